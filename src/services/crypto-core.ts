@@ -1,0 +1,520 @@
+/**
+ * Rijndael with a 256-bit block and a 256-bit key in CBC mode, the cipher that PHP's mcrypt names "rijndael-256",
+ * together with the Base64 and UTF-8 steps of the service's encrypted texts.
+ *
+ * Framework-free: the app's `CryptoService`, the local service and the course tools all use it.
+ * Written for speed on large course maps: 32-bit lookup tables built once, typed arrays, no allocation per block.
+ */
+
+/** Block size in bytes (Nb = 8 words). */
+export const BLOCK_BYTES = 32;
+/** Key size in bytes (Nk = 8 words); with Nb = 8 Rijndael runs Nr = max(Nk, Nb) + 6 = 14 rounds. */
+export const KEY_BYTES = 32;
+const ROUNDS = 14;
+const SCHEDULE_WORDS = 8 * (ROUNDS + 1);
+
+// ---------------------------------------------------------------------------------------------------------------
+// Tables (FIPS-197 S-box and MixColumns, generated rather than typed in).
+
+const SBOX = new Uint8Array(256);
+const INV_SBOX = new Uint8Array(256);
+// Te_k / Td_k: S-box followed by MixColumns (InvMixColumns after the inverse S-box), each rotated by k bytes.
+const TE0 = new Uint32Array(256);
+const TE1 = new Uint32Array(256);
+const TE2 = new Uint32Array(256);
+const TE3 = new Uint32Array(256);
+const TD0 = new Uint32Array(256);
+const TD1 = new Uint32Array(256);
+const TD2 = new Uint32Array(256);
+const TD3 = new Uint32Array(256);
+
+function xtime(b: number): number {
+  return ((b << 1) ^ (b & 0x80 ? 0x1b : 0)) & 0xff;
+}
+
+function gmul(a: number, b: number): number {
+  let p = 0;
+  while (b) {
+    if (b & 1) p ^= a;
+    a = xtime(a);
+    b >>= 1;
+  }
+  return p;
+}
+
+(function buildTables() {
+  // Multiplicative inverse by exponent/log tables over generator 3, then the affine transform.
+  const exp = new Uint8Array(256);
+  const log = new Uint8Array(256);
+  let x = 1;
+  for (let i = 0; i < 255; i++) {
+    exp[i] = x;
+    log[x] = i;
+    x ^= xtime(x);
+  }
+  for (let i = 0; i < 256; i++) {
+    const inv = i === 0 ? 0 : exp[(255 - log[i]) % 255];
+    let s = inv;
+    let r = inv;
+    for (let k = 0; k < 4; k++) {
+      r = ((r << 1) | (r >>> 7)) & 0xff;
+      s ^= r;
+    }
+    s ^= 0x63;
+    SBOX[i] = s;
+    INV_SBOX[s] = i;
+  }
+  for (let i = 0; i < 256; i++) {
+    const s = SBOX[i];
+    const e = ((gmul(s, 2) << 24) | (s << 16) | (s << 8) | gmul(s, 3)) >>> 0;
+    TE0[i] = e;
+    TE1[i] = ((e >>> 8) | (e << 24)) >>> 0;
+    TE2[i] = ((e >>> 16) | (e << 16)) >>> 0;
+    TE3[i] = ((e >>> 24) | (e << 8)) >>> 0;
+    const v = INV_SBOX[i];
+    const d = ((gmul(v, 14) << 24) | (gmul(v, 9) << 16) | (gmul(v, 13) << 8) | gmul(v, 11)) >>> 0;
+    TD0[i] = d;
+    TD1[i] = ((d >>> 8) | (d << 24)) >>> 0;
+    TD2[i] = ((d >>> 16) | (d << 16)) >>> 0;
+    TD3[i] = ((d >>> 24) | (d << 8)) >>> 0;
+  }
+})();
+
+// ---------------------------------------------------------------------------------------------------------------
+// Key schedule.
+
+/** An expanded key: encryption round keys and the equivalent-inverse-cipher round keys, 120 words each. */
+export interface KeySchedule {
+  readonly enc: Uint32Array;
+  readonly dec: Uint32Array;
+}
+
+/** Expands a 32-byte key. Throws a RangeError for any other length. */
+export function expandKey(key: Uint8Array): KeySchedule {
+  if (key.length !== KEY_BYTES) throw new RangeError(`Rijndael-256 needs a ${KEY_BYTES}-byte key, got ${key.length}`);
+  const w = new Uint32Array(SCHEDULE_WORDS);
+  for (let i = 0; i < 8; i++) {
+    w[i] = ((key[4 * i] << 24) | (key[4 * i + 1] << 16) | (key[4 * i + 2] << 8) | key[4 * i + 3]) >>> 0;
+  }
+  let rcon = 1;
+  for (let i = 8; i < SCHEDULE_WORDS; i++) {
+    let t = w[i - 1];
+    if (i % 8 === 0) {
+      t =
+        ((SBOX[(t >>> 16) & 0xff] << 24) | (SBOX[(t >>> 8) & 0xff] << 16) | (SBOX[t & 0xff] << 8) | SBOX[t >>> 24]) ^
+        (rcon << 24);
+      rcon = xtime(rcon);
+    } else if (i % 8 === 4) {
+      t = (SBOX[t >>> 24] << 24) | (SBOX[(t >>> 16) & 0xff] << 16) | (SBOX[(t >>> 8) & 0xff] << 8) | SBOX[t & 0xff];
+    }
+    w[i] = (w[i - 8] ^ t) >>> 0;
+  }
+  // Equivalent inverse cipher: round keys in reverse order, InvMixColumns applied to all but the first and last.
+  const dec = new Uint32Array(SCHEDULE_WORDS);
+  for (let r = 0; r <= ROUNDS; r++) {
+    for (let j = 0; j < 8; j++) {
+      const k = w[(ROUNDS - r) * 8 + j];
+      dec[r * 8 + j] =
+        r === 0 || r === ROUNDS
+          ? k
+          : (TD0[SBOX[k >>> 24]] ^ TD1[SBOX[(k >>> 16) & 0xff]] ^ TD2[SBOX[(k >>> 8) & 0xff]] ^ TD3[SBOX[k & 0xff]]) >>>
+            0;
+    }
+  }
+  return { enc: w, dec };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// CBC over whole blocks. Rijndael with Nb = 8 shifts rows 1, 2, 3 by 1, 3 and 4 columns.
+
+function readWord(b: Uint8Array, o: number): number {
+  return (b[o] << 24) | (b[o + 1] << 16) | (b[o + 2] << 8) | b[o + 3];
+}
+
+function writeWord(b: Uint8Array, o: number, v: number): void {
+  b[o] = v >>> 24;
+  b[o + 1] = v >>> 16;
+  b[o + 2] = v >>> 8;
+  b[o + 3] = v;
+}
+
+/**
+ * Encrypts whole 32-byte blocks in CBC mode. `data.length` must be a multiple of 32 and `iv` 32 bytes long
+ * (a RangeError otherwise). Returns a new array.
+ */
+export function cbcEncrypt(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
+  if (iv.length !== BLOCK_BYTES) throw new RangeError(`Rijndael-256 needs a ${BLOCK_BYTES}-byte IV, got ${iv.length}`);
+  if (data.length % BLOCK_BYTES !== 0) throw new RangeError('data is not a whole number of 32-byte blocks');
+  const rk = ks.enc;
+  const out = new Uint8Array(data.length);
+  let c0 = readWord(iv, 0),
+    c1 = readWord(iv, 4),
+    c2 = readWord(iv, 8),
+    c3 = readWord(iv, 12),
+    c4 = readWord(iv, 16),
+    c5 = readWord(iv, 20),
+    c6 = readWord(iv, 24),
+    c7 = readWord(iv, 28);
+  for (let o = 0; o < data.length; o += BLOCK_BYTES) {
+    let s0 = readWord(data, o) ^ c0 ^ rk[0];
+    let s1 = readWord(data, o + 4) ^ c1 ^ rk[1];
+    let s2 = readWord(data, o + 8) ^ c2 ^ rk[2];
+    let s3 = readWord(data, o + 12) ^ c3 ^ rk[3];
+    let s4 = readWord(data, o + 16) ^ c4 ^ rk[4];
+    let s5 = readWord(data, o + 20) ^ c5 ^ rk[5];
+    let s6 = readWord(data, o + 24) ^ c6 ^ rk[6];
+    let s7 = readWord(data, o + 28) ^ c7 ^ rk[7];
+    let k = 8;
+    for (let r = 1; r < ROUNDS; r++, k += 8) {
+      const t0 = TE0[s0 >>> 24] ^ TE1[(s1 >>> 16) & 255] ^ TE2[(s3 >>> 8) & 255] ^ TE3[s4 & 255] ^ rk[k];
+      const t1 = TE0[s1 >>> 24] ^ TE1[(s2 >>> 16) & 255] ^ TE2[(s4 >>> 8) & 255] ^ TE3[s5 & 255] ^ rk[k + 1];
+      const t2 = TE0[s2 >>> 24] ^ TE1[(s3 >>> 16) & 255] ^ TE2[(s5 >>> 8) & 255] ^ TE3[s6 & 255] ^ rk[k + 2];
+      const t3 = TE0[s3 >>> 24] ^ TE1[(s4 >>> 16) & 255] ^ TE2[(s6 >>> 8) & 255] ^ TE3[s7 & 255] ^ rk[k + 3];
+      const t4 = TE0[s4 >>> 24] ^ TE1[(s5 >>> 16) & 255] ^ TE2[(s7 >>> 8) & 255] ^ TE3[s0 & 255] ^ rk[k + 4];
+      const t5 = TE0[s5 >>> 24] ^ TE1[(s6 >>> 16) & 255] ^ TE2[(s0 >>> 8) & 255] ^ TE3[s1 & 255] ^ rk[k + 5];
+      const t6 = TE0[s6 >>> 24] ^ TE1[(s7 >>> 16) & 255] ^ TE2[(s1 >>> 8) & 255] ^ TE3[s2 & 255] ^ rk[k + 6];
+      const t7 = TE0[s7 >>> 24] ^ TE1[(s0 >>> 16) & 255] ^ TE2[(s2 >>> 8) & 255] ^ TE3[s3 & 255] ^ rk[k + 7];
+      s0 = t0;
+      s1 = t1;
+      s2 = t2;
+      s3 = t3;
+      s4 = t4;
+      s5 = t5;
+      s6 = t6;
+      s7 = t7;
+    }
+    c0 = lastEnc(s0, s1, s3, s4) ^ rk[k];
+    c1 = lastEnc(s1, s2, s4, s5) ^ rk[k + 1];
+    c2 = lastEnc(s2, s3, s5, s6) ^ rk[k + 2];
+    c3 = lastEnc(s3, s4, s6, s7) ^ rk[k + 3];
+    c4 = lastEnc(s4, s5, s7, s0) ^ rk[k + 4];
+    c5 = lastEnc(s5, s6, s0, s1) ^ rk[k + 5];
+    c6 = lastEnc(s6, s7, s1, s2) ^ rk[k + 6];
+    c7 = lastEnc(s7, s0, s2, s3) ^ rk[k + 7];
+    writeWord(out, o, c0);
+    writeWord(out, o + 4, c1);
+    writeWord(out, o + 8, c2);
+    writeWord(out, o + 12, c3);
+    writeWord(out, o + 16, c4);
+    writeWord(out, o + 20, c5);
+    writeWord(out, o + 24, c6);
+    writeWord(out, o + 28, c7);
+  }
+  return out;
+}
+
+function lastEnc(a: number, b: number, c: number, d: number): number {
+  return (SBOX[a >>> 24] << 24) | (SBOX[(b >>> 16) & 255] << 16) | (SBOX[(c >>> 8) & 255] << 8) | SBOX[d & 255];
+}
+
+function lastDec(a: number, b: number, c: number, d: number): number {
+  return (
+    (INV_SBOX[a >>> 24] << 24) |
+    (INV_SBOX[(b >>> 16) & 255] << 16) |
+    (INV_SBOX[(c >>> 8) & 255] << 8) |
+    INV_SBOX[d & 255]
+  );
+}
+
+/**
+ * Decrypts whole 32-byte blocks in CBC mode. `data.length` must be a multiple of 32 and `iv` 32 bytes long
+ * (a RangeError otherwise). Returns a new array.
+ */
+export function cbcDecrypt(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
+  if (iv.length !== BLOCK_BYTES) throw new RangeError(`Rijndael-256 needs a ${BLOCK_BYTES}-byte IV, got ${iv.length}`);
+  if (data.length % BLOCK_BYTES !== 0) throw new RangeError('ciphertext is not a whole number of 32-byte blocks');
+  const rk = ks.dec;
+  const out = new Uint8Array(data.length);
+  let p0 = readWord(iv, 0),
+    p1 = readWord(iv, 4),
+    p2 = readWord(iv, 8),
+    p3 = readWord(iv, 12),
+    p4 = readWord(iv, 16),
+    p5 = readWord(iv, 20),
+    p6 = readWord(iv, 24),
+    p7 = readWord(iv, 28);
+  for (let o = 0; o < data.length; o += BLOCK_BYTES) {
+    const c0 = readWord(data, o),
+      c1 = readWord(data, o + 4),
+      c2 = readWord(data, o + 8),
+      c3 = readWord(data, o + 12),
+      c4 = readWord(data, o + 16),
+      c5 = readWord(data, o + 20),
+      c6 = readWord(data, o + 24),
+      c7 = readWord(data, o + 28);
+    let s0 = c0 ^ rk[0];
+    let s1 = c1 ^ rk[1];
+    let s2 = c2 ^ rk[2];
+    let s3 = c3 ^ rk[3];
+    let s4 = c4 ^ rk[4];
+    let s5 = c5 ^ rk[5];
+    let s6 = c6 ^ rk[6];
+    let s7 = c7 ^ rk[7];
+    let k = 8;
+    for (let r = 1; r < ROUNDS; r++, k += 8) {
+      const t0 = TD0[s0 >>> 24] ^ TD1[(s7 >>> 16) & 255] ^ TD2[(s5 >>> 8) & 255] ^ TD3[s4 & 255] ^ rk[k];
+      const t1 = TD0[s1 >>> 24] ^ TD1[(s0 >>> 16) & 255] ^ TD2[(s6 >>> 8) & 255] ^ TD3[s5 & 255] ^ rk[k + 1];
+      const t2 = TD0[s2 >>> 24] ^ TD1[(s1 >>> 16) & 255] ^ TD2[(s7 >>> 8) & 255] ^ TD3[s6 & 255] ^ rk[k + 2];
+      const t3 = TD0[s3 >>> 24] ^ TD1[(s2 >>> 16) & 255] ^ TD2[(s0 >>> 8) & 255] ^ TD3[s7 & 255] ^ rk[k + 3];
+      const t4 = TD0[s4 >>> 24] ^ TD1[(s3 >>> 16) & 255] ^ TD2[(s1 >>> 8) & 255] ^ TD3[s0 & 255] ^ rk[k + 4];
+      const t5 = TD0[s5 >>> 24] ^ TD1[(s4 >>> 16) & 255] ^ TD2[(s2 >>> 8) & 255] ^ TD3[s1 & 255] ^ rk[k + 5];
+      const t6 = TD0[s6 >>> 24] ^ TD1[(s5 >>> 16) & 255] ^ TD2[(s3 >>> 8) & 255] ^ TD3[s2 & 255] ^ rk[k + 6];
+      const t7 = TD0[s7 >>> 24] ^ TD1[(s6 >>> 16) & 255] ^ TD2[(s4 >>> 8) & 255] ^ TD3[s3 & 255] ^ rk[k + 7];
+      s0 = t0;
+      s1 = t1;
+      s2 = t2;
+      s3 = t3;
+      s4 = t4;
+      s5 = t5;
+      s6 = t6;
+      s7 = t7;
+    }
+    writeWord(out, o, lastDec(s0, s7, s5, s4) ^ rk[k] ^ p0);
+    writeWord(out, o + 4, lastDec(s1, s0, s6, s5) ^ rk[k + 1] ^ p1);
+    writeWord(out, o + 8, lastDec(s2, s1, s7, s6) ^ rk[k + 2] ^ p2);
+    writeWord(out, o + 12, lastDec(s3, s2, s0, s7) ^ rk[k + 3] ^ p3);
+    writeWord(out, o + 16, lastDec(s4, s3, s1, s0) ^ rk[k + 4] ^ p4);
+    writeWord(out, o + 20, lastDec(s5, s4, s2, s1) ^ rk[k + 5] ^ p5);
+    writeWord(out, o + 24, lastDec(s6, s5, s3, s2) ^ rk[k + 6] ^ p6);
+    writeWord(out, o + 28, lastDec(s7, s6, s4, s3) ^ rk[k + 7] ^ p7);
+    p0 = c0;
+    p1 = c1;
+    p2 = c2;
+    p3 = c3;
+    p4 = c4;
+    p5 = c5;
+    p6 = c6;
+    p7 = c7;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Key text, Base64, UTF-8 and zero filling.
+
+/** The key and IV a key text stands for. */
+export interface KeyMaterial {
+  readonly key: Uint8Array;
+  readonly iv: Uint8Array;
+}
+
+/**
+ * Key and IV from a key text: the key is the text without its hyphens, one byte per character; the IV is that same
+ * hyphen-free text in reverse order. Returns null when the hyphen-free text is not 32 characters long or holds a
+ * character beyond one byte (U+00FF): the peer (mcrypt) refuses such keys, so no text can be read or written with them.
+ */
+export function keyMaterial(keyText: string): KeyMaterial | null {
+  if (typeof keyText !== 'string') return null;
+  const plain = keyText.replace(/-/g, '');
+  if (plain.length !== KEY_BYTES) return null;
+  const key = new Uint8Array(KEY_BYTES);
+  const iv = new Uint8Array(BLOCK_BYTES);
+  for (let i = 0; i < KEY_BYTES; i++) {
+    const c = plain.charCodeAt(i);
+    if (c > 0xff) return null;
+    key[i] = c;
+    iv[KEY_BYTES - 1 - i] = c;
+  }
+  return { key, iv };
+}
+
+const scheduleCache = new Map<string, KeySchedule>();
+const SCHEDULE_CACHE_SIZE = 8;
+
+function scheduleFor(keyText: string, km: KeyMaterial): KeySchedule {
+  let ks = scheduleCache.get(keyText);
+  if (!ks) {
+    ks = expandKey(km.key);
+    if (scheduleCache.size >= SCHEDULE_CACHE_SIZE) scheduleCache.clear();
+    scheduleCache.set(keyText, ks);
+  }
+  return ks;
+}
+
+/**
+ * Encrypts bytes with the key and IV of a key text, after filling them with zero bytes to a multiple of 32
+ * (none when already a multiple; an empty input stays empty). Throws a RangeError for an unusable key text.
+ */
+export function encryptBytes(keyText: string, plain: Uint8Array): Uint8Array {
+  const km = keyMaterial(keyText);
+  if (!km) throw new RangeError('key text is not 32 single-byte characters without its hyphens');
+  const filled = zeroFill(plain);
+  return cbcEncrypt(scheduleFor(keyText, km), km.iv, filled);
+}
+
+/**
+ * Decrypts bytes with the key and IV of a key text; the zero filling is left in place.
+ * Throws a RangeError for an unusable key text or a length that is not a multiple of 32.
+ */
+export function decryptBytes(keyText: string, cipher: Uint8Array): Uint8Array {
+  const km = keyMaterial(keyText);
+  if (!km) throw new RangeError('key text is not 32 single-byte characters without its hyphens');
+  return cbcDecrypt(scheduleFor(keyText, km), km.iv, cipher);
+}
+
+/** The bytes followed by zero bytes up to the next multiple of 32 (the same array when already a multiple). */
+export function zeroFill(bytes: Uint8Array): Uint8Array {
+  const rest = bytes.length % BLOCK_BYTES;
+  if (rest === 0) return bytes;
+  const out = new Uint8Array(bytes.length + BLOCK_BYTES - rest);
+  out.set(bytes);
+  return out;
+}
+
+/** The bytes without their trailing zero bytes (a view, no copy). */
+export function trimTrailingZeros(bytes: Uint8Array): Uint8Array {
+  let end = bytes.length;
+  while (end > 0 && bytes[end - 1] === 0) end--;
+  return bytes.subarray(0, end);
+}
+
+/** The bytes with every zero byte removed, wherever it stands (the same array when there is none). */
+export function removeZeros(bytes: Uint8Array): Uint8Array {
+  const trimmed = trimTrailingZeros(bytes);
+  if (trimmed.indexOf(0) < 0) return trimmed;
+  const out = new Uint8Array(trimmed.length);
+  let n = 0;
+  for (let i = 0; i < trimmed.length; i++) if (trimmed[i] !== 0) out[n++] = trimmed[i];
+  return out.subarray(0, n);
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_CODES = new Uint8Array(B64.length);
+// Decoding table: 0-63 a digit, 64 white space, 65 padding, 255 anything else.
+const B64_VALUES = new Uint8Array(256).fill(255);
+for (let i = 0; i < B64.length; i++) {
+  B64_CODES[i] = B64.charCodeAt(i);
+  B64_VALUES[B64.charCodeAt(i)] = i;
+}
+for (const c of ' \t\n\r\f\v') B64_VALUES[c.charCodeAt(0)] = 64;
+B64_VALUES[61] = 65;
+
+/** Standard Base64 with "=" padding and no line breaks. */
+export function base64Encode(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = B64_CODES[v >>> 18];
+    out[o++] = B64_CODES[(v >>> 12) & 63];
+    out[o++] = B64_CODES[(v >>> 6) & 63];
+    out[o++] = B64_CODES[v & 63];
+  }
+  if (i < n) {
+    const v = (bytes[i] << 16) | (i + 1 < n ? bytes[i + 1] << 8 : 0);
+    out[o++] = B64_CODES[v >>> 18];
+    out[o++] = B64_CODES[(v >>> 12) & 63];
+    out[o++] = i + 1 < n ? B64_CODES[(v >>> 6) & 63] : 61;
+    out[o++] = 61;
+  }
+  return latin1Decode(out);
+}
+
+/**
+ * Decodes standard Base64. White space anywhere is ignored and the "=" padding may be absent.
+ * Throws a SyntaxError for a character outside the alphabet, text after padding, or a dangling last digit.
+ */
+export function base64Decode(text: string): Uint8Array {
+  const n = text.length;
+  const out = new Uint8Array(Math.floor((n * 3) / 4) + 3);
+  let o = 0;
+  let acc = 0;
+  let digits = 0;
+  let padding = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 256 ? B64_VALUES[c] : 255;
+    if (v < 64) {
+      if (padding) throw new SyntaxError('Base64 text continues after its padding');
+      acc = (acc << 6) | v;
+      if (++digits === 4) {
+        out[o++] = acc >>> 16;
+        out[o++] = acc >>> 8;
+        out[o++] = acc;
+        acc = 0;
+        digits = 0;
+      }
+    } else if (v === 64) {
+      continue;
+    } else if (v === 65) {
+      if (digits < 2 || digits + ++padding > 4) throw new SyntaxError('misplaced Base64 padding');
+    } else {
+      throw new SyntaxError(`not a Base64 character at ${i}`);
+    }
+  }
+  if (padding && digits + padding !== 4) throw new SyntaxError('incomplete Base64 padding');
+  if (digits === 1) throw new SyntaxError('Base64 text ends in a single digit');
+  if (digits === 2) out[o++] = acc >>> 4;
+  else if (digits === 3) {
+    out[o++] = acc >>> 10;
+    out[o++] = acc >>> 2;
+  }
+  return out.subarray(0, o);
+}
+
+const CHUNK = 0x8000;
+
+/** Bytes as a text of one character per byte. */
+export function latin1Decode(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    s += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  }
+  return s;
+}
+
+/** A text of one character per byte as bytes. Throws a RangeError for a character beyond U+00FF. */
+export function latin1Encode(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0xff) throw new RangeError(`character beyond one byte at ${i}`);
+    out[i] = c;
+  }
+  return out;
+}
+
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+const utf8Encoder = new TextEncoder();
+
+/** UTF-8 bytes as text. Throws a TypeError for bytes that are not UTF-8. */
+export function utf8Decode(bytes: Uint8Array): string {
+  return utf8Decoder.decode(bytes);
+}
+
+/** Text as UTF-8 bytes (a lone surrogate becomes U+FFFD). */
+export function utf8Encode(text: string): Uint8Array {
+  return utf8Encoder.encode(text);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Texts as the service sends them.
+
+/**
+ * The service's encrypted text of a plain text: its UTF-8 bytes filled with zero bytes to a multiple of 32,
+ * Rijndael-256-CBC with the key and IV of the key text, Base64. Returns '' for an empty text or an unusable key text.
+ */
+export function encryptText(keyText: string, plainText: string): string {
+  if (typeof plainText !== 'string' || plainText === '') return '';
+  try {
+    return base64Encode(encryptBytes(keyText, utf8Encode(plainText)));
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The plain text of an encrypted text: Base64 (white space ignored, padding optional), Rijndael-256-CBC with the key
+ * and IV of the key text, trailing zero bytes removed, UTF-8. Returns '' when the result is empty or when the text,
+ * the key text or the decrypted bytes are unusable; never throws.
+ */
+export function decryptText(keyText: string, cipherBase64: string): string {
+  if (typeof cipherBase64 !== 'string' || cipherBase64 === '') return '';
+  try {
+    return utf8Decode(trimTrailingZeros(decryptBytes(keyText, base64Decode(cipherBase64))));
+  } catch {
+    return '';
+  }
+}
