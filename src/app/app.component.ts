@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline, homeOutline, personOutline } from 'ionicons/icons';
+import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
+import { ApiService } from '../services/api.service';
+import { AuthService } from '../services/auth.service';
+import { EnvService } from '../services/env.service';
+import { MembersSiteService } from '../services/members-site.service';
+import { UserService } from '../services/user.service';
+import { UtilityService } from '../services/utility.service';
+
+/** Paths of the members site under its base URL, by the key callers use. */
+const MEMBER_SITE_PATHS: Readonly<Record<string, string>> = {
+  support: 'support/',
+  changepassword: 'change-password/',
+  changeemail: 'change-email/',
+  editprofile: 'profile/',
+  home: '',
+};
+
+/** The root component: the side menu and the outlet where the screens are shown. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonRouterOutlet,
+    RouterLink,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly nav = inject(NavController);
+  private readonly env = inject(EnvService);
+  private readonly util = inject(UtilityService);
+  private readonly api = inject(ApiService);
+  private readonly user = inject(UserService);
+  private readonly auth = inject(AuthService);
+  private readonly membersSite = inject(MembersSiteService);
+  private readonly systemBars = inject(SYSTEM_BARS);
+
+  constructor() {
+    addIcons({ homeOutline, personOutline, helpCircleOutline });
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.platform
+      .ready()
+      .then(() => {
+        this.user.Nav(this.nav);
+        this.api.Nav(this.nav);
+        if (this.env.isPhone) {
+          void this.systemBars.styleStatusBar('#990000').catch(() => undefined);
+          void this.systemBars.hideSplash().catch(() => undefined);
+        }
+      })
+      .catch((failure: unknown) => {
+        this.util.error('App Initializing failed. ' + JSON.stringify(failure));
+      });
+  }
+
+  /** Opens a members-site page, signed in, by its key; unknown keys do nothing. */
+  openMemberSite(key: string): void {
+    if (!Object.prototype.hasOwnProperty.call(MEMBER_SITE_PATHS, key)) return;
+    const address = this.env.members_baseurl + MEMBER_SITE_PATHS[key];
+    this.membersSite.openMembersSite(address, this.auth.getToken(), this.api);
+  }
+
+  versionLabel(): string {
+    return 'version ' + this.env.version;
+  }
+}

@@ -1,0 +1,52 @@
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular';
+import { PLATFORM_READY } from '../platform/platform-ready';
+import { ApiService } from '../services/api.service';
+import { AuthService } from '../services/auth.service';
+import { DatabaseService } from '../services/database.service';
+import { EnvService } from '../services/env.service';
+import { SettingsService } from '../services/settings.service';
+import { UserService } from '../services/user.service';
+import { UtilityService } from '../services/utility.service';
+import { routes } from './app.routes';
+import { bootstrapApp } from './bootstrap';
+import { GlobalErrorHandler } from './global-error-handler';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideHttpClient(withFetch()),
+    { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    {
+      provide: PLATFORM_READY,
+      useFactory: () => {
+        const platform = inject(Platform);
+        return () => platform.ready();
+      },
+    },
+    provideAppInitializer(() => {
+      // The environment lines come before the first line of the start-up sequence.
+      inject(EnvService);
+      return bootstrapApp(
+        inject(PLATFORM_READY),
+        inject(UtilityService),
+        inject(DatabaseService),
+        inject(AuthService),
+        inject(SettingsService),
+        inject(ApiService),
+        inject(UserService),
+      )();
+    }),
+  ],
+};

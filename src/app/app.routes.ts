@@ -1,0 +1,45 @@
+import { Routes } from '@angular/router';
+import { AuthGuard } from './auth.guard';
+
+/** Every screen's path. Paths match whole; there is no catch-all route. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'landing', pathMatch: 'full' },
+  { path: 'landing', loadComponent: () => import('../pages/landing/landing.page').then((m) => m.LandingPage) },
+  { path: 'login', loadComponent: () => import('../pages/auth/login/login.page').then((m) => m.LoginPage) },
+  { path: 'register', loadComponent: () => import('../pages/auth/register/register.page').then((m) => m.RegisterPage) },
+  {
+    path: 'home',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  },
+  {
+    path: 'forgotpassword',
+    loadComponent: () => import('../pages/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
+  },
+  {
+    path: 'settings',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'account',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../pages/account/account.page').then((m) => m.AccountPage),
+  },
+  {
+    path: 'play',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../pages/play/play.page').then((m) => m.PlayPage),
+  },
+  {
+    path: 'scorecard',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../pages/scorecard/scorecard.page').then((m) => m.ScorecardPage),
+  },
+  { path: 'error', loadComponent: () => import('../pages/error/error.page').then((m) => m.ErrorPage) },
+  { path: 'logout', loadComponent: () => import('../pages/auth/logout/logout.page').then((m) => m.LogoutPage) },
+  { path: 'deprecated', loadComponent: () => import('../pages/deprecated/deprecated.page').then((m) => m.DeprecatedPage) },
+  { path: 'players', loadComponent: () => import('../pages/players/players.page').then((m) => m.PlayersPage) },
+  { path: 'guest-home', loadComponent: () => import('../pages/guest-home/guest-home.page').then((m) => m.GuestHomePage) },
+  { path: 'guest-play', loadComponent: () => import('../pages/guest-play/guest-play.page').then((m) => m.GuestPlayPage) },
+];
