@@ -1,0 +1,159 @@
+/**
+ * Earth maths of the hole map: the haversine distance, and the conversion between latitude/longitude and the map
+ * units of a view record. Framework-free and pure; shared by the map engine and the course compiler.
+ */
+
+/** Radius of the sphere the distances are measured on, in feet (the mean earth radius, 6371 km, in feet). */
+export const EARTH_RADIUS_FEET = 20902231;
+/** The international foot in metres (exact by definition). */
+export const METRES_PER_FOOT = 0.3048;
+/** Feet in a yard. */
+export const FEET_PER_YARD = 3;
+
+const DEG = Math.PI / 180;
+
+/**
+ * The great-circle distance between two positions in decimal degrees, by the haversine formula: in metres when
+ * `units` is "m", otherwise in yards. Not rounded.
+ */
+export function calcDistance(lat1: number, lon1: number, lat2: number, lon2: number, units: string): number {
+  const dLat = (lat2 - lat1) * DEG;
+  const dLon = (lon2 - lon1) * DEG;
+  const sLat = Math.sin(dLat / 2);
+  const sLon = Math.sin(dLon / 2);
+  const a = sLat * sLat + sLon * sLon * Math.cos(lat1 * DEG) * Math.cos(lat2 * DEG);
+  const feet = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_FEET;
+  return units === 'm' ? feet * METRES_PER_FOOT : feet / FEET_PER_YARD;
+}
+
+/**
+ * The reference points of a loaded view record: the green point (`g_`), the tee point (`t_`) and the third point
+ * (`r_`), each with latitude, longitude and map x/y, and the rotation `rr` in radians.
+ */
+export interface ViewReference {
+  g_lat: number;
+  g_long: number;
+  g_x: number;
+  g_y: number;
+  t_lat: number;
+  t_long: number;
+  t_x: number;
+  t_y: number;
+  r_lat: number;
+  r_long: number;
+  r_x: number;
+  r_y: number;
+  rr: number;
+}
+
+/** The members of a view record that carry its reference points and rotation. */
+export interface ViewReferenceRecord {
+  d1?: number;
+  d2?: number;
+  d3?: number;
+  d4?: number;
+  d5?: number;
+  d6?: number;
+  d7?: number;
+  d8?: number;
+  d9?: number;
+  d10?: number;
+  d11?: number;
+  d12?: number;
+  r?: number;
+}
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** The reference of a view record (`d1`..`d12`, `r`); a missing or non-numeric member counts as 0. */
+export function viewReference(record: ViewReferenceRecord | null | undefined): ViewReference {
+  const r = record ?? {};
+  return {
+    g_lat: num(r.d1),
+    g_long: num(r.d2),
+    g_x: num(r.d3),
+    g_y: num(r.d4),
+    t_lat: num(r.d5),
+    t_long: num(r.d6),
+    t_x: num(r.d7),
+    t_y: num(r.d8),
+    r_lat: num(r.d9),
+    r_long: num(r.d10),
+    r_x: num(r.d11),
+    r_y: num(r.d12),
+    rr: num(r.r),
+  };
+}
+
+/** A latitude/longitude pair turned by `rr`: X = lon·cos r − lat·sin r, Y = lon·sin r + lat·cos r. */
+export function turn(lat: number, long: number, rr: number): { X: number; Y: number } {
+  const c = Math.cos(rr);
+  const s = Math.sin(rr);
+  return { X: long * c - lat * s, Y: long * s + lat * c };
+}
+
+interface Turned {
+  c: number;
+  s: number;
+  Xg: number;
+  Yg: number;
+  Xt: number;
+  Yt: number;
+  Xr: number;
+  Yr: number;
+}
+
+function turnReference(ref: ViewReference): Turned {
+  const c = Math.cos(ref.rr);
+  const s = Math.sin(ref.rr);
+  return {
+    c,
+    s,
+    Xg: ref.g_long * c - ref.g_lat * s,
+    Yg: ref.g_long * s + ref.g_lat * c,
+    Xt: ref.t_long * c - ref.t_lat * s,
+    Yt: ref.t_long * s + ref.t_lat * c,
+    Xr: ref.r_long * c - ref.r_lat * s,
+    Yr: ref.r_long * s + ref.r_lat * c,
+  };
+}
+
+/**
+ * A position in the map units of a view: whole-number x and y (halves rounded toward +infinity), or null when the
+ * reference points give no horizontal or no vertical factor. The horizontal factor prefers the third point, the
+ * vertical one the tee point; each falls back to the other when its turned-degree difference is 0.
+ */
+export function geoToPin(ref: ViewReference, lat: number, long: number): { x: number; y: number } | null {
+  const t = turnReference(ref);
+  const X = long * t.c - lat * t.s;
+  const Y = long * t.s + lat * t.c;
+  let fx = 0;
+  if (t.Xg - t.Xr !== 0) fx = (ref.g_x - ref.r_x) / (t.Xg - t.Xr);
+  else if (t.Xg - t.Xt !== 0) fx = (ref.g_x - ref.t_x) / (t.Xg - t.Xt);
+  let fy = 0;
+  if (t.Yg - t.Yt !== 0) fy = (ref.g_y - ref.t_y) / (t.Yg - t.Yt);
+  else if (t.Yg - t.Yr !== 0) fy = (ref.g_y - ref.r_y) / (t.Yg - t.Yr);
+  if (fx === 0 || fy === 0 || !Number.isFinite(fx) || !Number.isFinite(fy)) return null;
+  // Math.round rounds halves toward +infinity, as the map requires.
+  return { x: Math.round(ref.g_x - (t.Xg - X) * fx), y: Math.round(ref.g_y - (t.Yg - Y) * fy) };
+}
+
+/**
+ * The latitude/longitude of a point in the map units of a view, not rounded, or null when the reference points give
+ * no factor. The fallbacks are chosen on the map-unit differences (third point for x, tee point for y first).
+ */
+export function pinToGeo(ref: ViewReference, x: number, y: number): { lat: number; long: number } | null {
+  const t = turnReference(ref);
+  let gx = 0;
+  if (ref.g_x - ref.r_x !== 0) gx = (t.Xg - t.Xr) / (ref.g_x - ref.r_x);
+  else if (ref.g_x - ref.t_x !== 0) gx = (t.Xg - t.Xt) / (ref.g_x - ref.t_x);
+  let gy = 0;
+  if (ref.g_y - ref.t_y !== 0) gy = (t.Yg - t.Yt) / (ref.g_y - ref.t_y);
+  else if (ref.g_y - ref.r_y !== 0) gy = (t.Yg - t.Yr) / (ref.g_y - ref.r_y);
+  if (gx === 0 || gy === 0 || !Number.isFinite(gx) || !Number.isFinite(gy)) return null;
+  const X = t.Xg - (ref.g_x - x) * gx;
+  const Y = t.Yg - (ref.g_y - y) * gy;
+  return { lat: Y * t.c - X * t.s, long: X * t.c + Y * t.s };
+}
