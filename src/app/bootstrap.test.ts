@@ -1,0 +1,69 @@
+import { Injector } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import type { ApiService } from '../services/api.service';
+import type { AuthService } from '../services/auth.service';
+import type { DatabaseService } from '../services/database.service';
+import type { SettingsService } from '../services/settings.service';
+import type { UserService } from '../services/user.service';
+import { ENVIRONMENT, LOG_SINK, UtilityService } from '../services/utility.service';
+import { bootstrapApp } from './bootstrap';
+
+function run(failAt?: string) {
+  const events: string[] = [];
+  const util = Injector.create({
+    providers: [
+      { provide: ENVIRONMENT, useValue: { show_logs: true } },
+      { provide: LOG_SINK, useValue: (l: string) => events.push(l.split(' - Message: ')[1]) },
+      { provide: UtilityService },
+    ],
+  }).get(UtilityService);
+  const stage = (name: string) => () => {
+    events.push(`<${name}>`);
+    return name === failAt ? Promise.reject(false) : Promise.resolve(true);
+  };
+  const db = {
+    Init: stage('db'),
+    SetData: (k: string, v: string) => (events.push(`<SetData ${k}=${v}>`), Promise.resolve(true)),
+  };
+  const start = bootstrapApp(
+    stage('platform'),
+    util,
+    db as unknown as DatabaseService,
+    { Init: stage('auth') } as unknown as AuthService,
+    { Init: stage('settings') } as unknown as SettingsService,
+    { Init: stage('api') } as unknown as ApiService,
+    { Init: stage('user') } as unknown as UserService,
+  );
+  return { start, events };
+}
+
+describe('bootstrapApp', () => {
+  it('runs every stage in order, resets the version verdict and completes with true', async () => {
+    const { start, events } = run();
+    await expect(start()).resolves.toBe(true);
+    expect(events).toEqual([
+      'APP BOOTSTRAP begin',
+      '<platform>',
+      'APP BOOTSTRAP Platform is ready',
+      '<db>',
+      'APP BOOTSTRAP Database Service is ready',
+      '<auth>',
+      'APP BOOTSTRAP Auth Service is ready',
+      '<settings>',
+      'APP BOOTSTRAP Settings Service is ready',
+      '<api>',
+      'APP BOOTSTRAP Api Service is ready',
+      '<user>',
+      '<SetData deprecated=na>',
+      'APP BOOTSTRAP User Service is ready',
+      'APP BOOTSTRAP complete',
+    ]);
+  });
+
+  it('skips the remaining stages after a failure, logs it and fails with false', async () => {
+    const { start, events } = run('db');
+    await expect(start()).rejects.toBe(false);
+    expect(events.slice(-2)).toEqual(['<db>', 'App BOOTSTRAP failed. false']);
+    expect(events).not.toContain('<auth>');
+  });
+});
