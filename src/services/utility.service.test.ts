@@ -32,10 +32,20 @@ describe('UtilityService', () => {
 
   it('form-encodes pairs in order with %20 for blanks and the unreserved set left alone', () => {
     const { util } = make();
-    expect(util.UrlEncode([['name', 'Ab9'], ['q', 'a &=@b']])).toBe('name=Ab9&q=a%20%26%3D%40b');
-    expect(util.UrlEncode([['k', "-_.!~*'()"], ['n', 1.5], ['f', false], ['u', 'é+/']])).toBe(
-      "k=-_.!~*'()&n=1.5&f=false&u=%C3%A9%2B%2F",
-    );
+    expect(
+      util.UrlEncode([
+        ['name', 'Ab9'],
+        ['q', 'a &=@b'],
+      ]),
+    ).toBe('name=Ab9&q=a%20%26%3D%40b');
+    expect(
+      util.UrlEncode([
+        ['k', "-_.!~*'()"],
+        ['n', 1.5],
+        ['f', false],
+        ['u', 'é+/'],
+      ]),
+    ).toBe("k=-_.!~*'()&n=1.5&f=false&u=%C3%A9%2B%2F");
     expect(util.UrlEncode([['bad', '\uD800x']])).toBe('bad=%EF%BF%BDx');
   });
 
@@ -104,6 +114,25 @@ describe('EnvService', () => {
       'Environment show_logs = true',
       'Environment analytics = false',
     ]);
+  });
+});
+
+describe('EnvService API address in production builds', () => {
+  it.each([
+    ['https://api.example/3.4.4/', 'https://api.example/3.4.4/'],
+    ['http://127.0.0.1:8787/3.4.4/', 'http://127.0.0.1:8787/3.4.4/'],
+    ['http://localhost/3.4.4/', 'http://localhost/3.4.4/'],
+    ['http://api.example/3.4.4/', ''],
+    ['ftp://api.example/', ''],
+    ['not a url', ''],
+  ])('%s is kept as %j', (base, kept) => {
+    const { injector } = make({ production: true, api_baseurl: base });
+    expect(injector.get(EnvService).api_baseurl).toBe(kept);
+  });
+
+  it('keeps any address in a development build', () => {
+    const { injector } = make({ production: false, api_baseurl: 'http://10.0.0.2/3.4.4/' });
+    expect(injector.get(EnvService).api_baseurl).toBe('http://10.0.0.2/3.4.4/');
   });
 });
 
