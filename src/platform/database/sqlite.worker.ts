@@ -1,0 +1,84 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlOpenResult, SqlResultSet, toSqlError } from './sql-driver';
+import { SqliteEngine } from './sqlite-engine';
+import { WorkerRequest, WorkerResponse } from './sqlite-worker-protocol';
+
+// The database worker of the web build: SQLite's WebAssembly build on the "opfs-sahpool" VFS, which keeps the
+// database as a file in the origin-private file system and writes only the pages a statement changes.
+
+type InitModule = (options: { locateFile: (file: string) => string }) => Promise<Sqlite3Static>;
+
+// The module's typings omit its options. Resolving the wasm file against the worker's own address keeps the dev
+// server's pre-bundling from answering with an HTML page instead.
+const initModule = sqlite3InitModule as unknown as InitModule;
+
+/** How often, and how far apart, to try again when a page being reloaded still holds the OPFS access handles. */
+const OPFS_ATTEMPTS = 8;
+const OPFS_RETRY_MS = 250;
+
+const POOL_OPTIONS = {
+  // A failed start must never delete the stored databases (by default a failed start clears the pool)...
+  preserveOnInitFailure: true,
+  // ...and the next attempt must really try again instead of repeating the cached failure (missing from the typings).
+  forceReinitIfPreviouslyFailed: true,
+};
+
+let engine: SqliteEngine | undefined;
+let opened: SqlOpenResult | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => answer(request));
+});
+
+async function answer(request: WorkerRequest): Promise<void> {
+  let response: WorkerResponse;
+  try {
+    response = { id: request.id, ok: true, value: await handle(request) };
+  } catch (e) {
+    response = { id: request.id, ok: false, message: toSqlError(e).message };
+  }
+  postMessage(response);
+}
+
+async function handle(request: WorkerRequest): Promise<SqlOpenResult | SqlResultSet | null> {
+  if (request.op === 'open') return open(request.name);
+  if (!engine) throw new Error('The database is not open');
+  if (request.op === 'run') return engine.run(request.sql, request.params);
+  engine.transaction(request.statements);
+  return null;
+}
+
+async function open(name: string): Promise<SqlOpenResult> {
+  if (opened) return opened;
+  const sqlite3 = await initModule({ locateFile: (file) => new URL(file, self.location.href).href });
+  const db = await openOnOpfs(sqlite3, name);
+  engine = new SqliteEngine(sqlite3, db ?? new sqlite3.oo1.DB(':memory:', 'c'));
+  opened = { persistent: db !== undefined };
+  return opened;
+}
+
+/** The database on OPFS, or undefined where this browser offers no OPFS access handles. */
+async function openOnOpfs(sqlite3: Sqlite3Static, name: string): Promise<Database | undefined> {
+  if (!hasOpfs()) return undefined;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      return new pool.OpfsSAHPoolDb('/' + name);
+    } catch (e) {
+      if (attempt >= OPFS_ATTEMPTS) throw e;
+      await new Promise((resolve) => setTimeout(resolve, OPFS_RETRY_MS));
+    }
+  }
+}
+
+function hasOpfs(): boolean {
+  const fileHandle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    fileHandle !== undefined &&
+    'createSyncAccessHandle' in fileHandle.prototype
+  );
+}

@@ -1,0 +1,82 @@
+import { SqlDriver, SqlOpenResult, SqlParams, SqlResultSet, SqlStatement } from './sql-driver';
+import { WorkerRequest, WorkerResponse } from './sqlite-worker-protocol';
+
+type Pending = { resolve: (value: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/**
+ * The web build's database: SQLite's WebAssembly build in a module Web Worker, stored on OPFS so that it survives
+ * reloads (in memory where the browser lacks OPFS). Requests are answered in the order they were sent.
+ */
+export class WebSqliteDriver implements SqlDriver {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  /** @param createWorker starts the database worker; the default is the worker bundled with the app. */
+  constructor(private readonly createWorker: () => Worker = startBundledWorker) {}
+
+  async open(name: string): Promise<SqlOpenResult> {
+    return (await this.request({ op: 'open', name })).value as SqlOpenResult;
+  }
+
+  async run(sql: string, params: SqlParams): Promise<SqlResultSet> {
+    return (await this.request({ op: 'run', sql, params: [...params] })).value as SqlResultSet;
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    await this.request({ op: 'transaction', statements: statements.map(([sql, params]) => [sql, [...params]]) });
+  }
+
+  private request(body: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResponse & { ok: true }> {
+    return new Promise((resolve, reject) => {
+      let worker: Worker;
+      try {
+        worker = this.started();
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      try {
+        worker.postMessage({ ...body, id } as WorkerRequest);
+      } catch (e) {
+        // A parameter that cannot be cloned to the worker.
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  private started(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.createWorker();
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
+    worker.onerror = (event: ErrorEvent) => this.fail(event.message || 'The database worker failed to start');
+    worker.onmessageerror = () => this.fail('The database worker sent an unreadable answer');
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(response: WorkerResponse): void {
+    const pending = this.pending.get(response.id);
+    if (!pending) return;
+    this.pending.delete(response.id);
+    if (response.ok) pending.resolve(response);
+    else pending.reject(new Error(response.message));
+  }
+
+  // A worker that failed cannot answer: every waiting request fails, and the next one starts a new worker.
+  private fail(message: string): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of waiting) p.reject(new Error(message));
+  }
+}
+
+function startBundledWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+}

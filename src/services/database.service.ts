@@ -1,0 +1,448 @@
+import { Injectable, inject } from '@angular/core';
+import { PLATFORM_READY } from '../platform/platform-ready';
+import { SqlParams, SqlResultSet, SqlStatement } from '../platform/database/sql-driver';
+import { SQL_DRIVER } from '../platform/database/sql-driver.provider';
+import { EnvService } from './env.service';
+import { LOG_SINK, UtilityService } from './utility.service';
+
+export type { SqlParams, SqlResultSet, SqlRow, SqlStatement } from '../platform/database/sql-driver';
+
+/** The database file's name on every platform. */
+export const DATABASE_NAME = 'caddora.db';
+
+/** The schema version that the migrations bring every database to. */
+export const DB_VERSION = 4;
+
+/** A row of the `user` table. */
+export interface UserRow {
+  id: number;
+  displayName: string | null;
+  email: string | null;
+  emailVerified: number | null;
+  apprate: number | null;
+  firstName: string | null;
+  lastName: string | null;
+  gender: string | null;
+  birthday: number | null;
+  country: string | null;
+  zipcode: number | null;
+}
+
+/** The profile as the account synchronisation answers it; `SetUser` maps these names to the columns. */
+export interface UserRecord {
+  display_name?: string | null;
+  email?: string | null;
+  email_verified?: number | boolean | null;
+  apprate?: number | null;
+  first_name?: string | null;
+  last_name?: string | null;
+  gender?: string | null;
+  birthday?: number | null;
+  country?: string | null;
+  zipcode?: number | string | null;
+}
+
+/** The fourteen play-setting columns of the `settings` table, in column order. */
+export interface SettingsRecord {
+  target_mode: number;
+  auto_green_view: number | null;
+  auto_hole: number;
+  layup_distance: number;
+  preferred_layup_distance: number;
+  map_mode: string;
+  screen_mode: number;
+  display_units: string;
+  text_size: number;
+  scoring: number;
+  startup_tips: number;
+  gps_message: number;
+  target_distance: number;
+  lefty: number;
+}
+
+/** A row of the `settings` table. */
+export interface SettingsRow extends SettingsRecord {
+  id: number;
+}
+
+/** A stored course: its encrypted course data and map data, and the service's version hash of them. */
+export interface CourseRow {
+  cuid: string;
+  cd: string;
+  md: string;
+  hash: string;
+}
+
+/** A queued track record: its Unix time in seconds and its JSON text. */
+export interface TrackRow {
+  data_time: number;
+  data_val: string;
+}
+
+const USER_FIELDS = [
+  'display_name',
+  'email',
+  'email_verified',
+  'apprate',
+  'first_name',
+  'last_name',
+  'gender',
+  'birthday',
+  'country',
+  'zipcode',
+] as const satisfies readonly (keyof UserRecord)[];
+
+const SETTINGS_COLUMNS = [
+  'target_mode',
+  'auto_green_view',
+  'auto_hole',
+  'layup_distance',
+  'preferred_layup_distance',
+  'map_mode',
+  'screen_mode',
+  'display_units',
+  'text_size',
+  'scoring',
+  'startup_tips',
+  'gps_message',
+  'target_distance',
+  'lefty',
+] as const satisfies readonly (keyof SettingsRecord)[];
+
+const SQL_SET_DATA = 'REPLACE INTO appdata (`data_key`, `data_val`) VALUES(?, ?)';
+const SQL_GET_DATA = 'SELECT `data_val` FROM appdata WHERE `data_key` = ?';
+const SQL_DELETE_DATA = 'DELETE FROM appdata WHERE `data_key` = ?';
+const SQL_DELETE_ROUNDS = "DELETE FROM appdata WHERE `data_key` LIKE 'r:%'";
+const SQL_GET_VERSION = "SELECT data_val FROM appdata WHERE data_key = 'db_version'";
+const SQL_GET_USER = 'SELECT * FROM user WHERE id = ?';
+const SQL_REPLACE_USER =
+  'REPLACE INTO user (`id`,`displayName`,`email`, `emailVerified`, `apprate`, `firstName`, `lastName`, `gender`, `birthday`, `country`, `zipcode`) VALUES (?,?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const SQL_INSERT_USER =
+  'INSERT INTO user (`displayName`,`email`, `emailVerified`, `apprate`, `firstName`, `lastName`, `gender`, `birthday`, `country`, `zipcode`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const SQL_GET_SETTINGS = 'SELECT * FROM settings WHERE id = ?';
+const SQL_REPLACE_SETTINGS =
+  'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`) VALUES (?,?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const SQL_INSERT_SETTINGS =
+  'INSERT INTO settings (`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const SQL_GET_COURSE = 'SELECT * from course WHERE `cuid` = ?';
+const SQL_GET_COURSES = 'SELECT * from course';
+const SQL_SET_COURSE = 'REPLACE INTO course (`cuid`, `cd`, `md`, `hash`) VALUES(?, ?, ?, ?)';
+const SQL_DELETE_COURSE = 'DELETE FROM course WHERE `cuid` = ?';
+const SQL_DELETE_COURSES = 'DELETE FROM course';
+const SQL_SET_TRACK = 'INSERT INTO tracks (`data_time`, `data_val`) VALUES(?, ?)';
+const SQL_GET_TRACKS = 'SELECT * from tracks';
+const SQL_DELETE_TRACKS = 'DELETE FROM tracks';
+
+/** The schema migrations; migration k is at index k - 1 and brings the schema to version k. */
+export const MIGRATIONS: readonly (readonly string[])[] = [
+  [
+    'CREATE TABLE IF NOT EXISTS user (`id` INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL UNIQUE, `displayName` TEXT, `email` TEXT, `emailVerified` INTEGER, `apprate` INTEGER, `firstName` TEXT, `lastName` TEXT, `gender` TEXT, `birthday` INTEGER, `country` TEXT, `zipcode` INTEGER)',
+    'CREATE TABLE IF NOT EXISTS appdata (`data_key` TEXT PRIMARY KEY, `data_val` TEXT)',
+    "CREATE TABLE IF NOT EXISTS settings (`id` INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL UNIQUE, `target_mode` INTEGER DEFAULT 1, `auto_green_view` INTEGER, `auto_hole` INTEGER DEFAULT 0, `layup_distance` INTEGER DEFAULT 0, `preferred_layup_distance` INTEGER DEFAULT 100, `map_mode` TEXT DEFAULT 'h', `screen_mode` INTEGER DEFAULT 1, `display_units` TEXT default 'y', `text_size` INTEGER DEFAULT 1, `scoring` INTEGER default 0, `startup_tips` INTEGER default 1)",
+    'CREATE TABLE IF NOT EXISTS course (`cuid` TEXT PRIMARY KEY, `cd` TEXT, `md` TEXT, `hash` TEXT)',
+    'CREATE TABLE IF NOT EXISTS tracks (`data_time` INTEGER, `data_val` TEXT)',
+  ],
+  ['ALTER TABLE settings ADD `gps_message` INTEGER DEFAULT 0;'],
+  ['ALTER TABLE settings ADD `target_distance` INTEGER DEFAULT 1'],
+  ['ALTER TABLE settings ADD `lefty` INTEGER DEFAULT 0'],
+];
+
+const NOT_READY = 'DB Not Ready.  Skipping SQL: ';
+
+/**
+ * The app's local SQLite database: schema migrations at start, then one operation per statement the app runs.
+ * Statements run one at a time in the order the operations were called, so callers may issue several writes without
+ * waiting. Until `Init()` has completed every operation is refused.
+ */
+@Injectable({ providedIn: 'root' })
+export class DatabaseService {
+  private readonly util = inject(UtilityService);
+  private readonly env = inject(EnvService);
+  private readonly driver = inject(SQL_DRIVER);
+  private readonly platformReady = inject(PLATFORM_READY);
+  private readonly debugLog = inject(LOG_SINK);
+
+  private ready = false;
+  private starting: Promise<boolean> | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Opens and migrates the database. Completes with true once ready (at once if it already is); fails with false. */
+  Init(): Promise<boolean> {
+    if (this.ready) return Promise.resolve(true);
+    this.starting ??= this.start().finally(() => (this.starting = undefined));
+    return this.starting;
+  }
+
+  /** Row `id` of `user`; completes with undefined when there is none. Fails with false. */
+  async GetUser(id: number): Promise<UserRow | undefined> {
+    try {
+      return firstRow<UserRow>(await this.DbQuery(SQL_GET_USER, [id]));
+    } catch (e) {
+      this.util.error(failureText(e));
+      throw false;
+    }
+  }
+
+  /** Writes the profile as row `id` of `user` (a new row for id 0). Completes with the row's id; fails with false. */
+  async SetUser(id: number, record: UserRecord): Promise<number> {
+    const values = USER_FIELDS.map((f) => record[f] ?? null);
+    try {
+      const rs =
+        id !== 0 ? await this.DbQuery(SQL_REPLACE_USER, [id, ...values]) : await this.DbQuery(SQL_INSERT_USER, values);
+      return rs.insertId ?? id;
+    } catch (e) {
+      this.util.error(failureText(e));
+      throw false;
+    }
+  }
+
+  /** Row `id` of `settings`; completes with undefined when there is none. Fails with false. */
+  async GetSettings(id: number): Promise<SettingsRow | undefined> {
+    try {
+      return firstRow<SettingsRow>(await this.DbQuery(SQL_GET_SETTINGS, [id]));
+    } catch (e) {
+      this.util.error(failureText(e));
+      throw false;
+    }
+  }
+
+  /** Writes all fourteen settings as row `id` (a new row for id 0). Completes with the row's id; fails with false. */
+  async SetSettings(id: number, record: SettingsRecord): Promise<number> {
+    const values = SETTINGS_COLUMNS.map((c) => record[c] ?? null);
+    try {
+      const rs =
+        id !== 0
+          ? await this.DbQuery(SQL_REPLACE_SETTINGS, [id, ...values])
+          : await this.DbQuery(SQL_INSERT_SETTINGS, values);
+      return rs.insertId ?? id;
+    } catch (e) {
+      this.util.error(failureText(e));
+      throw false;
+    }
+  }
+
+  /** Stores a value under a key. Completes with true, or false when it was not written; never fails. */
+  async SetData(key: string, value: string): Promise<boolean> {
+    try {
+      await this.DbQuery(SQL_SET_DATA, [key, value]);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The value stored under a key, or `def` when there is none or it cannot be read; never fails. */
+  GetData(key: string): Promise<string | undefined>;
+  GetData<T>(key: string, def: T): Promise<string | T>;
+  async GetData<T>(key: string, def?: T): Promise<string | T | undefined> {
+    try {
+      const row = (await this.DbQuery(SQL_GET_DATA, [key])).rows[0];
+      return row ? (row['data_val'] as string) : def;
+    } catch {
+      return def;
+    }
+  }
+
+  /** Removes a key. Completes with true; fails with false. */
+  DeleteData(key: string): Promise<boolean> {
+    return this.write(SQL_DELETE_DATA, [key]);
+  }
+
+  /** Removes every stored round (the keys beginning "r:"). Completes with true; fails with false. */
+  DeleteRounds(): Promise<boolean> {
+    return this.write(SQL_DELETE_ROUNDS, []);
+  }
+
+  /** The stored course, or false when there is none or it cannot be read. */
+  async GetCourse(cuid: string): Promise<CourseRow | false> {
+    try {
+      return firstRow<CourseRow>(await this.DbQuery(SQL_GET_COURSE, [cuid])) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Every stored course (empty when there are none), or false when they cannot be read. */
+  async GetCourses(): Promise<CourseRow[] | false> {
+    try {
+      return (await this.DbQuery(SQL_GET_COURSES, [])).rows as unknown as CourseRow[];
+    } catch {
+      return false;
+    }
+  }
+
+  /** Stores a course, replacing any earlier row of that id. Completes with true; fails with false. */
+  SetCourse(cuid: string, cd: string, md: string, hash: string): Promise<boolean> {
+    return this.write(SQL_SET_COURSE, [cuid, cd, md, hash]);
+  }
+
+  /** Removes a stored course. Completes with true; fails with false. */
+  DeleteCourse(cuid: string): Promise<boolean> {
+    return this.write(SQL_DELETE_COURSE, [cuid]);
+  }
+
+  /** Removes every stored course. Completes with true; fails with false. */
+  DeleteCourses(): Promise<boolean> {
+    return this.write(SQL_DELETE_COURSES, []);
+  }
+
+  /** Queues a track record (Unix time in seconds, JSON text). Completes with true; fails with false. */
+  SetTrack(time: number, value: string): Promise<boolean> {
+    return this.write(SQL_SET_TRACK, [time, value]);
+  }
+
+  /** Up to `limit` queued records (all for 0) in storage order, or false when they cannot be read. */
+  async GetTracks(limit: number): Promise<TrackRow[] | false> {
+    try {
+      const rs =
+        limit !== 0 ? await this.DbQuery(SQL_GET_TRACKS + ' LIMIT ?', [limit]) : await this.DbQuery(SQL_GET_TRACKS, []);
+      return rs.rows as unknown as TrackRow[];
+    } catch {
+      return false;
+    }
+  }
+
+  /** Removes the queued records whose time is at or before `bound` (all of them for 0). Completes with true; fails with false. */
+  DeleteTracks(bound: number): Promise<boolean> {
+    return bound !== 0
+      ? this.write(SQL_DELETE_TRACKS + ' WHERE `data_time` <= ?', [bound])
+      : this.write(SQL_DELETE_TRACKS, []);
+  }
+
+  /**
+   * Runs one statement after every statement issued before it. Completes with its result set; fails with the
+   * database's error (or, before `Init()` has completed, the "DB Not Ready" refusal).
+   */
+  DbQuery(sql: string, params: SqlParams = []): Promise<SqlResultSet> {
+    if (!this.ready) {
+      const text = NOT_READY + sql + ' ' + jsonText(params);
+      this.util.log(text);
+      return Promise.reject(new Error(this.util.mask(text)));
+    }
+    return this.query(sql, params);
+  }
+
+  /**
+   * Runs the statements in order as one transaction, after every statement issued before it. Completes with true
+   * once all of them have committed; fails with the database's error, and then none of them has taken effect.
+   */
+  DbTransaction(statements: readonly SqlStatement[]): Promise<boolean> {
+    if (!this.ready) return Promise.reject(new Error(this.util.mask(NOT_READY + jsonText(statements))));
+    return this.transaction(statements);
+  }
+
+  private async start(): Promise<boolean> {
+    try {
+      await this.platformReady();
+      await this.open();
+      await this.dbMigrations();
+      this.ready = true;
+      return true;
+    } catch (failure) {
+      this.util.error(failureText(failure));
+      throw false;
+    }
+  }
+
+  /** Fails with the error's message text. */
+  private async open(): Promise<void> {
+    if (this.env.isPhone) this.util.log('Native App configured in Environment.  Opening a native SQLite database.');
+    else this.util.log('Native App NOT detected in Environment.  Opening a Web database.');
+    try {
+      const opened = await this.serial(() => this.driver.open(DATABASE_NAME));
+      if (!opened.persistent) {
+        this.util.warn('No lasting storage on this platform.  Using an in-memory database: data will not persist.');
+      }
+    } catch (e) {
+      throw failureText(e);
+    }
+  }
+
+  private async dbMigrations(): Promise<boolean> {
+    try {
+      this.util.log('DB Migrations starting');
+      let version = await this.storedVersion();
+      this.util.log('Current database version is ' + version);
+      for (let k = 1; k <= MIGRATIONS.length; k++) {
+        if (version >= k) continue;
+        this.util.log('Performing Migration ' + k);
+        await this.transaction([
+          ...MIGRATIONS[k - 1].map((sql): SqlStatement => [sql, []]),
+          [SQL_SET_DATA, ['db_version', String(k)]],
+        ]);
+        version = k;
+      }
+      this.util.log('DB Migrations complete');
+      return true;
+    } catch (failure) {
+      this.util.error('Error in dbMigrations(). ' + jsonText(failure));
+      // Printed even when logging is off: without it a device that cannot start leaves no trace.
+      this.debugLog(this.util.mask(failureText(failure)));
+      throw false;
+    }
+  }
+
+  /** The schema version in `appdata`; 0 for a new database (no table yet) or a value that is not a number. */
+  private async storedVersion(): Promise<number> {
+    try {
+      const row = (await this.query(SQL_GET_VERSION, [])).rows[0];
+      const digits = /^\d+/.exec(String(row?.['data_val'] ?? ''));
+      return digits ? Number(digits[0]) : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private async write(sql: string, params: SqlParams): Promise<boolean> {
+    try {
+      await this.DbQuery(sql, params);
+      return true;
+    } catch {
+      throw false;
+    }
+  }
+
+  private query(sql: string, params: SqlParams): Promise<SqlResultSet> {
+    return this.serial(() => {
+      this.util.log('SQL: ' + sql + ' ' + jsonText(params));
+      return this.driver.run(sql, params);
+    });
+  }
+
+  private transaction(statements: readonly SqlStatement[]): Promise<boolean> {
+    return this.serial(async () => {
+      for (const [sql, params] of statements) this.util.log('Tx SQL: ' + sql + ' ' + jsonText(params));
+      await this.driver.transaction(statements);
+      return true;
+    });
+  }
+
+  /** Runs the job once every job queued before it has settled. */
+  private serial<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(job);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+function firstRow<T>(rs: SqlResultSet): T | undefined {
+  return rs.rows[0] as unknown as T | undefined;
+}
+
+/** A failure as the text of a log line: a text as it is, an error by its message, anything else as JSON. */
+function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  return typeof failure === 'string' ? failure : jsonText(failure);
+}
+
+/** JSON text; an error is written as its message, which plain JSON would drop. */
+function jsonText(value: unknown): string {
+  try {
+    const text = JSON.stringify(value, (_key, v: unknown) =>
+      v instanceof Error ? { message: v.message } : typeof v === 'bigint' ? v.toString() : v,
+    );
+    return text ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
