@@ -1,0 +1,132 @@
+/**
+ * The small slice of a 2D drawing context that the hole map uses. A browser canvas context, an @napi-rs/canvas
+ * context and a recording fake all satisfy it.
+ */
+export interface MapContext2D {
+  fillStyle: string | MapGradient | MapPattern;
+  strokeStyle: string | MapGradient | MapPattern;
+  lineWidth: number;
+  lineCap: string;
+  lineJoin: string;
+  font: string;
+  textAlign: string;
+  textBaseline: string;
+  save(): void;
+  restore(): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  scale(x: number, y: number): void;
+  translate(x: number, y: number): void;
+  beginPath(): void;
+  closePath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  fill(): void;
+  stroke(): void;
+  clip(): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  fillText(text: string, x: number, y: number): void;
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): MapGradient;
+  createPattern(image: MapPicture, repetition: string): MapPattern | null;
+}
+
+/** A linear gradient made by {@link MapContext2D.createLinearGradient}. */
+export interface MapGradient {
+  addColorStop(offset: number, color: string): void;
+}
+
+/** A picture pattern made by {@link MapContext2D.createPattern}; opaque to the map. */
+export type MapPattern = object;
+
+/** A loaded picture (an HTMLImageElement, an @napi-rs/canvas Image, ...); opaque to the map. */
+export type MapPicture = object;
+
+/**
+ * One of the two stacked drawing surfaces. Sizes are in CSS pixels; the surface keeps its backing store at
+ * `pixelRatio` times that size, and the map draws on top of a base transform of `pixelRatio`.
+ */
+export interface MapSurface {
+  /** Width in CSS pixels. */
+  readonly width: number;
+  /** Height in CSS pixels. */
+  readonly height: number;
+  /** Device pixels per CSS pixel of the backing store. */
+  readonly pixelRatio: number;
+  /** Left offset of the surface on the page, in CSS pixels. */
+  readonly offsetLeft: number;
+  /** Top offset of the surface within the scrolling area, in CSS pixels. */
+  readonly offsetTop: number;
+  readonly context: MapContext2D;
+  /**
+   * Gives the surface a size in CSS pixels (whole, non-negative). A change of size clears the surface and resets
+   * its drawing state, as resizing a canvas does.
+   */
+  setSize(width: number, height: number): void;
+}
+
+/** A canvas element or a Node canvas: what {@link canvasSurface} adapts. */
+export interface CanvasLike {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): unknown;
+  style?: { width: string; height: string };
+  offsetLeft?: number;
+  offsetTop?: number;
+}
+
+/**
+ * Wraps a canvas as a {@link MapSurface} whose backing store is `pixelRatio` times its CSS size. In a page the CSS
+ * size is written to the element's style, so the canvas keeps its layout size while drawing sharply.
+ */
+export function canvasSurface(canvas: CanvasLike, pixelRatio = 1): MapSurface {
+  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  const context = canvas.getContext('2d') as MapContext2D;
+  let width = Math.round(canvas.width / ratio);
+  let height = Math.round(canvas.height / ratio);
+  return {
+    get width() {
+      return width;
+    },
+    get height() {
+      return height;
+    },
+    pixelRatio: ratio,
+    get offsetLeft() {
+      return canvas.offsetLeft ?? 0;
+    },
+    get offsetTop() {
+      return canvas.offsetTop ?? 0;
+    },
+    context,
+    setSize(w: number, h: number) {
+      const cssW = wholeSize(w);
+      const cssH = wholeSize(h);
+      if (cssW === width && cssH === height) return;
+      width = cssW;
+      height = cssH;
+      canvas.width = Math.round(cssW * ratio);
+      canvas.height = Math.round(cssH * ratio);
+      if (canvas.style) {
+        canvas.style.width = `${cssW}px`;
+        canvas.style.height = `${cssH}px`;
+      }
+    },
+  };
+}
+
+/** A canvas dimension: whole and non-negative; anything else (NaN, infinities, negatives) is 0. */
+export function wholeSize(n: number): number {
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** Loads a picture from the app's assets in a browser page. Fails when the picture cannot be loaded. */
+export function loadBrowserPicture(src: string): Promise<MapPicture> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`cannot load ${src}`));
+    img.src = src;
+  });
+}

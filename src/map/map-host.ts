@@ -1,0 +1,85 @@
+import type { MapPicture, MapSurface } from './canvas';
+
+/** The platform's current screen size in CSS pixels. */
+export interface ScreenMetrics {
+  width(): number;
+  height(): number;
+}
+
+/**
+ * The heights of the host screen's header bar and footer bar in CSS pixels; undefined while a bar cannot be found,
+ * in which case the map keeps the last height it read.
+ */
+export interface BarHeights {
+  headerHeight(): number | undefined;
+  footerHeight(): number | undefined;
+}
+
+/** A played-course record without its time: "play", hole, view letter, latitude, longitude, course id. */
+export type TrackRecord = [kind: 'play', hole: number, view: string, latitude: number, longitude: number, cuid: string];
+
+/** Anything that queues played-course records (the track service). */
+export interface TrackQueue {
+  QueueTrack(record: TrackRecord): unknown;
+}
+
+/** Where the map's error toast goes (the alert service). */
+export interface AlertSink {
+  Toast(message: string): unknown;
+}
+
+/** Loads a picture from the app's assets by its path ("assets/img/..."); rejects when it cannot. */
+export type PictureLoader = (src: string) => Promise<MapPicture>;
+
+/** A millisecond clock. */
+export interface Clock {
+  now(): number;
+}
+
+/** Handle of a one-shot timer. */
+export type TimerHandle = unknown;
+
+/** One-shot timers. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** Everything a {@link MapService} is built with. */
+export interface MapServiceOptions {
+  courseId: string;
+  /** The decrypted course data `cd`. */
+  courseData: unknown;
+  /** The decrypted map data `md`. */
+  mapData: unknown;
+  screen: ScreenMetrics;
+  /** The track service, or none (guest play). */
+  trackQueue?: TrackQueue | null;
+  alerts: AlertSink;
+  /** The map has recognised that the golfer plays another hole: called with the hole number and true. */
+  changeHole: (hole: number, redraw: boolean) => void;
+  /** The golfer has come close to the green: called with "g" and true. */
+  changeView: (view: string, redraw: boolean) => void;
+  /** 5000 ms after an inaccurate fix, unless an accurate one came meanwhile. */
+  gpsWeak: () => void;
+  /** At every accurate fix. */
+  gpsStrong: () => void;
+  /** The lower surface: the hole's shapes. */
+  mapSurface: MapSurface;
+  /** The upper surface: markers, lines and labels; it also takes the golfer's touches. */
+  markupSurface: MapSurface;
+  /** Header and footer heights; without it both count as 0. */
+  bars?: BarHeights;
+  pictures: PictureLoader;
+  /** Defaults to `Date.now`. */
+  clock?: Clock;
+  /** Defaults to the global `setTimeout` / `clearTimeout`. */
+  timers?: Timers;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export const systemTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};

@@ -1,0 +1,147 @@
+import type { MapPicture } from './canvas';
+import type { CourseData, Landmark, MapData } from './course';
+import { buildLabelPositions, type LabelPlace } from './labels';
+import type { TimerHandle } from './map-host';
+
+/** A distance point of the green: [x, y, distance]; the distance is whole, in the display unit, or none. */
+export type Pin = [x: number, y: number, distance: number | undefined];
+
+/** The target: [x, y, distance, dragging flag (1 while grabbed), grab offset x, grab offset y]. */
+export type UserPin = [
+  x: number,
+  y: number,
+  distance: number | undefined,
+  dragging: number,
+  grabDx: number,
+  grabDy: number,
+];
+
+/** A guide line [x1, y1, x2, y2] in map units. */
+export type GuideLine = [x1: number, y1: number, x2: number, y2: number];
+
+/** The fairway mid-line of one hole: per map row its left and right x, and the smallest and largest row. */
+export interface MidLineTable {
+  rows: Map<number, { left: number; right?: number }>;
+  minRow: number;
+  maxRow: number;
+}
+
+/**
+ * The whole state of the hole map, every member at its initial value. `MapService` adds the operations; the drawing,
+ * target and automatic-change modules read and write these members.
+ */
+export abstract class MapState {
+  // Course
+  courseId = '';
+  courseData: CourseData | undefined;
+  mapData: MapData | undefined;
+
+  // Current place; `activeHoleNumber` / `activeHoleView` name the loaded record.
+  holeNumber = 0;
+  holeView = '';
+  activeHoleNumber = 0;
+  activeHoleView = '';
+
+  // Loaded view record
+  landmarks: readonly Landmark[] = [];
+  g_lat = 0;
+  g_long = 0;
+  g_x = 0;
+  g_y = 0;
+  t_lat = 0;
+  t_long = 0;
+  t_x = 0;
+  t_y = 0;
+  r_lat = 0;
+  r_long = 0;
+  r_x = 0;
+  r_y = 0;
+  min_x = 0;
+  max_x = 0;
+  min_y = 0;
+  max_y = 0;
+  rr = 0;
+
+  // Surfaces and screen, in CSS pixels
+  screenWidth = 0;
+  screenHeight = 0;
+  headerHeight = 0;
+  footerHeight = 0;
+  scale = 1;
+  xAdj = 0;
+  zoom = 1;
+  scrollTop = 0;
+  viewTime = 0;
+  viewDelay = 200;
+  firstLoad = true;
+
+  // Golfer: the last fix, its place on the map, and the marker distances are measured from
+  userRealLatitude = 0;
+  userRealLongitude = 0;
+  userRealX: number | undefined;
+  userRealY: number | undefined;
+  userMapLatitude = 0;
+  userMapLongitude = 0;
+  userMapX: number | undefined;
+  userMapY: number | undefined;
+  userMapActive = false;
+  userMapActivated = false;
+  userMapXOffset = 0;
+  userMapYOffset = 0;
+
+  // Markup
+  pins: Pin[] = [];
+  userPins: UserPin[] = [];
+  pinDistances: Pin[] = [];
+  lines: GuideLine[] = [];
+  labels: [number, number][] = [];
+  labelWidth = 75;
+  labelHeight = 25;
+  labelPositions: LabelPlace[] = buildLabelPositions(this.labelWidth, this.labelHeight);
+  greenLandmark: Landmark | undefined;
+  clipLandmark: Landmark | undefined;
+  mapClipped = false;
+  /** Drawing states saved on the map layer and not yet restored. */
+  mapCanvasState = 0;
+  /** Drawing states saved on the markup layer and not yet restored. */
+  markupCanvasState = 0;
+  /** Pictures by landmark type; "FAIRWAY" holds the fairway texture once loaded. */
+  landmarkImages: Record<string, MapPicture> = {};
+
+  // Switches set by the host
+  targetEnabled = false;
+  planningEnabled = false;
+  autoChangeHole = true;
+  autoChangeView = true;
+  autoGreenViewDistance = 150;
+  showLayupDistance = true;
+  showTargetDistance = true;
+  layupDistance = 100;
+  distanceUnits = 'y';
+  mapMode = 'wh';
+  fontSize = 1;
+
+  // Automatic change
+  autoChangeHoleReady = true;
+  autoChangeViewReady = true;
+  autoChangeHoleTimerId: TimerHandle | undefined;
+  autoHoleLat: number | undefined;
+  autoHoleLon: number | undefined;
+  gpsAccurate = false;
+
+  // Touch
+  mouseState = 0;
+  mouseTimer = 0;
+  mouseDownX: number | undefined;
+  mouseDownY: number | undefined;
+  tapX = 0;
+  tapY = 0;
+  touchStartSeen = false;
+  touchEndSeen = false;
+  touchMoveSeen = false;
+  lastMoveEvent: unknown;
+
+  // Layup caches: per hole the mid-line table, and per hole and layup distance the chosen row
+  midLines = new Map<number, MidLineTable>();
+  midLinePoints = new Map<number, Map<number, number>>();
+}

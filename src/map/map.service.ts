@@ -1,0 +1,376 @@
+import type { MapPattern, MapSurface } from './canvas';
+import {
+  CourseName,
+  HolePar,
+  NumHoles,
+  holeExists,
+  viewRecord,
+  type CourseData,
+  type Landmark,
+  type MapData,
+  type ViewRecord,
+} from './course';
+import { calcDistance, geoToPin, pinToGeo, viewReference } from './geometry';
+import type { Pin, UserPin } from './map-state';
+import { MapState } from './map-state';
+import {
+  systemClock,
+  systemTimers,
+  type AlertSink,
+  type BarHeights,
+  type Clock,
+  type MapServiceOptions,
+  type PictureLoader,
+  type ScreenMetrics,
+  type Timers,
+  type TrackQueue,
+} from './map-host';
+import * as layer from './map-layer';
+import * as markup from './markup';
+
+/** Where the fairway texture is loaded from. */
+export const FAIRWAY_TEXTURE = 'assets/img/landmarks/FAIRWAY.png';
+
+/** The toast of a redraw that finds no view record or one without landmarks. */
+export const MAP_ERROR_MESSAGE = 'Error drawing the Map.  Please try again.';
+
+/**
+ * The hole map of one course: holds the course and map payloads, converts between latitude/longitude and map units,
+ * and draws the current hole and view on two stacked surfaces (the map layer below, the markup layer above).
+ *
+ * Construction draws nothing: the host sets the switches, then calls `RefreshView(true)`.
+ */
+export class MapService extends MapState {
+  readonly mapSurface: MapSurface;
+  readonly markupSurface: MapSurface;
+  protected readonly screen: ScreenMetrics;
+  protected readonly bars: BarHeights | undefined;
+  protected readonly trackQueue: TrackQueue | null;
+  protected readonly alerts: AlertSink;
+  protected readonly pictures: PictureLoader;
+  protected readonly clock: Clock;
+  protected readonly timers: Timers;
+  protected readonly changeHole: MapServiceOptions['changeHole'];
+  protected readonly changeView: MapServiceOptions['changeView'];
+  protected readonly gpsWeak: () => void;
+  protected readonly gpsStrong: () => void;
+
+  /** The fairway texture has loaded or failed to load. */
+  private textureSettled = false;
+  private pattern: { ctx: unknown; pattern: MapPattern | null } | undefined;
+
+  constructor(options: MapServiceOptions) {
+    super();
+    this.courseId = options.courseId;
+    this.courseData = options.courseData as CourseData | undefined;
+    this.mapData = options.mapData as MapData | undefined;
+    this.screen = options.screen;
+    this.bars = options.bars;
+    this.trackQueue = options.trackQueue ?? null;
+    this.alerts = options.alerts;
+    this.changeHole = options.changeHole;
+    this.changeView = options.changeView;
+    this.gpsWeak = options.gpsWeak;
+    this.gpsStrong = options.gpsStrong;
+    this.mapSurface = options.mapSurface;
+    this.markupSurface = options.markupSurface;
+    this.pictures = options.pictures;
+    this.clock = options.clock ?? systemClock;
+    this.timers = options.timers ?? systemTimers;
+    this.preLoadAssets();
+  }
+
+  // ---- Course accessors ----
+
+  /** Whether the course data has a hole record n. */
+  holeExists(n: number): boolean {
+    return holeExists(this.courseData, n);
+  }
+
+  /** The number of consecutive hole records from hole 1. */
+  NumHoles(): number {
+    return NumHoles(this.courseData);
+  }
+
+  /** Hole n's par; the empty text when there is no record n or it has no par. */
+  HolePar(n: number): number | '' {
+    return HolePar(this.courseData, n);
+  }
+
+  /** The course name; the empty text when it is missing. */
+  CourseName(): string {
+    return CourseName(this.courseData);
+  }
+
+  /** The course data; replaced by `value` first when one is given. */
+  CourseData(value?: unknown): CourseData | undefined {
+    if (value !== undefined) this.courseData = value as CourseData;
+    return this.courseData;
+  }
+
+  /** The map data; replaced by `value` first when one is given. */
+  MapData(value?: unknown): MapData | undefined {
+    if (value !== undefined) this.mapData = value as MapData;
+    return this.mapData;
+  }
+
+  // ---- Switches and place: each stores its argument; nothing is redrawn until `RefreshView`. ----
+
+  /** Sets the current hole when `n` is given; returns it. */
+  HoleNumber(n?: number): number {
+    if (n !== undefined) this.holeNumber = n;
+    return this.holeNumber;
+  }
+
+  /** Sets the current view ("h" or "g") when `v` is given; returns it. */
+  HoleView(v?: string): string {
+    if (v !== undefined) this.holeView = v;
+    return this.holeView;
+  }
+
+  TargetEnabled(on: boolean): void {
+    this.targetEnabled = on;
+  }
+
+  PlanningEnabled(on: boolean): void {
+    this.planningEnabled = on;
+  }
+
+  AutoChangeHole(on: boolean): void {
+    this.autoChangeHole = on;
+  }
+
+  AutoChangeView(on: boolean): void {
+    this.autoChangeView = on;
+  }
+
+  /** Distance from the green, in the display unit, under which the view turns to green; 0 turns it off. */
+  AutoGreen(d: number): void {
+    this.autoGreenViewDistance = d;
+  }
+
+  ShowLayupDistance(on: boolean): void {
+    this.showLayupDistance = on;
+  }
+
+  ShowTargetDistance(on: boolean): void {
+    this.showTargetDistance = on;
+  }
+
+  /** Distance from the green, in the display unit, at which the target is first placed. */
+  LayupDistance(d: number): void {
+    this.layupDistance = d;
+  }
+
+  /** "y" yards or "m" metres. */
+  DistanceUnits(u: string): void {
+    this.distanceUnits = u;
+  }
+
+  /** "h", "w" or "wh". */
+  MapMode(m: string): void {
+    this.mapMode = m;
+  }
+
+  /** Label size factor: 1, 1.5 or 2. */
+  FontSize(f: number): void {
+    this.fontSize = f;
+  }
+
+  /** The scrolling area's current scroll offset in pixels. */
+  ScrollTop(px: number): void {
+    this.scrollTop = px;
+  }
+
+  // ---- Geometry ----
+
+  /** Great-circle distance in the display unit, not rounded. */
+  calcDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return calcDistance(lat1, lon1, lat2, lon2, this.distanceUnits);
+  }
+
+  /** A position in whole map units of the loaded view, or null when its reference points are degenerate. */
+  geoToPin(lat: number, long: number): { x: number; y: number } | null {
+    return geoToPin(this, lat, long);
+  }
+
+  /** The latitude/longitude of a point of the loaded view, or null when its reference points are degenerate. */
+  pinToGeo(x: number, y: number): { lat: number; long: number } | null {
+    return pinToGeo(this, x, y);
+  }
+
+  /** Refreshes the screen width, the header and footer heights and the screen height between them. */
+  screenSize(): void {
+    this.screenWidth = this.screen.width();
+    const header = this.bars?.headerHeight();
+    const footer = this.bars?.footerHeight();
+    if (header !== undefined) this.headerHeight = header;
+    if (footer !== undefined) this.footerHeight = footer;
+    this.screenHeight = this.screen.height() - this.headerHeight - this.footerHeight;
+  }
+
+  // ---- Redraw ----
+
+  /**
+   * Redraws the current hole and view. Forced: queues a track record and repaints both layers. Unforced (a GPS
+   * fix): repaints the markup layer, at most once per `viewDelay`, and the map layer only when the hole or view
+   * changed.
+   */
+  RefreshView(force = false): void {
+    if (force) this.trackUser();
+    this.view(force);
+  }
+
+  /** The view step of a redraw. */
+  view(force: boolean): void {
+    if (this.firstLoad && (!this.textureSettled || isEmpty(this.courseData) || isEmpty(this.mapData))) {
+      this.timers.setTimeout(() => this.RefreshView(true), 500);
+      return;
+    }
+    if (!this.holeNumber) this.holeNumber = 1;
+    if (!this.holeView) this.holeView = 'h';
+
+    const now = this.clock.now();
+    if (force || now - this.viewTime >= this.viewDelay) {
+      this.viewTime = now;
+      this.screenSize();
+      const record = viewRecord(this.mapData, this.holeView, this.holeNumber);
+      if (!record || !Array.isArray(record.l)) {
+        void this.alerts.Toast(MAP_ERROR_MESSAGE);
+        return;
+      }
+      if (force || this.holeNumber !== this.activeHoleNumber || this.holeView !== this.activeHoleView) {
+        this.activeHoleNumber = this.holeNumber;
+        this.activeHoleView = this.holeView;
+        this.loadViewRecord(record);
+        this.drawMap(force);
+      }
+      this.drawMarkup();
+    }
+    this.firstLoad = false;
+  }
+
+  /** Copies a view record into the loaded-record members; missing or non-numeric members count as 0. */
+  protected loadViewRecord(record: ViewRecord): void {
+    Object.assign(this, viewReference(record));
+    this.landmarks = record.l as Landmark[];
+    this.min_x = numeric(record.l2);
+    this.max_x = numeric(record.l3);
+    this.min_y = numeric(record.l4);
+    this.max_y = numeric(record.l5);
+  }
+
+  /** Queues a played-course record of the current place, when a course id and a track queue exist. */
+  trackUser(): void {
+    if (!this.courseId || !this.trackQueue) return;
+    this.trackQueue.QueueTrack([
+      'play',
+      this.holeNumber || 0,
+      this.holeView || '',
+      this.userRealLatitude || 0,
+      this.userRealLongitude || 0,
+      this.courseId,
+    ]);
+  }
+
+  // ---- Drawing (map-layer.ts, markup.ts) ----
+
+  drawMap(force: boolean): void {
+    layer.drawMap(this, force);
+  }
+
+  drawMarkup(): void {
+    markup.drawMarkup(this);
+  }
+
+  mapCanvasInit(): void {
+    layer.mapCanvasInit(this);
+  }
+
+  markupCanvasInit(): void {
+    markup.markupCanvasInit(this);
+  }
+
+  drawBackground(): void {
+    layer.drawBackground(this);
+  }
+
+  doClip(): void {
+    layer.doClip(this);
+  }
+
+  undoClip(): void {
+    layer.undoClip(this);
+  }
+
+  generateMarkup(): void {
+    markup.generateMarkup(this);
+  }
+
+  drawUserDot(): void {
+    markup.drawUserDot(this);
+  }
+
+  drawLines(): void {
+    markup.drawLines(this);
+  }
+
+  drawPins(): void {
+    markup.drawPins(this);
+  }
+
+  drawDistances(
+    list: ReadonlyArray<Pin | UserPin>,
+    dotColor: string | undefined,
+    textColor: string,
+    leaderColor: string | undefined,
+    targets: boolean,
+  ): void {
+    markup.drawDistances(this, list, dotColor, textColor, leaderColor, targets);
+  }
+
+  /** Whether a label anchored at (ax, ay) in map units may be placed in the current markup pass. */
+  checkLabelPosition(ax: number, ay: number): boolean {
+    return markup.labelAccepted(this, ax, ay);
+  }
+
+  /**
+   * Places the target automatically on the fairway at the layup distance; called by a forced repaint of a hole view
+   * after the target list was emptied. No automatic target is placed yet.
+   */
+  placeLayupTarget(): void {}
+
+  // ---- Assets ----
+
+  /** Starts loading the fairway texture. A picture that fails to load counts as loaded: fairways go untextured. */
+  preLoadAssets(): void {
+    const settle = () => {
+      this.textureSettled = true;
+    };
+    try {
+      this.pictures(FAIRWAY_TEXTURE).then((img) => {
+        this.landmarkImages['FAIRWAY'] = img;
+        settle();
+      }, settle);
+    } catch {
+      settle();
+    }
+  }
+
+  /** The fairway texture as a repeating pattern of the map layer, or null before it has loaded. */
+  fairwayPattern(): MapPattern | null {
+    const img = this.landmarkImages['FAIRWAY'];
+    if (!img) return null;
+    const ctx = this.mapSurface.context;
+    if (this.pattern?.ctx !== ctx) this.pattern = { ctx, pattern: ctx.createPattern(img, 'repeat') };
+    return this.pattern.pattern;
+  }
+}
+
+function isEmpty(payload: unknown): boolean {
+  return typeof payload !== 'object' || payload === null || Object.keys(payload).length === 0;
+}
+
+function numeric(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}

@@ -1,0 +1,283 @@
+/**
+ * The markup layer: golfer markers, guide lines, the green's distance points, the target and the distance labels,
+ * repainted at every redraw.
+ */
+import type { MapContext2D } from './canvas';
+import { checkLabelPosition, distanceText } from './labels';
+import { landmarkPoints } from './landmarks';
+import { restoreAll, setMapTransform } from './map-layer';
+import type { Pin, UserPin } from './map-state';
+import type { MapService } from './map.service';
+
+const PIN_DOT = '#0000FF';
+const LABEL_TEXT = '#000000';
+const LEADER = '#666666';
+
+/** Prepares the markup layer: clean state, the map layer's size, transparent, the map layer's transform. */
+export function markupCanvasInit(map: MapService): void {
+  const surface = map.markupSurface;
+  const ctx = surface.context;
+  map.markupCanvasState = restoreAll(ctx, map.markupCanvasState);
+  surface.setSize(map.mapSurface.width, map.mapSurface.height);
+  ctx.setTransform(surface.pixelRatio, 0, 0, surface.pixelRatio, 0, 0);
+  ctx.clearRect(0, 0, surface.width, surface.height);
+  setMapTransform(map, surface);
+}
+
+/** One markup pass. */
+export function drawMarkup(map: MapService): void {
+  map.labels = [];
+  markupCanvasInit(map);
+  generateMarkup(map);
+  drawUserDot(map);
+  drawLines(map);
+  drawPins(map);
+}
+
+/**
+ * Rebuilds the green's distance points, the segment labels and the guide lines, and places the golfer marker:
+ * at the GPS fix, at the tee when the fix is more than 1000 units from the green or there is no fix, or where the
+ * golfer dragged it.
+ */
+export function generateMarkup(map: MapService): void {
+  map.pins = [[map.g_x, map.g_y, undefined]];
+  map.pinDistances = [];
+
+  if (map.userRealLatitude && map.userRealLongitude) {
+    const fix = map.geoToPin(map.userRealLatitude, map.userRealLongitude);
+    if (fix) {
+      map.userRealX = fix.x;
+      map.userRealY = fix.y;
+    }
+    if (!map.userMapActivated) {
+      map.userMapX = undefined;
+      map.userMapY = undefined;
+    }
+    if (map.userMapX === undefined || map.userMapY === undefined) {
+      if (map.calcDistance(map.userRealLatitude, map.userRealLongitude, map.g_lat, map.g_long) > 1000) {
+        placeMarkerOnTee(map);
+      } else {
+        map.userMapX = map.userRealX;
+        map.userMapY = map.userRealY;
+        map.userMapLatitude = map.userRealLatitude;
+        map.userMapLongitude = map.userRealLongitude;
+      }
+    }
+    if (map.userMapActivated && map.userMapX !== undefined && map.userMapY !== undefined) {
+      const at = map.pinToGeo(map.userMapX, map.userMapY);
+      if (at) {
+        map.userMapLatitude = at.lat;
+        map.userMapLongitude = at.long;
+      }
+    }
+  } else {
+    placeMarkerOnTee(map);
+  }
+
+  const mx = map.userMapX;
+  const my = map.userMapY;
+  const D =
+    map.userMapLatitude && map.userMapLongitude && map.g_lat && map.g_long
+      ? map.calcDistance(map.userMapLatitude, map.userMapLongitude, map.g_lat, map.g_long)
+      : 1000;
+  map.lines = [];
+  const green = map.holeView === 'g';
+
+  if (green && map.g_x && map.g_y && mx && my && D > 10) {
+    const f = 20 / D;
+    const ax = Math.round(f * (map.g_x - mx));
+    const ay = Math.round(f * (map.g_y - my));
+    map.lines.push([map.g_x - ax, map.g_y - ay, map.g_x + ax, map.g_y + ay]);
+  }
+
+  if (green && map.greenLandmark && mx && my && D > 10) {
+    const points = landmarkPoints(map.greenLandmark);
+    let near: [number, number] | undefined;
+    let far: [number, number] | undefined;
+    let nearD = Infinity;
+    let farD = -Infinity;
+    for (const p of points) {
+      const d = Math.hypot(p[0] - mx, p[1] - my);
+      if (d < nearD) {
+        nearD = d;
+        near = p;
+      }
+      if (d > farD) {
+        farD = d;
+        far = p;
+      }
+    }
+    if (far && near) map.pins.push([far[0], far[1], undefined], [near[0], near[1], undefined]);
+  }
+
+  const target = map.userPins[0];
+  if (map.holeView === 'h' && map.showTargetDistance && target && mx && my && map.g_x && map.g_y) {
+    const [tx, ty] = target;
+    map.lines.push([map.g_x, map.g_y, tx, ty]);
+    const at = map.pinToGeo(tx, ty);
+    if (at) {
+      const d =
+        map.g_lat && map.g_long ? Math.round(map.calcDistance(map.g_lat, map.g_long, at.lat, at.long)) : undefined;
+      map.pinDistances.push([Math.floor((map.g_x + tx) / 2), Math.floor((map.g_y + ty) / 2), d]);
+    }
+    map.lines.push([tx, ty, mx, my]);
+  }
+}
+
+function placeMarkerOnTee(map: MapService): void {
+  map.userMapX = map.t_x;
+  map.userMapY = map.t_y;
+  map.userMapLatitude = map.t_lat;
+  map.userMapLongitude = map.t_long;
+}
+
+/** Draws the GPS fix and, over it, the golfer marker with its ring. */
+export function drawUserDot(map: MapService): void {
+  const ctx = map.markupSurface.context;
+  const r = Math.max(1, Math.floor(3 / map.zoom));
+  if (map.userRealX && map.userRealY) disc(ctx, map.userRealX, map.userRealY, r, '#FF9090');
+  if (map.userMapX && map.userMapY) {
+    disc(ctx, map.userMapX, map.userMapY, r, '#FF0000');
+    ctx.beginPath();
+    ctx.arc(map.userMapX, map.userMapY, Math.floor(8 / map.zoom), 0, 2 * Math.PI);
+    ctx.lineWidth = 1 / map.zoom;
+    ctx.strokeStyle = map.planningEnabled ? 'rgba(255,0,0,0.3)' : 'rgba(102,102,102,0.3)';
+    ctx.stroke();
+  }
+}
+
+/** Strokes the guide lines. */
+export function drawLines(map: MapService): void {
+  const ctx = map.markupSurface.context;
+  ctx.lineWidth = 1 / map.zoom;
+  ctx.strokeStyle = 'rgba(200,200,200,0.9)';
+  for (const [x1, y1, x2, y2] of map.lines) {
+    ctx.beginPath();
+    ctx.moveTo(x1, y1);
+    ctx.lineTo(x2, y2);
+    ctx.stroke();
+  }
+}
+
+/** Measures the distance points and the target from the golfer marker, then draws them and the segment labels. */
+export function drawPins(map: MapService): void {
+  for (const list of [map.pins, map.userPins]) {
+    for (const entry of list) {
+      const at = map.pinToGeo(entry[0], entry[1]);
+      if (!at) continue;
+      entry[2] =
+        map.userMapLatitude && map.userMapLongitude
+          ? Math.round(map.calcDistance(map.userMapLatitude, map.userMapLongitude, at.lat, at.long))
+          : undefined;
+    }
+  }
+  drawDistances(map, map.pins, PIN_DOT, LABEL_TEXT, LEADER, false);
+  drawDistances(map, map.userPins, PIN_DOT, LABEL_TEXT, LEADER, true);
+  if (map.showLayupDistance) drawDistances(map, map.pinDistances, undefined, LABEL_TEXT, undefined, false);
+}
+
+/**
+ * Draws one list of distance entries: each one's dot or target crosshair, then its label at the first of the 48
+ * places that the collision rule accepts (the first place when there is no leader). An entry with no accepted place
+ * has no label.
+ */
+export function drawDistances(
+  map: MapService,
+  list: ReadonlyArray<Pin | UserPin>,
+  dotColor: string | undefined,
+  textColor: string,
+  leaderColor: string | undefined,
+  targets: boolean,
+): void {
+  const ctx = map.markupSurface.context;
+  const { zoom, fontSize } = map;
+  const W = Math.floor((fontSize * map.labelWidth) / zoom);
+  for (const entry of list) {
+    const [x, y] = entry;
+    const text = distanceText(entry[2]);
+    if (targets) {
+      if (!map.showTargetDistance) continue;
+      crosshair(ctx, Math.trunc(x), Math.trunc(y), zoom, map.targetEnabled);
+    } else if (dotColor) {
+      disc(ctx, Math.trunc(x), Math.trunc(y), Math.max(1, Math.floor(3 / zoom)), dotColor);
+    }
+
+    for (const [dx, dy, alignment, , ldx, ldy] of map.labelPositions) {
+      let ax = x + Math.floor((fontSize * dx) / zoom);
+      const ay = y + Math.floor((fontSize * dy) / zoom);
+      const k = Math.floor((fontSize * alignment) / zoom);
+      let lx = Math.floor((fontSize * ldx) / zoom);
+      const ly = Math.floor((fontSize * ldy) / zoom);
+      if (leaderColor && !map.checkLabelPosition(ax, ay)) continue;
+
+      map.labels.push([ax, ay]);
+      if (k !== 0) {
+        // Short texts move toward the point so that right-aligned and centred places read as aligned.
+        const shift = Math.floor((k * W) / 3) * Math.max(0, 3 - text.length);
+        ax += shift;
+        lx -= shift;
+      }
+      if (leaderColor) {
+        ctx.beginPath();
+        ctx.moveTo(x, y);
+        ctx.lineTo(ax + lx, ay + ly);
+        ctx.lineWidth = 1 / zoom;
+        ctx.strokeStyle = leaderColor;
+        ctx.stroke();
+      }
+      const size = Math.floor((fontSize * (text === 'no gps' ? 16 : 24)) / zoom);
+      ctx.font = `${size}pt Helvetica`;
+      ctx.textAlign = 'left';
+      ctx.textBaseline = 'alphabetic';
+      ctx.fillStyle = textColor;
+      ctx.fillText(text, ax, ay);
+      break;
+    }
+  }
+}
+
+function disc(ctx: MapContext2D, x: number, y: number, r: number, color: string): void {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, 2 * Math.PI);
+  ctx.fillStyle = color;
+  ctx.fill();
+}
+
+function crosshair(ctx: MapContext2D, x: number, y: number, zoom: number, enabled: boolean): void {
+  const R = Math.floor(20 / zoom);
+  const reach = R + Math.floor(4 / zoom);
+  ctx.lineWidth = 1 / zoom;
+  ctx.strokeStyle = enabled ? 'rgba(153,0,0,0.7)' : 'rgba(102,102,102,0.7)';
+  ctx.beginPath();
+  ctx.arc(x, y, R, 0, 2 * Math.PI);
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.moveTo(x - reach, y);
+  ctx.lineTo(x + reach, y);
+  ctx.moveTo(x, y - reach);
+  ctx.lineTo(x, y + reach);
+  ctx.stroke();
+}
+
+/** The collision rule of a markup pass, for the service's current layer and golfer positions. */
+export function labelAccepted(map: MapService, ax: number, ay: number): boolean {
+  return checkLabelPosition(
+    {
+      width: map.markupSurface.width,
+      height: map.markupSurface.height,
+      scale: map.scale,
+      xAdj: map.xAdj,
+      zoom: map.zoom,
+      fontSize: map.fontSize,
+      labelWidth: map.labelWidth,
+      labelHeight: map.labelHeight,
+      labels: map.labels,
+      avoid: [
+        [map.userMapX, map.userMapY],
+        [map.userRealX, map.userRealY],
+      ],
+    },
+    ax,
+    ay,
+  );
+}

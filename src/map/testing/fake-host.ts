@@ -1,0 +1,90 @@
+import type { MapSurface } from '../canvas';
+import type { MapServiceOptions, TimerHandle, TrackRecord } from '../map-host';
+import { MapService } from '../map.service';
+import { RecordingSurface } from './recording-context';
+
+/** A clock with one-shot timers that run only when the test moves time on. */
+export class ManualTime {
+  nowMs = 1_000_000;
+  private queue: { at: number; fn: () => void; id: number }[] = [];
+  private nextId = 1;
+
+  readonly clock = { now: () => this.nowMs };
+  readonly timers = {
+    setTimeout: (fn: () => void, ms: number): TimerHandle => {
+      const id = this.nextId++;
+      this.queue.push({ at: this.nowMs + ms, fn, id });
+      return id;
+    },
+    clearTimeout: (handle: TimerHandle) => {
+      this.queue = this.queue.filter((t) => t.id !== handle);
+    },
+  };
+
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  /** Moves time on by `ms`, running the timers that fall due, in order. */
+  advance(ms: number): void {
+    const end = this.nowMs + ms;
+    for (;;) {
+      this.queue.sort((a, b) => a.at - b.at || a.id - b.id);
+      const next = this.queue[0];
+      if (!next || next.at > end) break;
+      this.queue.shift();
+      this.nowMs = next.at;
+      next.fn();
+    }
+    this.nowMs = end;
+  }
+}
+
+export interface TestMap {
+  map: MapService;
+  mapSurface: MapSurface;
+  markupSurface: MapSurface;
+  time: ManualTime;
+  toasts: string[];
+  tracks: TrackRecord[];
+}
+
+/** The picture the test loader hands out as the fairway texture. */
+export const TEST_TEXTURE = { name: 'FAIRWAY.png' };
+
+/**
+ * A map on recording surfaces (or the given ones) with manual time, a recording toast sink and track queue, a
+ * 400 × 700 screen between a 0 px header and footer, and a texture that loads at once.
+ */
+export async function makeTestMap(
+  courseData: unknown,
+  mapData: unknown,
+  overrides: Partial<MapServiceOptions> = {},
+): Promise<TestMap> {
+  const time = new ManualTime();
+  const toasts: string[] = [];
+  const tracks: TrackRecord[] = [];
+  const mapSurface = overrides.mapSurface ?? new RecordingSurface();
+  const markupSurface = overrides.markupSurface ?? new RecordingSurface();
+  const map = new MapService({
+    courseId: 'test-course',
+    courseData,
+    mapData,
+    screen: { width: () => 400, height: () => 700 },
+    trackQueue: { QueueTrack: (r) => tracks.push(r) },
+    alerts: { Toast: (m) => toasts.push(m) },
+    changeHole: () => undefined,
+    changeView: () => undefined,
+    gpsWeak: () => undefined,
+    gpsStrong: () => undefined,
+    pictures: () => Promise.resolve(TEST_TEXTURE),
+    clock: time.clock,
+    timers: time.timers,
+    ...overrides,
+    mapSurface,
+    markupSurface,
+  });
+  await Promise.resolve();
+  await Promise.resolve();
+  return { map, mapSurface, markupSurface, time, toasts, tracks };
+}
