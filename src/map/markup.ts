@@ -139,7 +139,7 @@ export function drawUserDot(map: MapService): void {
   if (map.userMapX && map.userMapY) {
     disc(ctx, map.userMapX, map.userMapY, r, '#FF0000');
     ctx.beginPath();
-    ctx.arc(map.userMapX, map.userMapY, Math.floor(8 / map.zoom), 0, 2 * Math.PI);
+    ctx.arc(map.userMapX, map.userMapY, Math.max(0, Math.floor(8 / map.zoom)), 0, 2 * Math.PI);
     ctx.lineWidth = 1 / map.zoom;
     ctx.strokeStyle = map.planningEnabled ? 'rgba(255,0,0,0.3)' : 'rgba(102,102,102,0.3)';
     ctx.stroke();
@@ -244,7 +244,8 @@ function disc(ctx: MapContext2D, x: number, y: number, r: number, color: string)
 }
 
 function crosshair(ctx: MapContext2D, x: number, y: number, zoom: number, enabled: boolean): void {
-  const R = Math.floor(20 / zoom);
+  // Bounds that make the zoom negative would give a negative radius, which a canvas refuses with an exception.
+  const R = Math.max(0, Math.floor(20 / zoom));
   const reach = R + Math.floor(4 / zoom);
   ctx.lineWidth = 1 / zoom;
   ctx.strokeStyle = enabled ? 'rgba(153,0,0,0.7)' : 'rgba(102,102,102,0.7)';

@@ -59,7 +59,19 @@ export function fixtureLandmarks(): Landmark[] {
     ['TEE', square(390, 690, 20), [9.99, 20]],
     ['FAIRWAY', square(360, 150, 80)],
     ['BUNKER_X', square(0, 0, 10)],
-    ['OUTLINE_O', square(250, 50, 300)],
+    [
+      'OUTLINE_O',
+      [
+        [250, 100],
+        [300, 50],
+        [500, 55],
+        [550, 100],
+        [545, 700],
+        [500, 750],
+        [300, 745],
+        [255, 700],
+      ],
+    ],
     [
       'CARTPATH',
       [

@@ -26,8 +26,8 @@ export interface Recorded {
 type Style = string | MapGradient | MapPattern;
 
 /**
- * A 2D context that draws nothing and records every call and property write in order, keeping the save depth so
- * tests can tell an unbalanced restore.
+ * A 2D context that draws nothing and records every call and property write in order. It keeps the save depth and
+ * throws where a browser context throws (a restore without save is only ignored there, but here it is a fault).
  */
 export class RecordingContext implements MapContext2D {
   readonly log: Recorded[] = [];
@@ -135,6 +135,8 @@ export class RecordingContext implements MapContext2D {
     this.call('quadraticCurveTo', cpx, cpy, x, y);
   }
   arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void {
+    // Browsers throw an IndexSizeError for a negative radius.
+    if (radius < 0) throw new RangeError('negative radius');
     this.call('arc', x, y, radius, startAngle, endAngle);
   }
   fill(): void {
@@ -156,6 +158,8 @@ export class RecordingContext implements MapContext2D {
     this.call('fillText', text, x, y, this.font, this.fillStyle);
   }
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): RecordedGradient {
+    // Browsers throw a TypeError for non-finite coordinates.
+    if (![x0, y0, x1, y1].every(Number.isFinite)) throw new TypeError('non-finite gradient');
     return new RecordedGradient([x0, y0, x1, y1]);
   }
   createPattern(image: MapPicture, repetition: string): RecordedPattern {
