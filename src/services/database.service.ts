@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { exposeDatabaseForTests } from '../platform/database/debug-hook';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { SqlParams, SqlResultSet, SqlStatement } from '../platform/database/sql-driver';
 import { SQL_DRIVER } from '../platform/database/sql-driver.provider';
@@ -337,6 +338,7 @@ export class DatabaseService {
       await this.open();
       await this.dbMigrations();
       this.ready = true;
+      if (!this.env.production) exposeDatabaseForTests(this);
       return true;
     } catch (failure) {
       this.util.error(failureText(failure));
