@@ -19,6 +19,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline, homeOutline, personOutline } from 'ionicons/icons';
+import { ANALYTICS } from '../platform/analytics/analytics';
 import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
@@ -69,6 +70,7 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly membersSite = inject(MembersSiteService);
   private readonly systemBars = inject(SYSTEM_BARS);
+  private readonly analytics = inject(ANALYTICS);
 
   constructor() {
     addIcons({ homeOutline, personOutline, helpCircleOutline });
@@ -85,6 +87,7 @@ export class AppComponent {
           void this.systemBars.styleStatusBar('#990000').catch(() => undefined);
           void this.systemBars.hideSplash().catch(() => undefined);
         }
+        void this.analytics.setCollectionEnabled(this.env.analytics);
       })
       .catch((failure: unknown) => {
         this.util.error('App Initializing failed. ' + JSON.stringify(failure));

@@ -1,20 +1,371 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { DEVICE_IDENTITY } from '../platform/device/device-identity';
+import {
+  HTTP_SETTINGS,
+  HTTP_TRANSPORT,
+  HttpAnswer,
+  HttpRequest,
+  HttpTransportFailure,
+} from '../platform/http/http-transport';
+import { DatabaseService } from './database.service';
+import { EnvService } from './env.service';
 import { RootNavigator } from './navigator';
+import { FormPair, UtilityService } from './utility.service';
 
-/** The client of the service's HTTPS API. (Skeleton: the requests and the answer check come next.) */
+/** An answer of the service: a JSON object in the common envelope. */
+export type ApiAnswer = Record<string, unknown>;
+
+/** The encrypted course and map data of one course, with the service's version hash. */
+export interface MapDataAnswer {
+  cd: string;
+  md: string;
+  hash: string;
+}
+
+/** A track record as uploaded: its time first, then what the producer gave. */
+export type TrackRecord = readonly unknown[];
+
+/**
+ * The JSON text of a value: what the API client logs and fails with. The text of nothing is "null", so every
+ * failure value is a text that parses.
+ */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return JSON.stringify(String(value));
+  }
+}
+
+// Query values keep these characters as they are (form encoding would percent-encode them).
+const QUERY_KEPT = /%(40|3A|24|2C|3B|2B|3D|3F|2F)/gi;
+
+type Take<T> = (answer: ApiAnswer) => T | undefined;
+
+/**
+ * The client of the service's HTTPS API. Every request completes with the member of the answer its caller needs, or
+ * fails with a JSON text (also written to the log): the transport error (status, status text, address, message),
+ * the whole answer the service refused, or the answer's `msg` when the expected member is missing. A refused answer
+ * that carries the version or sign-out signal has its effect (stored "deprecated" flag, screen switch) first.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
+  private readonly env = inject(EnvService);
+  private readonly util = inject(UtilityService);
+  private readonly db = inject(DatabaseService);
+  private readonly http = inject(HTTP_TRANSPORT);
+  private readonly httpSettings = inject(HTTP_SETTINGS);
+  private readonly device = inject(DEVICE_IDENTITY);
+
   private nav: RootNavigator | null = null;
 
-  Init(): Promise<boolean> {
-    return Promise.resolve(true);
+  deviceId = 'HTML5';
+  platformId = 'NA';
+  sessionId: string | undefined;
+  ready = false;
+
+  /**
+   * Fixes the identifiers: on a phone the device's identifier and platform name, and the stored session id (a new
+   * one when none is stored). Completes with true; never fails.
+   */
+  async Init(): Promise<boolean> {
+    if (this.ready) return true;
+    if (this.env.isPhone) {
+      try {
+        this.deviceId = await this.device.identifier();
+        this.platformId = (await this.device.platformName()).toLowerCase();
+      } catch (failure) {
+        this.util.error('Device information unavailable: ' + jsonText(describe(failure)));
+      }
+    }
+    const sid = await this.db.GetData('sid', '');
+    if (!sid) this.ChangeSessionId();
+    else this.sessionId = sid;
+    this.ready = true;
+    return true;
   }
 
+  /** Remembers the navigator; until then the answers' signals switch no screen. */
   Nav(nav: RootNavigator): void {
     this.nav = nav;
   }
 
-  protected get navigator(): RootNavigator | null {
-    return this.nav;
+  /** Makes and stores (without waiting) a new session id. */
+  ChangeSessionId(): void {
+    this.sessionId = this.util.generateUid();
+    void this.db.SetData('sid', this.sessionId);
   }
+
+  /** Completes with the service's token for the account. */
+  Login(email: string, password: string): Promise<string> {
+    const fields: FormPair[] = [
+      ['email', email],
+      ['password', password],
+      ['did', this.deviceId],
+      ['p', this.platformId],
+    ];
+    return this.request('POST', 'login', fields, '', member('token', isToken));
+  }
+
+  /** Completes with the whole answer. */
+  Register(email: string, password: string): Promise<ApiAnswer> {
+    const fields: FormPair[] = [
+      ['email', email],
+      ['password', password],
+      ['did', this.deviceId],
+      ['p', this.platformId],
+    ];
+    return this.request('POST', 'register', fields, '', whole);
+  }
+
+  /** Completes with the whole answer. */
+  ResetPassword(email: string): Promise<ApiAnswer> {
+    return this.request('POST', 'reset-password', [['email', email]], '', whole);
+  }
+
+  /** Exchanges an Apple sign-in for the service's token. */
+  SigninWithApple(identityToken: string, authorizationCode: string, email: string, user: string): Promise<string> {
+    const fields: FormPair[] = [
+      ['token', identityToken],
+      ['authorizationCode', authorizationCode],
+      ['email', email],
+      ['user', user],
+      ['did', this.deviceId],
+    ];
+    return this.request('POST', 'sso/apple', fields, '', member('token', isToken));
+  }
+
+  /** Exchanges a Google sign-in for the service's token. */
+  SigninWithGoogle(identityToken: string, serverAuthCode: string, email: string, userId: string): Promise<string> {
+    const fields: FormPair[] = [
+      ['token', identityToken],
+      ['authorizationCode', serverAuthCode],
+      ['email', email],
+      ['user', userId],
+      ['did', this.deviceId],
+    ];
+    return this.request('POST', 'sso/google', fields, '', member('token', isToken));
+  }
+
+  /** Exchanges a Facebook login for the service's token. */
+  SigninWithFacebook(accessToken: string, email: string, userId: string): Promise<string> {
+    const fields: FormPair[] = [
+      ['accessToken', accessToken],
+      ['email', email],
+      ['userID', userId],
+      ['did', this.deviceId],
+    ];
+    return this.request('POST', 'sso/facebook', fields, '', member('token', isToken));
+  }
+
+  /** Completes with the account record (the whole answer). */
+  Sync(token: string): Promise<ApiAnswer> {
+    const fields: FormPair[] = [
+      ['sid', this.sessionId],
+      ['did', this.deviceId],
+      ['p', this.platformId],
+    ];
+    return this.request('GET', 'sync', fields, token, whole);
+  }
+
+  /** Completes with a one-time members-site sign-in token. */
+  SSOToken(token: string): Promise<string> {
+    const fields: FormPair[] = [
+      ['sid', this.sessionId],
+      ['type', 'members'],
+    ];
+    return this.request('POST', 'token', fields, token, member('token', isToken));
+  }
+
+  /** Completes with the encrypted list of courses near the position. */
+  NearbyCourses(token: string, lat: number, lon: number): Promise<string> {
+    const fields: FormPair[] = [
+      ['sid', this.sessionId],
+      ['lat', lat],
+      ['lon', lon],
+    ];
+    return this.request('GET', 'nearby', fields, token, member('courses', isString));
+  }
+
+  /** Completes with the encrypted list of test courses. */
+  QaCourses(token: string): Promise<string> {
+    return this.request('GET', 'qa-courses', [['sid', this.sessionId]], token, member('courses', isString));
+  }
+
+  /** Completes with the encrypted list of locations. */
+  Locations(token: string): Promise<string> {
+    return this.request('GET', 'locations', [['sid', this.sessionId]], token, member('locations', isString));
+  }
+
+  /** Completes with the encrypted list of courses of a country and state. */
+  Courses(token: string, country: string, state = ''): Promise<string> {
+    const fields: FormPair[] = [
+      ['sid', this.sessionId],
+      ['country', country],
+      ['state', state],
+    ];
+    return this.request('GET', 'courses', fields, token, member('courses', isString));
+  }
+
+  /** Completes with a course's encrypted data and hash; all three must be in the answer. */
+  MapData(token: string, cuid: string, hash = ''): Promise<MapDataAnswer> {
+    const fields: FormPair[] = [
+      ['sid', this.sessionId],
+      ['cuid', cuid],
+      ['hash', hash],
+    ];
+    const pick: Take<MapDataAnswer> = (a) =>
+      isString(a['cd']) && isString(a['md']) && isString(a['hash'])
+        ? { cd: a['cd'], md: a['md'], hash: a['hash'] }
+        : undefined;
+    return this.request('GET', 'map-data', fields, token, pick);
+  }
+
+  /** Uploads track records; completes with the time up to which the service took them. */
+  Tracks(token: string, records: readonly TrackRecord[]): Promise<number> {
+    const fields: FormPair[] = [
+      ['sid', this.sessionId],
+      ['ver', this.env.version],
+      ['tracks', JSON.stringify(records)],
+    ];
+    return this.request('POST', 'playing', fields, token, member('timestamp', isTime));
+  }
+
+  private async request<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: readonly FormPair[],
+    token: string,
+    pick: Take<T>,
+  ): Promise<T> {
+    try {
+      const answer = this.parse(await this.send(this.build(method, path, fields, token)));
+      if (!this.check(answer)) throw answer;
+      const value = pick(answer);
+      if (value === undefined) throw answer['msg'];
+      return value;
+    } catch (failure) {
+      const text = jsonText(failure);
+      this.util.error(text);
+      throw text;
+    }
+  }
+
+  private build(method: 'GET' | 'POST', path: string, fields: readonly FormPair[], token: string): HttpRequest {
+    const url = this.env.api_baseurl + path;
+    const headers: Record<string, string> = {};
+    if (method === 'POST') {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      if (token) headers['X-Auth-Token'] = token;
+      return { method, url, headers, body: this.util.UrlEncode(fields) };
+    }
+    if (token) {
+      headers['Content-Type'] = 'application/json';
+      headers['X-Auth-Token'] = token;
+    }
+    return { method, url: url + '?' + this.queryText(fields), headers };
+  }
+
+  /** Form encoding, with the characters @ : $ , ; + = ? / left as they are. */
+  private queryText(fields: readonly FormPair[]): string {
+    return this.util.UrlEncode(fields).replace(QUERY_KEPT, (code) => decodeURIComponent(code));
+  }
+
+  private async send(request: HttpRequest): Promise<HttpAnswer> {
+    try {
+      return await this.http.send(request);
+    } catch (failure) {
+      throw asTransportFailure(failure, request.url);
+    }
+  }
+
+  /** The answer's JSON object; anything else is a transport failure. */
+  private parse(answer: HttpAnswer): ApiAnswer {
+    const fail = (message: string): HttpTransportFailure => ({
+      status: answer.status,
+      statusText: answer.statusText,
+      url: answer.url,
+      message,
+    });
+    if (answer.status < 200 || answer.status > 299) {
+      throw fail(`Http failure response for ${answer.url}: ${answer.status} ${answer.statusText}`.trimEnd());
+    }
+    if (answer.body.length > this.httpSettings.maxAnswerChars) {
+      throw fail(`The answer of ${answer.body.length} characters is too large`);
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(answer.body);
+    } catch {
+      throw fail(`Http failure during parsing for ${answer.url}`);
+    }
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      throw fail(`The answer of ${answer.url} is not a JSON object`);
+    }
+    const obj = value as ApiAnswer;
+    // A sign-in token must never reach a log line, not even inside a refused answer.
+    if (typeof obj['token'] === 'string') this.util.addSecret(obj['token']);
+    return obj;
+  }
+
+  /** The envelope check: true accepts the answer; false refuses it, after its signals have had their effect. */
+  private check(answer: ApiAnswer): boolean {
+    const deprecated = answer['deprecated'];
+    const ok = answer['status'] === 'ok';
+    if (deprecated === 'warn') {
+      void this.db.SetData('deprecated', 'warn');
+      return ok;
+    }
+    if (deprecated === 'deprecated') {
+      void this.db.SetData('deprecated', 'deprecated');
+      this.navigateRoot('/deprecated');
+      return false;
+    }
+    if (ok) return true;
+    if (answer['action'] === 'logout') this.navigateRoot('/logout');
+    return false;
+  }
+
+  private navigateRoot(url: string): void {
+    if (!this.nav) return;
+    try {
+      void Promise.resolve(this.nav.navigateRoot(url)).catch(() => undefined);
+    } catch {
+      // A screen switch that cannot happen leaves the app where it is.
+    }
+  }
+}
+
+function whole(answer: ApiAnswer): ApiAnswer {
+  return answer;
+}
+
+function member<T>(name: string, valid: (v: unknown) => v is T): Take<T> {
+  return (answer) => (valid(answer[name]) ? answer[name] : undefined);
+}
+
+function isString(v: unknown): v is string {
+  return typeof v === 'string';
+}
+
+/** A token is a non-empty text: an empty one would sign nobody in. */
+function isToken(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+function isTime(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function asTransportFailure(failure: unknown, url: string): HttpTransportFailure {
+  const f = failure as Partial<HttpTransportFailure> | null;
+  if (f && typeof f === 'object' && typeof f.message === 'string' && typeof f.status === 'number') {
+    return { status: f.status, statusText: f.statusText ?? '', url: f.url ?? url, message: f.message };
+  }
+  return { status: 0, statusText: '', url, message: describe(failure) };
+}
+
+function describe(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  return typeof failure === 'string' ? failure : jsonText(failure);
 }

@@ -1,20 +1,154 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AlertService } from './alert.service';
+import { ApiService, jsonText } from './api.service';
+import { DatabaseService, UserRecord, UserRow } from './database.service';
 import { RootNavigator } from './navigator';
+import { UtilityService } from './utility.service';
 
-/** The signed-in user's account record. (Skeleton: loading and synchronising come next.) */
+/** The user row's id: the app keeps one row. */
+const ROW_ID = 1;
+
+/**
+ * The signed-in user's account record: loaded from row 1 of the `user` table at start and refreshed from the
+ * service's account synchronisation.
+ */
 @Injectable({ providedIn: 'root' })
 export class UserService {
+  private readonly db = inject(DatabaseService);
+  private readonly util = inject(UtilityService);
+  private readonly alert = inject(AlertService);
+
   private nav: RootNavigator | null = null;
 
+  readonly id = ROW_ID;
+
+  displayName = '';
+  email = '';
+  emailVerified = false;
+  apprate = 0;
+  firstName = '';
+  lastName = '';
+  gender = '';
+  birthday: number | undefined = undefined;
+  country = '';
+  zipcode = 0;
+
+  /** The user is a tester (from the last synchronisation). */
+  qa = false;
+  /** A synchronisation has succeeded during this run. */
+  synced = false;
+
+  /** Loads the stored record; the same as `UserData()`. */
   Init(): Promise<boolean> {
-    return Promise.resolve(true);
+    return this.UserData();
   }
 
+  /**
+   * Loads row 1 (the defaults when there is none) and completes with true; when it cannot be read, logs the
+   * failure, sets the defaults and fails with false.
+   */
+  async UserData(): Promise<boolean> {
+    let row: UserRow | undefined;
+    try {
+      row = await this.db.GetUser(ROW_ID);
+    } catch (failure) {
+      this.util.error(jsonText(failure));
+      this.defaults();
+      throw false;
+    }
+    this.defaults();
+    if (row) this.load(row);
+    return true;
+  }
+
+  /**
+   * Refreshes the record from the service: the tester flag, the stored "uid", row 1 and the record in memory.
+   * Completes with true; on any failure writes "SyncUserData failed." and fails with false.
+   */
+  async SyncUserData(token: string, api: ApiService): Promise<boolean> {
+    try {
+      const answer = await api.Sync(token);
+      this.qa = answer['qa'] === 1;
+      const uid = answer['uid'];
+      if (uid !== undefined && uid !== null) void this.db.SetData('uid', String(uid));
+      await this.db.SetUser(ROW_ID, answer as UserRecord);
+      await this.UserData();
+      this.synced = true;
+      this.util.log('SyncUserData success');
+      return true;
+    } catch {
+      this.util.warn('SyncUserData failed.');
+      throw false;
+    }
+  }
+
+  /** Remembers the navigator for `Logout`. */
   Nav(nav: RootNavigator): void {
     this.nav = nav;
   }
 
-  protected get navigator(): RootNavigator | null {
-    return this.nav;
+  IsQa(): boolean {
+    return this.qa;
   }
+
+  Synced(): boolean {
+    return this.synced;
+  }
+
+  /** Whether the home screen offers the app-rating prompt. */
+  AppRate(): boolean {
+    return this.apprate === 1;
+  }
+
+  Email(): string {
+    return this.email;
+  }
+
+  /** The name shown for the user; "<displayName>" when there is none. */
+  DisplayName(): string {
+    return this.displayName !== '' ? this.displayName : '<displayName>';
+  }
+
+  /** Asks the user to sign in again and, once the navigator is known, returns to the landing screen. */
+  Logout(): void {
+    void this.alert.Toast('Please login.');
+    if (!this.nav) return;
+    try {
+      void Promise.resolve(this.nav.navigateRoot('/landing')).catch(() => undefined);
+    } catch {
+      // A screen switch that cannot happen leaves the app where it is.
+    }
+  }
+
+  private defaults(): void {
+    this.displayName = '';
+    this.email = '';
+    this.emailVerified = false;
+    this.apprate = 0;
+    this.firstName = '';
+    this.lastName = '';
+    this.gender = '';
+    this.birthday = undefined;
+    this.country = '';
+    this.zipcode = 0;
+  }
+
+  // Columns the synchronisation left empty read as the property's default.
+  private load(row: UserRow): void {
+    this.displayName = str(row.displayName);
+    this.email = str(row.email);
+    this.emailVerified = Number(row.emailVerified) === 1;
+    this.apprate = typeof row.apprate === 'number' ? row.apprate : 0;
+    this.firstName = str(row.firstName);
+    this.lastName = str(row.lastName);
+    this.gender = str(row.gender);
+    this.birthday = typeof row.birthday === 'number' ? row.birthday : undefined;
+    this.country = str(row.country);
+    this.zipcode = typeof row.zipcode === 'number' ? row.zipcode : 0;
+  }
+}
+
+function str(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
 }
