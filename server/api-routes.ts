@@ -1,0 +1,242 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { encryptText } from '../src/services/crypto-core';
+import type { AccountStore, UserRow } from './accounts';
+import type { ServerConfig } from './config';
+import type { CourseStore } from './courses';
+import { Refusal, fieldsOf, numberField, textField, type Fields } from './envelope';
+import { type KeySets, type Provider, verifyIdentityToken } from './identity';
+import { isTokenText, secretHash } from './secrets';
+import { TrackStore, parseTracks } from './tracks';
+
+/** What the API routes work with. */
+export interface ApiContext {
+  config: ServerConfig;
+  accounts: AccountStore;
+  courses: CourseStore;
+  tracks: TrackStore;
+  keySets: KeySets;
+  /** Address of a members-site page, for links recorded in mails. */
+  membersUrl: (page: string) => string;
+}
+
+const VERSION = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
+const SESSION_ENDED = 'Your session has ended.  Please sign in again.';
+
+/** Bounded cache of encrypted course data: the cipher is deterministic per token, so a repeated download costs nothing. */
+class CipherCache {
+  private readonly entries = new Map<string, { cd: string; md: string; size: number }>();
+  private bytes = 0;
+
+  constructor(private readonly budget: number) {}
+
+  get(key: string, make: () => { cd: string; md: string }): { cd: string; md: string } {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit;
+    }
+    const value = make();
+    const size = value.cd.length + value.md.length;
+    if (size <= this.budget) {
+      this.entries.set(key, { ...value, size });
+      this.bytes += size;
+      for (const [k, v] of this.entries) {
+        if (this.bytes <= this.budget) break;
+        this.entries.delete(k);
+        this.bytes -= v.size;
+      }
+    }
+    return value;
+  }
+}
+
+/**
+ * The service's API: every endpoint of the app's client under "/<app version>/", answering with the envelope
+ * `status` / `msg` / payload. Requests of versions listed as deprecated are refused with `deprecated` "deprecated";
+ * answers to versions listed for a warning carry `deprecated` "warn".
+ */
+export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+  const { config, accounts, courses, tracks } = ctx;
+  const cipherCache = new CipherCache(64 * 1024 * 1024);
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'X-Auth-Token'],
+    maxAge: 600,
+  });
+  // The preflight route of the CORS plugin ("*") does not join a parametric prefix, so the scope declares its own;
+  // the plugin's hook answers allowed preflights before this handler runs.
+  app.options('/*', (_req, reply) => reply.callNotFound());
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS') return;
+    const version = (req.params as { ver?: string }).ver ?? '';
+    if (!VERSION.test(version)) {
+      return reply.code(404).send({ status: 'error', msg: 'Unknown endpoint.' });
+    }
+    if (config.deprecatedVersions.includes(version)) {
+      return reply.send({
+        status: 'error',
+        msg: 'This version of the app is no longer supported.  Please update the app.',
+        deprecated: 'deprecated',
+      });
+    }
+  });
+
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    const version = (req.params as { ver?: string }).ver ?? '';
+    if (config.warnVersions.includes(version) && payload && typeof payload === 'object' && !Array.isArray(payload)) {
+      return { ...(payload as object), deprecated: 'warn' };
+    }
+    return payload;
+  });
+
+  const signInLimit = {
+    rateLimit: { max: config.loginRatePerMinute, timeWindow: 60_000, groupId: 'sign-in' },
+  };
+
+  /** The signed-in user of a request, by its X-Auth-Token; refuses with the "logout" action otherwise. */
+  function signedIn(req: FastifyRequest, fields: Fields): { user: UserRow; token: string; sid: string } {
+    const sid = textField(fields, 'sid', { max: 100 });
+    const header = req.headers['x-auth-token'];
+    const token = Array.isArray(header) ? undefined : header;
+    const user = isTokenText(token) ? accounts.authenticate(token, sid) : undefined;
+    if (!user || !token) throw new Refusal(SESSION_ENDED, { action: 'logout', code: 'invalid_token' });
+    return { user, token, sid };
+  }
+
+  const verifyUrl = (t: string) => ctx.membersUrl(`verify-email/?token=${t}`);
+  const resetUrl = (t: string) => ctx.membersUrl(`reset-password/?token=${t}`);
+
+  app.post('/login', { config: signInLimit }, async (req) => {
+    const f = fieldsOf(req.body);
+    const email = textField(f, 'email', { max: 254 });
+    const password = textField(f, 'password', { max: 1024 });
+    const client = {
+      did: textField(f, 'did', { fallback: '', max: 200 }),
+      p: textField(f, 'p', { fallback: '', max: 50 }),
+    };
+    const user = await accounts.checkLogin(email, password);
+    return { status: 'ok', token: accounts.issueToken(user.id, 'password', client) };
+  });
+
+  app.post('/register', { config: signInLimit }, async (req) => {
+    const f = fieldsOf(req.body);
+    const email = textField(f, 'email', { max: 254 });
+    const password = textField(f, 'password', { max: 1024 });
+    textField(f, 'did', { fallback: '', max: 200 });
+    textField(f, 'p', { fallback: '', max: 50 });
+    await accounts.register(email, password, verifyUrl);
+    return { status: 'ok', msg: 'Your account has been created.' };
+  });
+
+  app.post('/reset-password', { config: signInLimit }, async (req) => {
+    const f = fieldsOf(req.body);
+    const email = textField(f, 'email', { max: 254 });
+    if (!/^[^\s@]+@[^\s@]+$/.test(email.trim())) throw new Refusal('Please enter a valid e-mail address.');
+    accounts.requestPasswordReset(email, resetUrl);
+    return { status: 'ok', msg: 'If this address has an account, a link to reset its password has been sent to it.' };
+  });
+
+  /** Exchanges a verified provider identity for the service's token. */
+  function ssoSignIn(provider: Provider, identityToken: string, claimedUser: string, email: string, did: string) {
+    const identity = verifyIdentityToken(ctx.keySets, provider, identityToken);
+    if (identity.subject !== claimedUser) {
+      throw new Refusal('The sign-in could not be verified.  Please try again.', { code: 'identity_user' });
+    }
+    const user = accounts.signInWithIdentity({ provider, ...identity }, email);
+    return { status: 'ok', token: accounts.issueToken(user.id, provider, { did, p: '' }) };
+  }
+
+  for (const provider of ['apple', 'google'] as const) {
+    app.post(`/sso/${provider}`, { config: signInLimit }, async (req) => {
+      const f = fieldsOf(req.body);
+      const identityToken = textField(f, 'token', { max: 8192 });
+      textField(f, 'authorizationCode', { max: 4096 });
+      const email = textField(f, 'email', { fallback: '', max: 254 });
+      const user = textField(f, 'user', { max: 255 });
+      return ssoSignIn(provider, identityToken, user, email, textField(f, 'did', { fallback: '', max: 200 }));
+    });
+  }
+
+  app.post('/sso/facebook', { config: signInLimit }, async (req) => {
+    const f = fieldsOf(req.body);
+    // An opaque Facebook access token can only be checked by Facebook's Graph API; what is verified here is the
+    // signed token of Facebook's OpenID sign-in ("limited login"), sent in the same field.
+    const accessToken = textField(f, 'accessToken', { max: 8192 });
+    const email = textField(f, 'email', { fallback: '', max: 254 });
+    const userId = textField(f, 'userID', { max: 255 });
+    return ssoSignIn('facebook', accessToken, userId, email, textField(f, 'did', { fallback: '', max: 200 }));
+  });
+
+  app.get('/sync', async (req) => {
+    const f = fieldsOf(req.query);
+    const { user } = signedIn(req, f);
+    textField(f, 'did', { fallback: '', max: 200 });
+    textField(f, 'p', { fallback: '', max: 50 });
+    return { status: 'ok', ...accounts.syncRecord(user) };
+  });
+
+  app.post('/token', async (req) => {
+    const f = fieldsOf(req.body);
+    const { user } = signedIn(req, f);
+    if (textField(f, 'type', { max: 20 }) !== 'members') throw new Refusal('Unknown token type.');
+    return { status: 'ok', token: accounts.issueMembersToken(user.id) };
+  });
+
+  app.get('/nearby', async (req) => {
+    const f = fieldsOf(req.query);
+    const { token } = signedIn(req, f);
+    const lat = numberField(f, 'lat', -90, 90);
+    const lon = numberField(f, 'lon', -180, 180);
+    const list = courses.nearby(lat, lon, config.nearbyRadiusKm, config.nearbyLimit);
+    return { status: 'ok', courses: encryptText(token, JSON.stringify(list)) };
+  });
+
+  app.get('/qa-courses', async (req) => {
+    const f = fieldsOf(req.query);
+    const { user, token } = signedIn(req, f);
+    if (!user.qa) throw new Refusal('Test courses are only available to testers.', { code: 'not_tester' });
+    return { status: 'ok', courses: encryptText(token, JSON.stringify(courses.qaCourses())) };
+  });
+
+  app.get('/locations', async (req) => {
+    const f = fieldsOf(req.query);
+    const { token } = signedIn(req, f);
+    return { status: 'ok', locations: encryptText(token, JSON.stringify(courses.locations())) };
+  });
+
+  app.get('/courses', async (req) => {
+    const f = fieldsOf(req.query);
+    const { token } = signedIn(req, f);
+    const country = textField(f, 'country', { max: 100 }).trim();
+    const state = textField(f, 'state', { fallback: '', max: 100 }).trim();
+    const list = country === '' ? [] : courses.courses(country, state);
+    return { status: 'ok', courses: encryptText(token, JSON.stringify(list)) };
+  });
+
+  app.get('/map-data', async (req) => {
+    const f = fieldsOf(req.query);
+    const { user, token } = signedIn(req, f);
+    const cuid = textField(f, 'cuid', { max: 64 });
+    textField(f, 'hash', { fallback: '', max: 100 });
+    const data = courses.courseData(cuid, user.qa === 1);
+    if (!data) throw new Refusal('Unknown course.', { code: 'unknown_course' });
+    const encrypted = cipherCache.get(`${secretHash(token)}:${cuid}:${data.hash}`, () => ({
+      cd: encryptText(token, data.cd),
+      md: encryptText(token, data.md),
+    }));
+    return { status: 'ok', ...encrypted, hash: data.hash };
+  });
+
+  app.post('/playing', { bodyLimit: config.uploadBodyLimit }, async (req) => {
+    const f = fieldsOf(req.body);
+    const { user, sid } = signedIn(req, f);
+    const ver = textField(f, 'ver', { max: 20 });
+    const parsed = parseTracks(textField(f, 'tracks', { max: config.uploadBodyLimit }), config.maxTracksPerUpload);
+    return { status: 'ok', ...tracks.store(user.id, sid, ver, parsed) };
+  });
+}

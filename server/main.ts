@@ -1,0 +1,27 @@
+import { buildServer } from './app';
+import { loadConfig } from './config';
+
+/** Starts the local service with the settings of the environment and stops it cleanly on SIGINT or SIGTERM. */
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const { app } = await buildServer(config);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  await app.listen({ host: config.host, port: config.port });
+  app.log.info(`API at http://${config.host}:${config.port}/3.4.4/, members site at ${config.membersBaseUrl}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(`caddora server: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

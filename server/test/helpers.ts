@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { type Service, buildServer } from '../app';
+import { type ServerConfig, loadConfig } from '../config';
+
+export const FIXTURE_COURSES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'courses');
+export const ADMIN_SECRET = 'test-admin-secret-0123456789';
+
+/** A running service on a free loopback port with its own temporary data file. */
+export interface TestService {
+  service: Service;
+  /** Base address of the server, e.g. http://127.0.0.1:PORT */
+  origin: string;
+  /** Base address of the API: origin + "/3.4.4/". */
+  api: string;
+  /** Every log line written so far. */
+  logs: string[];
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Starts the service on 127.0.0.1 with a fresh data file seeded from the test courses (or `overrides.coursesDir`). */
+export async function startService(
+  overrides: Partial<ServerConfig> = {},
+  env: NodeJS.ProcessEnv = {},
+): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'caddora-server-'));
+  const logs: string[] = [];
+  const port = overrides.port ?? (await freePort());
+  const config: ServerConfig = {
+    ...loadConfig({ ...env, CADDORA_PORT: String(port) }),
+    dbPath: path.join(dir, 'service.db'),
+    coursesDir: FIXTURE_COURSES,
+    logLevel: 'info',
+    loginRatePerMinute: 10_000,
+    adminSecret: ADMIN_SECRET,
+    ...overrides,
+  };
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const service = await buildServer(config, { logStream });
+  await service.app.listen({ host: '127.0.0.1', port });
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    service,
+    origin,
+    api: `${origin}/3.4.4/`,
+    logs,
+    dir,
+    async close() {
+      await service.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Form encoding as the app writes it: every byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) as %XX, blanks as %20. */
+export function urlEncode(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+/** A POST with a form-encoded body and, when given, the X-Auth-Token header, as the app sends it. */
+export async function post(url: string, fields: Record<string, string | number>, token = ''): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  if (token) headers['X-Auth-Token'] = token;
+  const res = await fetch(url, { method: 'POST', headers, body: urlEncode(fields) });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown>, headers: res.headers };
+}
+
+/** A GET with query fields and, when given, the token header (and the JSON content type the app adds with it). */
+export async function get(url: string, fields: Record<string, string | number>, token = ''): Promise<Answer> {
+  const headers: Record<string, string> = token ? { 'Content-Type': 'application/json', 'X-Auth-Token': token } : {};
+  const query = urlEncode(fields);
+  const res = await fetch(query ? `${url}?${query}` : url, { headers });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown>, headers: res.headers };
+}
+
+let counter = 0;
+
+/** Registers a new account and signs it in; returns its address and token. */
+export async function signUp(t: TestService, password = 'correct horse'): Promise<{ email: string; token: string }> {
+  const email = `golfer${++counter}.${Date.now()}@example.com`;
+  const reg = await post(t.api + 'register', { email, password, did: 'test-device', p: 'web' });
+  if (reg.body.status !== 'ok') throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
+  const login = await post(t.api + 'login', { email, password, did: 'test-device', p: 'web' });
+  if (typeof login.body.token !== 'string') throw new Error(`login failed: ${JSON.stringify(login.body)}`);
+  return { email, token: login.body.token };
+}
+
+/** Sends an admin request with the test admin secret. */
+export async function admin(t: TestService, endpoint: string, fields: Record<string, string>): Promise<Answer> {
+  const res = await fetch(`${t.origin}/admin/${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Admin-Secret': ADMIN_SECRET },
+    body: urlEncode(fields),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown>, headers: res.headers };
+}
