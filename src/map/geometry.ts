@@ -121,11 +121,10 @@ function turnReference(ref: ViewReference): Turned {
 }
 
 /**
- * A position in the map units of a view: whole-number x and y (halves rounded toward +infinity), or null when the
- * reference points give no horizontal or no vertical factor. The horizontal factor prefers the third point, the
- * vertical one the tee point; each falls back to the other when its turned-degree difference is 0.
+ * A position in the map units of a view, not rounded: the conversion of {@link geoToPin} before its rounding step.
+ * Null when the reference points give no horizontal or no vertical factor.
  */
-export function geoToPin(ref: ViewReference, lat: number, long: number): { x: number; y: number } | null {
+export function geoToPoint(ref: ViewReference, lat: number, long: number): { x: number; y: number } | null {
   const t = turnReference(ref);
   const X = long * t.c - lat * t.s;
   const Y = long * t.s + lat * t.c;
@@ -136,8 +135,18 @@ export function geoToPin(ref: ViewReference, lat: number, long: number): { x: nu
   if (t.Yg - t.Yt !== 0) fy = (ref.g_y - ref.t_y) / (t.Yg - t.Yt);
   else if (t.Yg - t.Yr !== 0) fy = (ref.g_y - ref.r_y) / (t.Yg - t.Yr);
   if (fx === 0 || fy === 0 || !Number.isFinite(fx) || !Number.isFinite(fy)) return null;
+  return { x: ref.g_x - (t.Xg - X) * fx, y: ref.g_y - (t.Yg - Y) * fy };
+}
+
+/**
+ * A position in the map units of a view: whole-number x and y (halves rounded toward +infinity), or null when the
+ * reference points give no horizontal or no vertical factor. The horizontal factor prefers the third point, the
+ * vertical one the tee point; each falls back to the other when its turned-degree difference is 0.
+ */
+export function geoToPin(ref: ViewReference, lat: number, long: number): { x: number; y: number } | null {
+  const p = geoToPoint(ref, lat, long);
   // Math.round rounds halves toward +infinity, as the map requires.
-  return { x: Math.round(ref.g_x - (t.Xg - X) * fx), y: Math.round(ref.g_y - (t.Yg - Y) * fy) };
+  return p && { x: Math.round(p.x), y: Math.round(p.y) };
 }
 
 /**

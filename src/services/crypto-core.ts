@@ -518,3 +518,23 @@ export function decryptText(keyText: string, cipherBase64: string): string {
     return '';
   }
 }
+
+/**
+ * The JSON value of an encrypted text, as the app reads it: Base64, Rijndael-256-CBC, every zero byte removed
+ * (the filling and any stray zero), UTF-8, JSON. Throws the error of the failing step: a SyntaxError for text that is
+ * not Base64 or not JSON, a RangeError for an unusable key text or a length that is not whole blocks, a TypeError for
+ * bytes that are not UTF-8.
+ */
+export function decryptJson(keyText: string, cipherBase64: string): unknown {
+  return JSON.parse(utf8Decode(removeZeros(decryptBytes(keyText, base64Decode(cipherBase64)))));
+}
+
+/**
+ * The encrypted text of a value's JSON text. Throws a TypeError for a value without JSON text (undefined, a function)
+ * and a RangeError for an unusable key text.
+ */
+export function encryptJson(keyText: string, value: unknown): string {
+  const json = JSON.stringify(value);
+  if (json === undefined) throw new TypeError('value has no JSON text');
+  return base64Encode(encryptBytes(keyText, utf8Encode(json)));
+}

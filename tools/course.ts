@@ -1,0 +1,34 @@
+/**
+ * The course tools: `npm run course -- <command> ...`. Run without a command for the list.
+ */
+import {
+  type CommandSpec,
+  buildAllCommand,
+  buildCommand,
+  decryptCommand,
+  encryptCommand,
+  inspectCommand,
+  packCommand,
+  runCourseCli,
+} from './course/commands';
+import { imagesCommand } from './course/images';
+
+const commands: Record<string, CommandSpec> = {
+  build: buildCommand,
+  'build-all': buildAllCommand,
+  encrypt: encryptCommand,
+  decrypt: decryptCommand,
+  pack: packCommand,
+  inspect: inspectCommand,
+  images: imagesCommand,
+};
+
+const code = await runCourseCli(
+  process.argv.slice(2),
+  {
+    out: (text) => process.stdout.write(text + '\n'),
+    err: (text) => process.stderr.write(text + '\n'),
+  },
+  commands,
+);
+process.exitCode = code;
