@@ -3,6 +3,7 @@
  */
 import {
   type CommandSpec,
+  type RawCommand,
   buildAllCommand,
   buildCommand,
   decryptCommand,
@@ -12,8 +13,10 @@ import {
   runCourseCli,
 } from './course/commands';
 import { imagesCommand } from './course/images';
+import { renderCommand } from './course/render';
 
-const commands: Record<string, CommandSpec> = {
+// A command is a CommandSpec, or a function given the raw words after its name.
+const commands: Record<string, CommandSpec | RawCommand> = {
   build: buildCommand,
   'build-all': buildAllCommand,
   encrypt: encryptCommand,
@@ -21,6 +24,7 @@ const commands: Record<string, CommandSpec> = {
   pack: packCommand,
   inspect: inspectCommand,
   images: imagesCommand,
+  render: renderCommand,
 };
 
 const code = await runCourseCli(

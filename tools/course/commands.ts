@@ -305,27 +305,32 @@ export const packCommand: CommandSpec = {
 };
 export const inspectCommand: CommandSpec = { run: inspect, usage: 'inspect FILE.json', valued: [] };
 
+/** A command that parses its own arguments: given the words after its name, resolves to the exit code. */
+export type RawCommand = (argv: string[]) => Promise<number>;
+
 /** Runs a command line; resolves to the exit code. Failures are written to `io.err`, never thrown. */
 export async function runCourseCli(
   argv: readonly string[],
   io: CommandIo,
-  commands: Record<string, CommandSpec>,
+  commands: Record<string, CommandSpec | RawCommand>,
 ): Promise<number> {
   const [name, ...rest] = argv;
   const usage = () =>
-    Object.values(commands)
-      .map((c) => `  npm run course -- ${c.usage}`)
+    Object.entries(commands)
+      .map(([n, c]) => `  npm run course -- ${typeof c === 'function' ? `${n} ...` : c.usage}`)
       .join('\n');
-  const cmd = name === undefined ? undefined : commands[name];
+  const cmd = name === undefined || !Object.hasOwn(commands, name) ? undefined : commands[name];
   if (!cmd) {
     io.err(`${name === undefined ? 'no command' : `unknown command "${name}"`}; commands:\n${usage()}`);
     return 1;
   }
   try {
+    if (typeof cmd === 'function') return await cmd(rest);
     return await cmd.run(parseArgs(rest, cmd.valued), io);
   } catch (e) {
+    const usageLine = typeof cmd === 'function' ? name : cmd.usage;
     if (e instanceof UsageError) {
-      io.err(`${e.message}\nusage: npm run course -- ${cmd.usage}`);
+      io.err(`${e.message}\nusage: npm run course -- ${usageLine}`);
       return 1;
     }
     if (e instanceof CourseError) {
