@@ -8,9 +8,10 @@
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { canvasSurface, type MapPicture } from '../../src/map/canvas';
 import { MapService } from '../../src/map/map.service';
+import { type CommandIo, type ParsedArgs, UsageError, textOption } from './args';
+import type { CommandSpec } from './commands';
 
 /** How to draw a hole. */
 export interface RenderOptions {
@@ -83,78 +84,62 @@ export async function renderHole(payload: { cd?: unknown; md?: unknown }, opts: 
   return { canvas, map, mapCanvas, markupCanvas, toasts };
 }
 
-const USAGE =
-  'usage: course render --in COURSE.json --hole N --view h|g --size WxH [--mode h|w|wh] [--fix LAT,LON] ' +
-  '[--units y|m] [--ratio R] --out FILE.png';
+const VALUED = ['in', 'hole', 'view', 'size', 'mode', 'fix', 'units', 'ratio', 'out'];
 
-/** Parses the command line of `course render`; throws with the usage text when it is malformed. */
-export function parseRenderArgs(argv: string[]): RenderOptions & { in: string; out: string } {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      in: { type: 'string' },
-      hole: { type: 'string' },
-      view: { type: 'string', default: 'h' },
-      size: { type: 'string', default: '400x700' },
-      mode: { type: 'string', default: 'wh' },
-      fix: { type: 'string' },
-      units: { type: 'string', default: 'y' },
-      ratio: { type: 'string', default: '1' },
-      out: { type: 'string' },
-    },
-    strict: true,
-  });
-  const size = /^(\d+)x(\d+)$/.exec(values.size ?? '');
-  const hole = Number(values.hole);
-  const ratio = Number(values.ratio);
-  const fix = values.fix?.split(',').map(Number);
-  if (
-    !values.in ||
-    !values.out ||
-    !size ||
-    !Number.isInteger(hole) ||
-    hole < 1 ||
-    (values.view !== 'h' && values.view !== 'g') ||
-    !['h', 'w', 'wh'].includes(values.mode ?? '') ||
-    !['y', 'm'].includes(values.units ?? '') ||
-    !(ratio > 0) ||
-    (fix && (fix.length !== 2 || fix.some((n) => !Number.isFinite(n))))
-  ) {
-    throw new Error(USAGE);
+/** Reads the options of `course render`; throws a UsageError when they are malformed. */
+export function renderOptions(args: ParsedArgs): RenderOptions & { in: string; out: string } {
+  const input = textOption(args, 'in');
+  const out = textOption(args, 'out');
+  if (!input || !out) throw new UsageError('--in and --out are required');
+  const hole = Number(textOption(args, 'hole'));
+  if (!Number.isInteger(hole) || hole < 1) throw new UsageError('--hole must be a hole number from 1');
+  const view = textOption(args, 'view') ?? 'h';
+  if (view !== 'h' && view !== 'g') throw new UsageError('--view must be h or g');
+  const size = /^(\d+)x(\d+)$/.exec(textOption(args, 'size') ?? '400x700');
+  if (!size) throw new UsageError('--size must be WIDTHxHEIGHT, e.g. 400x700');
+  const mode = textOption(args, 'mode') ?? 'wh';
+  if (!['h', 'w', 'wh'].includes(mode)) throw new UsageError('--mode must be h, w or wh');
+  const units = textOption(args, 'units') ?? 'y';
+  if (units !== 'y' && units !== 'm') throw new UsageError('--units must be y or m');
+  const ratio = Number(textOption(args, 'ratio') ?? '1');
+  if (!(ratio > 0 && ratio <= 4)) throw new UsageError('--ratio must be a pixel ratio above 0, at most 4');
+  const fixText = textOption(args, 'fix');
+  let fix: [number, number] | undefined;
+  if (fixText !== undefined) {
+    const parts = fixText.split(',').map(Number);
+    if (parts.length !== 2 || !parts.every(Number.isFinite)) throw new UsageError('--fix must be LAT,LON in degrees');
+    fix = [parts[0], parts[1]];
   }
-  return {
-    in: values.in,
-    out: values.out,
-    hole,
-    view: values.view,
-    width: Number(size[1]),
-    height: Number(size[2]),
-    mode: values.mode,
-    units: values.units,
-    ratio,
-    fix: fix as [number, number] | undefined,
-  };
+  return { in: input, out, hole, view, width: Number(size[1]), height: Number(size[2]), mode, units, ratio, fix };
 }
 
-/** `course render`: returns the process exit code. */
-export async function render(argv: string[]): Promise<number> {
-  let opts: ReturnType<typeof parseRenderArgs>;
+async function run(args: ParsedArgs, io: CommandIo): Promise<number> {
+  const opts = renderOptions(args);
+  let payload: { cd?: unknown; md?: unknown };
   try {
-    opts = parseRenderArgs(argv);
+    payload = JSON.parse(await readFile(opts.in, 'utf8')) as { cd?: unknown; md?: unknown };
   } catch (e) {
-    console.error(e instanceof Error ? e.message : String(e));
-    return 2;
+    io.err(`error: cannot read ${opts.in}: ${(e as Error).message}`);
+    return 1;
   }
-  const payload = JSON.parse(await readFile(opts.in, 'utf8')) as { cd?: unknown; md?: unknown };
   const { canvas, toasts, map } = await renderHole(payload, opts);
   if (toasts.length) {
-    console.error(`${opts.in}: hole ${opts.hole} view ${opts.view}: ${toasts.join('; ')}`);
+    io.err(`error: ${opts.in} hole ${opts.hole} view ${opts.view}: ${toasts.join('; ')}`);
     return 1;
   }
   await writeFile(opts.out, await canvas.encode('png'));
-  console.log(
-    `${opts.out}: ${map.mapSurface.width}x${map.mapSurface.height} zoom ${map.zoom.toFixed(4)} ` +
-      `scale ${map.scale.toFixed(5)} xAdj ${map.xAdj}`,
+  io.out(
+    `${opts.out}: ${map.mapSurface.width}x${map.mapSurface.height} px, zoom ${map.zoom.toFixed(4)}, ` +
+      `scale ${map.scale.toFixed(5)}, xAdj ${map.xAdj}`,
   );
   return 0;
 }
+
+/** `course render`: draws one hole and view of a compiled course to a PNG. */
+export const renderCommand: CommandSpec = {
+  run,
+  usage:
+    'render --in COURSE.json --hole N --view h|g --size 400x700 [--mode h|w|wh] [--fix LAT,LON] [--units y|m] ' +
+    '[--ratio R] --out FILE.png',
+  valued: VALUED,
+};

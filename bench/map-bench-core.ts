@@ -1,0 +1,95 @@
+// Shared by the Node run and the browser page of bench/map.bench.ts: builds a MapService on the given surfaces
+// and times its forced full redraw and its markup pass.
+import type { MapPicture, MapSurface } from '../src/map/canvas';
+import { MapService } from '../src/map/map.service';
+
+export interface MapBenchInput {
+  payload: { cd: unknown; md: unknown };
+  hole: number;
+  width: number;
+  height: number;
+  samples: number;
+}
+
+/** Median milliseconds of each measured operation. */
+export interface MapBenchResult {
+  fullRedraw: number;
+  markupPass: number;
+  surface: string;
+}
+
+const WARM_UP = 10;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/**
+ * Times `RefreshView(true)` and `drawMarkup()` on a hole view with a GPS fix half-way down the hole and a target
+ * half-way from there to the green. `flush` must make the surface finish its drawing (a 1-pixel read-back), so that
+ * deferred rasterisation is counted.
+ */
+export async function runMapBench(
+  input: MapBenchInput,
+  surfaces: { map: MapSurface; markup: MapSurface },
+  texture: MapPicture,
+  flush: (surface: MapSurface) => void,
+  now: () => number,
+): Promise<MapBenchResult> {
+  const map = new MapService({
+    courseId: 'bench',
+    courseData: input.payload.cd,
+    mapData: input.payload.md,
+    screen: { width: () => input.width, height: () => input.height },
+    trackQueue: null,
+    alerts: { Toast: (m) => console.error(m) },
+    changeHole: () => undefined,
+    changeView: () => undefined,
+    gpsWeak: () => undefined,
+    gpsStrong: () => undefined,
+    mapSurface: surfaces.map,
+    markupSurface: surfaces.markup,
+    pictures: () => Promise.resolve(texture),
+  });
+  await Promise.resolve();
+  map.HoleNumber(input.hole);
+  map.HoleView('h');
+  map.TargetEnabled(true);
+  map.RefreshView(true);
+  const mid = map.pinToGeo(Math.round((map.g_x + map.t_x) / 2), Math.round((map.g_y + map.t_y) / 2));
+  if (!mid) throw new Error(`hole ${input.hole} has degenerate reference points`);
+  [map.userRealLatitude, map.userRealLongitude] = [mid.lat, mid.long];
+
+  // Browsers coarsen performance.now() to 0.1 ms, so each sample times a batch of runs long enough to resolve.
+  const time = (op: () => void, surface: MapSurface): number => {
+    const run = () => {
+      op();
+      flush(surface);
+    };
+    const t0 = now();
+    for (let i = 0; i < WARM_UP; i++) run();
+    const estimate = Math.max((now() - t0) / WARM_UP, 0.001);
+    const batch = Math.min(50, Math.max(1, Math.round(2 / estimate)));
+    const samples: number[] = [];
+    for (let i = 0; i < input.samples; i++) {
+      const t = now();
+      for (let j = 0; j < batch; j++) run();
+      samples.push((now() - t) / batch);
+    }
+    return median(samples);
+  };
+
+  const fullRedraw = time(() => {
+    map.RefreshView(true);
+  }, surfaces.map);
+  map.drawMarkup();
+  const tx = Math.round((map.g_x + (map.userMapX ?? map.t_x)) / 2);
+  const ty = Math.round((map.g_y + (map.userMapY ?? map.t_y)) / 2);
+  map.userPins = [[tx, ty, undefined, 0, 0, 0]];
+  const markupPass = time(() => map.drawMarkup(), surfaces.markup);
+  const r = surfaces.map.pixelRatio;
+  const surface = `${surfaces.map.width}x${surfaces.map.height} CSS px at ratio ${r}`;
+  return { fullRedraw, markupPass, surface };
+}
