@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { encryptText } from '../src/services/crypto-core';
 import type { AccountStore, UserRow } from './accounts';
 import type { ServerConfig } from './config';
@@ -16,6 +16,8 @@ export interface ApiContext {
   courses: CourseStore;
   tracks: TrackStore;
   keySets: KeySets;
+  /** Counts a sign-in attempt of the client and refuses it (429) beyond the allowance. */
+  signInGuard: onRequestAsyncHookHandler;
   /** Address of a members-site page, for links recorded in mails. */
   membersUrl: (page: string) => string;
 }
@@ -94,9 +96,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return payload;
   });
 
-  const signInLimit = {
-    rateLimit: { max: config.loginRatePerMinute, timeWindow: 60_000, groupId: 'sign-in' },
-  };
+  const signInLimit = { onRequest: ctx.signInGuard };
 
   /** The signed-in user of a request, by its X-Auth-Token; refuses with the "logout" action otherwise. */
   function signedIn(req: FastifyRequest, fields: Fields): { user: UserRow; token: string; sid: string } {
@@ -111,7 +111,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   const verifyUrl = (t: string) => ctx.membersUrl(`verify-email/?token=${t}`);
   const resetUrl = (t: string) => ctx.membersUrl(`reset-password/?token=${t}`);
 
-  app.post('/login', { config: signInLimit }, async (req) => {
+  app.post('/login', signInLimit, async (req) => {
     const f = fieldsOf(req.body);
     const email = textField(f, 'email', { max: 254 });
     const password = textField(f, 'password', { max: 1024 });
@@ -123,7 +123,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return { status: 'ok', token: accounts.issueToken(user.id, 'password', client) };
   });
 
-  app.post('/register', { config: signInLimit }, async (req) => {
+  app.post('/register', signInLimit, async (req) => {
     const f = fieldsOf(req.body);
     const email = textField(f, 'email', { max: 254 });
     const password = textField(f, 'password', { max: 1024 });
@@ -133,7 +133,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return { status: 'ok', msg: 'Your account has been created.' };
   });
 
-  app.post('/reset-password', { config: signInLimit }, async (req) => {
+  app.post('/reset-password', signInLimit, async (req) => {
     const f = fieldsOf(req.body);
     const email = textField(f, 'email', { max: 254 });
     if (!/^[^\s@]+@[^\s@]+$/.test(email.trim())) throw new Refusal('Please enter a valid e-mail address.');
@@ -152,7 +152,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   }
 
   for (const provider of ['apple', 'google'] as const) {
-    app.post(`/sso/${provider}`, { config: signInLimit }, async (req) => {
+    app.post(`/sso/${provider}`, signInLimit, async (req) => {
       const f = fieldsOf(req.body);
       const identityToken = textField(f, 'token', { max: 8192 });
       textField(f, 'authorizationCode', { max: 4096 });
@@ -162,7 +162,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     });
   }
 
-  app.post('/sso/facebook', { config: signInLimit }, async (req) => {
+  app.post('/sso/facebook', signInLimit, async (req) => {
     const f = fieldsOf(req.body);
     // An opaque Facebook access token can only be checked by Facebook's Graph API; what is verified here is the
     // signed token of Facebook's OpenID sign-in ("limited login"), sent in the same field.

@@ -4,7 +4,7 @@ import type { Writable } from 'node:stream';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountStore } from './accounts';
 import { AdminOps, adminRoutes } from './admin';
 import { apiRoutes } from './api-routes';
@@ -40,19 +40,33 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       const name = eq < 0 ? pair : pair.slice(0, eq);
-      return eq >= 0 && SECRET_PARAMS.test(decodeURIComponent(name.replace(/\+/g, ' '))) ? `${name}=***` : pair;
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // A malformed escape: judge the name as sent.
+      }
+      return eq >= 0 && SECRET_PARAMS.test(decoded) ? `${name}=***` : pair;
     });
   return `${url.slice(0, q)}?${params.join('&')}`;
 }
 
-/** Seeds the course table from the course folder when the table is empty; returns the number of courses stored. */
-export function seedCourses(courses: CourseStore, dir: string, log: (msg: string) => void): number {
-  if (courses.count() > 0) return 0;
+/**
+ * Seeds the course table from the course folder when the table is empty (or always, with `force`, which updates
+ * changed courses in place); returns the number of courses stored.
+ */
+export function seedCourses(
+  courses: CourseStore,
+  dir: string,
+  log: (msg: string) => void,
+  options: { qaCourses?: readonly string[]; force?: boolean } = {},
+): number {
+  if (courses.count() > 0 && !options.force) return 0;
   if (!fs.existsSync(path.join(dir, 'catalogue.json'))) {
     log(`no course catalogue in ${dir}: the course table stays empty`);
     return 0;
   }
-  const { courses: list, skipped } = readCourseFolder(dir);
+  const { courses: list, skipped } = readCourseFolder(dir, options.qaCourses);
   courses.upsert(list);
   for (const s of skipped) log(`course skipped: ${s}`);
   log(`seeded ${list.length} courses`);
@@ -96,7 +110,7 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
     db.close();
   });
 
-  seedCourses(courses, config.coursesDir, (msg) => app.log.info(msg));
+  seedCourses(courses, config.coursesDir, (msg) => app.log.info(msg), { qaCourses: config.qaCourses });
   accounts.purgeExpired();
   const purgeTimer = setInterval(() => accounts.purgeExpired(), 10 * 60_000);
   purgeTimer.unref();
@@ -106,14 +120,17 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
   app.removeContentTypeParser('text/plain');
   await app.register(formbody);
   await app.register(cookie);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      status: 'error',
-      msg: 'Too many attempts.  Please wait a minute and try again.',
-    }),
-  });
+  await app.register(rateLimit, { global: false });
+  // One allowance per client address shared by every way of trying a password or identity (the plugin's
+  // per-route limits would give each endpoint its own).
+  const signInLimiter = app.createRateLimit({ max: config.loginRatePerMinute, timeWindow: 60_000 });
+  const signInGuard = async (req: FastifyRequest, reply: FastifyReply) => {
+    const verdict = await signInLimiter(req);
+    if (!verdict.isAllowed && verdict.isExceeded) {
+      reply.header('retry-after', String(verdict.ttlInSeconds));
+      throw Object.assign(new Error('sign-in rate limit'), { statusCode: 429 });
+    }
+  };
 
   // Refusals the app must read (msg, action, deprecated) travel with HTTP 200: the app's client treats any HTTP
   // error status as a transport failure and never looks inside the body. Malformed requests that the app never
@@ -123,9 +140,12 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
       req.log.info({ refusal: error.extra.code ?? 'refused' }, 'request refused');
       return reply.code(200).send(refusalBody(error.msg, error.extra));
     }
-    const e = error as { statusCode?: number; code?: string; status?: string; msg?: string };
+    const e = error as { statusCode?: number; code?: string };
     const status = e.statusCode ?? 500;
-    if (status === 429) return reply.code(429).send(refusalBody(e.msg ?? 'Too many requests.'));
+    if (status === 429) {
+      req.log.info('sign-in rate limit reached');
+      return reply.code(429).send(refusalBody('Too many attempts.  Please wait a minute and try again.'));
+    }
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed');
       return reply.code(500).send(refusalBody('The service had a problem.  Please try again later.'));
@@ -156,11 +176,12 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
         courses,
         tracks,
         keySets,
+        signInGuard,
         membersUrl: (page) => new URL(page, membersBase).href,
       }),
     { prefix: '/:ver' },
   );
-  await app.register((scope) => membersRoutes(scope, { config, db, accounts }), {
+  await app.register((scope) => membersRoutes(scope, { config, db, accounts, signInGuard }), {
     prefix: membersBase.pathname.replace(/\/$/, ''),
   });
   if (config.adminSecret) {

@@ -19,6 +19,8 @@ export interface ServerConfig {
   membersBaseUrl: string;
   /** Browser origins allowed to call the API (the app's own). */
   corsOrigins: string[];
+  /** Course ids seeded as open to testers only (on top of catalogue entries marked `qa`). */
+  qaCourses: string[];
   /** App versions whose answers carry `deprecated` "warn". */
   warnVersions: string[];
   /** App versions whose requests are refused with `deprecated` "deprecated". */
@@ -113,6 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mode,
     membersBaseUrl,
     corsOrigins: [...DEFAULT_CORS_ORIGINS, ...list(env.CADDORA_CORS_ORIGINS)],
+    qaCourses: list(env.CADDORA_QA_COURSES),
     warnVersions: list(env.CADDORA_WARN_VERSIONS),
     deprecatedVersions: list(env.CADDORA_DEPRECATED_VERSIONS),
     nearbyRadiusKm: num(env, 'CADDORA_NEARBY_KM', 50, 0.1, 20000),

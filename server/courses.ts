@@ -214,9 +214,12 @@ function teePosition(md: unknown): { lat: number; lon: number } | undefined {
 /**
  * Reads the catalogue (catalogue.json: a list of entries, or an object with a `courses` list) and each entry's
  * compiled course (compiled/<cuid>.json with `cd` and `md`). Entries without a compiled file, a name or a position
- * are skipped and reported in `skipped`. An entry whose `qa` is true is for testers only.
+ * are skipped and reported in `skipped`. An entry whose `qa` is true, or whose id is in `qaCourses`, is for testers only.
  */
-export function readCourseFolder(dir: string): { courses: CourseInput[]; skipped: string[] } {
+export function readCourseFolder(
+  dir: string,
+  qaCourses: readonly string[] = [],
+): { courses: CourseInput[]; skipped: string[] } {
   const catalogueFile = path.join(dir, 'catalogue.json');
   const parsed = JSON.parse(fs.readFileSync(catalogueFile, 'utf8')) as unknown;
   const list = Array.isArray(parsed) ? parsed : (parsed as { courses?: unknown }).courses;
@@ -250,7 +253,13 @@ export function readCourseFolder(dir: string): { courses: CourseInput[]; skipped
       state: text(item.state),
       country: text(item.country),
     };
-    courses.push({ entry, ...position, cd: compiled.cd, md: compiled.md, visibility: qa === true ? 'qa' : 'public' });
+    courses.push({
+      entry,
+      ...position,
+      cd: compiled.cd,
+      md: compiled.md,
+      visibility: qa === true || qaCourses.includes(cuid) ? 'qa' : 'public',
+    });
   }
   return { courses, skipped };
 }

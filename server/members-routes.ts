@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { AccountStore, UserRow } from './accounts';
 import type { ServerConfig } from './config';
 import { type Db, nowSeconds } from './db';
@@ -13,6 +13,8 @@ export interface MembersContext {
   config: ServerConfig;
   db: Db;
   accounts: AccountStore;
+  /** Counts a password attempt of the client and refuses it (429) beyond the allowance. */
+  signInGuard: onRequestAsyncHookHandler;
 }
 
 /**
@@ -140,7 +142,7 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
   }
 
   const url = (path: string) => basePath + path;
-  const signInLimit = { rateLimit: { max: config.loginRatePerMinute, timeWindow: 60_000, groupId: 'sign-in' } };
+  const signInLimit = { onRequest: ctx.signInGuard };
 
   app.get('/sso/', async (req, reply) => {
     const q = fieldsOf(req.query);
@@ -265,7 +267,7 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
     return html(reply, 200, page({ title: 'Change e-mail', base: basePath, csrf: s.csrf }, emailForm(s.user, s.csrf)));
   });
 
-  app.post('/change-email/', { config: signInLimit }, async (req, reply) => {
+  app.post('/change-email/', signInLimit, async (req, reply) => {
     const s = requireSession(req, reply);
     const f = s && postedFields(req, reply, s.csrf);
     if (!s || !f) return reply;
@@ -320,7 +322,7 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
     );
   });
 
-  app.post('/change-password/', { config: signInLimit }, async (req, reply) => {
+  app.post('/change-password/', signInLimit, async (req, reply) => {
     const s = requireSession(req, reply);
     const f = s && postedFields(req, reply, s.csrf);
     if (!s || !f) return reply;
@@ -463,7 +465,7 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
     return html(reply, 200, page({ title: 'Choose a new password', base: basePath }, resetForm(token)));
   });
 
-  app.post('/reset-password/', { config: signInLimit }, async (req, reply) => {
+  app.post('/reset-password/', signInLimit, async (req, reply) => {
     const f = fieldsOf(req.body);
     const token = f.token;
     if (!isTokenText(token)) return expiredLink(reply);

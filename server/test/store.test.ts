@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { redactUrl, seedCourses } from '../app';
+import { CourseStore, readCourseFolder } from '../courses';
+import { MIGRATIONS, migrate, openDatabase } from '../db';
+import { FIXTURE_COURSES } from './helpers';
+
+function tempFile(name: string): string {
+  return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'caddora-store-')), name);
+}
+
+describe('database file', () => {
+  it('is migrated once and kept on reopening, with its data', () => {
+    const file = tempFile('a.db');
+    const db = openDatabase(file);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    db.prepare("INSERT INTO settings (key, value) VALUES ('k', 'v')").run();
+    db.close();
+    const again = openDatabase(file);
+    expect(migrate(again)).toBe(0);
+    expect(again.prepare('SELECT value FROM settings').get()).toEqual({ value: 'v' });
+    again.close();
+  });
+
+  it('refuses a data file written by a newer server', () => {
+    const file = tempFile('b.db');
+    const db = openDatabase(file);
+    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    db.close();
+    expect(() => openDatabase(file)).toThrow(/newer than this server/);
+  });
+});
+
+describe('course seeding', () => {
+  it('stores the catalogue courses that have a compiled file, once, on the first start only', () => {
+    const db = openDatabase(':memory:');
+    const courses = new CourseStore(db);
+    const lines: string[] = [];
+    expect(seedCourses(courses, FIXTURE_COURSES, (l) => lines.push(l))).toBe(5);
+    expect(lines).toContain('course skipped: fx-missing: no compiled course');
+    expect(seedCourses(courses, FIXTURE_COURSES, () => {})).toBe(0);
+    expect(courses.count()).toBe(5);
+  });
+
+  it('keeps the hash of unchanged data on a new import and changes it with the data', () => {
+    const db = openDatabase(':memory:');
+    const courses = new CourseStore(db);
+    const { courses: list } = readCourseFolder(FIXTURE_COURSES);
+    courses.upsert(list);
+    const before = courses.courseData('fx-philly', false)!.hash;
+    courses.upsert(list);
+    expect(courses.courseData('fx-philly', false)!.hash).toBe(before);
+    const philly = list.find((c) => c.entry.cuid === 'fx-philly')!;
+    courses.upsert([{ ...philly, cd: { ...(philly.cd as object), cn: 'Renamed' } }]);
+    expect(courses.courseData('fx-philly', false)!.hash).not.toBe(before);
+  });
+});
+
+describe('log addresses', () => {
+  it.each([
+    [
+      '/members/sso/?token=abc&r=http://x/members/&utm_source=NA',
+      '/members/sso/?token=***&r=http://x/members/&utm_source=NA',
+    ],
+    ['/members/reset-password/?token=abc', '/members/reset-password/?token=***'],
+    ['/3.4.4/nearby?sid=1&lat=2&lon=3', '/3.4.4/nearby?sid=1&lat=2&lon=3'],
+    ['/x?password=p&accessToken=t&authorizationCode=c', '/x?password=***&accessToken=***&authorizationCode=***'],
+    ['/x?%zz=1&to%6Ben=2', '/x?%zz=1&to%6Ben=***'],
+  ])('masks secrets in %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});
