@@ -1,6 +1,6 @@
 // Shared by the Node run and the browser page of bench/map.bench.ts: builds a MapService on the given surfaces
 // and times its forced full redraw and its markup pass.
-import type { MapPicture, MapSurface } from '../src/map/canvas';
+import type { CanvasLike, MapPicture, MapSurface } from '../src/map/canvas';
 import { MapService } from '../src/map/map.service';
 
 export interface MapBenchInput {
@@ -34,6 +34,7 @@ function median(xs: number[]): number {
 export async function runMapBench(
   input: MapBenchInput,
   surfaces: { map: MapSurface; markup: MapSurface },
+  scratchCanvas: (width: number, height: number) => CanvasLike,
   texture: MapPicture,
   flush: (surface: MapSurface) => void,
   now: () => number,
@@ -52,6 +53,7 @@ export async function runMapBench(
     mapSurface: surfaces.map,
     markupSurface: surfaces.markup,
     pictures: () => Promise.resolve(texture),
+    scratchCanvas,
   });
   await Promise.resolve();
   map.HoleNumber(input.hole);

@@ -1,5 +1,5 @@
 // The browser side of bench/map.bench.ts, bundled into the page: real canvases at the given pixel ratio.
-import { canvasSurface, loadBrowserPicture, type CanvasLike } from '../src/map/canvas';
+import { browserScratchCanvas, canvasSurface, loadBrowserPicture, type CanvasLike } from '../src/map/canvas';
 import { runMapBench, type MapBenchInput, type MapBenchResult } from './map-bench-core';
 
 async function mapBench(input: MapBenchInput, textureUrl: string, ratio: number): Promise<MapBenchResult> {
@@ -14,6 +14,7 @@ async function mapBench(input: MapBenchInput, textureUrl: string, ratio: number)
   return runMapBench(
     input,
     { map: make(), markup: make() },
+    browserScratchCanvas,
     texture,
     (s) => (s.context as unknown as CanvasRenderingContext2D).getImageData(0, 0, 1, 1),
     () => performance.now(),

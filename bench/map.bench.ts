@@ -70,6 +70,7 @@ async function inNode(input: MapBenchInput): Promise<MapBenchResult> {
   return runMapBench(
     input,
     { map: surface(), markup: surface() },
+    (w, h) => createCanvas(w, h),
     texture,
     (s: MapSurface) => (s.context as unknown as { getImageData(...a: number[]): unknown }).getImageData(0, 0, 1, 1),
     () => performance.now(),

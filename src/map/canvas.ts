@@ -28,6 +28,7 @@ export interface MapContext2D {
   fillRect(x: number, y: number, w: number, h: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
+  drawImage(image: MapPicture, dx: number, dy: number, dw: number, dh: number): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): MapGradient;
   createPattern(image: MapPicture, repetition: string): MapPattern | null;
 }
@@ -129,4 +130,13 @@ export function loadBrowserPicture(src: string): Promise<MapPicture> {
     img.onerror = () => reject(new Error(`cannot load ${src}`));
     img.src = src;
   });
+}
+
+/** An off-screen canvas in a browser page (an OffscreenCanvas where there is one). */
+export function browserScratchCanvas(width: number, height: number): CanvasLike {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height) as unknown as CanvasLike;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
 }

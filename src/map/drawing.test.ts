@@ -3,7 +3,13 @@ import type { Landmark } from './course';
 import type { MapService } from './map.service';
 import { makeTestMap, TEST_TEXTURE } from './testing/fake-host';
 import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
-import { RecordedGradient, RecordedPattern, RecordingSurface, type Recorded } from './testing/recording-context';
+import {
+  RecordedGradient,
+  RecordedPattern,
+  RecordingContext,
+  RecordingSurface,
+  type Recorded,
+} from './testing/recording-context';
 
 async function drawn(view: 'h' | 'g' = 'h', landmarks?: Landmark[]) {
   const { cd, md } = fixtureCourse();
@@ -46,6 +52,38 @@ describe('map layer', () => {
       [0.5, '#E6F7FD'],
       [0.9, '#afe5fa'],
       [1, '#afe5fa'],
+    ]);
+  });
+
+  it('stretches a cached one-pixel strip of the hole view background across the layer when it can', async () => {
+    const { cd, md } = fixtureCourse();
+    const strips: { width: number; height: number; context: RecordingContext }[] = [];
+    const scratchCanvas = (width: number, height: number) => {
+      const context = new RecordingContext();
+      strips.push({ width, height, context });
+      return { width, height, getContext: () => context };
+    };
+    const mapSurface = new RecordingSurface(2);
+    const t = await makeTestMap(cd, md, { mapSurface, scratchCanvas });
+    t.map.RefreshView(true);
+    t.map.RefreshView(true);
+    expect(strips.map((s) => [s.width, s.height])).toEqual([[1, 966 * 2]]);
+    const [, , , , gradient] = strips[0].context.calls('fillRect')[0] as [
+      number,
+      number,
+      number,
+      number,
+      RecordedGradient,
+    ];
+    expect([gradient.coords, gradient.stops[2]]).toEqual([
+      [0, 0, 0, 966 * 2],
+      [0.5, '#E6F7FD'],
+    ]);
+    const log = mapSurface.context.log.map((e) => [e.op, ...e.args]);
+    const at = log.findIndex((e) => e[0] === 'drawImage');
+    expect(log.slice(at - 1, at + 1)).toEqual([
+      ['setTransform', 1, 0, 0, 1, 0, 0],
+      ['drawImage', expect.anything(), 0, 0, 800, 966 * 2],
     ]);
   });
 

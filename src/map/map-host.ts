@@ -1,4 +1,4 @@
-import type { MapPicture, MapSurface } from './canvas';
+import type { CanvasLike, MapPicture, MapSurface } from './canvas';
 
 /** The platform's current screen size in CSS pixels. */
 export interface ScreenMetrics {
@@ -71,6 +71,12 @@ export interface MapServiceOptions {
   /** Header and footer heights; without it both count as 0. */
   bars?: BarHeights;
   pictures: PictureLoader;
+  /**
+   * Makes an off-screen canvas of the given size in device pixels. The map keeps the hole view's background in one,
+   * since painting a gradient over the whole layer is among the slowest steps of a full redraw; without it the
+   * background is painted directly.
+   */
+  scratchCanvas?: (width: number, height: number) => CanvasLike;
   /** Defaults to `Date.now`. */
   clock?: Clock;
   /** Defaults to the global `setTimeout` / `clearTimeout`. */

@@ -61,16 +61,36 @@ export function mapCanvasInit(map: MapService): void {
   map.scale = sizing.scale;
   map.xAdj = sizing.xAdj;
 
+  paintBackground(map, surface);
+  setMapTransform(map, surface);
+}
+
+/**
+ * Paints the view's background over the whole layer. The hole view's gradient is vertical, so it is drawn once into
+ * a one-pixel-wide strip at the layer's device height and stretched across, which is many times cheaper than
+ * filling the layer with a gradient at every full redraw.
+ */
+function paintBackground(map: MapService, surface: MapSurface): void {
+  const ctx = surface.context;
   const w = surface.width;
   const h = surface.height;
-  ctx.setTransform(surface.pixelRatio, 0, 0, surface.pixelRatio, 0, 0);
   const green = map.holeView === 'g';
+  const deviceH = Math.round(h * surface.pixelRatio);
+  const strip = green || !deviceH ? null : map.backgroundStrip(deviceH, (c) => fillBackground(c, 1, deviceH, false));
+  if (strip) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(strip, 0, 0, Math.round(w * surface.pixelRatio), deviceH);
+    return;
+  }
+  ctx.setTransform(surface.pixelRatio, 0, 0, surface.pixelRatio, 0, 0);
+  fillBackground(ctx, w, h, green);
+}
+
+function fillBackground(ctx: MapContext2D, w: number, h: number, green: boolean): void {
   const background = green ? ctx.createLinearGradient(0, 0, w, h) : ctx.createLinearGradient(0, 0, 0, h);
   addStops(background, green ? GREEN_VIEW_BACKGROUND : HOLE_VIEW_BACKGROUND);
   ctx.fillStyle = background;
   ctx.fillRect(0, 0, w, h);
-
-  setMapTransform(map, surface);
 }
 
 /** Full repaint of the map layer; with `force` the markup lists and the golfer marker start afresh. */

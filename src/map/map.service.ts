@@ -1,4 +1,4 @@
-import type { MapPattern, MapSurface } from './canvas';
+import type { CanvasLike, MapContext2D, MapPattern, MapSurface } from './canvas';
 import {
   CourseName,
   HolePar,
@@ -55,9 +55,12 @@ export class MapService extends MapState {
   protected readonly gpsWeak: () => void;
   protected readonly gpsStrong: () => void;
 
+  protected readonly scratchCanvas: MapServiceOptions['scratchCanvas'];
+
   /** The fairway texture has loaded or failed to load. */
   private textureSettled = false;
   private pattern: { ctx: unknown; pattern: MapPattern | null } | undefined;
+  private strip: { height: number; canvas: CanvasLike } | undefined;
 
   constructor(options: MapServiceOptions) {
     super();
@@ -77,6 +80,7 @@ export class MapService extends MapState {
     this.pictures = options.pictures;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
+    this.scratchCanvas = options.scratchCanvas;
     this.preLoadAssets();
   }
 
@@ -355,6 +359,22 @@ export class MapService extends MapState {
     } catch {
       settle();
     }
+  }
+
+  /**
+   * A one-pixel-wide off-screen canvas of the given device height, painted by `paint` when first made for that
+   * height; null without an off-screen canvas factory.
+   */
+  backgroundStrip(height: number, paint: (ctx: MapContext2D) => void): CanvasLike | null {
+    if (!this.scratchCanvas) return null;
+    if (this.strip?.height !== height) {
+      const canvas = this.scratchCanvas(1, height);
+      canvas.width = 1;
+      canvas.height = height;
+      paint(canvas.getContext('2d') as MapContext2D);
+      this.strip = { height, canvas };
+    }
+    return this.strip.canvas;
   }
 
   /** The fairway texture as a repeating pattern of the map layer, or null before it has loaded. */

@@ -65,6 +65,7 @@ export async function renderHole(payload: { cd?: unknown; md?: unknown }, opts: 
     mapSurface: canvasSurface(mapCanvas, ratio),
     markupSurface: canvasSurface(markupCanvas, ratio),
     pictures: () => texture,
+    scratchCanvas: (w, h) => createCanvas(w, h),
   });
   await texture.catch(() => undefined);
   map.MapMode(opts.mode ?? 'wh');

@@ -157,6 +157,9 @@ export class RecordingContext implements MapContext2D {
   fillText(text: string, x: number, y: number): void {
     this.call('fillText', text, x, y, this.font, this.fillStyle);
   }
+  drawImage(image: MapPicture, dx: number, dy: number, dw: number, dh: number): void {
+    this.call('drawImage', image, dx, dy, dw, dh);
+  }
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): RecordedGradient {
     // Browsers throw a TypeError for non-finite coordinates.
     if (![x0, y0, x1, y1].every(Number.isFinite)) throw new TypeError('non-finite gradient');
