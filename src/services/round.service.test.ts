@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { Golfer } from './golfer';
+import { RoundService } from './round.service';
+import { createKit, settle } from './testing/service-kit';
+
+async function start() {
+  const kit = await createKit();
+  const round = kit.get(RoundService);
+  const stored = (cuid: string) => kit.db.GetData('r:' + cuid);
+  return { kit, round, stored };
+}
+
+describe('Golfer', () => {
+  it.each([
+    [
+      'hole 1 and 3 of the example',
+      [
+        [1, 4],
+        [3, 5],
+      ],
+      [null, 4, null, 5],
+    ],
+    ['hole 5 alone', [[5, 6]], [null, null, null, null, null, 6]],
+    [
+      'a score taken back to 0',
+      [
+        [2, 3],
+        [2, 0],
+      ],
+      [null, null, 0],
+    ],
+    ['element 0 from a press without an active cell', [[0, 0]], [0]],
+  ] as [string, [number, number][], (number | null)[]][])('stores %s as %j', (_name, sets, scores) => {
+    const g = new Golfer('Ann');
+    for (const [hole, value] of sets) g.Score(hole, value);
+    expect(g.scores).toEqual(scores);
+  });
+
+  it('reads missing, empty and 0 elements as no score', () => {
+    const g = new Golfer('Ann', [null, 4, 0] as (number | null)[]);
+    (g.scores as unknown[]).push('');
+    expect([0, 1, 2, 3, 9].map((h) => g.Score(h))).toEqual([0, 4, 0, 0, 0]);
+  });
+});
+
+describe('RoundService', () => {
+  it('begins a round with the user alone and writes nothing when none is stored', async () => {
+    const { round, stored } = await start();
+    await round.ResumeRound('c1', 'Ann');
+    expect(round.Golfers().map((g) => [g.name, g.scores])).toEqual([['Ann', []]]);
+    expect(round.created_at).toBe(Math.floor(Date.now() / 1000));
+    expect(await stored('c1')).toBeUndefined();
+  });
+
+  it('writes the stored form exactly: members in order, null for unset holes', async () => {
+    const { round, stored } = await start();
+    await round.ResumeRound('c1', 'Ann');
+    round.AddGolfer('Bob');
+    await round.SaveRound();
+    round.GolferScore(0, 1, 4);
+    round.GolferScore(0, 3, 5);
+    round.GolferScore(1, 5, 7);
+    await settle();
+    expect(await stored('c1')).toBe(
+      `{"cuid":"c1","created_at":${round.created_at},"golfers":[` +
+        '{"name":"Ann","scores":[null,4,null,5]},{"name":"Bob","scores":[null,null,null,null,null,7]}]}',
+    );
+  });
+
+  it('renames golfer 0 after the current user on resume and writes that back, keeping everything else', async () => {
+    const { kit, round, stored } = await start();
+    const text =
+      '{"cuid":"c1","created_at":1700000000,"golfers":[{"name":"Old","scores":[null,4]},{"name":"Bob","scores":[null,5]}]}';
+    await kit.db.SetData('r:c1', text);
+    await round.ResumeRound('c1', 'Ann');
+    expect(round.created_at).toBe(1700000000);
+    expect(await stored('c1')).toBe(text.replace('"Old"', '"Ann"'));
+    expect(round.GolferScore(1, 1)).toBe(5);
+  });
+
+  it.each([
+    ['not JSON', '{"cuid":'],
+    ['a JSON list', '[1,2]'],
+    ['JSON null', 'null'],
+    ['an empty golfer list', '{"cuid":"c1","created_at":5,"golfers":[]}'],
+  ])('begins a fresh round over a stored text that is %s; the first change replaces it', async (_name, text) => {
+    const { kit, round, stored } = await start();
+    await kit.db.SetData('r:c1', text);
+    await round.ResumeRound('c1', 'Ann');
+    expect(round.NumGolfers()).toBe(1);
+    expect(round.GolferName(0)).toBe('Ann');
+    round.GolferScore(0, 2, 3);
+    await settle();
+    expect(JSON.parse((await stored('c1')) as string).golfers).toEqual([{ name: 'Ann', scores: [null, null, 3] }]);
+  });
+
+  it('leaves the round alone for golfer indexes out of range and never removes the user', async () => {
+    const { kit, round } = await start();
+    await round.ResumeRound('c1', 'Ann');
+    round.AddGolfer('Bob');
+    kit.lines.length = 0;
+    expect([round.GolferScore(2, 1, 4), round.GolferScore(-1, 1, 4), round.GolferName(2, 'X')]).toEqual([0, 0, '']);
+    round.RemoveGolfer(0);
+    round.RemoveGolfer(2);
+    await settle();
+    expect(round.Golfers().map((g) => g.name)).toEqual(['Ann', 'Bob']);
+    expect(kit.lines.filter((l) => l.includes('REPLACE INTO appdata'))).toEqual([]);
+    round.RemoveGolfer(1);
+    expect(round.NumGolfers()).toBe(1);
+  });
+
+  it('clears every score but keeps golfers, names and start time', async () => {
+    const { round, stored } = await start();
+    await round.ResumeRound('c1', 'Ann');
+    round.AddGolfer('Bob', [null, 3]);
+    round.GolferScore(0, 1, 4);
+    const created = round.created_at;
+    await round.ClearScorecard();
+    expect(await stored('c1')).toBe(
+      `{"cuid":"c1","created_at":${created},"golfers":[{"name":"Ann","scores":[]},{"name":"Bob","scores":[]}]}`,
+    );
+  });
+
+  it('keeps two courses apart: resuming one leaves the other entry untouched', async () => {
+    const { round, stored } = await start();
+    await round.ResumeRound('c1', 'Ann');
+    round.GolferScore(0, 1, 4);
+    await round.ResumeRound('c2', 'Ann');
+    round.GolferScore(0, 1, 6);
+    await settle();
+    const c1 = await stored('c1');
+    await round.ResumeRound('c1', 'Ann');
+    expect(round.GolferScore(0, 1)).toBe(4);
+    expect(await stored('c1')).toBe(c1);
+    expect(JSON.parse((await stored('c2')) as string).golfers[0].scores).toEqual([null, 6]);
+  });
+});

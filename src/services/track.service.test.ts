@@ -1,0 +1,179 @@
+import { inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TestService, signUp, startService } from '../../server/test/helpers';
+import { AngularHttpTransport } from '../platform/http/angular-http-transport';
+import { HTTP_SETTINGS, HTTP_TRANSPORT, HttpRequest } from '../platform/http/http-transport';
+import { SECURE_STORE } from '../platform/secure-store/secure-store';
+import { ApiService } from './api.service';
+import { AuthService } from './auth.service';
+import { TrackService } from './track.service';
+import { createKit, settle } from './testing/service-kit';
+import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
+
+let local: TestService;
+let scripted: ScriptedServer;
+let account: { email: string; token: string };
+beforeAll(async () => {
+  local = await startService({ logLevel: 'silent' });
+  scripted = await startScriptedServer();
+  account = await signUp(local);
+});
+afterAll(async () => {
+  await local.close();
+  await scripted.close();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const T0 = Date.UTC(2026, 5, 1, 9, 0, 0);
+
+/** A signed-in app on the given service; `sent` collects every request that left it. */
+async function start(api_baseurl: string) {
+  const sent: HttpRequest[] = [];
+  const kit = await createKit({
+    env: { api_baseurl },
+    providers: [
+      {
+        provide: HTTP_TRANSPORT,
+        useFactory: () => {
+          const real = new AngularHttpTransport(inject(HttpClient), inject(HTTP_SETTINGS));
+          return { send: (r: HttpRequest) => (sent.push(r), real.send(r)) };
+        },
+      },
+    ],
+  });
+  // Signed in as at a launch with a stored token.
+  await kit.get(SECURE_STORE).set('token', account.token);
+  await kit.get(AuthService).Init();
+  await kit.get(ApiService).Init();
+  const tracks = kit.get(TrackService);
+  const rows = async () => ((await kit.db.GetTracks(0)) || []).map((r) => r.data_time);
+  return { kit, tracks, sent, rows };
+}
+
+/** Fake clock for the service's timers and the record times; real I/O keeps running. */
+function fakeClock() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(T0);
+}
+
+async function until(check: () => Promise<boolean> | boolean) {
+  await vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 5000, interval: 10 });
+}
+
+describe('TrackService with the local service', () => {
+  it('uploads three records queued within 5 s in one request, 5 s after the third, then empties the queue', async () => {
+    fakeClock();
+    const { kit, tracks, sent, rows } = await start(local.api);
+    for (let i = 0; i < 3; i++) {
+      const record: unknown[] = ['play', i + 1, 'h', 51.5, -0.1, 'c1'];
+      tracks.QueueTrack(record);
+      expect(record[0]).toBe(T0 / 1000 + i * 2);
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(await rows()).toEqual([T0 / 1000, T0 / 1000 + 2, T0 / 1000 + 4]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(async () => (await rows()).length === 0);
+    expect(sent).toHaveLength(1);
+    const body = new URLSearchParams(sent[0].body);
+    expect(JSON.parse(body.get('tracks') as string)).toEqual([
+      [T0 / 1000, 'play', 1, 'h', 51.5, -0.1, 'c1'],
+      [T0 / 1000 + 2, 'play', 2, 'h', 51.5, -0.1, 'c1'],
+      [T0 / 1000 + 4, 'play', 3, 'h', 51.5, -0.1, 'c1'],
+    ]);
+    expect(body.get('ver')).toBe('3.4.4');
+    expect(kit.lines.filter((l) => l.startsWith('All: Added track ['))).toHaveLength(3);
+    expect(kit.lines).toContain(`All: Added track [[${T0 / 1000},"play",1,"h",51.5,-0.1,"c1"]]`);
+  });
+
+  it('sends 1000 queued records in two batches, the 800 stored first at the first trigger', async () => {
+    const { kit, tracks, sent, rows } = await start(local.api);
+    const base = 1_780_000_000;
+    await kit.db.DbTransaction(
+      Array.from({ length: 1000 }, (_, i) => [
+        'INSERT INTO tracks (`data_time`, `data_val`) VALUES(?, ?)',
+        [base + i, JSON.stringify([base + i, 'play', 1, 'h', 51.5, -0.1, 'c1'])],
+      ]),
+    );
+    tracks.SyncTracks();
+    await until(async () => (await rows()).length === 200);
+    expect(JSON.parse(new URLSearchParams(sent[0].body).get('tracks') as string)).toHaveLength(800);
+    expect((await rows())[0]).toBe(base + 800);
+    tracks.SyncTracks();
+    await until(async () => (await rows()).length === 0);
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe('TrackService with chosen answers', () => {
+  async function queued() {
+    fakeClock();
+    const s = await start(scripted.api);
+    for (let i = 0; i < 3; i++) {
+      s.tracks.QueueTrack(['play', 1, 'h', 1, 2, 'c1']);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    clearTimeout(s.tracks.timerId || undefined);
+    s.tracks.timerId = 0;
+    return { ...s, times: [T0 / 1000, T0 / 1000 + 1, T0 / 1000 + 2] };
+  }
+
+  it('removes the first two of three records when the answer gives the time of the second', async () => {
+    const { tracks, sent, rows, times } = await queued();
+    scripted.answer({ status: 'ok', timestamp: times[1] });
+    tracks.SyncTracks();
+    await until(async () => (await rows()).length === 1);
+    expect(await rows()).toEqual([times[2]]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused upload', { status: 'error', msg: 'not now' }],
+    ['a service error page', { status: 500, type: 'text/html', body: '<h1>500</h1>' }],
+    ['an answer without timestamp', { status: 'ok' }],
+    ['an answer with timestamp 0', { status: 'ok', timestamp: 0 }],
+    ['an answer with a text timestamp', { status: 'ok', timestamp: 'soon' }],
+  ])('leaves the queue unchanged after %s', async (_name, answer) => {
+    const { kit, tracks, sent, rows, times } = await queued();
+    scripted.answer(answer);
+    kit.lines.length = 0;
+    tracks.SyncTracks();
+    await until(() => kit.lines.some((l) => l.startsWith('Error: Error in SyncTracks: ')));
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(await rows()).toEqual(times);
+  });
+
+  it('deletes no record newer than the batch, whatever time the answer gives', async () => {
+    const { tracks, rows } = await queued();
+    scripted.answer({ status: 'ok', timestamp: T0 / 1000 + 3600 });
+    // The batch is read as the upload starts, so this record is not in it.
+    tracks.SyncTracks();
+    tracks.QueueTrack(['play', 2, 'g', 1, 2, 'c1']);
+    await until(async () => (await rows()).length === 1);
+    await settle();
+    expect(await rows()).toEqual([T0 / 1000 + 3]);
+  });
+
+  it('stores a record queued while a deletion runs once the deletion has finished', async () => {
+    const { tracks, rows, times } = await queued();
+    tracks.tracksLocked = true;
+    tracks.QueueTrack(['play', 9, 'g', 1, 2, 'c1']);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(await rows()).toEqual(times);
+    tracks.tracksLocked = false;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await rows()).toEqual([...times, T0 / 1000 + 3]);
+  });
+
+  it('uploads nothing when the queue is empty', async () => {
+    const { tracks, sent } = await start(scripted.api);
+    tracks.SyncTracks();
+    await settle();
+    expect(sent).toEqual([]);
+  });
+});

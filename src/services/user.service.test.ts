@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestService, signUp, startService } from '../../server/test/helpers';
+import { ApiService } from './api.service';
+import { UserService } from './user.service';
+import { ALL_LINES, createKit, settle } from './testing/service-kit';
+import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
+
+let local: TestService;
+let scripted: ScriptedServer;
+beforeAll(async () => {
+  local = await startService({ logLevel: 'silent' });
+  scripted = await startScriptedServer();
+});
+afterAll(async () => {
+  await local.close();
+  await scripted.close();
+});
+
+async function start(api_baseurl = scripted.api) {
+  const kit = await createKit({ env: { api_baseurl } });
+  const api = kit.get(ApiService);
+  await api.Init();
+  const user = kit.get(UserService);
+  await user.Init();
+  kit.lines.length = 0;
+  return { kit, api, user };
+}
+
+const PROFILE = {
+  status: 'ok',
+  display_name: 'Ann Golfer',
+  email: 'ann@example.com',
+  email_verified: 1,
+  apprate: 1,
+  first_name: 'Ann',
+  last_name: 'Golfer',
+  gender: 'f',
+  birthday: 19800101,
+  country: 'GB',
+  zipcode: 12345,
+};
+
+describe('UserService', () => {
+  it('answers with the defaults on a first launch', async () => {
+    const { user } = await start();
+    expect([user.DisplayName(), user.Email(), user.AppRate(), user.IsQa(), user.Synced()]).toEqual([
+      '<displayName>',
+      '',
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('synchronises the account of the local service into row 1 and the record', async () => {
+    const account = await signUp(local);
+    const { kit, api, user } = await start(local.api);
+    await expect(user.SyncUserData(account.token, api)).resolves.toBe(true);
+    expect([user.Email(), user.Synced(), user.emailVerified]).toEqual([account.email, true, false]);
+    expect(kit.lines.at(-1)).toBe('All: SyncUserData success');
+    await settle();
+    expect(await kit.db.GetData('uid')).toEqual(expect.any(String));
+    expect(ALL_LINES.filter((l) => l.includes(account.token))).toEqual([]);
+  });
+
+  it('stores the profile, reloads it on the next launch and keeps "uid" when an answer has none', async () => {
+    const { kit, api, user } = await start();
+    scripted.answer({ ...PROFILE, uid: 'u-77', qa: 1 });
+    await user.SyncUserData('tok', api);
+    expect([user.DisplayName(), user.AppRate(), user.IsQa(), user.emailVerified, user.zipcode]).toEqual([
+      'Ann Golfer',
+      true,
+      true,
+      true,
+      12345,
+    ]);
+    scripted.answer({ ...PROFILE, display_name: 'Ann G.' });
+    await user.SyncUserData('tok', api);
+    await settle();
+    expect(await kit.db.GetData('uid')).toBe('u-77');
+    expect(user.IsQa()).toBe(false);
+
+    const relaunch = await createKit({ driver: kit.driver });
+    const again = relaunch.get(UserService);
+    await again.Init();
+    expect([again.DisplayName(), again.Email(), again.Synced()]).toEqual(['Ann G.', 'ann@example.com', false]);
+  });
+
+  it.each([
+    ['the text "1"', '1', false],
+    ['the number 1', 1, true],
+    ['the number 2', 2, false],
+  ])('takes qa as %s to mean tester: %s', async (_name, qa, tester) => {
+    const { api, user } = await start();
+    scripted.answer({ ...PROFILE, qa });
+    await user.SyncUserData('tok', api);
+    expect(user.IsQa()).toBe(tester);
+  });
+
+  it.each([
+    ['offline', 'http://127.0.0.1:9/3.4.4/', undefined],
+    ['refused', undefined, { status: 'error', msg: 'no' }],
+    ['not JSON', undefined, { body: '<html>oops</html>', type: 'text/html' }],
+  ])('fails a synchronisation while %s, keeping the record and synced false', async (_name, base, answer) => {
+    const { kit, api, user } = await start(base);
+    if (answer) scripted.answer(answer);
+    await expect(user.SyncUserData('tok', api)).rejects.toBe(false);
+    expect(kit.lines.at(-1)).toBe('Warn: SyncUserData failed.');
+    expect([user.Synced(), user.DisplayName()]).toEqual([false, '<displayName>']);
+  });
+
+  it('fails with false and takes the defaults when the row cannot be read', async () => {
+    const { kit, user } = await start();
+    await kit.db.DbQuery('DROP TABLE user');
+    await expect(user.UserData()).rejects.toBe(false);
+    expect(user.DisplayName()).toBe('<displayName>');
+  });
+
+  it('asks to log in again, and returns to the landing screen once it has the navigator', async () => {
+    const { kit, user } = await start();
+    user.Logout();
+    expect([kit.toasts, kit.navigations]).toEqual([['Please login.'], []]);
+    user.Nav(kit.nav);
+    user.Logout();
+    expect(kit.navigations).toEqual(['/landing']);
+  });
+});
