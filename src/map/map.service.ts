@@ -43,19 +43,19 @@ export const MAP_ERROR_MESSAGE = 'Error drawing the Map.  Please try again.';
 export class MapService extends MapState {
   readonly mapSurface: MapSurface;
   readonly markupSurface: MapSurface;
-  protected readonly screen: ScreenMetrics;
-  protected readonly bars: BarHeights | undefined;
-  protected readonly trackQueue: TrackQueue | null;
-  protected readonly alerts: AlertSink;
-  protected readonly pictures: PictureLoader;
-  protected readonly clock: Clock;
-  protected readonly timers: Timers;
-  protected readonly changeHole: MapServiceOptions['changeHole'];
-  protected readonly changeView: MapServiceOptions['changeView'];
-  protected readonly gpsWeak: () => void;
-  protected readonly gpsStrong: () => void;
+  readonly screen: ScreenMetrics;
+  readonly bars: BarHeights | undefined;
+  readonly trackQueue: TrackQueue | null;
+  readonly alerts: AlertSink;
+  readonly pictures: PictureLoader;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly changeHole: MapServiceOptions['changeHole'];
+  readonly changeView: MapServiceOptions['changeView'];
+  readonly gpsWeak: () => void;
+  readonly gpsStrong: () => void;
 
-  protected readonly scratchCanvas: MapServiceOptions['scratchCanvas'];
+  readonly scratchCanvas: MapServiceOptions['scratchCanvas'];
 
   /** The fairway texture has loaded or failed to load. */
   private textureSettled = false;
