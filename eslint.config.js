@@ -4,7 +4,16 @@ import angular from 'angular-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', '.angular/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', '**/*.js', '**/*.mjs'],
+    ignores: [
+      'dist/**',
+      '.angular/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      '**/*.js',
+      '**/*.mjs',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -26,7 +35,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@angular/*', '@ionic/*', '@capacitor/*'], message: 'The map engine is framework-free.' }] },
+        {
+          patterns: [
+            { group: ['@angular/*', '@ionic/*', '@capacitor/*'], message: 'The map engine is framework-free.' },
+          ],
+        },
       ],
     },
   },

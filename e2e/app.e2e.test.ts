@@ -36,7 +36,9 @@ describe('app shell', () => {
   it('shows the side menu with its three entries and the version footer', async () => {
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     const menu = page.locator('ion-menu');
-    await expect.poll(() => menu.locator('ion-item ion-label').allInnerTexts()).toEqual(['Home', 'Account', 'Get Help']);
+    await expect
+      .poll(() => menu.locator('ion-item ion-label').allInnerTexts())
+      .toEqual(['Home', 'Account', 'Get Help']);
     await expect.poll(() => menu.locator('ion-footer').innerText()).toContain('version 3.4.4');
     expect(await menu.locator('ion-header').innerText()).toContain('Menu');
   });

@@ -38,8 +38,17 @@ export const routes: Routes = [
   },
   { path: 'error', loadComponent: () => import('../pages/error/error.page').then((m) => m.ErrorPage) },
   { path: 'logout', loadComponent: () => import('../pages/auth/logout/logout.page').then((m) => m.LogoutPage) },
-  { path: 'deprecated', loadComponent: () => import('../pages/deprecated/deprecated.page').then((m) => m.DeprecatedPage) },
+  {
+    path: 'deprecated',
+    loadComponent: () => import('../pages/deprecated/deprecated.page').then((m) => m.DeprecatedPage),
+  },
   { path: 'players', loadComponent: () => import('../pages/players/players.page').then((m) => m.PlayersPage) },
-  { path: 'guest-home', loadComponent: () => import('../pages/guest-home/guest-home.page').then((m) => m.GuestHomePage) },
-  { path: 'guest-play', loadComponent: () => import('../pages/guest-play/guest-play.page').then((m) => m.GuestPlayPage) },
+  {
+    path: 'guest-home',
+    loadComponent: () => import('../pages/guest-home/guest-home.page').then((m) => m.GuestHomePage),
+  },
+  {
+    path: 'guest-play',
+    loadComponent: () => import('../pages/guest-play/guest-play.page').then((m) => m.GuestPlayPage),
+  },
 ];

@@ -57,7 +57,13 @@ describe('AlertService', () => {
     await alert.Toast('Act', 10000, true, true);
     expect(toasts.created.map((t) => t.options)).toEqual([
       { message: 'Saved', duration: 2000, color: 'dark', animated: true, buttons: undefined },
-      { message: 'Act', duration: 10000, color: 'dark', animated: true, buttons: [{ text: 'Dismiss', role: 'cancel' }] },
+      {
+        message: 'Act',
+        duration: 10000,
+        color: 'dark',
+        animated: true,
+        buttons: [{ text: 'Dismiss', role: 'cancel' }],
+      },
     ]);
   });
 
