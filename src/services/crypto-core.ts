@@ -3,8 +3,11 @@
  * together with the Base64 and UTF-8 steps of the service's encrypted texts.
  *
  * Framework-free: the app's `CryptoService`, the local service and the course tools all use it.
- * Written for speed on large course maps: 32-bit lookup tables built once, typed arrays, no allocation per block.
+ * Written for speed on large course maps: 32-bit lookup tables built once, typed arrays, no allocation per block;
+ * the block loops run as a small WebAssembly module where the platform allows it (crypto-wasm), else in TypeScript.
  */
+
+import { type WasmCbc, createWasmCbc, wasmCbc } from './crypto-wasm';
 
 /** Block size in bytes (Nb = 8 words). */
 export const BLOCK_BYTES = 32;
@@ -19,14 +22,15 @@ const SCHEDULE_WORDS = 8 * (ROUNDS + 1);
 const SBOX = new Uint8Array(256);
 const INV_SBOX = new Uint8Array(256);
 // Te_k / Td_k: S-box followed by MixColumns (InvMixColumns after the inverse S-box), each rotated by k bytes.
-const TE0 = new Uint32Array(256);
-const TE1 = new Uint32Array(256);
-const TE2 = new Uint32Array(256);
-const TE3 = new Uint32Array(256);
-const TD0 = new Uint32Array(256);
-const TD1 = new Uint32Array(256);
-const TD2 = new Uint32Array(256);
-const TD3 = new Uint32Array(256);
+// Int32Array, not Uint32Array: values above 2^31 would leave the small-integer fast path of the engine.
+const TE0 = new Int32Array(256);
+const TE1 = new Int32Array(256);
+const TE2 = new Int32Array(256);
+const TE3 = new Int32Array(256);
+const TD0 = new Int32Array(256);
+const TD1 = new Int32Array(256);
+const TD2 = new Int32Array(256);
+const TD3 = new Int32Array(256);
 
 function xtime(b: number): number {
   return ((b << 1) ^ (b & 0x80 ? 0x1b : 0)) & 0xff;
@@ -64,19 +68,20 @@ function gmul(a: number, b: number): number {
     SBOX[i] = s;
     INV_SBOX[s] = i;
   }
+  // Words are little-endian: row 0 of a column is the low byte, so the data can be read as 32-bit words directly.
   for (let i = 0; i < 256; i++) {
     const s = SBOX[i];
-    const e = ((gmul(s, 2) << 24) | (s << 16) | (s << 8) | gmul(s, 3)) >>> 0;
+    const e = gmul(s, 2) | (s << 8) | (s << 16) | (gmul(s, 3) << 24);
     TE0[i] = e;
-    TE1[i] = ((e >>> 8) | (e << 24)) >>> 0;
-    TE2[i] = ((e >>> 16) | (e << 16)) >>> 0;
-    TE3[i] = ((e >>> 24) | (e << 8)) >>> 0;
+    TE1[i] = (e << 8) | (e >>> 24);
+    TE2[i] = (e << 16) | (e >>> 16);
+    TE3[i] = (e << 24) | (e >>> 8);
     const v = INV_SBOX[i];
-    const d = ((gmul(v, 14) << 24) | (gmul(v, 9) << 16) | (gmul(v, 13) << 8) | gmul(v, 11)) >>> 0;
+    const d = gmul(v, 14) | (gmul(v, 9) << 8) | (gmul(v, 13) << 16) | (gmul(v, 11) << 24);
     TD0[i] = d;
-    TD1[i] = ((d >>> 8) | (d << 24)) >>> 0;
-    TD2[i] = ((d >>> 16) | (d << 16)) >>> 0;
-    TD3[i] = ((d >>> 24) | (d << 8)) >>> 0;
+    TD1[i] = (d << 8) | (d >>> 24);
+    TD2[i] = (d << 16) | (d >>> 16);
+    TD3[i] = (d << 24) | (d >>> 8);
   }
 })();
 
@@ -85,40 +90,42 @@ function gmul(a: number, b: number): number {
 
 /** An expanded key: encryption round keys and the equivalent-inverse-cipher round keys, 120 words each. */
 export interface KeySchedule {
-  readonly enc: Uint32Array;
-  readonly dec: Uint32Array;
+  readonly enc: Int32Array;
+  readonly dec: Int32Array;
+}
+
+function subWord(t: number): number {
+  return SBOX[t & 255] | (SBOX[(t >>> 8) & 255] << 8) | (SBOX[(t >>> 16) & 255] << 16) | (SBOX[t >>> 24] << 24);
 }
 
 /** Expands a 32-byte key. Throws a RangeError for any other length. */
 export function expandKey(key: Uint8Array): KeySchedule {
   if (key.length !== KEY_BYTES) throw new RangeError(`Rijndael-256 needs a ${KEY_BYTES}-byte key, got ${key.length}`);
-  const w = new Uint32Array(SCHEDULE_WORDS);
+  const w = new Int32Array(SCHEDULE_WORDS);
   for (let i = 0; i < 8; i++) {
-    w[i] = ((key[4 * i] << 24) | (key[4 * i + 1] << 16) | (key[4 * i + 2] << 8) | key[4 * i + 3]) >>> 0;
+    w[i] = key[4 * i] | (key[4 * i + 1] << 8) | (key[4 * i + 2] << 16) | (key[4 * i + 3] << 24);
   }
   let rcon = 1;
   for (let i = 8; i < SCHEDULE_WORDS; i++) {
     let t = w[i - 1];
     if (i % 8 === 0) {
-      t =
-        ((SBOX[(t >>> 16) & 0xff] << 24) | (SBOX[(t >>> 8) & 0xff] << 16) | (SBOX[t & 0xff] << 8) | SBOX[t >>> 24]) ^
-        (rcon << 24);
+      // RotWord moves byte 1 to byte 0: a right turn of the little-endian word.
+      t = subWord((t >>> 8) | (t << 24)) ^ rcon;
       rcon = xtime(rcon);
     } else if (i % 8 === 4) {
-      t = (SBOX[t >>> 24] << 24) | (SBOX[(t >>> 16) & 0xff] << 16) | (SBOX[(t >>> 8) & 0xff] << 8) | SBOX[t & 0xff];
+      t = subWord(t);
     }
-    w[i] = (w[i - 8] ^ t) >>> 0;
+    w[i] = w[i - 8] ^ t;
   }
   // Equivalent inverse cipher: round keys in reverse order, InvMixColumns applied to all but the first and last.
-  const dec = new Uint32Array(SCHEDULE_WORDS);
+  const dec = new Int32Array(SCHEDULE_WORDS);
   for (let r = 0; r <= ROUNDS; r++) {
     for (let j = 0; j < 8; j++) {
       const k = w[(ROUNDS - r) * 8 + j];
       dec[r * 8 + j] =
         r === 0 || r === ROUNDS
           ? k
-          : (TD0[SBOX[k >>> 24]] ^ TD1[SBOX[(k >>> 16) & 0xff]] ^ TD2[SBOX[(k >>> 8) & 0xff]] ^ TD3[SBOX[k & 0xff]]) >>>
-            0;
+          : TD0[SBOX[k & 255]] ^ TD1[SBOX[(k >>> 8) & 255]] ^ TD2[SBOX[(k >>> 16) & 255]] ^ TD3[SBOX[k >>> 24]];
     }
   }
   return { enc: w, dec };
@@ -127,15 +134,174 @@ export function expandKey(key: Uint8Array): KeySchedule {
 // ---------------------------------------------------------------------------------------------------------------
 // CBC over whole blocks. Rijndael with Nb = 8 shifts rows 1, 2, 3 by 1, 3 and 4 columns.
 
-function readWord(b: Uint8Array, o: number): number {
-  return (b[o] << 24) | (b[o + 1] << 16) | (b[o + 2] << 8) | b[o + 3];
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The bytes as little-endian 32-bit words (a view when aligned on a little-endian machine, else a copy). */
+function wordsOf(bytes: Uint8Array): Int32Array {
+  if (LITTLE_ENDIAN && bytes.byteOffset % 4 === 0)
+    return new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
+  const w = new Int32Array(bytes.length >>> 2);
+  for (let i = 0, o = 0; i < w.length; i++, o += 4) {
+    w[i] = bytes[o] | (bytes[o + 1] << 8) | (bytes[o + 2] << 16) | (bytes[o + 3] << 24);
+  }
+  return w;
 }
 
-function writeWord(b: Uint8Array, o: number, v: number): void {
-  b[o] = v >>> 24;
-  b[o + 1] = v >>> 16;
-  b[o + 2] = v >>> 8;
-  b[o + 3] = v;
+/** Little-endian words as bytes. */
+function bytesOf(words: Int32Array): Uint8Array {
+  if (LITTLE_ENDIAN) return new Uint8Array(words.buffer, words.byteOffset, words.length * 4);
+  const b = new Uint8Array(words.length * 4);
+  for (let i = 0, o = 0; i < words.length; i++, o += 4) {
+    const v = words[i];
+    b[o] = v;
+    b[o + 1] = v >>> 8;
+    b[o + 2] = v >>> 16;
+    b[o + 3] = v >>> 24;
+  }
+  return b;
+}
+
+function checkBlocks(iv: Uint8Array, data: Uint8Array): void {
+  if (iv.length !== BLOCK_BYTES) throw new RangeError(`Rijndael-256 needs a ${BLOCK_BYTES}-byte IV, got ${iv.length}`);
+  if (data.length % BLOCK_BYTES !== 0) throw new RangeError('data is not a whole number of 32-byte blocks');
+}
+
+/** {@link cbcEncrypt} in TypeScript alone: the fallback where WebAssembly is not available. */
+export function cbcEncryptJs(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
+  checkBlocks(iv, data);
+  const rk = ks.enc;
+  const src = wordsOf(data);
+  const out = new Int32Array(src.length);
+  const v = wordsOf(iv.slice());
+  let c0 = v[0],
+    c1 = v[1],
+    c2 = v[2],
+    c3 = v[3],
+    c4 = v[4],
+    c5 = v[5],
+    c6 = v[6],
+    c7 = v[7];
+  for (let o = 0; o < src.length; o += 8) {
+    let s0 = src[o] ^ c0 ^ rk[0];
+    let s1 = src[o + 1] ^ c1 ^ rk[1];
+    let s2 = src[o + 2] ^ c2 ^ rk[2];
+    let s3 = src[o + 3] ^ c3 ^ rk[3];
+    let s4 = src[o + 4] ^ c4 ^ rk[4];
+    let s5 = src[o + 5] ^ c5 ^ rk[5];
+    let s6 = src[o + 6] ^ c6 ^ rk[6];
+    let s7 = src[o + 7] ^ c7 ^ rk[7];
+    let k = 8;
+    for (let r = 1; r < ROUNDS; r++, k += 8) {
+      const t0 = TE0[s0 & 255] ^ TE1[(s1 >>> 8) & 255] ^ TE2[(s3 >>> 16) & 255] ^ TE3[s4 >>> 24] ^ rk[k];
+      const t1 = TE0[s1 & 255] ^ TE1[(s2 >>> 8) & 255] ^ TE2[(s4 >>> 16) & 255] ^ TE3[s5 >>> 24] ^ rk[k + 1];
+      const t2 = TE0[s2 & 255] ^ TE1[(s3 >>> 8) & 255] ^ TE2[(s5 >>> 16) & 255] ^ TE3[s6 >>> 24] ^ rk[k + 2];
+      const t3 = TE0[s3 & 255] ^ TE1[(s4 >>> 8) & 255] ^ TE2[(s6 >>> 16) & 255] ^ TE3[s7 >>> 24] ^ rk[k + 3];
+      const t4 = TE0[s4 & 255] ^ TE1[(s5 >>> 8) & 255] ^ TE2[(s7 >>> 16) & 255] ^ TE3[s0 >>> 24] ^ rk[k + 4];
+      const t5 = TE0[s5 & 255] ^ TE1[(s6 >>> 8) & 255] ^ TE2[(s0 >>> 16) & 255] ^ TE3[s1 >>> 24] ^ rk[k + 5];
+      const t6 = TE0[s6 & 255] ^ TE1[(s7 >>> 8) & 255] ^ TE2[(s1 >>> 16) & 255] ^ TE3[s2 >>> 24] ^ rk[k + 6];
+      const t7 = TE0[s7 & 255] ^ TE1[(s0 >>> 8) & 255] ^ TE2[(s2 >>> 16) & 255] ^ TE3[s3 >>> 24] ^ rk[k + 7];
+      s0 = t0;
+      s1 = t1;
+      s2 = t2;
+      s3 = t3;
+      s4 = t4;
+      s5 = t5;
+      s6 = t6;
+      s7 = t7;
+    }
+    c0 = out[o] = lastEnc(s0, s1, s3, s4) ^ rk[k];
+    c1 = out[o + 1] = lastEnc(s1, s2, s4, s5) ^ rk[k + 1];
+    c2 = out[o + 2] = lastEnc(s2, s3, s5, s6) ^ rk[k + 2];
+    c3 = out[o + 3] = lastEnc(s3, s4, s6, s7) ^ rk[k + 3];
+    c4 = out[o + 4] = lastEnc(s4, s5, s7, s0) ^ rk[k + 4];
+    c5 = out[o + 5] = lastEnc(s5, s6, s0, s1) ^ rk[k + 5];
+    c6 = out[o + 6] = lastEnc(s6, s7, s1, s2) ^ rk[k + 6];
+    c7 = out[o + 7] = lastEnc(s7, s0, s2, s3) ^ rk[k + 7];
+  }
+  return bytesOf(out);
+}
+
+function lastEnc(a: number, b: number, c: number, d: number): number {
+  return SBOX[a & 255] | (SBOX[(b >>> 8) & 255] << 8) | (SBOX[(c >>> 16) & 255] << 16) | (SBOX[d >>> 24] << 24);
+}
+
+function lastDec(a: number, b: number, c: number, d: number): number {
+  return (
+    INV_SBOX[a & 255] |
+    (INV_SBOX[(b >>> 8) & 255] << 8) |
+    (INV_SBOX[(c >>> 16) & 255] << 16) |
+    (INV_SBOX[d >>> 24] << 24)
+  );
+}
+
+/** {@link cbcDecrypt} in TypeScript alone: the fallback where WebAssembly is not available. */
+export function cbcDecryptJs(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
+  checkBlocks(iv, data);
+  const rk = ks.dec;
+  const src = wordsOf(data);
+  const out = new Int32Array(src.length);
+  const v = wordsOf(iv.slice());
+  for (let o = 0; o < src.length; o += 8) {
+    let s0 = src[o] ^ rk[0];
+    let s1 = src[o + 1] ^ rk[1];
+    let s2 = src[o + 2] ^ rk[2];
+    let s3 = src[o + 3] ^ rk[3];
+    let s4 = src[o + 4] ^ rk[4];
+    let s5 = src[o + 5] ^ rk[5];
+    let s6 = src[o + 6] ^ rk[6];
+    let s7 = src[o + 7] ^ rk[7];
+    let k = 8;
+    for (let r = 1; r < ROUNDS; r++, k += 8) {
+      const t0 = TD0[s0 & 255] ^ TD1[(s7 >>> 8) & 255] ^ TD2[(s5 >>> 16) & 255] ^ TD3[s4 >>> 24] ^ rk[k];
+      const t1 = TD0[s1 & 255] ^ TD1[(s0 >>> 8) & 255] ^ TD2[(s6 >>> 16) & 255] ^ TD3[s5 >>> 24] ^ rk[k + 1];
+      const t2 = TD0[s2 & 255] ^ TD1[(s1 >>> 8) & 255] ^ TD2[(s7 >>> 16) & 255] ^ TD3[s6 >>> 24] ^ rk[k + 2];
+      const t3 = TD0[s3 & 255] ^ TD1[(s2 >>> 8) & 255] ^ TD2[(s0 >>> 16) & 255] ^ TD3[s7 >>> 24] ^ rk[k + 3];
+      const t4 = TD0[s4 & 255] ^ TD1[(s3 >>> 8) & 255] ^ TD2[(s1 >>> 16) & 255] ^ TD3[s0 >>> 24] ^ rk[k + 4];
+      const t5 = TD0[s5 & 255] ^ TD1[(s4 >>> 8) & 255] ^ TD2[(s2 >>> 16) & 255] ^ TD3[s1 >>> 24] ^ rk[k + 5];
+      const t6 = TD0[s6 & 255] ^ TD1[(s5 >>> 8) & 255] ^ TD2[(s3 >>> 16) & 255] ^ TD3[s2 >>> 24] ^ rk[k + 6];
+      const t7 = TD0[s7 & 255] ^ TD1[(s6 >>> 8) & 255] ^ TD2[(s4 >>> 16) & 255] ^ TD3[s3 >>> 24] ^ rk[k + 7];
+      s0 = t0;
+      s1 = t1;
+      s2 = t2;
+      s3 = t3;
+      s4 = t4;
+      s5 = t5;
+      s6 = t6;
+      s7 = t7;
+    }
+    // The previous ciphertext block (the IV for the first) is read back from memory, not kept in registers.
+    const prev = o === 0 ? v : src;
+    const p = o === 0 ? 0 : o - 8;
+    out[o] = lastDec(s0, s7, s5, s4) ^ rk[k] ^ prev[p];
+    out[o + 1] = lastDec(s1, s0, s6, s5) ^ rk[k + 1] ^ prev[p + 1];
+    out[o + 2] = lastDec(s2, s1, s7, s6) ^ rk[k + 2] ^ prev[p + 2];
+    out[o + 3] = lastDec(s3, s2, s0, s7) ^ rk[k + 3] ^ prev[p + 3];
+    out[o + 4] = lastDec(s4, s3, s1, s0) ^ rk[k + 4] ^ prev[p + 4];
+    out[o + 5] = lastDec(s5, s4, s2, s1) ^ rk[k + 5] ^ prev[p + 5];
+    out[o + 6] = lastDec(s6, s5, s3, s2) ^ rk[k + 6] ^ prev[p + 6];
+    out[o + 7] = lastDec(s7, s6, s4, s3) ^ rk[k + 7] ^ prev[p + 7];
+  }
+  return bytesOf(out);
+}
+
+let wasm: WasmCbc | null | undefined;
+let wasmEnabled = true;
+
+function wasmLoops(): WasmCbc | null {
+  if (!wasmEnabled) return null;
+  if (wasm === undefined) {
+    wasm = createWasmCbc({ te: [TE0, TE1, TE2, TE3], td: [TD0, TD1, TD2, TD3], sbox: SBOX, invSbox: INV_SBOX });
+  }
+  return wasm;
+}
+
+/**
+ * Chooses the block loops: the WebAssembly module where the platform runs it (the default), or the TypeScript loops.
+ * Returns which one is now in use.
+ */
+export function useWasm(enabled: boolean): 'wasm' | 'js' {
+  wasmEnabled = enabled;
+  return wasmLoops() ? 'wasm' : 'js';
 }
 
 /**
@@ -143,77 +309,9 @@ function writeWord(b: Uint8Array, o: number, v: number): void {
  * (a RangeError otherwise). Returns a new array.
  */
 export function cbcEncrypt(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
-  if (iv.length !== BLOCK_BYTES) throw new RangeError(`Rijndael-256 needs a ${BLOCK_BYTES}-byte IV, got ${iv.length}`);
-  if (data.length % BLOCK_BYTES !== 0) throw new RangeError('data is not a whole number of 32-byte blocks');
-  const rk = ks.enc;
-  const out = new Uint8Array(data.length);
-  let c0 = readWord(iv, 0),
-    c1 = readWord(iv, 4),
-    c2 = readWord(iv, 8),
-    c3 = readWord(iv, 12),
-    c4 = readWord(iv, 16),
-    c5 = readWord(iv, 20),
-    c6 = readWord(iv, 24),
-    c7 = readWord(iv, 28);
-  for (let o = 0; o < data.length; o += BLOCK_BYTES) {
-    let s0 = readWord(data, o) ^ c0 ^ rk[0];
-    let s1 = readWord(data, o + 4) ^ c1 ^ rk[1];
-    let s2 = readWord(data, o + 8) ^ c2 ^ rk[2];
-    let s3 = readWord(data, o + 12) ^ c3 ^ rk[3];
-    let s4 = readWord(data, o + 16) ^ c4 ^ rk[4];
-    let s5 = readWord(data, o + 20) ^ c5 ^ rk[5];
-    let s6 = readWord(data, o + 24) ^ c6 ^ rk[6];
-    let s7 = readWord(data, o + 28) ^ c7 ^ rk[7];
-    let k = 8;
-    for (let r = 1; r < ROUNDS; r++, k += 8) {
-      const t0 = TE0[s0 >>> 24] ^ TE1[(s1 >>> 16) & 255] ^ TE2[(s3 >>> 8) & 255] ^ TE3[s4 & 255] ^ rk[k];
-      const t1 = TE0[s1 >>> 24] ^ TE1[(s2 >>> 16) & 255] ^ TE2[(s4 >>> 8) & 255] ^ TE3[s5 & 255] ^ rk[k + 1];
-      const t2 = TE0[s2 >>> 24] ^ TE1[(s3 >>> 16) & 255] ^ TE2[(s5 >>> 8) & 255] ^ TE3[s6 & 255] ^ rk[k + 2];
-      const t3 = TE0[s3 >>> 24] ^ TE1[(s4 >>> 16) & 255] ^ TE2[(s6 >>> 8) & 255] ^ TE3[s7 & 255] ^ rk[k + 3];
-      const t4 = TE0[s4 >>> 24] ^ TE1[(s5 >>> 16) & 255] ^ TE2[(s7 >>> 8) & 255] ^ TE3[s0 & 255] ^ rk[k + 4];
-      const t5 = TE0[s5 >>> 24] ^ TE1[(s6 >>> 16) & 255] ^ TE2[(s0 >>> 8) & 255] ^ TE3[s1 & 255] ^ rk[k + 5];
-      const t6 = TE0[s6 >>> 24] ^ TE1[(s7 >>> 16) & 255] ^ TE2[(s1 >>> 8) & 255] ^ TE3[s2 & 255] ^ rk[k + 6];
-      const t7 = TE0[s7 >>> 24] ^ TE1[(s0 >>> 16) & 255] ^ TE2[(s2 >>> 8) & 255] ^ TE3[s3 & 255] ^ rk[k + 7];
-      s0 = t0;
-      s1 = t1;
-      s2 = t2;
-      s3 = t3;
-      s4 = t4;
-      s5 = t5;
-      s6 = t6;
-      s7 = t7;
-    }
-    c0 = lastEnc(s0, s1, s3, s4) ^ rk[k];
-    c1 = lastEnc(s1, s2, s4, s5) ^ rk[k + 1];
-    c2 = lastEnc(s2, s3, s5, s6) ^ rk[k + 2];
-    c3 = lastEnc(s3, s4, s6, s7) ^ rk[k + 3];
-    c4 = lastEnc(s4, s5, s7, s0) ^ rk[k + 4];
-    c5 = lastEnc(s5, s6, s0, s1) ^ rk[k + 5];
-    c6 = lastEnc(s6, s7, s1, s2) ^ rk[k + 6];
-    c7 = lastEnc(s7, s0, s2, s3) ^ rk[k + 7];
-    writeWord(out, o, c0);
-    writeWord(out, o + 4, c1);
-    writeWord(out, o + 8, c2);
-    writeWord(out, o + 12, c3);
-    writeWord(out, o + 16, c4);
-    writeWord(out, o + 20, c5);
-    writeWord(out, o + 24, c6);
-    writeWord(out, o + 28, c7);
-  }
-  return out;
-}
-
-function lastEnc(a: number, b: number, c: number, d: number): number {
-  return (SBOX[a >>> 24] << 24) | (SBOX[(b >>> 16) & 255] << 16) | (SBOX[(c >>> 8) & 255] << 8) | SBOX[d & 255];
-}
-
-function lastDec(a: number, b: number, c: number, d: number): number {
-  return (
-    (INV_SBOX[a >>> 24] << 24) |
-    (INV_SBOX[(b >>> 16) & 255] << 16) |
-    (INV_SBOX[(c >>> 8) & 255] << 8) |
-    INV_SBOX[d & 255]
-  );
+  checkBlocks(iv, data);
+  const m = wasmLoops();
+  return m ? wasmCbc(m, true, ks.enc, iv, data) : cbcEncryptJs(ks, iv, data);
 }
 
 /**
@@ -221,72 +319,9 @@ function lastDec(a: number, b: number, c: number, d: number): number {
  * (a RangeError otherwise). Returns a new array.
  */
 export function cbcDecrypt(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
-  if (iv.length !== BLOCK_BYTES) throw new RangeError(`Rijndael-256 needs a ${BLOCK_BYTES}-byte IV, got ${iv.length}`);
-  if (data.length % BLOCK_BYTES !== 0) throw new RangeError('ciphertext is not a whole number of 32-byte blocks');
-  const rk = ks.dec;
-  const out = new Uint8Array(data.length);
-  let p0 = readWord(iv, 0),
-    p1 = readWord(iv, 4),
-    p2 = readWord(iv, 8),
-    p3 = readWord(iv, 12),
-    p4 = readWord(iv, 16),
-    p5 = readWord(iv, 20),
-    p6 = readWord(iv, 24),
-    p7 = readWord(iv, 28);
-  for (let o = 0; o < data.length; o += BLOCK_BYTES) {
-    const c0 = readWord(data, o),
-      c1 = readWord(data, o + 4),
-      c2 = readWord(data, o + 8),
-      c3 = readWord(data, o + 12),
-      c4 = readWord(data, o + 16),
-      c5 = readWord(data, o + 20),
-      c6 = readWord(data, o + 24),
-      c7 = readWord(data, o + 28);
-    let s0 = c0 ^ rk[0];
-    let s1 = c1 ^ rk[1];
-    let s2 = c2 ^ rk[2];
-    let s3 = c3 ^ rk[3];
-    let s4 = c4 ^ rk[4];
-    let s5 = c5 ^ rk[5];
-    let s6 = c6 ^ rk[6];
-    let s7 = c7 ^ rk[7];
-    let k = 8;
-    for (let r = 1; r < ROUNDS; r++, k += 8) {
-      const t0 = TD0[s0 >>> 24] ^ TD1[(s7 >>> 16) & 255] ^ TD2[(s5 >>> 8) & 255] ^ TD3[s4 & 255] ^ rk[k];
-      const t1 = TD0[s1 >>> 24] ^ TD1[(s0 >>> 16) & 255] ^ TD2[(s6 >>> 8) & 255] ^ TD3[s5 & 255] ^ rk[k + 1];
-      const t2 = TD0[s2 >>> 24] ^ TD1[(s1 >>> 16) & 255] ^ TD2[(s7 >>> 8) & 255] ^ TD3[s6 & 255] ^ rk[k + 2];
-      const t3 = TD0[s3 >>> 24] ^ TD1[(s2 >>> 16) & 255] ^ TD2[(s0 >>> 8) & 255] ^ TD3[s7 & 255] ^ rk[k + 3];
-      const t4 = TD0[s4 >>> 24] ^ TD1[(s3 >>> 16) & 255] ^ TD2[(s1 >>> 8) & 255] ^ TD3[s0 & 255] ^ rk[k + 4];
-      const t5 = TD0[s5 >>> 24] ^ TD1[(s4 >>> 16) & 255] ^ TD2[(s2 >>> 8) & 255] ^ TD3[s1 & 255] ^ rk[k + 5];
-      const t6 = TD0[s6 >>> 24] ^ TD1[(s5 >>> 16) & 255] ^ TD2[(s3 >>> 8) & 255] ^ TD3[s2 & 255] ^ rk[k + 6];
-      const t7 = TD0[s7 >>> 24] ^ TD1[(s6 >>> 16) & 255] ^ TD2[(s4 >>> 8) & 255] ^ TD3[s3 & 255] ^ rk[k + 7];
-      s0 = t0;
-      s1 = t1;
-      s2 = t2;
-      s3 = t3;
-      s4 = t4;
-      s5 = t5;
-      s6 = t6;
-      s7 = t7;
-    }
-    writeWord(out, o, lastDec(s0, s7, s5, s4) ^ rk[k] ^ p0);
-    writeWord(out, o + 4, lastDec(s1, s0, s6, s5) ^ rk[k + 1] ^ p1);
-    writeWord(out, o + 8, lastDec(s2, s1, s7, s6) ^ rk[k + 2] ^ p2);
-    writeWord(out, o + 12, lastDec(s3, s2, s0, s7) ^ rk[k + 3] ^ p3);
-    writeWord(out, o + 16, lastDec(s4, s3, s1, s0) ^ rk[k + 4] ^ p4);
-    writeWord(out, o + 20, lastDec(s5, s4, s2, s1) ^ rk[k + 5] ^ p5);
-    writeWord(out, o + 24, lastDec(s6, s5, s3, s2) ^ rk[k + 6] ^ p6);
-    writeWord(out, o + 28, lastDec(s7, s6, s4, s3) ^ rk[k + 7] ^ p7);
-    p0 = c0;
-    p1 = c1;
-    p2 = c2;
-    p3 = c3;
-    p4 = c4;
-    p5 = c5;
-    p6 = c6;
-    p7 = c7;
-  }
-  return out;
+  checkBlocks(iv, data);
+  const m = wasmLoops();
+  return m ? wasmCbc(m, false, ks.dec, iv, data) : cbcDecryptJs(ks, iv, data);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
