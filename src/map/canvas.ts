@@ -38,11 +38,17 @@ export interface MapGradient {
   addColorStop(offset: number, color: string): void;
 }
 
-/** A picture pattern made by {@link MapContext2D.createPattern}; opaque to the map. */
-export type MapPattern = object;
+/** A picture pattern made by {@link MapContext2D.createPattern}. */
+export interface MapPattern {
+  /** Maps pattern space to user space (a browser's CanvasPattern.setTransform). */
+  setTransform?(m: { a: number; b: number; c: number; d: number; e: number; f: number }): void;
+}
 
-/** A loaded picture (an HTMLImageElement, an @napi-rs/canvas Image, ...); opaque to the map. */
-export type MapPicture = object;
+/** A loaded picture (an HTMLImageElement, an @napi-rs/canvas Image, a canvas, ...); the map reads only its size. */
+export interface MapPicture {
+  readonly width?: number;
+  readonly height?: number;
+}
 
 /**
  * One of the two stacked drawing surfaces. Sizes are in CSS pixels; the surface keeps its backing store at

@@ -55,20 +55,24 @@ describe('map layer', () => {
     ]);
   });
 
-  it('stretches a cached one-pixel strip of the hole view background across the layer when it can', async () => {
+  it('keeps the hole view background as a stretched strip and the texture as a device-pixel tile, made once', async () => {
     const { cd, md } = fixtureCourse();
-    const strips: { width: number; height: number; context: RecordingContext }[] = [];
+    const scratch: { width: number; height: number; context: RecordingContext }[] = [];
     const scratchCanvas = (width: number, height: number) => {
       const context = new RecordingContext();
-      strips.push({ width, height, context });
+      scratch.push({ width, height, context });
       return { width, height, getContext: () => context };
     };
     const mapSurface = new RecordingSurface(2);
     const t = await makeTestMap(cd, md, { mapSurface, scratchCanvas });
     t.map.RefreshView(true);
     t.map.RefreshView(true);
-    expect(strips.map((s) => [s.width, s.height])).toEqual([[1, 966 * 2]]);
-    const [, , , , gradient] = strips[0].context.calls('fillRect')[0] as [
+    const k = t.map.scale * 2;
+    expect(scratch.map((s) => [s.width, s.height])).toEqual([
+      [1, 966 * 2],
+      [Math.round(8 * k), Math.round(8 * k)],
+    ]);
+    const [, , , , gradient] = scratch[0].context.calls('fillRect')[0] as [
       number,
       number,
       number,
@@ -85,6 +89,10 @@ describe('map layer', () => {
       ['setTransform', 1, 0, 0, 1, 0, 0],
       ['drawImage', expect.anything(), 0, 0, 800, 966 * 2],
     ]);
+    const pattern = mapSurface.context
+      .calls('fill')
+      .find((a) => a[0] instanceof RecordedPattern)![0] as RecordedPattern;
+    expect(pattern.transform).toEqual({ a: 1 / k, b: 0, c: 0, d: 1 / k, e: -t.map.xAdj, f: 0 });
   });
 
   it('paints landmarks in type order, skipping unknown types and OUTLINE_ANTI, with the texture over the fairway', async () => {

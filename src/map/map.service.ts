@@ -59,7 +59,7 @@ export class MapService extends MapState {
 
   /** The fairway texture has loaded or failed to load. */
   private textureSettled = false;
-  private pattern: { ctx: unknown; pattern: MapPattern | null } | undefined;
+  private pattern: { ctx: unknown; key: string; pattern: MapPattern | null } | undefined;
   private strip: { height: number; canvas: CanvasLike } | undefined;
 
   constructor(options: MapServiceOptions) {
@@ -377,13 +377,34 @@ export class MapService extends MapState {
     return this.strip.canvas;
   }
 
-  /** The fairway texture as a repeating pattern of the map layer, or null before it has loaded. */
+  /**
+   * The fairway texture as a repeating pattern of the map layer for the current transform, or null before it has
+   * loaded. With an off-screen canvas factory the picture is drawn once at the layer's device resolution and the
+   * pattern laid out in device pixels, so filling does not resample it; the tile is the picture's size in map units
+   * rounded to whole device pixels.
+   */
   fairwayPattern(): MapPattern | null {
     const img = this.landmarkImages['FAIRWAY'];
     if (!img) return null;
     const ctx = this.mapSurface.context;
-    if (this.pattern?.ctx !== ctx) this.pattern = { ctx, pattern: ctx.createPattern(img, 'repeat') };
-    return this.pattern.pattern;
+    const k = this.scale * this.mapSurface.pixelRatio;
+    const key = `${k}:${this.xAdj}`;
+    if (this.pattern?.ctx === ctx && this.pattern.key === key) return this.pattern.pattern;
+    let pattern: MapPattern | null = null;
+    const tileW = Math.round((img.width ?? 0) * k);
+    const tileH = Math.round((img.height ?? 0) * k);
+    if (this.scratchCanvas && tileW > 0 && tileH > 0 && Number.isFinite(k)) {
+      const tile = this.scratchCanvas(tileW, tileH);
+      tile.width = tileW;
+      tile.height = tileH;
+      (tile.getContext('2d') as MapContext2D).drawImage(img, 0, 0, tileW, tileH);
+      pattern = ctx.createPattern(tile, 'repeat');
+      pattern?.setTransform?.({ a: 1 / k, b: 0, c: 0, d: 1 / k, e: -this.xAdj, f: 0 });
+    } else {
+      pattern = ctx.createPattern(img, 'repeat');
+    }
+    this.pattern = { ctx, key, pattern };
+    return pattern;
   }
 }
 

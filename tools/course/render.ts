@@ -130,7 +130,7 @@ async function run(args: ParsedArgs, io: CommandIo): Promise<number> {
   }
   await writeFile(opts.out, await canvas.encode('png'));
   io.out(
-    `${opts.out}: ${map.mapSurface.width}x${map.mapSurface.height} px, zoom ${map.zoom.toFixed(4)}, ` +
+    `${opts.out}: ${map.mapSurface.width}x${map.mapSurface.height} CSS px at ratio ${opts.ratio}, zoom ${map.zoom.toFixed(4)}, ` +
       `scale ${map.scale.toFixed(5)}, xAdj ${map.xAdj}`,
   );
   return 0;

@@ -50,7 +50,7 @@ export interface TestMap {
 }
 
 /** The picture the test loader hands out as the fairway texture. */
-export const TEST_TEXTURE = { name: 'FAIRWAY.png' };
+export const TEST_TEXTURE = { width: 8, height: 8 };
 
 /**
  * A map on recording surfaces (or the given ones) with manual time, a recording toast sink and track queue, a

@@ -9,12 +9,16 @@ export class RecordedGradient implements MapGradient {
   }
 }
 
-/** A pattern that remembers its picture. */
+/** A pattern that remembers its picture and its transform. */
 export class RecordedPattern {
+  transform: { a: number; b: number; c: number; d: number; e: number; f: number } | undefined;
   constructor(
     readonly image: MapPicture,
     readonly repetition: string,
   ) {}
+  setTransform(m: { a: number; b: number; c: number; d: number; e: number; f: number }): void {
+    this.transform = m;
+  }
 }
 
 /** One recorded call (`op` is the method) or property write (`op` is the property, `args` its value). */
