@@ -89,7 +89,7 @@ export interface CanvasLike {
  */
 export function canvasSurface(canvas: CanvasLike, pixelRatio = 1): MapSurface {
   const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
-  const context = canvas.getContext('2d') as MapContext2D;
+  const context = (canvas.getContext('2d') as MapContext2D | null) ?? inertContext();
   let width = Math.round(canvas.width / ratio);
   let height = Math.round(canvas.height / ratio);
   return {
@@ -120,6 +120,45 @@ export function canvasSurface(canvas: CanvasLike, pixelRatio = 1): MapSurface {
         canvas.style.height = `${cssH}px`;
       }
     },
+  };
+}
+
+/**
+ * A context that draws nothing, for canvases without 2D support (jsdom in component tests), so the map runs there
+ * without drawing.
+ */
+export function inertContext(): MapContext2D {
+  const gradient: MapGradient = { addColorStop: () => undefined };
+  const noop = () => undefined;
+  return {
+    fillStyle: '#000000',
+    strokeStyle: '#000000',
+    lineWidth: 1,
+    lineCap: 'butt',
+    lineJoin: 'miter',
+    font: '10px sans-serif',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    save: noop,
+    restore: noop,
+    setTransform: noop,
+    scale: noop,
+    translate: noop,
+    beginPath: noop,
+    closePath: noop,
+    moveTo: noop,
+    lineTo: noop,
+    quadraticCurveTo: noop,
+    arc: noop,
+    fill: noop,
+    stroke: noop,
+    clip: noop,
+    fillRect: noop,
+    clearRect: noop,
+    fillText: noop,
+    drawImage: noop,
+    createLinearGradient: () => gradient,
+    createPattern: () => null,
   };
 }
 

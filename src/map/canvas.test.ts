@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { canvasSurface, type CanvasLike } from './canvas';
+import { makeTestMap } from './testing/fake-host';
+import { fixtureCourse } from './testing/fixture-course';
+
+function element(context: unknown = null): CanvasLike & { style: { width: string; height: string } } {
+  return { width: 300, height: 150, getContext: () => context, style: { width: '', height: '' } };
+}
+
+describe('canvasSurface', () => {
+  it('multiplies only the backing store by the pixel ratio and keeps the CSS size', () => {
+    const canvas = element();
+    const surface = canvasSurface(canvas, 3);
+    surface.setSize(400, 966.7);
+    expect([surface.width, surface.height]).toEqual([400, 966]);
+    expect([canvas.width, canvas.height]).toEqual([1200, 2898]);
+    expect(canvas.style).toEqual({ width: '400px', height: '966px' });
+  });
+
+  it('lets the map run without drawing on a canvas that has no 2D context', async () => {
+    const { cd, md } = fixtureCourse();
+    const mapCanvas = element();
+    const { map } = await makeTestMap(cd, md, {
+      mapSurface: canvasSurface(mapCanvas, 2),
+      markupSurface: canvasSurface(element(), 2),
+    });
+    map.userRealLatitude = 9.995;
+    map.userRealLongitude = 20.005;
+    expect(() => map.RefreshView(true)).not.toThrow();
+    expect(mapCanvas.width).toBe(800);
+    expect([map.userMapX, map.userMapY]).toEqual([450, 400]);
+  });
+});
