@@ -54,7 +54,6 @@ export class MapService extends MapState {
   readonly changeView: MapServiceOptions['changeView'];
   readonly gpsWeak: () => void;
   readonly gpsStrong: () => void;
-
   readonly scratchCanvas: MapServiceOptions['scratchCanvas'];
 
   /** The fairway texture has loaded or failed to load. */
