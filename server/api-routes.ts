@@ -25,29 +25,31 @@ export interface ApiContext {
 const VERSION = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
 const SESSION_ENDED = 'Your session has ended.  Please sign in again.';
 
-/** Bounded cache of encrypted course data: the cipher is deterministic per token, so a repeated download costs nothing. */
-class CipherCache {
-  private readonly entries = new Map<string, { cd: string; md: string; size: number }>();
-  private bytes = 0;
+/**
+ * Bounded least-recently-used cache of texts by key, within a budget of characters. Holds the map-data answers: the
+ * cipher is deterministic per token, so a repeated download need not encrypt (or serialise) again.
+ */
+export class TextCache {
+  private readonly entries = new Map<string, string>();
+  private size = 0;
 
   constructor(private readonly budget: number) {}
 
-  get(key: string, make: () => { cd: string; md: string }): { cd: string; md: string } {
+  get(key: string, make: () => string): string {
     const hit = this.entries.get(key);
-    if (hit) {
+    if (hit !== undefined) {
       this.entries.delete(key);
       this.entries.set(key, hit);
       return hit;
     }
     const value = make();
-    const size = value.cd.length + value.md.length;
-    if (size <= this.budget) {
-      this.entries.set(key, { ...value, size });
-      this.bytes += size;
+    if (value.length <= this.budget) {
+      this.entries.set(key, value);
+      this.size += value.length;
       for (const [k, v] of this.entries) {
-        if (this.bytes <= this.budget) break;
+        if (this.size <= this.budget) break;
         this.entries.delete(k);
-        this.bytes -= v.size;
+        this.size -= v.length;
       }
     }
     return value;
@@ -61,7 +63,7 @@ class CipherCache {
  */
 export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const { config, accounts, courses, tracks } = ctx;
-  const cipherCache = new CipherCache(64 * 1024 * 1024);
+  const mapDataCache = new TextCache(64 * 1024 * 1024);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -218,18 +220,23 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return { status: 'ok', courses: encryptText(token, JSON.stringify(list)) };
   });
 
-  app.get('/map-data', async (req) => {
+  app.get('/map-data', async (req, reply) => {
     const f = fieldsOf(req.query);
     const { user, token } = signedIn(req, f);
     const cuid = textField(f, 'cuid', { max: 64 });
     textField(f, 'hash', { fallback: '', max: 100 });
-    const data = courses.courseData(cuid, user.qa === 1);
-    if (!data) throw new Refusal('Unknown course.', { code: 'unknown_course' });
-    const encrypted = cipherCache.get(`${secretHash(token)}:${cuid}:${data.hash}`, () => ({
-      cd: encryptText(token, data.cd),
-      md: encryptText(token, data.md),
-    }));
-    return { status: 'ok', ...encrypted, hash: data.hash };
+    const hash = courses.courseHash(cuid, user.qa === 1);
+    if (hash === undefined) throw new Refusal('Unknown course.', { code: 'unknown_course' });
+    const body = mapDataCache.get(`${secretHash(token)}:${cuid}:${hash}`, () => {
+      const data = courses.courseData(cuid, hash);
+      if (!data) throw new Refusal('The course is being updated.  Please try again.', { code: 'course_changed' });
+      return JSON.stringify({ status: 'ok', cd: encryptText(token, data.cd), md: encryptText(token, data.md), hash });
+    });
+    // A prepared JSON text skips serialisation, and with it the hook that adds the version warning.
+    const warn = config.warnVersions.includes((req.params as { ver: string }).ver);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(warn ? `${body.slice(0, -1)},"deprecated":"warn"}` : body);
   });
 
   app.post('/playing', { bodyLimit: config.uploadBodyLimit }, async (req) => {

@@ -92,8 +92,11 @@ export class CourseStore {
         `SELECT entry FROM courses WHERE visibility = 'public' AND country = ? COLLATE NOCASE
          AND state = ? COLLATE NOCASE ORDER BY name, cuid`,
       ),
-      data: db.prepare<[string], Pick<CourseRow, 'cd' | 'md' | 'hash' | 'visibility'>>(
-        'SELECT cd, md, hash, visibility FROM courses WHERE cuid = ?',
+      version: db.prepare<[string], Pick<CourseRow, 'hash' | 'visibility'>>(
+        'SELECT hash, visibility FROM courses WHERE cuid = ?',
+      ),
+      data: db.prepare<[string, string], Pick<CourseRow, 'cd' | 'md'>>(
+        'SELECT cd, md FROM courses WHERE cuid = ? AND hash = ?',
       ),
       setVisibility: db.prepare('UPDATE courses SET visibility = ? WHERE cuid = ?'),
     };
@@ -159,11 +162,15 @@ export class CourseStore {
     return rows.map((r) => JSON.parse(r.entry) as CourseEntry);
   }
 
-  /** The plain course and map JSON texts with their hash; undefined for an unknown course, or a tester course for others. */
-  courseData(cuid: string, tester: boolean): { cd: string; md: string; hash: string } | undefined {
-    const row = this.stmt.data.get(cuid);
-    if (!row || (row.visibility === 'qa' && !tester)) return undefined;
-    return { cd: row.cd, md: row.md, hash: row.hash };
+  /** The hash of a course's current data; undefined for an unknown course, or a tester course for others. */
+  courseHash(cuid: string, tester: boolean): string | undefined {
+    const row = this.stmt.version.get(cuid);
+    return !row || (row.visibility === 'qa' && !tester) ? undefined : row.hash;
+  }
+
+  /** The plain course and map JSON texts of a course in the version `hash`; undefined when it is not current. */
+  courseData(cuid: string, hash: string): { cd: string; md: string } | undefined {
+    return this.stmt.data.get(cuid, hash);
   }
 
   /** Opens a course to everyone or to testers only; false for an unknown course. */

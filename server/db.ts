@@ -107,9 +107,9 @@ export const MIGRATIONS: readonly string[] = [
     lat REAL NOT NULL,
     lon REAL NOT NULL,
     cuid TEXT NOT NULL,
-    record_hash TEXT NOT NULL,
     received_at INTEGER NOT NULL,
-    UNIQUE (user_id, record_hash)
+    -- A record is its values: the same record sent again (a repeated batch) is stored once.
+    UNIQUE (user_id, sid, t, kind, hole, view, lat, lon, cuid)
   );
   CREATE TABLE support_requests (
     id INTEGER PRIMARY KEY,

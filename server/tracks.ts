@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { type Db, nowSeconds } from './db';
 import { Refusal } from './envelope';
 
@@ -11,8 +10,6 @@ export interface TrackRecord {
   lat: number;
   lon: number;
   cuid: string;
-  /** The record's JSON text as parsed, the identity used to store a resent record once. */
-  json: string;
 }
 
 /** The outcome of one upload. */
@@ -77,7 +74,7 @@ export function parseTracks(text: string, max: number): { records: TrackRecord[]
       rejected++;
       continue;
     }
-    records.push({ t: time, kind, hole: hole as number, view, lat, lon, cuid, json: JSON.stringify(r) });
+    records.push({ t: time, kind, hole: hole as number, view, lat, lon, cuid });
   }
   if (newest === 0) throw new Refusal('No track record has a valid time.', { code: 'no_time' });
   return { records, rejected, newest };
@@ -86,14 +83,12 @@ export function parseTracks(text: string, max: number): { records: TrackRecord[]
 /** The played-course records of every user. */
 export class TrackStore {
   private readonly insert;
-  private readonly countForUser;
 
   constructor(private readonly db: Db) {
     this.insert = db.prepare(
-      `INSERT OR IGNORE INTO tracks (user_id, sid, ver, t, kind, hole, view, lat, lon, cuid, record_hash, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR IGNORE INTO tracks (user_id, sid, ver, t, kind, hole, view, lat, lon, cuid, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.countForUser = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM tracks WHERE user_id = ?');
   }
 
   /**
@@ -105,21 +100,7 @@ export class TrackStore {
     let stored = 0;
     this.db.transaction(() => {
       for (const r of parsed.records) {
-        const hash = crypto.createHash('sha256').update(sid).update('\n').update(r.json).digest('hex').slice(0, 32);
-        stored += this.insert.run(
-          userId,
-          sid,
-          ver,
-          r.t,
-          r.kind,
-          r.hole,
-          r.view,
-          r.lat,
-          r.lon,
-          r.cuid,
-          hash,
-          now,
-        ).changes;
+        stored += this.insert.run(userId, sid, ver, r.t, r.kind, r.hole, r.view, r.lat, r.lon, r.cuid, now).changes;
       }
     })();
     return {
@@ -128,10 +109,5 @@ export class TrackStore {
       duplicates: parsed.records.length - stored,
       rejected: parsed.rejected,
     };
-  }
-
-  /** Number of records stored for the user. */
-  count(userId: number): number {
-    return this.countForUser.get(userId)!.n;
   }
 }

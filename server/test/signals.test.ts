@@ -14,6 +14,8 @@ describe('version signals', () => {
   it('adds "warn" to accepted and refused answers of a version due for an update', async () => {
     const ok = await get(`${t.origin}/3.4.3/sync`, { sid: 's' }, token);
     expect(ok.body).toMatchObject({ status: 'ok', deprecated: 'warn', uid: expect.any(String) });
+    const mapData = await get(`${t.origin}/3.4.3/map-data`, { sid: 's', cuid: 'fx-philly' }, token);
+    expect(mapData.body).toMatchObject({ status: 'ok', deprecated: 'warn', hash: expect.any(String) });
     const refused = await post(`${t.origin}/3.4.3/login`, { email: 'nobody@example.com', password: 'x' });
     expect(refused.body).toMatchObject({ status: 'error', deprecated: 'warn' });
   });

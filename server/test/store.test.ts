@@ -49,12 +49,13 @@ describe('course seeding', () => {
     const courses = new CourseStore(db);
     const { courses: list } = readCourseFolder(FIXTURE_COURSES);
     courses.upsert(list);
-    const before = courses.courseData('fx-philly', false)!.hash;
+    const before = courses.courseHash('fx-philly', false)!;
     courses.upsert(list);
-    expect(courses.courseData('fx-philly', false)!.hash).toBe(before);
+    expect(courses.courseHash('fx-philly', false)).toBe(before);
     const philly = list.find((c) => c.entry.cuid === 'fx-philly')!;
     courses.upsert([{ ...philly, cd: { ...(philly.cd as object), cn: 'Renamed' } }]);
-    expect(courses.courseData('fx-philly', false)!.hash).not.toBe(before);
+    expect(courses.courseHash('fx-philly', false)).not.toBe(before);
+    expect(courses.courseData('fx-philly', before)).toBeUndefined();
   });
 });
 
