@@ -352,11 +352,18 @@ function compileHole(ctx: HoleContext): { cd: HoleRecord; h: ViewRecord; g: View
   ];
   const teePosition: LatLong = [tee[1], tee[0]];
   hl.push(['TEE', mapPoints(teeShape.map((p) => hv.toMap(toLonLat(p)))), teePosition]);
-  const pushGreens = (view: ViewBuilder, out: Landmark[]) => {
-    if (sharing.length > 0) out.push(['GREEN_O', mapPoints(greenRingL.map((p) => view.toMap(toLonLat(p))))]);
+  // A double green is drawn whole (clipped to the view) as GREEN_O; the hole's own part last, as its GREEN.
+  const pushGreens = (view: ViewBuilder, out: Landmark[], clip: Vec[]) => {
+    if (sharing.length > 0) {
+      const whole = clipPolygonToConvex(
+        greenRingL.map((p) => view.toMap(toLonLat(p))),
+        clip,
+      );
+      if (whole.length > 0) out.push(['GREEN_O', mapPoints(whole)]);
+    }
     out.push(['GREEN', mapPoints(ownRingL.map((p) => view.toMap(toLonLat(p))))]);
   };
-  pushGreens(hv, hl);
+  pushGreens(hv, hl, clipMap);
   const hb = bounds(clipMap);
   Object.assign(hv.record, {
     l: hl,
@@ -391,7 +398,7 @@ function compileHole(ctx: HoleContext): { cd: HoleRecord; h: ViewRecord; g: View
   ];
   const gl: Landmark[] = [];
   addFeatures(gv, gl, rect, rect, ['FAIRWAY', 'WATER', 'SAND', 'CARTPATH', 'TEE', 'GREEN']);
-  pushGreens(gv, gl);
+  pushGreens(gv, gl, rect);
   const gb = bounds(rect);
   Object.assign(gv.record, {
     l: gl,
