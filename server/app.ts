@@ -51,6 +51,32 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${params.join('&')}`;
 }
 
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Query fields as the app sends them: "%XX" escapes decoded and "+" kept as a plus sign (the app writes a blank as
+ * %20 and leaves "+" unencoded, so reading "+" as a blank would change e.g. a state name). A repeated name gives a
+ * list, which the field readers refuse as the wrong type.
+ */
+export function parseQuery(text: string): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = Object.create(null);
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decodeComponent(pair.slice(eq + 1));
+    const had = fields[name];
+    fields[name] = had === undefined ? value : Array.isArray(had) ? [...had, value] : [had, value];
+  }
+  return fields;
+}
+
 /**
  * Seeds the course table from the course folder when the table is empty (or always, with `force`, which updates
  * changed courses in place); returns the number of courses stored.
@@ -102,7 +128,7 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
       },
     },
     bodyLimit: config.bodyLimit,
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: parseQuery },
     trustProxy: false,
   });
 

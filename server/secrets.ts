@@ -8,8 +8,8 @@ const scrypt = promisify(crypto.scrypt) as (
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
-// OWASP's scrypt baseline (N = 2^17, r = 8, p = 1) needs 128 MiB per hash; 2^15 keeps a burst of sign-ins on a
-// laptop within memory while still costing an attacker about 30 ms per guess.
+// OWASP's scrypt baseline (N = 2^17, r = 8, p = 1) needs 128 MiB per hash; 2^15 (32 MiB) keeps a burst of sign-ins on
+// a laptop within memory while still costing about a tenth of a second of a core per guess.
 const SCRYPT_N = 32768;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { redactUrl, seedCourses } from '../app';
+import { parseQuery, redactUrl, seedCourses } from '../app';
 import { CourseStore, readCourseFolder } from '../courses';
 import { MIGRATIONS, migrate, openDatabase } from '../db';
 import { FIXTURE_COURSES } from './helpers';
@@ -71,5 +71,24 @@ describe('log addresses', () => {
     ['/x?%zz=1&to%6Ben=2', '/x?%zz=1&to%6Ben=***'],
   ])('masks secrets in %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+});
+
+describe('query fields', () => {
+  it.each([
+    ['state=New%20York&country=USA', { state: 'New York', country: 'USA' }],
+    ['state=A+B', { state: 'A+B' }],
+    ['lat=1e+21', { lat: '1e+21' }],
+    ['r=http://h/members/support/&x', { r: 'http://h/members/support/', x: '' }],
+    ['lat=1&lat=2', { lat: ['1', '2'] }],
+    ['bad=%zz', { bad: '%zz' }],
+  ])('reads %s', (text, fields) => {
+    expect({ ...parseQuery(text) }).toEqual({ ...fields });
+  });
+
+  it('keeps a field named __proto__ as a field, not as the prototype', () => {
+    const fields = parseQuery('__proto__=x&a=1');
+    expect(Object.getPrototypeOf(fields)).toBeNull();
+    expect(Object.keys(fields)).toEqual(['__proto__', 'a']);
   });
 });
