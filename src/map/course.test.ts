@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   type CourseData,
+  type MapData,
   CourseName,
   HolePar,
   NumHoles,
@@ -82,7 +83,7 @@ describe('play-screen payload check', () => {
 
   it('leaves the payloads unchanged', () => {
     const cd = structuredClone(keyed);
-    const map = { h: { '1': { l: [['GREEN', [[1, 2]]]] } } };
+    const map: MapData = { h: { '1': { l: [['GREEN', [[1, 2]]]] } } };
     const before = JSON.stringify([cd, map]);
     NumHoles(cd);
     HolePar(cd, 2);
