@@ -107,9 +107,9 @@ export const MIGRATIONS: readonly string[] = [
     lat REAL NOT NULL,
     lon REAL NOT NULL,
     cuid TEXT NOT NULL,
+    record_hash TEXT NOT NULL,
     received_at INTEGER NOT NULL,
-    -- A record is its values: the same record sent again (a repeated batch) is stored once.
-    UNIQUE (user_id, sid, t, kind, hole, view, lat, lon, cuid)
+    UNIQUE (user_id, record_hash)
   );
   CREATE TABLE support_requests (
     id INTEGER PRIMARY KEY,
@@ -132,6 +132,29 @@ export const MIGRATIONS: readonly string[] = [
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
   );
+  `,
+  // Track records are identified by their own values instead of a digest column: a resent record is still stored
+  // once, and inserts no longer scatter over an index of random keys.
+  `
+  CREATE TABLE tracks_by_value (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    sid TEXT NOT NULL,
+    ver TEXT NOT NULL,
+    t INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    hole INTEGER NOT NULL,
+    view TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    cuid TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    UNIQUE (user_id, sid, t, kind, hole, view, lat, lon, cuid)
+  );
+  INSERT OR IGNORE INTO tracks_by_value (id, user_id, sid, ver, t, kind, hole, view, lat, lon, cuid, received_at)
+    SELECT id, user_id, sid, ver, t, kind, hole, view, lat, lon, cuid, received_at FROM tracks ORDER BY id;
+  DROP TABLE tracks;
+  ALTER TABLE tracks_by_value RENAME TO tracks;
   `,
 ];
 

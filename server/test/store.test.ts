@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { parseQuery, redactUrl, seedCourses } from '../app';
 import { CourseStore, readCourseFolder } from '../courses';
@@ -22,6 +23,24 @@ describe('database file', () => {
     expect(migrate(again)).toBe(0);
     expect(again.prepare('SELECT value FROM settings').get()).toEqual({ value: 'v' });
     again.close();
+  });
+
+  it('keeps the track records of a data file of the first schema, each once', () => {
+    const file = tempFile('v1.db');
+    const old = new Database(file);
+    old.exec(MIGRATIONS[0]);
+    old.pragma('user_version = 1');
+    old.prepare("INSERT INTO users (id, uid, email, created_at) VALUES (1, 'u', 'a@example.com', 0)").run();
+    const insert = old.prepare(
+      "INSERT INTO tracks (user_id, sid, ver, t, kind, hole, view, lat, lon, cuid, record_hash, received_at) VALUES (1, 's', '3.4.4', ?, 'play', 1, 'h', 40.7, -73.4, 'c', ?, 0)",
+    );
+    insert.run(100, 'a');
+    insert.run(100, 'b');
+    insert.run(101, 'c');
+    old.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT t FROM tracks ORDER BY t').all()).toEqual([{ t: 100 }, { t: 101 }]);
+    db.close();
   });
 
   it('refuses a data file written by a newer server', () => {
