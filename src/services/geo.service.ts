@@ -1,0 +1,153 @@
+import { Injectable, inject } from '@angular/core';
+import type { Observable, Subscription } from 'rxjs';
+import {
+  BACKGROUND_LOCATION,
+  POSITION_SERVICE,
+  type BackgroundLocation,
+  type BackgroundSettings,
+  type LocationOptions,
+  type Position,
+} from '../platform/location/location';
+import { EnvService } from './env.service';
+import { UtilityService } from './utility.service';
+
+export type { LocationOptions, Position } from '../platform/location/location';
+
+/** Receives a position fix, as the platform delivered it. */
+export type FixCallback = (position: Position) => void;
+
+/** Receives the platform's failure object. */
+export type LocationErrorCallback = (error: unknown) => void;
+
+/** The options both the home screen and the play screen ask with. */
+export const GEO_OPTIONS: LocationOptions = { enableHighAccuracy: true, maximumAge: 100, timeout: 10000 };
+
+/** The settings the background location service is configured with on iOS and Android. */
+export const BACKGROUND_SETTINGS: BackgroundSettings = {
+  locationProvider: 2,
+  desiredAccuracy: 0,
+  distanceFilter: 1,
+  interval: 500,
+  maxLocations: 100,
+  activityType: 'Fitness',
+  stopOnTerminate: true,
+  notificationTitle: 'Golf GPS',
+  notificationText: 'enabled',
+  debug: false,
+};
+
+/**
+ * The app's one access point to the phone's position: a one-off fix and at most one continuous watch. On iOS and
+ * Android the background location service runs exactly while a watch runs, so tracking goes on with the app in the
+ * background. Results come only through the callbacks; no operation throws.
+ */
+@Injectable({ providedIn: 'root' })
+export class GeoService {
+  private readonly util = inject(UtilityService);
+  private readonly positions = inject(POSITION_SERVICE);
+  private readonly background: BackgroundLocation | null = inject(EnvService).isPhone
+    ? inject(BACKGROUND_LOCATION)
+    : null;
+
+  /** The running continuous watch; undefined when none runs. */
+  watchId: Observable<unknown> | undefined;
+  /** The subscription to that watch's stream; undefined when no watch runs. */
+  subscriptionId: Subscription | undefined;
+
+  constructor() {
+    const background = this.background;
+    if (!background) return;
+    this.ConfigBackgroundGps();
+    // Each background event only asks for background time and gives it back; positions come from the watch.
+    background.onLocation(() => {
+      background.startTask().then(
+        (task) => background.endTask(task),
+        () => undefined,
+      );
+    });
+  }
+
+  /**
+   * One-off fix: `fix` receives the position, or `error` the platform's failure, which is also logged as an error
+   * line ending with its JSON text.
+   */
+  GetLocation(fix: FixCallback, error: LocationErrorCallback, options?: LocationOptions): void {
+    this.positions.getCurrentPosition(options).then(fix, (failure: unknown) => {
+      this.util.error('GetLocation request for the current position failed: ' + failureJson(failure));
+      error(failure);
+    });
+  }
+
+  /**
+   * Starts the continuous watch, replacing a running one. Each stream item with coordinates goes to `fix`, every
+   * other item to `error` (not logged); the watch keeps running after an error.
+   */
+  WatchLocation(fix: FixCallback, error: LocationErrorCallback, options?: LocationOptions): void {
+    if (this.watchId) this.ClearWatch();
+    this.StartBackgroundGps();
+    this.util.log('WatchLocation starting watch');
+    const watch = this.positions.watchPosition(options);
+    this.watchId = watch;
+    this.subscriptionId = watch.subscribe({
+      next: (item) => (hasCoordinates(item) ? fix(item) : error(item)),
+      error: (failure: unknown) => error(failure),
+    });
+  }
+
+  /** Stops the continuous watch when one runs, and in every case the background tracking. */
+  ClearWatch(): void {
+    if (this.watchId) {
+      this.util.log('WatchLocation clearing watch');
+      const subscription = this.subscriptionId;
+      this.subscriptionId = undefined;
+      this.watchId = undefined;
+      subscription?.unsubscribe();
+    }
+    this.StopBackgroundGps();
+  }
+
+  /** Starts the background service, when there is one. */
+  StartBackgroundGps(): void {
+    this.background?.start().catch((failure: unknown) => {
+      this.util.warn('StartBackgroundGps failed: ' + failureJson(failure));
+    });
+  }
+
+  /** Stops the background service, when there is one. */
+  StopBackgroundGps(): void {
+    this.background?.stop().catch((failure: unknown) => {
+      this.util.warn('StopBackgroundGps failed: ' + failureJson(failure));
+    });
+  }
+
+  /** Applies {@link BACKGROUND_SETTINGS} to the background service, when there is one. */
+  ConfigBackgroundGps(): void {
+    this.background?.configure(BACKGROUND_SETTINGS).catch((failure: unknown) => {
+      this.util.warn('ConfigBackgroundGps failed: ' + failureJson(failure));
+    });
+  }
+}
+
+function hasCoordinates(item: unknown): item is Position {
+  if (typeof item !== 'object' || item === null) return false;
+  const coords = (item as { coords?: unknown }).coords;
+  return typeof coords === 'object' && coords !== null;
+}
+
+/**
+ * The JSON text of a failure. Browser geolocation errors and Error objects keep their code and message on the
+ * prototype, where JSON.stringify does not look, so those are written out by hand.
+ */
+function failureJson(failure: unknown): string {
+  try {
+    if (typeof failure === 'object' && failure !== null) {
+      const own = JSON.stringify(failure);
+      const { code, message } = failure as { code?: unknown; message?: unknown };
+      if (own === '{}' && (code !== undefined || message !== undefined)) return JSON.stringify({ code, message });
+      return own;
+    }
+    return JSON.stringify(failure) ?? String(failure);
+  } catch {
+    return String(failure);
+  }
+}
