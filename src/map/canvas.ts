@@ -71,7 +71,44 @@ export interface MapSurface {
    * its drawing state, as resizing a canvas does.
    */
   setSize(width: number, height: number): void;
+  /**
+   * Delivers the surface's touch and mouse presses, moves and releases to `listener` and suppresses its context menu
+   * (long press, right click) from then on; returns a function that stops both. Absent on surfaces that take no
+   * pointer input (a Node canvas).
+   */
+  onPointer?(listener: MapPointerListener): () => void;
 }
+
+/** A press, a move or a release. */
+export type PointerPhase = 'down' | 'move' | 'up';
+
+/** Where a pointer event came from. */
+export type PointerKind = 'touch' | 'mouse';
+
+/**
+ * A pointer event as the map reads it; a DOM MouseEvent or TouchEvent satisfies it. A touch event has no page
+ * position of its own, only its touches'.
+ */
+export interface MapPointerEvent {
+  readonly pageX?: number;
+  readonly pageY?: number;
+  readonly touches?: ArrayLike<{ readonly pageX?: number; readonly pageY?: number }>;
+  /** Keeps the page from acting on the event itself (scrolling on a touch move). */
+  preventDefault?(): void;
+}
+
+/** Receives the pointer events of a surface. */
+export type MapPointerListener = (phase: PointerPhase, kind: PointerKind, event: MapPointerEvent) => void;
+
+/** The DOM events of a surface, with the phase and kind each one reports. */
+const POINTER_EVENTS: ReadonlyArray<readonly [string, PointerPhase, PointerKind]> = [
+  ['touchstart', 'down', 'touch'],
+  ['touchmove', 'move', 'touch'],
+  ['touchend', 'up', 'touch'],
+  ['mousedown', 'down', 'mouse'],
+  ['mousemove', 'move', 'mouse'],
+  ['mouseup', 'up', 'mouse'],
+];
 
 /** A canvas element or a Node canvas: what {@link canvasSurface} adapts. */
 export interface CanvasLike {
@@ -81,6 +118,8 @@ export interface CanvasLike {
   style?: { width: string; height: string };
   offsetLeft?: number;
   offsetTop?: number;
+  addEventListener?(type: string, listener: (event: MapPointerEvent) => void, options?: { passive?: boolean }): void;
+  removeEventListener?(type: string, listener: (event: MapPointerEvent) => void): void;
 }
 
 /**
@@ -120,6 +159,24 @@ export function canvasSurface(canvas: CanvasLike, pixelRatio = 1): MapSurface {
         canvas.style.height = `${cssH}px`;
       }
     },
+    ...(typeof canvas.addEventListener === 'function'
+      ? { onPointer: (l: MapPointerListener) => listen(canvas, l) }
+      : {}),
+  };
+}
+
+function listen(canvas: CanvasLike, listener: MapPointerListener): () => void {
+  const attached: [string, (event: MapPointerEvent) => void][] = [
+    ['contextmenu', (event) => event.preventDefault?.()],
+    ...POINTER_EVENTS.map(
+      ([type, phase, kind]) =>
+        [type, (event: MapPointerEvent) => listener(phase, kind, event)] as [string, (event: MapPointerEvent) => void],
+    ),
+  ];
+  // Touch moves must not be passive, or a drag could not keep the scrolling area still.
+  for (const [type, fn] of attached) canvas.addEventListener?.(type, fn, { passive: false });
+  return () => {
+    for (const [type, fn] of attached) canvas.removeEventListener?.(type, fn);
   };
 }
 

@@ -258,9 +258,14 @@ describe('markup layer', () => {
     const { markupLog, map } = await drawn();
     expect([map.userMapX, map.userMapY]).toEqual([400, 700]);
     const texts = markupLog.calls('fillText').map((a) => a[0]);
-    // 0.01° of latitude is 1216 yd.
-    expect(texts).toEqual(['1216']);
-    expect(markupLog.calls('arc').map((a) => a.slice(0, 3))).toEqual([
+    // 0.01° of latitude is 1216 yd; the automatically placed target's labels follow.
+    expect(texts[0]).toBe('1216');
+    expect(
+      markupLog
+        .calls('arc')
+        .slice(0, 3)
+        .map((a) => a.slice(0, 3)),
+    ).toEqual([
       [400, 700, 2],
       [400, 700, 5],
       [400, 100, 2],

@@ -1,4 +1,4 @@
-import type { CanvasLike, MapContext2D, MapPattern, MapSurface } from './canvas';
+import type { CanvasLike, MapContext2D, MapPattern, MapPointerEvent, MapSurface } from './canvas';
 import {
   CourseName,
   HolePar,
@@ -25,8 +25,12 @@ import {
   type Timers,
   type TrackQueue,
 } from './map-host';
+import * as layup from './layup';
 import * as layer from './map-layer';
 import * as markup from './markup';
+import * as movement from './movement';
+import type { MapFix } from './movement';
+import * as touch from './touch';
 
 /** Where the fairway texture is loaded from. */
 export const FAIRWAY_TEXTURE = 'assets/img/landmarks/FAIRWAY.png';
@@ -60,6 +64,7 @@ export class MapService extends MapState {
   private textureSettled = false;
   private pattern: { ctx: unknown; key: string; pattern: MapPattern | null } | undefined;
   private strip: { height: number; canvas: CanvasLike } | undefined;
+  private detachTouch: (() => void) | undefined;
 
   constructor(options: MapServiceOptions) {
     super();
@@ -81,6 +86,7 @@ export class MapService extends MapState {
     this.timers = options.timers ?? systemTimers;
     this.scratchCanvas = options.scratchCanvas;
     this.preLoadAssets();
+    this.touchHandlers();
   }
 
   // ---- Course accessors ----
@@ -337,11 +343,113 @@ export class MapService extends MapState {
     return markup.labelAccepted(this, ax, ay);
   }
 
+  // ---- Target and touch (layup.ts, touch.ts) ----
+
   /**
-   * Places the target automatically on the fairway at the layup distance; called by a forced repaint of a hole view
-   * after the target list was emptied. No automatic target is placed yet.
+   * Places the target automatically on the fairway's mid-line at the layup distance from the green; called by a
+   * forced repaint of a hole view after the target list was emptied.
    */
-  placeLayupTarget(): void {}
+  placeLayupTarget(): void {
+    layup.placeLayupTarget(this);
+  }
+
+  /**
+   * Attaches the touch and mouse handlers to the markup surface (done at construction; again only after
+   * {@link detachTouchHandlers}).
+   */
+  touchHandlers(): void {
+    this.detachTouch?.();
+    this.detachTouch = touch.touchHandlers(this);
+  }
+
+  /**
+   * Detaches the handlers from the markup surface. A host that builds a new map on the same canvases calls this on
+   * the old map, or both maps would take the golfer's touches.
+   */
+  detachTouchHandlers(): void {
+    this.detachTouch?.();
+    this.detachTouch = undefined;
+  }
+
+  /** A press on the markup layer. */
+  handlerMouseDown(event: MapPointerEvent): void {
+    touch.handlerMouseDown(this, event);
+  }
+
+  /** A move on the markup layer. */
+  handlerMouseMove(event: MapPointerEvent): void {
+    touch.handlerMouseMove(this, event);
+  }
+
+  /** A release on the markup layer. */
+  handlerMouseUp(_event: MapPointerEvent): void {
+    touch.handlerMouseUp(this);
+  }
+
+  /** Turns the event's page position into `tapX`, `tapY`; keeps them when the event has no position. */
+  setTapCoords(event: MapPointerEvent | undefined): void {
+    touch.setTapCoords(this, event);
+  }
+
+  /** Moves the grabbed point or places the target at `tapX`, `tapY` (the event is already read), then repaints. */
+  tapEvent(_event: MapPointerEvent | undefined, drag: boolean): void {
+    touch.tapEvent(this, drag);
+  }
+
+  // ---- GPS and automatic changes (movement.ts) ----
+
+  /**
+   * The entry point for every position fix (`{ coords: { latitude, longitude, accuracy } }`, as the location
+   * service delivers it). Never throws; a fix without usable coordinates or accuracy is ignored.
+   */
+  UserMovement(position: MapFix | null | undefined): void {
+    movement.UserMovement(this, position);
+  }
+
+  /** The unforced redraw of a fix, then the automatic hole and green-view changes. */
+  doMovement(): void {
+    movement.doMovement(this);
+  }
+
+  /** The hole the golfer at (lat, lon) is playing, or undefined for no change. */
+  calcAutoHole(lat: number, lon: number): number | undefined {
+    return movement.calcAutoHole(this, lat, lon);
+  }
+
+  /** Pauses the automatic hole change for `ms` milliseconds, or until {@link EnableAutoHoleTemp} without a length. */
+  DisableAutoHoleTemp(ms?: number): void {
+    movement.DisableAutoHoleTemp(this, ms);
+  }
+
+  /** Ends the pause of the automatic hole change at once. */
+  EnableAutoHoleTemp(): void {
+    movement.EnableAutoHoleTemp(this);
+  }
+
+  /** Pauses the automatic green view until {@link EnableAutoViewTemp}. */
+  DisableAutoViewTemp(): void {
+    this.autoChangeViewReady = false;
+  }
+
+  /** Resumes the automatic green view. */
+  EnableAutoViewTemp(): void {
+    this.autoChangeViewReady = true;
+  }
+
+  /** True when either automatic change is not paused. */
+  autoChangeReady(): boolean {
+    return this.autoChangeHoleReady || this.autoChangeViewReady;
+  }
+
+  /** Starts the 5000 ms timer after which the host hears of a weak signal, unless the latest fix is accurate. */
+  alertGpsWeak(): void {
+    movement.alertGpsWeak(this);
+  }
+
+  /** Tells the host at once that the signal is strong. */
+  alertGPSStrong(): void {
+    this.gpsStrong();
+  }
 
   // ---- Assets ----
 

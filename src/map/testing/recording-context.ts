@@ -1,4 +1,14 @@
-import type { MapContext2D, MapGradient, MapPattern, MapPicture, MapSurface } from '../canvas';
+import type {
+  MapContext2D,
+  MapGradient,
+  MapPattern,
+  MapPicture,
+  MapPointerEvent,
+  MapPointerListener,
+  MapSurface,
+  PointerKind,
+  PointerPhase,
+} from '../canvas';
 
 /** A gradient that remembers how it was made and its stops. */
 export class RecordedGradient implements MapGradient {
@@ -192,11 +202,24 @@ export class RecordingSurface implements MapSurface {
   offsetTop = 0;
   resizes = 0;
   constructor(readonly pixelRatio = 1) {}
+  private readonly listeners = new Set<MapPointerListener>();
   setSize(width: number, height: number): void {
     if (width === this.width && height === this.height) return;
     this.width = width;
     this.height = height;
     this.context.depth = 0;
     this.resizes++;
+  }
+  onPointer(listener: MapPointerListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Delivers a pointer event to the attached listeners, as the browser surface does. */
+  pointer(phase: PointerPhase, kind: PointerKind, event: MapPointerEvent): void {
+    for (const listener of this.listeners) listener(phase, kind, event);
+  }
+  /** How many listeners are attached. */
+  get pointerListeners(): number {
+    return this.listeners.size;
   }
 }

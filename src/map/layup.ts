@@ -1,0 +1,184 @@
+/**
+ * Automatic placement of the target: on the fairway's mid-line, at the layup distance from the green. The hole view
+ * puts the green at the top, so the distance to the green grows with the map row and a bisection over the rows finds
+ * the row at that distance.
+ */
+import type { Landmark } from './course';
+import { landmarkPoints, landmarksByType } from './landmarks';
+import type { MidLineTable } from './map-state';
+import type { MapService } from './map.service';
+
+/** A row is good enough when its distance from the green is within this of the layup distance, in the display unit. */
+export const LAYUP_TOLERANCE = 5;
+/** The bisection stops after this many probes and takes the best row so far. */
+export const MAX_PROBES = 101;
+
+/** The landmark types the mid-line is built from, in order; only the first widens rows that already have both edges. */
+const MID_LINE_SOURCES = ['FAIRWAY', 'OUTLINE'] as const;
+
+/** An empty mid-line table. */
+export function emptyMidLineTable(): MidLineTable {
+  return { rows: new Map(), minRow: Infinity, maxRow: -Infinity };
+}
+
+/**
+ * Enters one outline point: a new row takes x as its left value; a row with only a left value takes a second one so
+ * that left < right; a row with both values is widened only by a fairway point.
+ */
+export function enterPoint(table: MidLineTable, x: number, y: number, fairway: boolean): void {
+  const px = Math.trunc(x);
+  const row = Math.trunc(y);
+  if (row < table.minRow) table.minRow = row;
+  if (row > table.maxRow) table.maxRow = row;
+  const entry = table.rows.get(row);
+  if (!entry) {
+    table.rows.set(row, { left: px });
+  } else if (entry.right === undefined) {
+    if (px > entry.left) entry.right = px;
+    else if (px < entry.left) {
+      entry.right = entry.left;
+      entry.left = px;
+    }
+  } else if (fairway) {
+    if (px < entry.left) entry.left = px;
+    if (px > entry.right) entry.right = px;
+  }
+}
+
+/**
+ * Walks an outline from its first point to its last (the closing edge back to the first is not walked), entering
+ * each point and, across a step of more than one row, the rows between on the straight edge. A point on the same
+ * row as the previous one is passed over.
+ */
+export function walkOutline(table: MidLineTable, points: readonly [number, number][], fairway: boolean): void {
+  let prev: [number, number] | undefined;
+  for (const [x, y] of points) {
+    if (prev && y === prev[1]) continue;
+    if (prev && Math.abs(y - prev[1]) > 1) {
+      const [px, py] = prev;
+      const dir = y > py ? 1 : -1;
+      const slope = (x - px) / (y - py);
+      const steps = Math.abs(y - py);
+      for (let t = 1; t <= steps; t++)
+        enterPoint(table, Math.round(px + t * dir * slope), Math.floor(py + t * dir), fairway);
+    }
+    enterPoint(table, x, y, fairway);
+    prev = [x, y];
+  }
+}
+
+/** The mid-line table of a hole view's landmarks: the fairways first, then the outlines fill what they leave open. */
+export function buildMidLineTable(landmarks: readonly Landmark[]): MidLineTable {
+  const table = emptyMidLineTable();
+  const byType = landmarksByType(landmarks);
+  for (const type of MID_LINE_SOURCES) {
+    for (const lm of byType.get(type) ?? []) walkOutline(table, landmarkPoints(lm), type === 'FAIRWAY');
+  }
+  return table;
+}
+
+/** The outcome of a layup search: the row found, or the row nearest to the distance wanted and its error. */
+export interface LayupSearch {
+  found: boolean;
+  bestRow: number | undefined;
+  bestError: number | undefined;
+  probes: number;
+}
+
+/**
+ * The x of a row's mid-line point. A row with only one edge value counts as a one-point row, its mid-line point
+ * being that value: the outline's closing edge is not walked, so such runs are common beside tees, and the search
+ * must be able to measure them.
+ */
+export function midLineX(entry: { left: number; right?: number }): number {
+  return Math.floor((entry.left + (entry.right ?? entry.left)) / 2);
+}
+
+/**
+ * Bisects the rows of a mid-line table for the one whose mid-line point lies `distance` (rounded) from the green,
+ * measured by `measure` (undefined when the point cannot be converted). A failed probe nudges the next one a row
+ * down, then up. A row without any entry has no mid-line point and counts as a failed probe.
+ */
+export function searchLayupRow(
+  table: MidLineTable,
+  distance: number,
+  measure: (x: number, row: number) => number | undefined,
+): LayupSearch {
+  let lo = table.minRow;
+  let hi = table.maxRow;
+  let nudge = 0;
+  let probes = 0;
+  let bestError: number | undefined;
+  let bestRow: number | undefined;
+  let found = false;
+  while (!found && probes < MAX_PROBES) {
+    probes++;
+    const row = Math.floor((lo + hi) / 2 + nudge);
+    if (lo > hi) break;
+    if (row <= lo) {
+      lo++;
+      continue;
+    }
+    if (row >= hi) {
+      hi--;
+      continue;
+    }
+    const entry = table.rows.get(row);
+    const d = entry ? measure(midLineX(entry), row) : undefined;
+    if (d === undefined) {
+      nudge = nudge === 0 ? 1 : nudge < 0 ? 0 : -1;
+      continue;
+    }
+    nudge = 0;
+    const rounded = Math.round(d);
+    if (rounded === distance) {
+      found = true;
+      bestRow = row;
+    } else {
+      const error = Math.abs(rounded - distance);
+      if (bestError === undefined || error < bestError) {
+        bestError = error;
+        bestRow = row;
+      }
+      if (rounded < distance) lo = row + 1;
+      else hi = row - 1;
+    }
+  }
+  return { found, bestRow, bestError, probes };
+}
+
+/**
+ * Places the target on the loaded hole view: on the mid-line row at `layupDistance` from the green (remembered per
+ * hole and distance), or, when no row comes within 5 units of it, on the green's x at half the layer's height. No
+ * target without a fairway or outline, or without a green position.
+ */
+export function placeLayupTarget(map: MapService): void {
+  const hole = map.holeNumber;
+  const L = map.layupDistance;
+  let table = map.midLines.get(hole);
+  if (!table) {
+    table = buildMidLineTable(map.landmarks);
+    map.midLines.set(hole, table);
+  }
+
+  let remembered = map.midLinePoints.get(hole);
+  let row = remembered?.get(L);
+  if (row === undefined) {
+    if (!map.g_lat || !map.g_long || table.rows.size === 0) return;
+    const search = searchLayupRow(table, L, (x, y) => {
+      const at = map.pinToGeo(x, y);
+      return at ? map.calcDistance(map.g_lat, map.g_long, at.lat, at.long) : undefined;
+    });
+    if (search.bestRow === undefined) return;
+    if (!search.found && (search.bestError as number) > LAYUP_TOLERANCE) {
+      map.userPins.push([map.g_x, Math.floor(map.mapSurface.height / 2), undefined, 0, 0, 0]);
+      return;
+    }
+    row = search.bestRow;
+    if (!remembered) map.midLinePoints.set(hole, (remembered = new Map()));
+    remembered.set(L, row);
+  }
+
+  const entry = table.rows.get(row);
+  if (entry && entry.left && (entry.right ?? entry.left)) map.userPins.push([midLineX(entry), row, undefined, 0, 0, 0]);
+}
