@@ -1,19 +1,68 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { guestDemoCourse } from '../../map/guest-demo-course';
+import { ANALYTICS } from '../../platform/analytics/analytics';
+import { AlertService } from '../../services/alert.service';
+import { EnvService } from '../../services/env.service';
 
-/** Guest screen. */
+/** The guest's start screen: what guest mode offers and the way into the demo course. */
 @Component({
   selector: 'app-guest-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Guest</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    RouterLink,
+  ],
+  templateUrl: './guest-home.page.html',
+  styleUrl: './guest-home.page.scss',
 })
-export class GuestHomePage {}
+export class GuestHomePage {
+  private readonly env = inject(EnvService);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly alerts = inject(AlertService);
+  private readonly nav = inject(NavController);
+
+  protected readonly course = guestDemoCourse;
+
+  constructor() {
+    addIcons({ arrowForward });
+  }
+
+  ionViewDidEnter(): void {
+    this.logScreenView();
+  }
+
+  /** Shows the busy indicator and, once it is shown, opens the demo course's map as the new root. */
+  async startDemoCourse(): Promise<void> {
+    await this.alerts.Loading('Loading Maps...');
+    await this.nav.navigateRoot('/guest-play');
+  }
+
+  private logScreenView(): void {
+    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Guest' });
+  }
+}
