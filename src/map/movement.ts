@@ -2,7 +2,7 @@
  * GPS fixes on the hole map: accuracy judgement with the weak and strong signal calls, the markup following the
  * golfer, recognition of the hole being played, the automatic green view, and their pauses.
  */
-import { viewRecord, type ViewRecord } from './course';
+import { viewRecord, type LatLong, type ViewRecord } from './course';
 import { calcDistance } from './geometry';
 import { landmarkType } from './landmarks';
 import type { MapService } from './map.service';
@@ -203,9 +203,9 @@ export function calcAutoHole(map: MapService, lat: number, lon: number): number 
 }
 
 /** The line of play: the tee point, the bend points of `d13` in order, the green point. */
-function linePoints(c: Candidate): [number, number][] {
+function linePoints(c: Candidate): LatLong[] {
   const bends = Array.isArray(c.rec.d13) ? c.rec.d13 : [];
-  const points: [number, number][] = [c.tee];
+  const points: LatLong[] = [c.tee];
   for (const b of bends) {
     const p = Array.isArray(b) ? point(b[0], b[1]) : undefined;
     if (p) points.push(p);
@@ -217,21 +217,25 @@ function linePoints(c: Candidate): [number, number][] {
 /**
  * The distance of (lat, lon) from the straight line through the segment of the line of play whose ends are nearest
  * in sum (the first of equal sums), by the triangle of the segment and the fix: e × sin(arccos((a² + e² − r²) / 2ae)).
- * Rounding can push the cosine just outside [−1, 1]: it is clamped. At an end of a segment (e = 0) the offset is 0;
- * a segment of length 0 gives the distance to its point.
+ * Rounding can push the cosine just outside [−1, 1]: it is clamped. At an end of the segment (e = 0) the offset is 0.
+ * A segment of length 0 (a bend point repeating its neighbour) has no line and takes no part; when every segment
+ * has length 0 the offset is the distance to the point.
  */
-export function lineOfPlayOffset(lat: number, lon: number, line: readonly [number, number][], units: string): number {
+export function lineOfPlayOffset(lat: number, lon: number, line: readonly LatLong[], units: string): number {
   const toFix = line.map((p) => calcDistance(lat, lon, p[0], p[1], units));
-  let seg = 0;
-  for (let i = 1; i < line.length - 1; i++) {
-    if (toFix[i] + toFix[i + 1] < toFix[seg] + toFix[seg + 1]) seg = i;
+  let seg = -1;
+  let a = 0;
+  for (let i = 0; i < line.length - 1; i++) {
+    const length = calcDistance(line[i][0], line[i][1], line[i + 1][0], line[i + 1][1], units);
+    if (length > 0 && (seg < 0 || toFix[i] + toFix[i + 1] < toFix[seg] + toFix[seg + 1])) {
+      seg = i;
+      a = length;
+    }
   }
-  const [p, q] = [line[seg], line[seg + 1]];
-  const a = calcDistance(p[0], p[1], q[0], q[1], units);
+  if (seg < 0) return toFix[0] ?? Infinity;
   const e = toFix[seg];
   const r = toFix[seg + 1];
   if (e === 0) return 0;
-  if (a === 0) return e;
   const cos = Math.min(1, Math.max(-1, (a * a + e * e - r * r) / (2 * a * e)));
   return e * Math.sin(Math.acos(cos));
 }

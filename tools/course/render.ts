@@ -71,9 +71,12 @@ export async function renderHole(payload: { cd?: unknown; md?: unknown }, opts: 
   map.MapMode(opts.mode ?? 'wh');
   map.DistanceUnits(opts.units ?? 'y');
   map.TargetEnabled(true);
+  map.AutoChangeHole(false);
+  map.AutoChangeView(false);
   map.HoleNumber(opts.hole);
   map.HoleView(opts.view);
-  if (opts.fix) [map.userRealLatitude, map.userRealLongitude] = opts.fix;
+  // An accurate fix starts no weak-signal timer, which would keep the process alive.
+  if (opts.fix) map.UserMovement({ coords: { latitude: opts.fix[0], longitude: opts.fix[1], accuracy: 5 } });
   map.RefreshView(true);
 
   const canvas = createCanvas(Math.max(1, mapCanvas.width), Math.max(1, mapCanvas.height));

@@ -88,3 +88,58 @@ export async function makeTestMap(
   await Promise.resolve();
   return { map, mapSurface, markupSurface, time, toasts, tracks };
 }
+
+/** What a play-screen host has been told by the map, in order: "hole N", "view V", "weak", "strong". */
+export interface PlayMap extends TestMap {
+  calls: string[];
+}
+
+/**
+ * A map whose host acts like the play screen: a hole change sets the hole and the hole view, pauses the automatic
+ * hole change for 10000 ms, turns the automatic green view back on and redraws in full; a view change sets the view,
+ * pauses the automatic hole change for 10000 ms and the automatic green view until the next hole change, and redraws.
+ * Screen 400 × 700, map mode "h", shown on hole 1 in the hole view.
+ */
+export async function makePlayMap(
+  courseData: unknown,
+  mapData: unknown,
+  overrides: Partial<MapServiceOptions> = {},
+): Promise<PlayMap> {
+  const calls: string[] = [];
+  const host = {
+    changeHole(hole: number, redraw: boolean) {
+      calls.push(`hole ${hole}`);
+      t.map.HoleNumber(hole);
+      if (!redraw) return;
+      t.map.HoleView('h');
+      t.map.DisableAutoHoleTemp(10000);
+      t.map.EnableAutoViewTemp();
+      t.map.RefreshView(true);
+    },
+    changeView(view: string, redraw: boolean) {
+      calls.push(`view ${view}`);
+      t.map.HoleView(view);
+      if (!redraw) return;
+      t.map.DisableAutoHoleTemp(10000);
+      t.map.DisableAutoViewTemp();
+      t.map.RefreshView(true);
+    },
+  };
+  const t: TestMap = await makeTestMap(courseData, mapData, {
+    changeHole: (hole, redraw) => host.changeHole(hole, redraw),
+    changeView: (view, redraw) => host.changeView(view, redraw),
+    gpsWeak: () => calls.push('weak'),
+    gpsStrong: () => calls.push('strong'),
+    ...overrides,
+  });
+  t.map.MapMode('h');
+  t.map.HoleNumber(1);
+  t.map.HoleView('h');
+  t.map.RefreshView(true);
+  return { ...t, calls };
+}
+
+/** A fix as the location service delivers it. */
+export function gpsFix(position: readonly [number, number], accuracy = 5) {
+  return { coords: { latitude: position[0], longitude: position[1], accuracy } };
+}

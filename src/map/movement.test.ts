@@ -1,0 +1,263 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LatLong } from './course';
+import type { MapService } from './map.service';
+import { lineOfPlayOffset } from './movement';
+import { gpsFix, makePlayMap } from './testing/fake-host';
+import { gridCourse, yards, type GridHole } from './testing/grid-course';
+
+/** A hole far to the north-east, out of every other hole's way. */
+const FAR: GridHole = { green: [5000, 5400], tee: [5000, 5000] };
+
+/** Hole 1 runs north from the origin; hole 2's tee lies 50 yards past hole 1's green. */
+const TWO_HOLES: GridHole[] = [
+  { green: [0, 400], tee: [0, 0] },
+  { green: [100, 850], tee: [50, 450] },
+];
+
+describe('UserMovement: signal quality', () => {
+  it.each([
+    [11.9, ['strong'], ['strong']],
+    [12, [], ['weak']],
+  ])('accuracy %s m: at once %j, after 5000 ms %j', async (accuracy, atOnce, later) => {
+    const { map, time, calls } = await makePlayMap(gridCourse([FAR]).cd, gridCourse([FAR]).md);
+    map.DistanceUnits('m');
+    map.UserMovement(gpsFix(yards(0, 0), accuracy));
+    expect(calls).toEqual(atOnce);
+    time.advance(4999);
+    expect(calls).toEqual(atOnce);
+    time.advance(1);
+    expect(calls).toEqual(later);
+  });
+
+  it('a weak timer still fires after a strong fix, but calls back only while the latest fix is inaccurate', async () => {
+    const { map, time, calls } = await makePlayMap(gridCourse([FAR]).cd, gridCourse([FAR]).md);
+    map.UserMovement(gpsFix(yards(0, 0), 30));
+    time.advance(1000);
+    map.UserMovement(gpsFix(yards(0, 0), 5));
+    time.advance(5000);
+    expect(calls).toEqual(['strong']);
+    map.UserMovement(gpsFix(yards(0, 0), 30));
+    map.UserMovement(gpsFix(yards(0, 0), 40));
+    time.advance(5000);
+    expect(calls).toEqual(['strong', 'weak', 'weak']);
+  });
+});
+
+describe('UserMovement: bad fixes', () => {
+  const onTee2 = yards(50, 450);
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['no coords', {}],
+    ['null coords', { coords: null }],
+    ['no latitude', { coords: { longitude: onTee2[1], accuracy: 5 } }],
+    ['null longitude', { coords: { latitude: onTee2[0], longitude: null, accuracy: 5 } }],
+    ['NaN latitude', { coords: { latitude: NaN, longitude: onTee2[1], accuracy: 5 } }],
+    ['infinite longitude', { coords: { latitude: onTee2[0], longitude: Infinity, accuracy: 5 } }],
+    ['latitude 91', { coords: { latitude: 91, longitude: onTee2[1], accuracy: 5 } }],
+    ['longitude -181', { coords: { latitude: onTee2[0], longitude: -181, accuracy: 5 } }],
+    ['a text latitude', { coords: { latitude: String(onTee2[0]), longitude: onTee2[1], accuracy: 5 } }],
+    ['no accuracy', { coords: { latitude: onTee2[0], longitude: onTee2[1] } }],
+    ['NaN accuracy', { coords: { latitude: onTee2[0], longitude: onTee2[1], accuracy: NaN } }],
+  ])('%s: ignored', async (_name, position) => {
+    const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
+    map.UserMovement(position as Parameters<typeof map.UserMovement>[0]);
+    time.advance(6000);
+    expect([map.userRealLatitude, map.userRealLongitude, map.holeNumber, calls]).toEqual([0, 0, 1, []]);
+  });
+
+  it.each([-1, Infinity, 12])('accuracy %s on the next tee: stored as inaccurate, no hole change', async (accuracy) => {
+    const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
+    map.UserMovement(gpsFix(onTee2, accuracy));
+    time.advance(5000);
+    expect([map.userRealLatitude, map.gpsAccurate, map.holeNumber, calls]).toEqual([onTee2[0], false, 1, ['weak']]);
+    map.UserMovement(gpsFix(onTee2, 5));
+    expect(calls).toEqual(['weak', 'strong', 'hole 2']);
+  });
+});
+
+describe('calcAutoHole', () => {
+  it.each([
+    [599.9, 2],
+    [600, undefined],
+  ])('a green %s yards away makes its hole a candidate: result %s', async (d, expected) => {
+    const { cd, md } = gridCourse([FAR, { green: [0, 0], tee: [0, -d] }]);
+    const { map } = await makePlayMap(cd, md);
+    const at = yards(0, -d);
+    expect(map.calcDistance(...at, ...yards(0, 0)) >= 600).toBe(d === 600);
+    expect(map.calcAutoHole(...at)).toBe(expected);
+  });
+
+  it('standing on the next hole’s tee changes to it, and the map stays there for 10000 ms', async () => {
+    const { cd, md } = gridCourse([FAR, FAR, FAR, ...TWO_HOLES]);
+    const { map, time, calls } = await makePlayMap(cd, md);
+    map.HoleNumber(4);
+    map.RefreshView(true);
+    map.UserMovement(gpsFix(yards(50, 435)));
+    expect(calls).toEqual(['strong', 'hole 5']);
+    expect([map.holeNumber, map.holeView]).toEqual([5, 'h']);
+
+    // Back on hole 4's tee, which the recognition alone would take for hole 4.
+    expect(map.calcAutoHole(...yards(0, 0))).toBe(4);
+    for (let t = 1000; t < 10000; t += 1000) {
+      time.advance(1000);
+      map.UserMovement(gpsFix(yards(t / 1000, 0)));
+    }
+    expect(map.holeNumber).toBe(5);
+    time.advance(1000);
+    map.UserMovement(gpsFix(yards(0, 0)));
+    expect(map.holeNumber).toBe(4);
+  });
+
+  const hole = (tees: [number, number][]): GridHole => ({ green: [tees[0][0], 400], tee: tees[0], tees });
+  it.each([
+    ['nearer to hole 6’s tee', [7, 0], [FAR, hole([[0, 0]]), FAR, FAR, FAR, hole([[10, 0]])], 6],
+    ['nearer to hole 2’s tee', [3, 0], [FAR, hole([[0, 0]]), FAR, FAR, FAR, hole([[10, 0]])], 2],
+    // Hole 2 follows the current hole 1: its first tee in reach ends the look at its tees; later holes still count.
+    [
+      'hole 2’s first tee ends its tees',
+      [0, 0],
+      [
+        FAR,
+        hole([
+          [-15, 0],
+          [5, 0],
+        ]),
+        hole([[10, 0]]),
+      ],
+      3,
+    ],
+  ] as [string, [number, number], GridHole[], number][])(
+    'within 20 yards of two holes’ tees, %s',
+    async (_name, at, holes, expected) => {
+      const { map } = await makePlayMap(gridCourse(holes).cd, gridCourse(holes).md);
+      expect(map.calcAutoHole(...yards(...at))).toBe(expected);
+    },
+  );
+
+  it('keeps the current hole while the fix lies in its view, even with another green nearer', async () => {
+    const holes: GridHole[] = [{ green: [0, 400], tee: [0, 0] }, { green: [60, 250], tee: [60, -150] }, FAR];
+    const { cd, md } = gridCourse(holes);
+    const { map } = await makePlayMap(cd, md);
+    const at = yards(60, 200);
+    expect(map.geoToPin(...at)).toEqual({ x: 520, y: 400 });
+    expect(map.calcAutoHole(...at)).toBe(1);
+    // Shown a hole whose view is elsewhere, the same fix goes to the nearest line of play.
+    map.HoleNumber(3);
+    map.RefreshView(true);
+    expect(map.calcAutoHole(...at)).toBe(2);
+  });
+
+  it('with several holes within reach, takes the one whose line of play, bends included, passes nearest', async () => {
+    const straight: GridHole[] = [FAR, { green: [0, 400], tee: [0, 0] }, { green: [80, 400], tee: [80, 0] }];
+    const { map } = await makePlayMap(gridCourse(straight).cd, gridCourse(straight).md);
+    map.HoleNumber(1);
+    const at = yards(50, 200);
+    expect(map.calcAutoHole(...at)).toBe(3);
+
+    straight[1].bends = [[45, 200]];
+    const bent = await makePlayMap(gridCourse(straight).cd, gridCourse(straight).md);
+    expect(bent.map.calcAutoHole(...at)).toBe(2);
+  });
+
+  it('leaves the hole alone when no green is under 600 yards or no hole is within its length + 20', async () => {
+    const { map } = await makePlayMap(gridCourse([FAR, ...TWO_HOLES]).cd, gridCourse([FAR, ...TWO_HOLES]).md);
+    expect(map.calcAutoHole(...yards(-2000, 0))).toBeUndefined();
+    // 500 yards west of hole 2's line: its green is under 600 yards away, but green and tee are out of reach.
+    expect(map.calcAutoHole(...yards(-500, 200))).toBeUndefined();
+  });
+});
+
+describe('lineOfPlayOffset', () => {
+  const line = (...pts: [number, number][]): LatLong[] => pts.map((p) => yards(...p));
+
+  it('measures from the straight tee-to-green line without bends, and from the nearest segment with them', () => {
+    expect(lineOfPlayOffset(...yards(30, 200), line([0, 0], [0, 400]), 'y')).toBeCloseTo(30, 1);
+    // Past the green along the line: the distance from the line through the segment, not from its end.
+    expect(lineOfPlayOffset(...yards(30, 500), line([0, 0], [0, 400]), 'y')).toBeCloseTo(30, 1);
+    expect(lineOfPlayOffset(...yards(150, 230), line([0, 0], [0, 200], [300, 200]), 'y')).toBeCloseTo(30, 1);
+  });
+
+  it.each([
+    ['the fix on the tee', [0, 0], line([0, 0], [0, 400]), 0],
+    ['a bend on the tee', [20, 100], line([0, 0], [0, 0], [0, 400]), 20],
+    ['the fix beyond the end, on the line', [0, 450], line([0, 0], [0, 400]), 0],
+    ['tee and green in one place', [0, 30], line([0, 0], [0, 0]), 30],
+  ])('gives a finite offset for %s', (_name, at, pts, expected) => {
+    const offset = lineOfPlayOffset(...yards(at[0], at[1]), pts, 'y');
+    expect(Number.isFinite(offset)).toBe(true);
+    expect(offset).toBeCloseTo(expected, 0);
+  });
+});
+
+describe('doMovement', () => {
+  it('runs the recognition only after the golfer has moved more than 10 yards from where it last ran', async () => {
+    const { map } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
+    const spy = vi.spyOn(map, 'calcAutoHole');
+    for (const north of [100, 105, 109.9, 103, 110.1, 115]) map.UserMovement(gpsFix(yards(0, north)));
+    expect(spy.mock.calls.length).toBe(2);
+    expect(spy.mock.calls[1][0]).toBeCloseTo(yards(0, 110.1)[0], 9);
+  });
+
+  it('turns to the green view once per visit of a hole, and not again after a hand-made switch back', async () => {
+    const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
+    map.AutoGreen(100);
+    map.UserMovement(gpsFix(yards(0, 299.9)));
+    expect(calls).toEqual(['strong']);
+    map.UserMovement(gpsFix(yards(0, 301)));
+    expect(calls).toEqual(['strong', 'strong', 'view g']);
+    expect(map.holeView).toBe('g');
+
+    // The golfer goes back to the hole view by hand, as the play screen's view selector does.
+    map.HoleView('h');
+    map.DisableAutoHoleTemp(10000);
+    map.DisableAutoViewTemp();
+    map.RefreshView(true);
+    for (const north of [320, 340, 360]) {
+      time.advance(11000);
+      map.UserMovement(gpsFix(yards(0, north)));
+    }
+    expect(calls.filter((c) => c.startsWith('view'))).toEqual(['view g']);
+
+    // The next hole brings the automatic green view back.
+    map.UserMovement(gpsFix(yards(50, 450)));
+    expect(calls.slice(-2)).toEqual(['strong', 'hole 2']);
+    map.UserMovement(gpsFix(yards(100, 800)));
+    expect(calls.slice(-2)).toEqual(['strong', 'view g']);
+  });
+
+  it('never turns to the green view with the distance 0 or the switch off', async () => {
+    for (const set of [(m: MapService) => m.AutoGreen(0), (m: MapService) => m.AutoChangeView(false)]) {
+      const { map, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
+      set(map);
+      map.UserMovement(gpsFix(yards(0, 399)));
+      expect(calls).toEqual(['strong']);
+    }
+  });
+});
+
+describe('pauses', () => {
+  it('a new pause replaces the earlier one’s timer; without a length it lasts until ended by hand', async () => {
+    const { map, time } = await makePlayMap(gridCourse([FAR]).cd, gridCourse([FAR]).md);
+    map.DisableAutoHoleTemp(10000);
+    time.advance(5000);
+    map.DisableAutoHoleTemp(3000);
+    time.advance(2999);
+    expect(map.autoChangeHoleReady).toBe(false);
+    time.advance(1);
+    expect(map.autoChangeHoleReady).toBe(true);
+
+    map.DisableAutoHoleTemp(1000);
+    map.DisableAutoHoleTemp();
+    time.advance(60000);
+    expect(map.autoChangeHoleReady).toBe(false);
+    map.EnableAutoHoleTemp();
+    expect([map.autoChangeHoleReady, time.pending]).toEqual([true, 0]);
+
+    map.DisableAutoHoleTemp();
+    map.DisableAutoViewTemp();
+    expect(map.autoChangeReady()).toBe(false);
+    map.EnableAutoViewTemp();
+    expect(map.autoChangeReady()).toBe(true);
+  });
+});
