@@ -1,0 +1,231 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import type { CoursePayload, Landmark } from './course';
+import { buildMidLineTable, emptyMidLineTable, enterPoint, searchLayupRow, walkOutline } from './layup';
+import type { MapService } from './map.service';
+import type { MidLineTable } from './map-state';
+import { makeTestMap } from './testing/fake-host';
+import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
+
+const OLD_COURSE = 'data/courses/compiled/A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F.json';
+
+/** The table's rows as [row, left, right] in row order. */
+function rows(table: MidLineTable): [number, number, number | undefined][] {
+  return [...table.rows].sort((a, b) => a[0] - b[0]).map(([row, e]) => [row, e.left, e.right]);
+}
+
+/** A table whose rows `from` to `to` all run from x 100 to 300, less the rows in `gaps`. */
+function fullTable(from: number, to: number, gaps: (row: number) => boolean = () => false): MidLineTable {
+  const table = emptyMidLineTable();
+  for (let row = from; row <= to; row++) {
+    if (gaps(row)) continue;
+    enterPoint(table, 100, row, true);
+    enterPoint(table, 300, row, true);
+  }
+  return table;
+}
+
+/** The distance of a target from the green point, as the map measures it. */
+function fromGreen(map: MapService, x: number, y: number): number {
+  const at = map.pinToGeo(x, y)!;
+  return map.calcDistance(map.g_lat, map.g_long, at.lat, at.long);
+}
+
+describe('mid-line table', () => {
+  it.each([
+    ['down', [100, 200], [110, 210], [200, 100]],
+    ['up', [110, 210], [100, 200], [210, 110]],
+  ])('enters an edge walked %s row by row on the straight line', (_dir, from, to, start) => {
+    const table = emptyMidLineTable();
+    walkOutline(table, [from, to] as [number, number][], false);
+    const expected = Array.from({ length: 11 }, (_, i) => [200 + i, 100 + i, undefined]);
+    expect(rows(table)).toEqual(expected);
+    expect(table.rows.get(start[0])?.left).toBe(start[1]);
+    expect([table.minRow, table.maxRow]).toEqual([200, 210]);
+  });
+
+  it('passes over points on the previous row, keeping the previous point, and does not walk the closing edge', () => {
+    const table = emptyMidLineTable();
+    walkOutline(
+      table,
+      [
+        [100, 200],
+        [150, 200],
+        [110, 210],
+      ],
+      false,
+    );
+    // Row 205 lies on the edge from (100, 200), not from (150, 200); no edge runs from (110, 210) back to the start.
+    expect(table.rows.get(200)).toEqual({ left: 100 });
+    expect(table.rows.get(205)).toEqual({ left: 105 });
+    expect(rows(table).every(([, , right]) => right === undefined)).toBe(true);
+  });
+
+  it('takes fairways first whatever their order in the view; outlines only fill rows left open or half open', () => {
+    // Outlines are dense rings without level edges, as the compiler writes them.
+    const outline: Landmark = [
+      'OUTLINE',
+      [
+        [300, 100],
+        [500, 101],
+        [500, 400],
+        [300, 399],
+        [300, 102],
+      ],
+    ];
+    const fairway: Landmark = [
+      'FAIRWAY',
+      [
+        [380, 200],
+        [420, 201],
+        [420, 250],
+        [380, 251],
+        [380, 202],
+      ],
+    ];
+    // A fairway stretch with its left edge only, rows 300 to 350.
+    const edge: Landmark = [
+      'FAIRWAY',
+      [
+        [370, 300],
+        [370, 350],
+      ],
+    ];
+    const table = buildMidLineTable([outline, ['GREEN', square(390, 90, 20)], fairway, edge]);
+    expect(table.rows.get(150)).toEqual({ left: 300, right: 500 });
+    // The fairway's own edges, though the outline is wider.
+    expect(table.rows.get(220)).toEqual({ left: 380, right: 420 });
+    // Half open after the fairway: the outline's first point on that row closes it, the later one changes nothing.
+    expect(table.rows.get(320)).toEqual({ left: 370, right: 500 });
+    expect([table.minRow, table.maxRow]).toEqual([100, 400]);
+  });
+
+  it('widens a complete row for a fairway point only', () => {
+    const table = emptyMidLineTable();
+    for (const [x, fairway] of [
+      [200, true],
+      [100, true],
+      [50, false],
+      [400, false],
+      [20, true],
+      [150, true],
+    ] as const) {
+      enterPoint(table, x, 7.9, fairway);
+    }
+    expect(rows(table)).toEqual([[7, 20, 200]]);
+  });
+});
+
+describe('layup row search', () => {
+  it.each([
+    [199, { found: true, bestRow: 299, probes: 2 }],
+    // The current low bound is never probed itself: row 250 is passed over and the best is 249.
+    [150, { found: false, bestRow: 249, bestError: 1 }],
+  ])('bisects for the row at %s', (distance, expected) => {
+    expect(searchLayupRow(fullTable(100, 900), distance, (_x, row) => row - 100)).toMatchObject(expected);
+  });
+
+  it('after a failed conversion probes one row further, then one row nearer, then goes on', () => {
+    const probed: number[] = [];
+    const result = searchLayupRow(fullTable(0, 100), 30, (_x, row) => {
+      probed.push(row);
+      return row === 50 || row === 51 ? undefined : row;
+    });
+    expect(probed.slice(0, 3)).toEqual([50, 51, 49]);
+    expect(result).toMatchObject({ found: true, bestRow: 30 });
+  });
+
+  it('measures a row with one edge at that edge, and counts a row without entry as a failed conversion', () => {
+    const table = fullTable(0, 100, (row) => row === 50);
+    enterPoint(table, 180, 50, true);
+    const measured: [number, number][] = [];
+    searchLayupRow(table, 50, (x, row) => (measured.push([x, row]), row));
+    expect(measured).toEqual([[180, 50]]);
+
+    const withGap = fullTable(0, 100, (row) => row === 50);
+    const probed: number[] = [];
+    expect(searchLayupRow(withGap, 50, (_x, row) => (probed.push(row), row))).toMatchObject({ bestError: 1 });
+    expect(probed[0]).toBe(51);
+  });
+
+  it('gives up after 101 probes, keeping the best row so far', () => {
+    // Rows 740 to 760 have no entry: the nudges cannot leave them.
+    const table = fullTable(0, 1000, (row) => row >= 740 && row <= 760);
+    const result = searchLayupRow(table, 745, (_x, row) => row);
+    expect(result).toEqual({ found: false, bestRow: 500, bestError: 245, probes: 101 });
+    expect(searchLayupRow(fullTable(0, 1000), 10, () => undefined)).toMatchObject({ probes: 101, bestRow: undefined });
+  });
+});
+
+describe('placeLayupTarget', () => {
+  async function oldCourse(units = 'y', layup = 100) {
+    const payload = JSON.parse(readFileSync(OLD_COURSE, 'utf8')) as CoursePayload;
+    const t = await makeTestMap(payload.cd, payload.md);
+    t.map.DistanceUnits(units);
+    t.map.LayupDistance(layup);
+    return t;
+  }
+
+  it.each([
+    ['yards', 'y'],
+    ['metres', 'm'],
+  ])(
+    'puts the target on the fairway mid-line 100 %s from the green on every hole of the Old Course',
+    async (_u, units) => {
+      const { map } = await oldCourse(units);
+      for (let hole = 1; hole <= 18; hole++) {
+        map.HoleNumber(hole);
+        map.RefreshView(true);
+        expect(map.userPins).toHaveLength(1);
+        const [x, y] = map.userPins[0];
+        const entry = map.midLines.get(hole)!.rows.get(y)!;
+        expect(x).toBe(Math.floor((entry.left + (entry.right ?? entry.left)) / 2));
+        expect(Math.abs(Math.round(fromGreen(map, x, y)) - 100)).toBeLessThanOrEqual(5);
+      }
+    },
+  );
+
+  it('remembers the row per hole and distance, and places the target again without a search', async () => {
+    const { map } = await oldCourse();
+    map.HoleNumber(3);
+    map.RefreshView(true);
+    const first = map.userPins[0];
+    map.HoleNumber(1);
+    map.RefreshView(true);
+    map.HoleNumber(3);
+    map.RefreshView(true);
+    expect(map.userPins.map((p) => p.slice(0, 2))).toEqual([first.slice(0, 2)]);
+
+    const probes = vi.spyOn(map, 'pinToGeo');
+    map.userPins = [];
+    map.placeLayupTarget();
+    expect(probes).not.toHaveBeenCalled();
+    expect(map.userPins).toEqual([[first[0], first[1], undefined, 0, 0, 0]]);
+    expect([...map.midLinePoints.get(3)!]).toEqual([[100, first[1]]]);
+
+    map.LayupDistance(150);
+    map.userPins = [];
+    map.placeLayupTarget();
+    expect(probes).toHaveBeenCalled();
+    expect(map.midLinePoints.get(3)!.size).toBe(2);
+  });
+
+  it('puts the target on the green point’s x at half the layer height when no row comes within 5 units', async () => {
+    const { map, mapSurface } = await oldCourse('y', 600);
+    map.RefreshView(true);
+    const [x, y, , ...flags] = map.userPins[0];
+    expect([map.userPins.length, x, y, flags]).toEqual([1, map.g_x, Math.floor(mapSurface.height / 2), [0, 0, 0]]);
+    expect(map.midLinePoints.size).toBe(0);
+  });
+
+  it.each([
+    ['no fairway or outline', { l: fixtureHoleView().l!.filter((lm) => lm[0] !== 'FAIRWAY') }],
+    ['no green latitude', { d1: 0 }],
+  ])('places no target with %s', async (_name, change) => {
+    const { cd, md } = fixtureCourse();
+    Object.assign(md.h['1'], change);
+    const { map } = await makeTestMap(cd, md);
+    map.RefreshView(true);
+    expect(map.userPins).toEqual([]);
+  });
+});
