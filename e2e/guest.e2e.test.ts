@@ -21,15 +21,16 @@ interface MarkupPass {
 interface Recorder {
   passes: MarkupPass[];
   toasts: string[];
+  loadings: string[];
 }
 type RecorderWindow = Window & { guestRecorder: Recorder; caddoraDatabase?: { GetData(k: string): Promise<unknown> } };
 
 /**
  * Runs in the page before the app: records what the markup layer draws (label texts, the target's circle, the golfer
- * marker's red dot) per repaint, in CSS pixels of the layer, and every toast shown.
+ * marker's red dot) per repaint, in CSS pixels of the layer, and every toast and busy indicator shown.
  */
 function recordMarkup(): void {
-  const recorder: Recorder = { passes: [], toasts: [] };
+  const recorder: Recorder = { passes: [], toasts: [], loadings: [] };
   (window as unknown as RecorderWindow).guestRecorder = recorder;
   const proto = CanvasRenderingContext2D.prototype;
   const onMarkup = (ctx: CanvasRenderingContext2D) => ctx.canvas.classList.contains('markup-layer');
@@ -66,6 +67,7 @@ function recordMarkup(): void {
     for (const r of records)
       for (const n of r.addedNodes)
         if (n.nodeName === 'ION-TOAST') recorder.toasts.push(String((n as HTMLIonToastElement).message));
+        else if (n.nodeName === 'ION-LOADING') recorder.loadings.push(String((n as HTMLIonLoadingElement).message));
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -172,6 +174,9 @@ describe('guest mode', () => {
     enteredAt = Date.now();
     await expect.poll(title, SOON).toBe('#1 - Par 4');
     expect(await segmentValue()).toBe('h');
+    expect(await page.evaluate(() => (window as unknown as RecorderWindow).guestRecorder.loadings)).toEqual([
+      'Loading Maps...',
+    ]);
     await expect.poll(() => page.locator('ion-loading').count(), SOON).toBe(0);
     expect(await page.locator('app-guest-play .attribution').innerText()).toBe('© OpenStreetMap contributors');
 
