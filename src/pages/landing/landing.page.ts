@@ -19,7 +19,7 @@ import { UtilityService } from '../../services/utility.service';
       @if (showChoices()) {
         <ion-button expand="block" routerLink="/login">Login</ion-button>
         <ion-button expand="block" fill="outline" routerLink="/register">Register</ion-button>
-        <ion-button expand="block" fill="clear" routerLink="/guest-home">Continue as Guest</ion-button>
+        <ion-button expand="block" fill="clear" routerLink="/guest-home">Enter as Guest</ion-button>
       }
     </ion-content>
   `,
