@@ -63,17 +63,35 @@ interface Outcome {
   okBodies: number;
 }
 
-/** Runs one load; `isOk` judges each answer body. */
-function run(name: string, options: autocannon.Options, isOk: (body: string) => boolean): Promise<Outcome> {
+/**
+ * Loads one endpoint of `origin` from every connection for the bench time; `request` gives the path, headers and body
+ * of the n-th request (counted from 0 over all connections), `isOk` judges each answer body.
+ */
+function run(
+  name: string,
+  origin: string,
+  method: 'GET' | 'POST',
+  request: (n: number) => autocannon.Request,
+  isOk: (body: string) => boolean,
+): Promise<Outcome> {
   let okBodies = 0;
-  const requests = (options.requests ?? []).map((r) => ({
-    ...r,
-    onResponse: (status: number, body: string) => {
-      if (status === 200 && isOk(body)) okBodies++;
-    },
-  }));
+  let sent = 0;
+  const options: autocannon.Options = {
+    url: origin,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method,
+        setupRequest: (req) => ({ ...req, ...request(sent++) }),
+        onResponse: (status: number, body: string) => {
+          if (status === 200 && isOk(body)) okBodies++;
+        },
+      },
+    ],
+  };
   return new Promise((resolve, reject) => {
-    autocannon({ ...options, requests }, (err, result) => (err ? reject(err) : resolve({ name, result, okBodies })));
+    autocannon(options, (err, result) => (err ? reject(err) : resolve({ name, result, okBodies })));
   });
 }
 
@@ -117,62 +135,38 @@ async function main(): Promise<void> {
     encryptText(crypto.randomUUID().replace(/-/g, ''), plain);
     const coldMs = performance.now() - t0;
 
-    let mapCounter = 0;
     const mapData = await run(
       'map-data',
-      {
-        url: origin,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        requests: [
-          {
-            method: 'GET',
-            setupRequest: (req) => {
-              const n = mapCounter++;
-              return {
-                ...req,
-                path: `/3.4.4/map-data?sid=bench&cuid=${cuids[n % cuids.length]}&hash=`,
-                headers: { 'content-type': 'application/json', 'x-auth-token': tokens[n % USERS] },
-              };
-            },
-          },
-        ],
-      },
+      origin,
+      'GET',
+      (n) => ({
+        path: `/3.4.4/map-data?sid=bench&cuid=${cuids[n % cuids.length]}&hash=`,
+        headers: { 'content-type': 'application/json', 'x-auth-token': tokens[n % USERS] },
+      }),
       (body) => body.startsWith('{"status":"ok"'),
     );
 
-    let uploadCounter = 0;
     const acknowledged: number[] = [];
     const base = 1_800_000_000;
     const playing = await run(
       'playing',
-      {
-        url: origin,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        requests: [
-          {
-            method: 'POST',
-            setupRequest: (req) => {
-              const n = uploadCounter++;
-              const tracks = Array.from({ length: RECORDS_PER_UPLOAD }, (_, j) => [
-                base + n * RECORDS_PER_UPLOAD + j,
-                'play',
-                (j % 18) + 1,
-                'h',
-                40.7429982 + j * 1e-5,
-                -73.4545751,
-                cuids[0],
-              ]);
-              return {
-                ...req,
-                path: '/3.4.4/playing',
-                headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-auth-token': tokens[n % USERS] },
-                body: form({ sid: `bench-${n % CONNECTIONS}`, ver: '3.4.4', tracks: JSON.stringify(tracks) }),
-              };
-            },
-          },
-        ],
+      origin,
+      'POST',
+      (n) => {
+        const tracks = Array.from({ length: RECORDS_PER_UPLOAD }, (_, j) => [
+          base + n * RECORDS_PER_UPLOAD + j,
+          'play',
+          (j % 18) + 1,
+          'h',
+          40.7429982 + j * 1e-5,
+          -73.4545751,
+          cuids[0],
+        ]);
+        return {
+          path: '/3.4.4/playing',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-auth-token': tokens[n % USERS] },
+          body: form({ sid: `bench-${n % CONNECTIONS}`, ver: '3.4.4', tracks: JSON.stringify(tracks) }),
+        };
       },
       (body) => {
         // The answer's timestamp is the newest time of its batch, which names the batch.

@@ -39,15 +39,10 @@ export interface SyncRecord {
 }
 
 /** Profile fields that the members site lets the user change. */
-export interface ProfileChange {
-  display_name: string;
-  first_name: string;
-  last_name: string;
-  gender: string;
-  birthday: number | null;
-  country: string;
-  zipcode: number;
-}
+export type ProfileChange = Pick<
+  UserRow,
+  'display_name' | 'first_name' | 'last_name' | 'gender' | 'birthday' | 'country' | 'zipcode'
+>;
 
 /** A verified identity from a sign-in provider. */
 export interface ProviderIdentity {
@@ -64,6 +59,7 @@ export interface ClientInfo {
 }
 
 const INVALID_LOGIN = 'Invalid e-mail address or password.';
+const ADDRESS_TAKEN = 'An account with this e-mail address already exists.  Please sign in or reset your password.';
 // Re-stamping last use on every request would turn each read into a write; once a minute is enough to see activity.
 const TOUCH_INTERVAL_SECONDS = 60;
 
@@ -151,9 +147,15 @@ export class AccountStore {
 
   /** Checks an address and a new password; refuses with a message the app can show. */
   private checkCredentials(email: string, password: string): string {
+    const address = this.checkAddress(email);
+    this.checkPassword(password);
+    return address;
+  }
+
+  /** The address without surrounding white space; refuses a malformed one. */
+  private checkAddress(email: string): string {
     const address = email.trim();
     if (!isEmail(address)) throw new Refusal('Please enter a valid e-mail address.');
-    this.checkPassword(password);
     return address;
   }
 
@@ -170,7 +172,7 @@ export class AccountStore {
   async register(email: string, password: string, verifyUrl: (token: string) => string): Promise<UserRow> {
     const address = this.checkCredentials(email, password);
     if (this.userByEmail(address)) {
-      throw new Refusal('An account with this e-mail address already exists.  Please sign in or reset your password.');
+      throw new Refusal(ADDRESS_TAKEN);
     }
     const hash = await hashPassword(password);
     let id: number;
@@ -179,9 +181,7 @@ export class AccountStore {
     } catch (e) {
       // Two registrations of one address racing past the check above.
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new Refusal(
-          'An account with this e-mail address already exists.  Please sign in or reset your password.',
-        );
+        throw new Refusal(ADDRESS_TAKEN);
       }
       throw e;
     }
@@ -379,11 +379,8 @@ export class AccountStore {
     password: string,
     verifyUrl: (t: string) => string,
   ): Promise<void> {
-    const address = newEmail.trim();
-    if (!isEmail(address)) throw new Refusal('Please enter a valid e-mail address.');
-    if (user.password_hash && !(await verifyPassword(password, user.password_hash))) {
-      throw new Refusal('The current password is not correct.');
-    }
+    const address = this.checkAddress(newEmail);
+    await this.confirmPassword(user, password);
     const other = this.userByEmail(address);
     if (other && other.id !== user.id) throw new Refusal('This e-mail address belongs to another account.');
     this.stmt.setEmail.run(address, user.id);
@@ -395,9 +392,7 @@ export class AccountStore {
    * members-site sessions are revoked, so a stolen token stops working with the old password.
    */
   async changePassword(user: UserRow, current: string, next: string, keepSessionId: string): Promise<void> {
-    if (user.password_hash && !(await verifyPassword(current, user.password_hash))) {
-      throw new Refusal('The current password is not correct.');
-    }
+    await this.confirmPassword(user, current);
     this.checkPassword(next);
     const hash = await hashPassword(next);
     this.db.transaction(() => {
@@ -411,6 +406,13 @@ export class AccountStore {
   purgeExpired(): void {
     const now = nowSeconds();
     for (const s of this.stmt.purge) s.run(now);
+  }
+
+  /** Refuses a wrong current password; an account without a password (made by a sign-in provider) has none to give. */
+  private async confirmPassword(user: UserRow, password: string): Promise<void> {
+    if (user.password_hash && !(await verifyPassword(password, user.password_hash))) {
+      throw new Refusal('The current password is not correct.');
+    }
   }
 
   private createLink(userId: number, purpose: 'reset' | 'verify', email: string): string {

@@ -3,7 +3,7 @@ import type { AccountStore, UserRow } from './accounts';
 import type { ServerConfig } from './config';
 import { type Db, nowSeconds } from './db';
 import { Refusal, type Fields, fieldsOf, textField } from './envelope';
-import { esc, field, form, page } from './members-pages';
+import { type PageOptions, esc, field, form, page } from './members-pages';
 import { isTokenText, sameSecret } from './secrets';
 
 /** Name of the members-site session cookie. */
@@ -34,6 +34,9 @@ export function safeRedirectTarget(r: unknown, base: URL): string {
 }
 
 const GENDERS = ['', 'female', 'male', 'other'];
+
+type Session = { user: UserRow; csrf: string; id: string };
+type Notice = NonNullable<PageOptions['notice']>;
 
 function dateText(seconds: number | null): string {
   return seconds === null ? '' : new Date(seconds * 1000).toISOString().slice(0, 10);
@@ -96,7 +99,7 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
     };
   }
 
-  function sessionOf(req: FastifyRequest): { user: UserRow; csrf: string; id: string } | undefined {
+  function sessionOf(req: FastifyRequest): Session | undefined {
     const id = req.cookies[SESSION_COOKIE];
     if (!id) return undefined;
     const s = accounts.session(id);
@@ -141,6 +144,37 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
     return f;
   }
 
+  /** A page of the signed-in site (with its navigation and sign-out button), with a notice above `body` when given. */
+  const signedInPage = (
+    reply: FastifyReply,
+    status: number,
+    s: Session,
+    title: string,
+    body: string,
+    notice?: Notice,
+  ) => html(reply, status, page({ title, base: basePath, csrf: s.csrf, notice }, body));
+
+  /**
+   * Answers a posted form: `act` does what the form asks and gives the page body, shown under the note `done`; when
+   * it refuses, the form from `again` is shown once more (400) under the refusal's message.
+   */
+  async function answerForm(
+    reply: FastifyReply,
+    s: Session,
+    title: string,
+    done: string,
+    act: () => string | Promise<string>,
+    again: () => string,
+  ) {
+    try {
+      const body = await act();
+      return signedInPage(reply, 200, s, title, body, { kind: 'note', text: done });
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return signedInPage(reply, 400, s, title, again(), { kind: 'error', text: e.msg });
+    }
+  }
+
   const url = (path: string) => basePath + path;
   const signInLimit = { onRequest: ctx.signInGuard };
 
@@ -173,16 +207,15 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
     const s = requireSession(req, reply);
     if (!s) return reply;
     const who = s.user.display_name || s.user.email || 'golfer';
-    return html(
+    return signedInPage(
       reply,
       200,
-      page(
-        { title: 'Welcome', base: basePath, csrf: s.csrf },
-        `<p>Signed in as ${esc(who)}${s.user.email ? ` (${esc(s.user.email)})` : ''}.</p>
+      s,
+      'Welcome',
+      `<p>Signed in as ${esc(who)}${s.user.email ? ` (${esc(s.user.email)})` : ''}.</p>
         <ul><li><a href="${esc(url('profile/'))}">Your profile</a></li>
         <li><a href="${esc(url('course-request/'))}">Ask for a course</a></li>
         <li><a href="${esc(url('support/'))}">Support</a></li></ul>`,
-      ),
     );
   });
 
@@ -205,48 +238,41 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
   app.get('/profile/', async (req, reply) => {
     const s = requireSession(req, reply);
     if (!s) return reply;
-    return html(reply, 200, page({ title: 'Profile', base: basePath, csrf: s.csrf }, profileForm(s.user, s.csrf)));
+    return signedInPage(reply, 200, s, 'Profile', profileForm(s.user, s.csrf));
   });
 
   app.post('/profile/', async (req, reply) => {
     const s = requireSession(req, reply);
     const f = s && postedFields(req, reply, s.csrf);
     if (!s || !f) return reply;
-    try {
-      const birthdayText = textField(f, 'birthday', { fallback: '', max: 10 }).trim();
-      const zipText = textField(f, 'zipcode', { fallback: '', max: 10 }).trim();
-      const gender = textField(f, 'gender', { fallback: '', max: 20 });
-      if (!GENDERS.includes(gender)) throw new Refusal('Please choose a gender from the list.');
-      if (birthdayText && !/^\d{4}-\d{2}-\d{2}$/.test(birthdayText))
-        throw new Refusal('Please give the birthday as a date.');
-      if (zipText && !/^\d{1,10}$/.test(zipText)) throw new Refusal('The zip code may hold digits only.');
-      const birthday = birthdayText ? Date.parse(`${birthdayText}T00:00:00Z`) / 1000 : null;
-      if (birthday !== null && !Number.isFinite(birthday)) throw new Refusal('Please give the birthday as a date.');
-      accounts.updateProfile(s.user.id, {
-        display_name: textField(f, 'display_name', { fallback: '', max: 100 }).trim(),
-        first_name: textField(f, 'first_name', { fallback: '', max: 100 }).trim(),
-        last_name: textField(f, 'last_name', { fallback: '', max: 100 }).trim(),
-        gender,
-        birthday,
-        country: textField(f, 'country', { fallback: '', max: 100 }).trim(),
-        zipcode: zipText ? Number(zipText) : 0,
-      });
-      const user = accounts.userById(s.user.id)!;
-      const notice = { kind: 'note' as const, text: 'Your profile has been saved.' };
-      return html(
-        reply,
-        200,
-        page({ title: 'Profile', base: basePath, csrf: s.csrf, notice }, profileForm(user, s.csrf)),
-      );
-    } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
-      const notice = { kind: 'error' as const, text: e.msg };
-      return html(
-        reply,
-        400,
-        page({ title: 'Profile', base: basePath, csrf: s.csrf, notice }, profileForm(s.user, s.csrf)),
-      );
-    }
+    return answerForm(
+      reply,
+      s,
+      'Profile',
+      'Your profile has been saved.',
+      () => {
+        const birthdayText = textField(f, 'birthday', { fallback: '', max: 10 }).trim();
+        const zipText = textField(f, 'zipcode', { fallback: '', max: 10 }).trim();
+        const gender = textField(f, 'gender', { fallback: '', max: 20 });
+        if (!GENDERS.includes(gender)) throw new Refusal('Please choose a gender from the list.');
+        if (birthdayText && !/^\d{4}-\d{2}-\d{2}$/.test(birthdayText))
+          throw new Refusal('Please give the birthday as a date.');
+        if (zipText && !/^\d{1,10}$/.test(zipText)) throw new Refusal('The zip code may hold digits only.');
+        const birthday = birthdayText ? Date.parse(`${birthdayText}T00:00:00Z`) / 1000 : null;
+        if (birthday !== null && !Number.isFinite(birthday)) throw new Refusal('Please give the birthday as a date.');
+        accounts.updateProfile(s.user.id, {
+          display_name: textField(f, 'display_name', { fallback: '', max: 100 }).trim(),
+          first_name: textField(f, 'first_name', { fallback: '', max: 100 }).trim(),
+          last_name: textField(f, 'last_name', { fallback: '', max: 100 }).trim(),
+          gender,
+          birthday,
+          country: textField(f, 'country', { fallback: '', max: 100 }).trim(),
+          zipcode: zipText ? Number(zipText) : 0,
+        });
+        return profileForm(accounts.userById(s.user.id)!, s.csrf);
+      },
+      () => profileForm(s.user, s.csrf),
+    );
   });
 
   const emailForm = (u: UserRow, csrf: string) =>
@@ -264,40 +290,30 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
   app.get('/change-email/', async (req, reply) => {
     const s = requireSession(req, reply);
     if (!s) return reply;
-    return html(reply, 200, page({ title: 'Change e-mail', base: basePath, csrf: s.csrf }, emailForm(s.user, s.csrf)));
+    return signedInPage(reply, 200, s, 'Change e-mail', emailForm(s.user, s.csrf));
   });
 
   app.post('/change-email/', signInLimit, async (req, reply) => {
     const s = requireSession(req, reply);
     const f = s && postedFields(req, reply, s.csrf);
     if (!s || !f) return reply;
-    try {
-      const email = textField(f, 'email', { max: 254 });
-      await accounts.changeEmail(
-        s.user,
-        email,
-        textField(f, 'password', { fallback: '', max: 1024 }),
-        (t) => new URL(`verify-email/?token=${t}`, base).href,
-      );
-      const notice = {
-        kind: 'note' as const,
-        text: 'Your address has been changed.  Please confirm it with the link we sent.',
-      };
-      const user = accounts.userById(s.user.id)!;
-      return html(
-        reply,
-        200,
-        page({ title: 'Change e-mail', base: basePath, csrf: s.csrf, notice }, emailForm(user, s.csrf)),
-      );
-    } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
-      const notice = { kind: 'error' as const, text: e.msg };
-      return html(
-        reply,
-        400,
-        page({ title: 'Change e-mail', base: basePath, csrf: s.csrf, notice }, emailForm(s.user, s.csrf)),
-      );
-    }
+    return answerForm(
+      reply,
+      s,
+      'Change e-mail',
+      'Your address has been changed.  Please confirm it with the link we sent.',
+      async () => {
+        const email = textField(f, 'email', { max: 254 });
+        await accounts.changeEmail(
+          s.user,
+          email,
+          textField(f, 'password', { fallback: '', max: 1024 }),
+          (t) => new URL(`verify-email/?token=${t}`, base).href,
+        );
+        return emailForm(accounts.userById(s.user.id)!, s.csrf);
+      },
+      () => emailForm(s.user, s.csrf),
+    );
   });
 
   const passwordForm = (u: UserRow, csrf: string) =>
@@ -315,35 +331,26 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
   app.get('/change-password/', async (req, reply) => {
     const s = requireSession(req, reply);
     if (!s) return reply;
-    return html(
-      reply,
-      200,
-      page({ title: 'Change password', base: basePath, csrf: s.csrf }, passwordForm(s.user, s.csrf)),
-    );
+    return signedInPage(reply, 200, s, 'Change password', passwordForm(s.user, s.csrf));
   });
 
   app.post('/change-password/', signInLimit, async (req, reply) => {
     const s = requireSession(req, reply);
     const f = s && postedFields(req, reply, s.csrf);
     if (!s || !f) return reply;
-    try {
-      const next = textField(f, 'password', { max: 1024 });
-      if (next !== textField(f, 'confirm', { max: 1024 })) throw new Refusal('The two new passwords differ.');
-      await accounts.changePassword(s.user, textField(f, 'current', { fallback: '', max: 1024 }), next, s.id);
-      const notice = {
-        kind: 'note' as const,
-        text: 'Your password has been changed.  The app will ask you to sign in again.',
-      };
-      return html(reply, 200, page({ title: 'Change password', base: basePath, csrf: s.csrf, notice }, ''));
-    } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
-      const notice = { kind: 'error' as const, text: e.msg };
-      return html(
-        reply,
-        400,
-        page({ title: 'Change password', base: basePath, csrf: s.csrf, notice }, passwordForm(s.user, s.csrf)),
-      );
-    }
+    return answerForm(
+      reply,
+      s,
+      'Change password',
+      'Your password has been changed.  The app will ask you to sign in again.',
+      async () => {
+        const next = textField(f, 'password', { max: 1024 });
+        if (next !== textField(f, 'confirm', { max: 1024 })) throw new Refusal('The two new passwords differ.');
+        await accounts.changePassword(s.user, textField(f, 'current', { fallback: '', max: 1024 }), next, s.id);
+        return '';
+      },
+      () => passwordForm(s.user, s.csrf),
+    );
   });
 
   const supportForm = (csrf: string) =>
@@ -358,25 +365,27 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
   app.get('/support/', async (req, reply) => {
     const s = requireSession(req, reply);
     if (!s) return reply;
-    return html(reply, 200, page({ title: 'Support', base: basePath, csrf: s.csrf }, supportForm(s.csrf)));
+    return signedInPage(reply, 200, s, 'Support', supportForm(s.csrf));
   });
 
   app.post('/support/', async (req, reply) => {
     const s = requireSession(req, reply);
     const f = s && postedFields(req, reply, s.csrf);
     if (!s || !f) return reply;
-    try {
-      const subject = textField(f, 'subject', { max: 200 }).trim();
-      const message = textField(f, 'message', { max: 5000 }).trim();
-      if (!subject || !message) throw new Refusal('Please give a subject and a message.');
-      insertSupport.run(s.user.id, subject, message, nowSeconds());
-      const notice = { kind: 'note' as const, text: 'Thank you.  Your request has been recorded.' };
-      return html(reply, 200, page({ title: 'Support', base: basePath, csrf: s.csrf, notice }, ''));
-    } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
-      const notice = { kind: 'error' as const, text: e.msg };
-      return html(reply, 400, page({ title: 'Support', base: basePath, csrf: s.csrf, notice }, supportForm(s.csrf)));
-    }
+    return answerForm(
+      reply,
+      s,
+      'Support',
+      'Thank you.  Your request has been recorded.',
+      () => {
+        const subject = textField(f, 'subject', { max: 200 }).trim();
+        const message = textField(f, 'message', { max: 5000 }).trim();
+        if (!subject || !message) throw new Refusal('Please give a subject and a message.');
+        insertSupport.run(s.user.id, subject, message, nowSeconds());
+        return '';
+      },
+      () => supportForm(s.csrf),
+    );
   });
 
   const courseForm = (csrf: string) =>
@@ -394,36 +403,34 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
   app.get('/course-request/', async (req, reply) => {
     const s = requireSession(req, reply);
     if (!s) return reply;
-    return html(reply, 200, page({ title: 'Course request', base: basePath, csrf: s.csrf }, courseForm(s.csrf)));
+    return signedInPage(reply, 200, s, 'Course request', courseForm(s.csrf));
   });
 
   app.post('/course-request/', async (req, reply) => {
     const s = requireSession(req, reply);
     const f = s && postedFields(req, reply, s.csrf);
     if (!s || !f) return reply;
-    try {
-      const name = textField(f, 'course_name', { max: 200 }).trim();
-      if (!name) throw new Refusal('Please give the name of the course.');
-      insertCourseRequest.run(
-        s.user.id,
-        name,
-        textField(f, 'city', { fallback: '', max: 100 }).trim(),
-        textField(f, 'state', { fallback: '', max: 100 }).trim(),
-        textField(f, 'country', { fallback: '', max: 100 }).trim(),
-        textField(f, 'note', { fallback: '', max: 2000 }).trim(),
-        nowSeconds(),
-      );
-      const notice = { kind: 'note' as const, text: 'Thank you.  We will let you know when the course is available.' };
-      return html(reply, 200, page({ title: 'Course request', base: basePath, csrf: s.csrf, notice }, ''));
-    } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
-      const notice = { kind: 'error' as const, text: e.msg };
-      return html(
-        reply,
-        400,
-        page({ title: 'Course request', base: basePath, csrf: s.csrf, notice }, courseForm(s.csrf)),
-      );
-    }
+    return answerForm(
+      reply,
+      s,
+      'Course request',
+      'Thank you.  We will let you know when the course is available.',
+      () => {
+        const name = textField(f, 'course_name', { max: 200 }).trim();
+        if (!name) throw new Refusal('Please give the name of the course.');
+        insertCourseRequest.run(
+          s.user.id,
+          name,
+          textField(f, 'city', { fallback: '', max: 100 }).trim(),
+          textField(f, 'state', { fallback: '', max: 100 }).trim(),
+          textField(f, 'country', { fallback: '', max: 100 }).trim(),
+          textField(f, 'note', { fallback: '', max: 2000 }).trim(),
+          nowSeconds(),
+        );
+        return '';
+      },
+      () => courseForm(s.csrf),
+    );
   });
 
   app.post('/logout/', async (req, reply) => {
