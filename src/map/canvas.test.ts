@@ -31,3 +31,35 @@ describe('canvasSurface', () => {
     expect([map.userMapX, map.userMapY]).toEqual([450, 400]);
   });
 });
+
+describe('canvasSurface pointer events', () => {
+  it('reports touch and mouse presses, moves and releases, suppresses the context menu, and stops on request', () => {
+    const canvas = Object.assign(new EventTarget(), { width: 300, height: 150, getContext: () => null });
+    const options: unknown[] = [];
+    const add = canvas.addEventListener.bind(canvas);
+    canvas.addEventListener = (type: string, fn: EventListenerOrEventListenerObject | null, opts?: unknown) => {
+      options.push(opts);
+      add(type, fn, opts as AddEventListenerOptions);
+    };
+    const surface = canvasSurface(canvas as unknown as CanvasLike);
+    const seen: string[] = [];
+    const stop = surface.onPointer!((phase, kind) => seen.push(`${kind} ${phase}`));
+    const fire = (type: string) => {
+      const event = new Event(type, { cancelable: true });
+      canvas.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    for (const type of ['touchstart', 'touchmove', 'touchend', 'mousedown', 'mousemove', 'mouseup']) fire(type);
+    expect(seen).toEqual(['touch down', 'touch move', 'touch up', 'mouse down', 'mouse move', 'mouse up']);
+    expect(fire('contextmenu')).toBe(true);
+    // A passive touch move could not be kept from scrolling the page.
+    expect(options.every((o) => (o as AddEventListenerOptions).passive === false)).toBe(true);
+
+    stop();
+    expect([fire('contextmenu'), fire('touchstart'), seen.length]).toEqual([false, false, 6]);
+  });
+
+  it('is absent on a canvas without events', () => {
+    expect(canvasSurface(element()).onPointer).toBeUndefined();
+  });
+});

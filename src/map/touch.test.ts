@@ -1,0 +1,183 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { MapPointerEvent, PointerKind, PointerPhase } from './canvas';
+import type { MapService } from './map.service';
+import { gpsFix, makeTestMap, type TestMap } from './testing/fake-host';
+import { fixtureCourse } from './testing/fixture-course';
+import type { RecordingSurface } from './testing/recording-context';
+
+/**
+ * The fixture's hole view in map mode "h" with the target and planning switches given, no target placed yet, and
+ * a fix far off the course, as guest play gives: without a fix the marker stays on the tee.
+ */
+async function touchMap(target = true, planning = true, overrides: Parameters<typeof makeTestMap>[2] = {}) {
+  const { cd, md } = fixtureCourse();
+  const t = await makeTestMap(cd, md, overrides);
+  t.map.MapMode('h');
+  t.map.TargetEnabled(target);
+  t.map.PlanningEnabled(planning);
+  t.map.RefreshView(true);
+  t.map.UserMovement(gpsFix([-5, -5], 10000));
+  t.map.userPins = [];
+  return t;
+}
+
+/** A mouse event at map point (x, y), half a unit in so that the floor of the inverse transform gives (x, y). */
+function at(map: MapService, x: number, y: number): MapPointerEvent {
+  const s = map.markupSurface;
+  return {
+    pageX: (x + 0.5 + map.xAdj) * map.scale + s.offsetLeft,
+    pageY: (y + 0.5) * map.scale + Math.round(s.offsetTop + map.headerHeight - map.scrollTop),
+  };
+}
+
+/** Delivers pointer events through the markup surface, as the browser does; `wait` moves the clock on first. */
+function pointer(t: TestMap, phase: PointerPhase, event: MapPointerEvent, kind: PointerKind = 'mouse', wait = 0) {
+  t.time.advance(wait);
+  (t.markupSurface as RecordingSurface).pointer(phase, kind, event);
+}
+
+/** A press at (x, y), moves by the given steps, and a release `held` ms after the press. */
+function gesture(
+  t: TestMap,
+  x: number,
+  y: number,
+  steps: [number, number][] = [],
+  held = 100,
+  kind: PointerKind = 'mouse',
+) {
+  pointer(t, 'down', at(t.map, x, y), kind);
+  for (const [dx, dy] of steps) pointer(t, 'move', at(t.map, x + dx, y + dy), kind);
+  pointer(t, 'up', {}, kind, held);
+}
+
+describe('pointer position', () => {
+  it.each([
+    ['its own page position', { pageX: 110, pageY: 380 }, [277, 492]],
+    ['its first touch, rounded', { touches: [{ pageX: 109.6, pageY: 379.5 }] }, [277, 492]],
+    ['no position: the previous point', {}, [7, 8]],
+    ['no touches: the previous point', { touches: [] }, [7, 8]],
+    ['a NaN position: the previous point', { pageX: NaN, pageY: 380 }, [7, 8]],
+  ])('of an event with %s, through the layer offset, header height and scroll offset', async (_n, event, expected) => {
+    const t = await touchMap(true, true, { bars: { headerHeight: () => 50, footerHeight: () => 0 } });
+    const surface = t.markupSurface as RecordingSurface;
+    surface.offsetLeft = 10;
+    surface.offsetTop = 30;
+    t.map.ScrollTop(100);
+    t.map.tapX = 7;
+    t.map.tapY = 8;
+    t.map.setTapCoords(event);
+    // left 10, top round(30 + 50 - 100) = -20; on the 400 x 650 layer scale 650 / 800 and xAdj -154.
+    expect([t.map.scale, t.map.xAdj]).toEqual([0.8125, -154]);
+    expect([t.map.tapX, t.map.tapY]).toEqual(expected);
+  });
+});
+
+describe('tap', () => {
+  it.each([
+    [20, false],
+    [21, true],
+    [1000, true],
+    [1001, false],
+  ])('a press released after %s ms places the target: %s', async (held, placed) => {
+    const t = await touchMap();
+    gesture(t, 450, 300, [], held);
+    expect(t.map.userPins.map((p) => p.slice(0, 2))).toEqual(placed ? [[450, 300]] : []);
+  });
+
+  it.each([
+    [10, 0, true],
+    [-10, 10, true],
+    [11, 0, false],
+    [0, -11, false],
+  ])('a release %s, %s units from its press is a tap: %s', async (dx, dy, placed) => {
+    const t = await touchMap();
+    gesture(t, 450, 300, [[dx, dy]]);
+    expect(t.map.userPins.map((p) => p.slice(0, 2))).toEqual(placed ? [[450 + dx, 300 + dy]] : []);
+  });
+
+  it('on the marker, with planning on, puts the marker exactly at the tap point', async () => {
+    const t = await touchMap();
+    expect([t.map.userMapX, t.map.userMapY]).toEqual([400, 700]);
+    gesture(t, 403, 697);
+    expect([t.map.userMapX, t.map.userMapY, t.map.userPins]).toEqual([403, 697, []]);
+  });
+
+  it('with target placement off, away from the marker, changes nothing but repaints', async () => {
+    const t = await touchMap(false, true);
+    const log = (t.markupSurface as RecordingSurface).context;
+    log.clear();
+    gesture(t, 450, 300);
+    expect([t.map.userPins, t.map.userMapX, t.map.userMapY]).toEqual([[], 400, 700]);
+    expect(log.calls('clearRect')).toHaveLength(1);
+  });
+
+  it('with target placement and planning off, presses, moves and releases do nothing at all', async () => {
+    const t = await touchMap(false, false);
+    gesture(t, 403, 697, [[30, 30]]);
+    expect([t.map.mouseState, t.map.mouseTimer, t.map.lastMoveEvent, t.map.userMapX]).toEqual([0, 0, undefined, 400]);
+  });
+});
+
+describe('drag', () => {
+  it('of the target keeps the offset at which it was grabbed and holds the scrolling area still', async () => {
+    const t = await touchMap();
+    t.map.userPins = [[450, 300, 99, 0, 0, 0]];
+    const move = { ...at(t.map, 530, 340), preventDefault: vi.fn() };
+    pointer(t, 'down', at(t.map, 480, 280), 'touch');
+    pointer(t, 'move', move, 'touch');
+    pointer(t, 'up', {}, 'touch', 2000);
+    expect(t.map.userPins[0].slice(0, 6)).toEqual([500, 360, t.map.userPins[0][2], 1, 30, -20]);
+    expect(move.preventDefault).toHaveBeenCalled();
+  });
+
+  it('grabs the target when both it and the marker are in reach', async () => {
+    const t = await touchMap();
+    t.map.userPins = [[420, 680, undefined, 0, 0, 0]];
+    gesture(t, 410, 690, [[20, -100]], 2000);
+    expect([t.map.userMapActive, t.map.userMapX, t.map.userMapY]).toEqual([false, 400, 700]);
+    expect(t.map.userPins[0].slice(0, 2)).toEqual([440, 580]);
+  });
+
+  it('of the marker keeps its offset, and the marker stays put through GPS fixes until the next full redraw', async () => {
+    const t = await touchMap();
+    gesture(t, 405, 690, [[-60, -200]], 2000);
+    expect([t.map.userMapX, t.map.userMapY, t.map.userMapActivated]).toEqual([340, 500, true]);
+
+    // A fix on the fairway 250 ms on: the markup follows the fix, the marker does not.
+    t.time.advance(250);
+    t.map.UserMovement(gpsFix([9.995, 20.005]));
+    expect([t.map.userRealX, t.map.userRealY, t.map.userMapX, t.map.userMapY]).toEqual([450, 400, 340, 500]);
+    t.map.RefreshView(true);
+    expect([t.map.userMapX, t.map.userMapY]).toEqual([450, 400]);
+  });
+
+  it('a press that grabs nothing leaves the moves to the scrolling area', async () => {
+    const t = await touchMap();
+    const move = { ...at(t.map, 500, 200), preventDefault: vi.fn() };
+    pointer(t, 'down', at(t.map, 450, 300), 'touch');
+    pointer(t, 'move', move, 'touch');
+    expect(move.preventDefault).not.toHaveBeenCalled();
+    expect(t.map.lastMoveEvent).toBe(move);
+  });
+});
+
+describe('event sources', () => {
+  it('ignores mouse events of a kind once a touch event of that kind has been seen', async () => {
+    const t = await touchMap();
+    gesture(t, 450, 300, [], 100, 'touch');
+    // The emulated mouse events that follow a touch.
+    gesture(t, 300, 200, [], 100, 'mouse');
+    expect(t.map.userPins.map((p) => p.slice(0, 2))).toEqual([[450, 300]]);
+    expect([t.map.touchStartSeen, t.map.touchEndSeen, t.map.touchMoveSeen]).toEqual([true, true, false]);
+  });
+
+  it('attaches at construction and detaches on request', async () => {
+    const t = await touchMap();
+    const surface = t.markupSurface as RecordingSurface;
+    expect(surface.pointerListeners).toBe(1);
+    t.map.detachTouchHandlers();
+    expect(surface.pointerListeners).toBe(0);
+    gesture(t, 450, 300);
+    expect(t.map.userPins).toEqual([]);
+  });
+});
