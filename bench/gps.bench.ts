@@ -1,0 +1,167 @@
+// npm run bench:gps [-- COURSE.json ...]: median cost of one GPS fix through UserMovement (hole recognition included)
+// and of the automatic target placement, on the 18-hole compiled courses, each also as a share of the 200 ms spacing of
+// unforced redraws. Target: under 1 ms per fix.
+import { createCanvas } from '@napi-rs/canvas';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { canvasSurface, type MapSurface } from '../src/map/canvas';
+import { NumHoles, viewRecord, type CoursePayload, type LatLong } from '../src/map/course';
+import { calcDistance } from '../src/map/geometry';
+import { MapService } from '../src/map/map.service';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const COURSES = path.join(ROOT, 'data/courses/compiled');
+const SPACING_MS = 200;
+const TARGET_MS = 1;
+/** Fixes this far apart, in yards, so that every one runs the hole recognition (it waits for 10 units of movement). */
+const STEP_YARDS = 12;
+const ROUNDS = 5;
+const SCREEN = { width: 400, height: 700 };
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function share(ms: number): string {
+  const mark = ms < TARGET_MS ? '' : '  (OVER TARGET)';
+  return `${(ms * 1000).toFixed(1).padStart(7)} µs = ${((ms / SPACING_MS) * 100).toFixed(3)}% of ${SPACING_MS} ms${mark}`;
+}
+
+/** A map like the play screen's on the given surfaces, with a clock the bench moves and callbacks that do nothing. */
+async function makeMap(
+  payload: CoursePayload,
+  surfaces: () => MapSurface,
+  clock: { now: number },
+): Promise<MapService> {
+  const map = new MapService({
+    courseId: 'bench',
+    courseData: payload.cd,
+    mapData: payload.md,
+    screen: { width: () => SCREEN.width, height: () => SCREEN.height },
+    trackQueue: null,
+    alerts: { Toast: (m) => console.error(m) },
+    changeHole: () => undefined,
+    changeView: () => undefined,
+    gpsWeak: () => undefined,
+    gpsStrong: () => undefined,
+    mapSurface: surfaces(),
+    markupSurface: surfaces(),
+    pictures: () => Promise.reject(new Error('no texture in the bench')),
+    clock: { now: () => clock.now },
+  });
+  // The texture's failure settles after two turns; then the first redraw need not wait.
+  await Promise.resolve();
+  await Promise.resolve();
+  map.MapMode('h');
+  map.TargetEnabled(true);
+  map.PlanningEnabled(true);
+  map.AutoGreen(0);
+  return map;
+}
+
+/** Fixes every STEP_YARDS from the tee point along the bend points to the green point of a hole. */
+function holeTrack(payload: CoursePayload, hole: number): LatLong[] {
+  const rec = viewRecord(payload.md, 'h', hole);
+  if (!rec) return [];
+  const points: LatLong[] = [
+    [rec.d5 as number, rec.d6 as number],
+    ...(rec.d13 ?? []),
+    [rec.d1 as number, rec.d2 as number],
+  ];
+  const track: LatLong[] = [];
+  for (let i = 0; i + 1 < points.length; i++) {
+    const [a, b] = [points[i], points[i + 1]];
+    const n = Math.max(1, Math.ceil(calcDistance(a[0], a[1], b[0], b[1], 'y') / STEP_YARDS));
+    for (let k = 0; k < n; k++) track.push([a[0] + ((b[0] - a[0]) * k) / n, a[1] + ((b[1] - a[1]) * k) / n]);
+  }
+  return track;
+}
+
+/** Per-fix times of walking every hole with that hole shown; `gap` ms pass between fixes. */
+async function timeFixes(payload: CoursePayload, surfaces: () => MapSurface, gap: number): Promise<number[]> {
+  const clock = { now: 1_000_000 };
+  const map = await makeMap(payload, surfaces, clock);
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let hole = 1; hole <= NumHoles(payload.cd); hole++) {
+      map.HoleNumber(hole);
+      map.HoleView('h');
+      map.RefreshView(true);
+      map.autoHoleLat = map.autoHoleLon = undefined;
+      for (const [latitude, longitude] of holeTrack(payload, hole)) {
+        clock.now += gap;
+        const t = performance.now();
+        map.UserMovement({ coords: { latitude, longitude, accuracy: 5 } });
+        times.push(performance.now() - t);
+      }
+    }
+  }
+  return times;
+}
+
+/** Per-hole times of the target placement: with no caches, with the hole's table built, with its row remembered. */
+async function timeLayup(payload: CoursePayload): Promise<{ cold: number[]; table: number[]; warm: number[] }> {
+  const clock = { now: 1_000_000 };
+  const map = await makeMap(payload, () => canvasSurface(createCanvas(1, 1)), clock);
+  const out = { cold: [] as number[], table: [] as number[], warm: [] as number[] };
+  const place = (into: number[]) => {
+    map.userPins = [];
+    const t = performance.now();
+    map.placeLayupTarget();
+    into.push(performance.now() - t);
+  };
+  for (let round = 0; round < ROUNDS * 4; round++) {
+    for (let hole = 1; hole <= NumHoles(payload.cd); hole++) {
+      map.HoleNumber(hole);
+      map.RefreshView(true);
+      map.midLines.delete(hole);
+      map.midLinePoints.delete(hole);
+      place(out.cold);
+      map.midLinePoints.delete(hole);
+      place(out.table);
+      place(out.warm);
+    }
+  }
+  return out;
+}
+
+function courseFiles(args: string[]): string[] {
+  if (args.length) return args;
+  return readdirSync(COURSES)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => path.join(COURSES, f));
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `screen ${SCREEN.width}x${SCREEN.height}, map mode "h", fixes every ${STEP_YARDS} yd along each hole's line of play ` +
+      `with that hole shown, ${ROUNDS} rounds; medians`,
+  );
+  for (const file of courseFiles(process.argv.slice(2))) {
+    const payload = JSON.parse(readFileSync(file, 'utf8')) as CoursePayload;
+    const holes = NumHoles(payload.cd);
+    if (holes !== 18) continue;
+    const node = () => canvasSurface(createCanvas(1, 1));
+    // A canvas without a 2D context: the map's own work with no rasterising.
+    const inert = () => canvasSurface({ width: 0, height: 0, getContext: () => null });
+    const painted = await timeFixes(payload, node, SPACING_MS + 50);
+    const engine = await timeFixes(payload, inert, SPACING_MS + 50);
+    const between = await timeFixes(payload, node, 10);
+    const layup = await timeLayup(payload);
+    console.log(`${payload.cd.cn} (${path.relative(ROOT, file)}), ${holes} holes, ${painted.length} fixes`);
+    console.log(`  UserMovement, markup repainted (Node canvas)   ${share(median(painted))}`);
+    console.log(`  UserMovement, markup logic only (no canvas)    ${share(median(engine))}`);
+    console.log(`  UserMovement between repaints                  ${share(median(between))}`);
+    console.log(`  placeLayupTarget, cold (table and search)      ${share(median(layup.cold))}`);
+    console.log(`  placeLayupTarget, table built (search only)    ${share(median(layup.table))}`);
+    console.log(`  placeLayupTarget, warm (row remembered)        ${share(median(layup.warm))}`);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
