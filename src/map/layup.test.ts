@@ -61,6 +61,24 @@ describe('mid-line table', () => {
     expect(rows(table).every(([, , right]) => right === undefined)).toBe(true);
   });
 
+  it('does not fill in an edge to a point far off the drawing', () => {
+    const table = emptyMidLineTable();
+    walkOutline(
+      table,
+      [
+        [100, 200],
+        [100, 1e12],
+        [110, 203],
+      ],
+      true,
+    );
+    expect(rows(table)).toEqual([
+      [200, 100, undefined],
+      [203, 110, undefined],
+      [1e12, 100, undefined],
+    ]);
+  });
+
   it('takes fairways first whatever their order in the view; outlines only fill rows left open or half open', () => {
     // Outlines are dense rings without level edges, as the compiler writes them.
     const outline: Landmark = [

@@ -13,6 +13,12 @@ export const LAYUP_TOLERANCE = 5;
 /** The bisection stops after this many probes and takes the best row so far. */
 export const MAX_PROBES = 101;
 
+/**
+ * Edges spanning more rows than this are not filled in row by row. Views are some 800 units high, so only a malformed
+ * point far off the drawing makes one, and filling it would take the map's thread for as many rows.
+ */
+export const MAX_EDGE_ROWS = 100_000;
+
 /** The landmark types the mid-line is built from, in order; only the first widens rows that already have both edges. */
 const MID_LINE_SOURCES = ['FAIRWAY', 'OUTLINE'] as const;
 
@@ -54,7 +60,7 @@ export function walkOutline(table: MidLineTable, points: readonly [number, numbe
   let prev: [number, number] | undefined;
   for (const [x, y] of points) {
     if (prev && y === prev[1]) continue;
-    if (prev && Math.abs(y - prev[1]) > 1) {
+    if (prev && Math.abs(y - prev[1]) > 1 && Math.abs(y - prev[1]) <= MAX_EDGE_ROWS) {
       const [px, py] = prev;
       const dir = y > py ? 1 : -1;
       const slope = (x - px) / (y - py);
