@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { collectConsole, launchProfile } from './browser';
+import { signedInToken } from './service';
 
 type HookWindow = Window & {
   caddoraDatabase?: {
@@ -8,29 +9,6 @@ type HookWindow = Window & {
     SetData(key: string, value: string): Promise<boolean>;
   };
 };
-
-/** Registers a user at the local service and signs in, as the app's sign-in screens do. */
-async function signedInToken(): Promise<string> {
-  const api = inject('apiUrl');
-  const email = `e2e.${Date.now()}@example.com`;
-  const form = (fields: Record<string, string>) =>
-    Object.entries(fields)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-      .join('&');
-  const post = async (path: string, fields: Record<string, string>) => {
-    const res = await fetch(api + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: form(fields),
-    });
-    return (await res.json()) as { status: string; token?: string };
-  };
-  const reg = await post('register', { email, password: 'e2e-password-1', did: 'e2e', p: 'web' });
-  expect(reg.status).toBe('ok');
-  const login = await post('login', { email, password: 'e2e-password-1', did: 'e2e', p: 'web' });
-  expect(login.token).toMatch(/^[0-9a-f]{32}$/);
-  return login.token!;
-}
 
 describe('signed-in state across launches', () => {
   let context: BrowserContext | undefined;
@@ -66,5 +44,18 @@ describe('signed-in state across launches', () => {
     });
     expect(stored).not.toBe('');
     expect(lines.filter((l) => l.includes(token))).toEqual([]);
+  });
+
+  it('opens the support page of the members site signed in from the side menu and goes on to the home screen', async () => {
+    const page = context!.pages()[0];
+    await page.waitForSelector('ion-menu', { state: 'attached' });
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+    const [site] = await Promise.all([
+      context!.waitForEvent('page'),
+      page.locator('ion-menu ion-item', { hasText: 'Get Help' }).click(),
+    ]);
+    await site.waitForURL(/\/members\/support\/$/);
+    expect(await site.locator('body').innerText()).toContain('Support');
+    await page.waitForURL(/\/home$/);
   });
 });
