@@ -1,6 +1,7 @@
 import type { MapPicture } from './canvas';
 import type { CourseData, Landmark, MapData } from './course';
 import { buildLabelPositions, type LabelPlace } from './labels';
+import { InkBox } from './ink-box';
 import type { TimerHandle } from './map-host';
 
 /** A distance point of the green: [x, y, distance]; the distance is whole, in the display unit, or none. */
@@ -105,6 +106,8 @@ export abstract class MapState {
   mapCanvasState = 0;
   /** Drawing states saved on the markup layer and not yet restored. */
   markupCanvasState = 0;
+  /** What the markup has drawn on its layer since the layer was last cleared. */
+  markupInk = new InkBox();
   /** Pictures by landmark type; "FAIRWAY" holds the fairway texture once loaded. */
   landmarkImages: Record<string, MapPicture> = {};
 

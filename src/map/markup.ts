@@ -13,15 +13,22 @@ const PIN_DOT = '#0000FF';
 const LABEL_TEXT = '#000000';
 const LEADER = '#666666';
 
-/** Prepares the markup layer: clean state, the map layer's size, transparent, the map layer's transform. */
+/**
+ * Prepares the markup layer: clean state, the map layer's size, transparent, the map layer's transform. Only the
+ * part that the markup has drawn on since the last clear is cleared, as clearing a whole phone-sized backing store
+ * costs more than the rest of a markup pass.
+ */
 export function markupCanvasInit(map: MapService): void {
   const surface = map.markupSurface;
   const ctx = surface.context;
   map.markupCanvasState = restoreAll(ctx, map.markupCanvasState);
   surface.setSize(map.mapSurface.width, map.mapSurface.height);
-  ctx.setTransform(surface.pixelRatio, 0, 0, surface.pixelRatio, 0, 0);
-  ctx.clearRect(0, 0, surface.width, surface.height);
+  const ratio = surface.pixelRatio;
+  const dirty = map.markupInk.dirty(Math.round(surface.width * ratio), Math.round(surface.height * ratio));
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (dirty) ctx.clearRect(...dirty);
   setMapTransform(map, surface);
+  map.markupInk.reset(ratio * map.scale, map.xAdj);
 }
 
 /** One markup pass. */
@@ -135,11 +142,13 @@ function placeMarkerOnTee(map: MapService): void {
 export function drawUserDot(map: MapService): void {
   const ctx = map.markupSurface.context;
   const r = Math.max(1, Math.floor(3 / map.zoom));
-  if (map.userRealX && map.userRealY) disc(ctx, map.userRealX, map.userRealY, r, '#FF9090');
+  if (map.userRealX && map.userRealY) disc(map, ctx, map.userRealX, map.userRealY, r, '#FF9090');
   if (map.userMapX && map.userMapY) {
-    disc(ctx, map.userMapX, map.userMapY, r, '#FF0000');
+    disc(map, ctx, map.userMapX, map.userMapY, r, '#FF0000');
+    const ring = Math.max(0, Math.floor(8 / map.zoom));
+    inkStroke(map, map.userMapX - ring, map.userMapY - ring, map.userMapX + ring, map.userMapY + ring);
     ctx.beginPath();
-    ctx.arc(map.userMapX, map.userMapY, Math.max(0, Math.floor(8 / map.zoom)), 0, 2 * Math.PI);
+    ctx.arc(map.userMapX, map.userMapY, ring, 0, 2 * Math.PI);
     ctx.lineWidth = 1 / map.zoom;
     ctx.strokeStyle = map.planningEnabled ? 'rgba(255,0,0,0.3)' : 'rgba(102,102,102,0.3)';
     ctx.stroke();
@@ -152,6 +161,7 @@ export function drawLines(map: MapService): void {
   ctx.lineWidth = 1 / map.zoom;
   ctx.strokeStyle = 'rgba(200,200,200,0.9)';
   for (const [x1, y1, x2, y2] of map.lines) {
+    inkStroke(map, Math.min(x1, x2), Math.min(y1, y2), Math.max(x1, x2), Math.max(y1, y2));
     ctx.beginPath();
     ctx.moveTo(x1, y1);
     ctx.lineTo(x2, y2);
@@ -197,9 +207,9 @@ export function drawDistances(
     const text = distanceText(entry[2]);
     if (targets) {
       if (!map.showTargetDistance) continue;
-      crosshair(ctx, Math.trunc(x), Math.trunc(y), zoom, map.targetEnabled);
+      crosshair(map, ctx, Math.trunc(x), Math.trunc(y), zoom, map.targetEnabled);
     } else if (dotColor) {
-      disc(ctx, Math.trunc(x), Math.trunc(y), Math.max(1, Math.floor(3 / zoom)), dotColor);
+      disc(map, ctx, Math.trunc(x), Math.trunc(y), Math.max(1, Math.floor(3 / zoom)), dotColor);
     }
 
     for (const [dx, dy, alignment, , ldx, ldy] of map.labelPositions) {
@@ -218,6 +228,7 @@ export function drawDistances(
         lx -= shift;
       }
       if (leaderColor) {
+        inkStroke(map, Math.min(x, ax + lx), Math.min(y, ay + ly), Math.max(x, ax + lx), Math.max(y, ay + ly));
         ctx.beginPath();
         ctx.moveTo(x, y);
         ctx.lineTo(ax + lx, ay + ly);
@@ -226,6 +237,7 @@ export function drawDistances(
         ctx.stroke();
       }
       const size = Math.floor((fontSize * (text === 'no gps' ? 16 : 24)) / zoom);
+      inkText(map, text, size, ax, ay);
       ctx.font = `${size}pt Helvetica`;
       ctx.textAlign = 'left';
       ctx.textBaseline = 'alphabetic';
@@ -236,17 +248,41 @@ export function drawDistances(
   }
 }
 
-function disc(ctx: MapContext2D, x: number, y: number, r: number, color: string): void {
+/**
+ * Takes a stroke of width `1 / zoom` within the given map-unit box into the layer's ink box. A width the canvas
+ * refuses leaves the previous width in force, whose reach is not known here.
+ */
+function inkStroke(map: MapService, x0: number, y0: number, x1: number, y1: number): void {
+  const half = 1 / map.zoom / 2;
+  if (half > 0 && Number.isFinite(half)) map.markupInk.add(x0 - half, y0 - half, x1 + half, y1 + half);
+  else map.markupInk.markWhole();
+}
+
+/**
+ * Takes a left-aligned label on the alphabetic baseline at (x, y), in a `size` pt font, into the layer's ink box,
+ * with room for any glyph of any fallback font: up to 1.5 em above the baseline, 1 em below, and 1 em per
+ * character plus 1 em on either side. A size the canvas refuses leaves the previous font in force.
+ */
+function inkText(map: MapService, text: string, size: number, x: number, y: number): void {
+  const em = (size * 4) / 3;
+  if (em >= 0 && Number.isFinite(em)) map.markupInk.add(x - em, y - 1.5 * em, x + (text.length + 1) * em, y + em);
+  else map.markupInk.markWhole();
+}
+
+function disc(map: MapService, ctx: MapContext2D, x: number, y: number, r: number, color: string): void {
+  map.markupInk.add(x - r, y - r, x + r, y + r);
   ctx.beginPath();
   ctx.arc(x, y, r, 0, 2 * Math.PI);
   ctx.fillStyle = color;
   ctx.fill();
 }
 
-function crosshair(ctx: MapContext2D, x: number, y: number, zoom: number, enabled: boolean): void {
+function crosshair(map: MapService, ctx: MapContext2D, x: number, y: number, zoom: number, enabled: boolean): void {
   // Bounds that make the zoom negative would give a negative radius, which a canvas refuses with an exception.
   const R = Math.max(0, Math.floor(20 / zoom));
   const reach = R + Math.floor(4 / zoom);
+  const span = Math.max(R, Math.abs(reach));
+  inkStroke(map, x - span, y - span, x + span, y + span);
   ctx.lineWidth = 1 / zoom;
   ctx.strokeStyle = enabled ? 'rgba(153,0,0,0.7)' : 'rgba(102,102,102,0.7)';
   ctx.beginPath();

@@ -1,0 +1,69 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { describe, expect, it, vi } from 'vitest';
+import { canvasSurface } from './canvas';
+import type { MapService } from './map.service';
+import { makeTestMap } from './testing/fake-host';
+import { fixtureCourse } from './testing/fixture-course';
+
+/** Steps that move, add and remove what the markup draws, each followed by a markup pass. */
+const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
+  ['a fix half-way down the hole', (m) => ([m.userRealLatitude, m.userRealLongitude] = [9.995, 20.002])],
+  ['a target', (m) => (m.userPins = [[430, 300, undefined, 0, 0, 0]])],
+  ['the target dragged left and up', (m) => ((m.userPins[0][0] -= 90), (m.userPins[0][1] -= 120))],
+  ['the target dragged right and down', (m) => ((m.userPins[0][0] += 160), (m.userPins[0][1] += 40))],
+  [
+    'the marker dragged',
+    (m) => ((m.planningEnabled = m.userMapActivated = true), (m.userMapX = 330), (m.userMapY = 520)),
+  ],
+  ['larger labels', (m) => (m.fontSize = 1.6)],
+  ['smaller labels', (m) => (m.fontSize = 0.8)],
+  ['layup distance hidden', (m) => (m.showLayupDistance = false)],
+  ['target display off', (m) => (m.showTargetDistance = false)],
+  ['the fix lost', (m) => ((m.userRealLatitude = m.userRealLongitude = 0), (m.userMapActivated = false))],
+  ['the green view', (m) => m.HoleView('g')],
+  ['a fix near the green', (m) => ([m.userRealLatitude, m.userRealLongitude] = [9.9992, 20.0003])],
+];
+
+describe('markup layer clearing', () => {
+  it('leaves after each pass exactly the pixels of a pass on a cleared layer, while clearing only part of it', async () => {
+    const canvas = createCanvas(1, 1);
+    const markupSurface = canvasSurface(canvas, 2);
+    const { cd, md } = fixtureCourse();
+    const { map } = await makeTestMap(cd, md, { markupSurface });
+    map.TargetEnabled(true);
+    map.RefreshView(true);
+    const clears = vi.spyOn(markupSurface.context, 'clearRect');
+    const whole = canvas.width * canvas.height;
+
+    for (const [step, change] of STEPS) {
+      change(map);
+      clears.mockClear();
+      map.drawMarkup();
+      const [, , w, h] = clears.mock.calls[0] ?? [0, 0, 0, 0];
+      expect(w * h, step).toBeLessThan(whole / 2);
+      const painted = Buffer.from(canvas.data());
+      map.markupInk.markWhole();
+      map.drawMarkup();
+      expect(Buffer.compare(painted, canvas.data()), step).toBe(0);
+    }
+  });
+
+  it('clears the whole layer on the first pass and after drawing whose extent is unknown', async () => {
+    const canvas = createCanvas(1, 1);
+    const markupSurface = canvasSurface(canvas, 3);
+    const { cd, md } = fixtureCourse();
+    const { map } = await makeTestMap(cd, md, { markupSurface });
+    const clears = vi.spyOn(markupSurface.context, 'clearRect');
+    map.RefreshView(true);
+    expect(clears.mock.calls).toEqual([[0, 0, canvas.width, canvas.height]]);
+
+    // Drawing bounds given in reverse make the zoom negative, and so the line width and the font size, which a
+    // canvas ignores, keeping whatever it had.
+    map.zoom = -1;
+    map.drawMarkup();
+    clears.mockClear();
+    map.zoom = 1;
+    map.drawMarkup();
+    expect(clears.mock.calls).toEqual([[0, 0, canvas.width, canvas.height]]);
+  });
+});
