@@ -73,8 +73,9 @@ export interface MapSurface {
   setSize(width: number, height: number): void;
   /**
    * Delivers the surface's touch and mouse presses, moves and releases to `listener` and suppresses its context menu
-   * (long press, right click) from then on; returns a function that stops both. Absent on surfaces that take no
-   * pointer input (a Node canvas).
+   * (long press, right click) from then on; returns a function that stops both. A mouse button pressed on the
+   * surface and released anywhere else in its page is reported as a release too, once. Absent on surfaces that take
+   * no pointer input (a Node canvas).
    */
   onPointer?(listener: MapPointerListener): () => void;
 }
@@ -110,6 +111,12 @@ const POINTER_EVENTS: ReadonlyArray<readonly [string, PointerPhase, PointerKind]
   ['mouseup', 'up', 'mouse'],
 ];
 
+/** What a canvas element's page offers for listening to events anywhere in it. */
+export interface PointerEventTarget {
+  addEventListener(type: string, listener: (event: MapPointerEvent) => void): void;
+  removeEventListener(type: string, listener: (event: MapPointerEvent) => void): void;
+}
+
 /** A canvas element or a Node canvas: what {@link canvasSurface} adapts. */
 export interface CanvasLike {
   width: number;
@@ -120,6 +127,8 @@ export interface CanvasLike {
   offsetTop?: number;
   addEventListener?(type: string, listener: (event: MapPointerEvent) => void, options?: { passive?: boolean }): void;
   removeEventListener?(type: string, listener: (event: MapPointerEvent) => void): void;
+  /** The element's page; without one a release off the canvas goes unseen. */
+  ownerDocument?: PointerEventTarget | null;
 }
 
 /**
@@ -166,16 +175,37 @@ export function canvasSurface(canvas: CanvasLike, pixelRatio = 1): MapSurface {
 }
 
 function listen(canvas: CanvasLike, listener: MapPointerListener): () => void {
+  // A mouse button released off the canvas reaches only the page, so the page is listened to while a press lasts.
+  // A release on the canvas stops that before the event bubbles up to the page, so it is reported once.
+  const page = canvas.ownerDocument ?? undefined;
+  let watching = false;
+  const releasedElsewhere = (event: MapPointerEvent) => {
+    unwatch();
+    listener('up', 'mouse', event);
+  };
+  const unwatch = () => {
+    if (watching) page?.removeEventListener('mouseup', releasedElsewhere);
+    watching = false;
+  };
+  const watch = () => {
+    if (!watching) page?.addEventListener('mouseup', releasedElsewhere);
+    watching = page !== undefined;
+  };
   const attached: [string, (event: MapPointerEvent) => void][] = [
     ['contextmenu', (event) => event.preventDefault?.()],
-    ...POINTER_EVENTS.map(
-      ([type, phase, kind]) =>
-        [type, (event: MapPointerEvent) => listener(phase, kind, event)] as [string, (event: MapPointerEvent) => void],
-    ),
+    ...POINTER_EVENTS.map(([type, phase, kind]): [string, (event: MapPointerEvent) => void] => [
+      type,
+      (event) => {
+        if (type === 'mousedown') watch();
+        else if (type === 'mouseup') unwatch();
+        listener(phase, kind, event);
+      },
+    ]),
   ];
   // Touch moves must not be passive, or a drag could not keep the scrolling area still.
   for (const [type, fn] of attached) canvas.addEventListener?.(type, fn, { passive: false });
   return () => {
+    unwatch();
     for (const [type, fn] of attached) canvas.removeEventListener?.(type, fn);
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MapPointerEvent, PointerKind, PointerPhase } from './canvas';
+import { canvasSurface, type CanvasLike, type MapPointerEvent, type PointerKind, type PointerPhase } from './canvas';
 import type { MapService } from './map.service';
 import { gpsFix, makeTestMap, type TestMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
@@ -179,5 +179,62 @@ describe('event sources', () => {
     expect(surface.pointerListeners).toBe(0);
     gesture(t, 450, 300);
     expect(t.map.userPins).toEqual([]);
+  });
+});
+
+/**
+ * A markup canvas in a page: an event fired on the canvas reaches its listeners and then bubbles up to the page's;
+ * one fired elsewhere reaches only the page's.
+ */
+function pageCanvas() {
+  const page = new EventTarget();
+  const canvas = Object.assign(new EventTarget(), {
+    width: 400,
+    height: 700,
+    getContext: () => null,
+    ownerDocument: page,
+  });
+  const send = (to: EventTarget, type: string, point: MapPointerEvent) =>
+    to.dispatchEvent(Object.assign(new Event(type), point));
+  return {
+    canvas: canvas as unknown as CanvasLike,
+    onCanvas(type: string, point: MapPointerEvent = {}) {
+      send(canvas, type, point);
+      send(page, type, point);
+    },
+    elsewhere(type: string, point: MapPointerEvent = {}) {
+      send(page, type, point);
+    },
+  };
+}
+
+describe('mouse button released off the markup layer', () => {
+  it('ends the drag, so that later moves without a button drag nothing', async () => {
+    const page = pageCanvas();
+    const t = await touchMap(true, true, { markupSurface: canvasSurface(page.canvas) });
+    t.map.userPins = [[450, 300, undefined, 0, 0, 0]];
+    page.onCanvas('mousedown', at(t.map, 450, 300));
+    page.onCanvas('mousemove', at(t.map, 470, 320));
+    page.elsewhere('mouseup', at(t.map, 470, 320));
+    page.onCanvas('mousemove', at(t.map, 300, 500));
+    expect([t.map.mouseState, ...t.map.userPins[0].slice(0, 2)]).toEqual([0, 470, 320]);
+  });
+
+  it('is reported once, like a release on the layer, and not after the press has ended or the handlers are detached', () => {
+    const page = pageCanvas();
+    const surface = canvasSurface(page.canvas);
+    const seen: string[] = [];
+    const stop = surface.onPointer!((phase, kind) => seen.push(`${kind} ${phase}`));
+    page.onCanvas('mousedown');
+    page.onCanvas('mouseup');
+    page.onCanvas('mousedown');
+    page.elsewhere('mouseup');
+    page.elsewhere('mouseup');
+    expect(seen).toEqual(['mouse down', 'mouse up', 'mouse down', 'mouse up']);
+
+    page.onCanvas('mousedown');
+    stop();
+    page.elsewhere('mouseup');
+    expect(seen).toHaveLength(5);
   });
 });
