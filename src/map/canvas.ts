@@ -210,6 +210,18 @@ function listen(canvas: CanvasLike, listener: MapPointerListener): () => void {
   };
 }
 
+/** The drawing state a fresh 2D context starts with, as browsers give it. */
+export const INITIAL_DRAWING_STATE = {
+  fillStyle: '#000000',
+  strokeStyle: '#000000',
+  lineWidth: 1,
+  lineCap: 'butt',
+  lineJoin: 'miter',
+  font: '10px sans-serif',
+  textAlign: 'start',
+  textBaseline: 'alphabetic',
+} as const;
+
 /**
  * A context that draws nothing, for canvases without 2D support (jsdom in component tests), so the map runs there
  * without drawing.
@@ -218,14 +230,7 @@ export function inertContext(): MapContext2D {
   const gradient: MapGradient = { addColorStop: () => undefined };
   const noop = () => undefined;
   return {
-    fillStyle: '#000000',
-    strokeStyle: '#000000',
-    lineWidth: 1,
-    lineCap: 'butt',
-    lineJoin: 'miter',
-    font: '10px sans-serif',
-    textAlign: 'start',
-    textBaseline: 'alphabetic',
+    ...INITIAL_DRAWING_STATE,
     save: noop,
     restore: noop,
     setTransform: noop,

@@ -9,6 +9,7 @@ import type {
   PointerKind,
   PointerPhase,
 } from '../canvas';
+import { INITIAL_DRAWING_STATE } from '../canvas';
 
 /** A gradient that remembers how it was made and its stops. */
 export class RecordedGradient implements MapGradient {
@@ -46,16 +47,7 @@ type Style = string | MapGradient | MapPattern;
 export class RecordingContext implements MapContext2D {
   readonly log: Recorded[] = [];
   depth = 0;
-  private style: Record<string, unknown> = {
-    fillStyle: '#000000',
-    strokeStyle: '#000000',
-    lineWidth: 1,
-    lineCap: 'butt',
-    lineJoin: 'miter',
-    font: '10px sans-serif',
-    textAlign: 'start',
-    textBaseline: 'alphabetic',
-  };
+  private style: Record<string, unknown> = { ...INITIAL_DRAWING_STATE };
 
   private set(prop: string, value: unknown): void {
     this.style[prop] = value;
