@@ -1,11 +1,13 @@
-/** The key-value operations that development builds expose to browser tests. */
+/** The key-value and course-row operations that development builds expose to browser tests. */
 export interface DatabaseDebugHook {
   GetData(key: string): Promise<string | undefined>;
   SetData(key: string, value: string): Promise<boolean>;
+  GetCourse(cuid: string): Promise<{ cuid: string; cd: string; md: string; hash: string } | false>;
+  SetCourse(cuid: string, cd: string, md: string, hash: string): Promise<boolean>;
 }
 
 /**
- * Makes the key-value operations reachable from a browser test as `window.caddoraDatabase`. Only development
+ * Makes the key-value and course-row operations reachable from a browser test as `window.caddoraDatabase`. Only development
  * builds call this; production builds expose nothing.
  */
 export function exposeDatabaseForTests(hook: DatabaseDebugHook): void {
@@ -13,5 +15,7 @@ export function exposeDatabaseForTests(hook: DatabaseDebugHook): void {
   (window as { caddoraDatabase?: DatabaseDebugHook }).caddoraDatabase = {
     GetData: (key) => hook.GetData(key),
     SetData: (key, value) => hook.SetData(key, value),
+    GetCourse: (cuid) => hook.GetCourse(cuid),
+    SetCourse: (cuid, cd, md, hash) => hook.SetCourse(cuid, cd, md, hash),
   };
 }
