@@ -36,6 +36,25 @@ describe('Golfer', () => {
     expect(g.scores).toEqual(scores);
   });
 
+  it.each([
+    ['a negative count', -3, [null, 0]],
+    ['a fraction', 4.7, [null, 4]],
+    ['a negative fraction', -0.5, [null, 0]],
+    ['NaN', NaN, [null, 6]],
+    ['Infinity', Infinity, [null, 6]],
+  ])('stores %s as a whole number not below 0, or not at all', (_name, value, scores) => {
+    const g = new Golfer('Ann', [null, 6]);
+    g.Score(1, value);
+    expect(g.scores).toEqual(scores);
+  });
+
+  it('ignores a hole that is not a whole number from 0', () => {
+    const g = new Golfer('Ann');
+    for (const hole of [-1, 1.5, NaN]) g.Score(hole, 4);
+    expect(g.scores).toEqual([]);
+    expect(Object.keys(g.scores)).toEqual([]);
+  });
+
   it('reads missing, empty and 0 elements as no score', () => {
     const g = new Golfer('Ann', [null, 4, 0] as (number | null)[]);
     (g.scores as unknown[]).push('');
@@ -92,6 +111,17 @@ describe('RoundService', () => {
     round.GolferScore(0, 2, 3);
     await settle();
     expect(JSON.parse((await stored('c1')) as string).golfers).toEqual([{ name: 'Ann', scores: [null, null, 3] }]);
+  });
+
+  it('loads stored scores as whole numbers not below 0 and writes them back so', async () => {
+    const { kit, round, stored } = await start();
+    await kit.db.SetData(
+      'r:c1',
+      '{"cuid":"c1","created_at":5,"golfers":[{"name":"Ann","scores":[null,-2,3.5,"4",true,{},7]}]}',
+    );
+    await round.ResumeRound('c1', 'Ann');
+    expect(round.Golfers()[0].scores).toEqual([null, 0, 3, null, null, null, 7]);
+    expect(JSON.parse((await stored('c1')) as string).golfers[0].scores).toEqual([null, 0, 3, null, null, null, 7]);
   });
 
   it('leaves the round alone for golfer indexes out of range and never removes the user', async () => {

@@ -124,6 +124,6 @@ export class RoundService {
 function toGolfer(value: unknown): Golfer {
   const g = (value ?? {}) as { name?: unknown; scores?: unknown };
   const name = typeof g.name === 'string' ? g.name : '';
-  const scores = Array.isArray(g.scores) ? (g.scores as Scores) : [];
+  const scores: unknown[] = Array.isArray(g.scores) ? g.scores : [];
   return new Golfer(name, scores);
 }
