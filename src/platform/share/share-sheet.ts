@@ -1,0 +1,35 @@
+import { InjectionToken, inject } from '@angular/core';
+import { EnvService } from '../../services/env.service';
+import { CapacitorShareSheet } from './capacitor-share-sheet';
+
+/** An image handed to the sharing service, with its message, subject and a link. */
+export interface ImageShare {
+  message: string;
+  subject: string;
+  /** The image as a PNG data URL. */
+  pngDataUrl: string;
+  link: string;
+}
+
+/** The phone's sharing service. */
+export interface ShareSheet {
+  /** Whether this platform has a sharing service at all. */
+  readonly available: boolean;
+  /** Completes once the image was shared; fails when sharing failed, was cancelled or is not available. */
+  shareImage(share: ImageShare): Promise<void>;
+}
+
+/** Browsers share nothing: the caller shows the image instead. */
+export class WebShareSheet implements ShareSheet {
+  readonly available = false;
+
+  async shareImage(): Promise<void> {
+    throw new Error('No sharing service on this platform');
+  }
+}
+
+/** The share adapter of this build. */
+export const SHARE_SHEET = new InjectionToken<ShareSheet>('SHARE_SHEET', {
+  providedIn: 'root',
+  factory: () => (inject(EnvService).isPhone ? new CapacitorShareSheet() : new WebShareSheet()),
+});
