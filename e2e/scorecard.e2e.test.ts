@@ -249,12 +249,12 @@ describe('players of a 9-hole round', () => {
     expect(await screen.getByRole('button', { name: /^Remove / }).count()).toBe(0);
     const add = screen.getByRole('button', { name: 'Add player', exact: true });
     const field = screen.getByRole('textbox', { name: 'Add Player' });
-    expect(await add.isDisabled()).toBe(true);
+    await expect.poll(() => add.isDisabled()).toBe(true);
     await field.fill('Bob');
     await expect.poll(() => add.isDisabled()).toBe(false);
     await add.click();
     await expect.poll(() => field.inputValue()).toBe('');
-    expect(await add.isDisabled()).toBe(true);
+    await expect.poll(() => add.isDisabled()).toBe(true);
     await field.fill(' ');
     await add.click();
     await field.fill('Dee');
