@@ -86,12 +86,24 @@ describe('Capacitor sign-in providers against the local service', () => {
         responseType: 'online',
         accessToken: { token: 'google-access' },
         idToken: mintIdentityToken(jwk, 'google', { sub, email: `${sub}@example.com` }),
-        profile: { email: `${sub}@example.com`, id: sub, familyName: null, givenName: null, name: null, imageUrl: null },
+        profile: {
+          email: `${sub}@example.com`,
+          id: sub,
+          familyName: null,
+          givenName: null,
+          name: null,
+          imageUrl: null,
+        },
       });
       const { auth, api } = await signInWith(platform);
       await expect(auth.SigninWithGoogle(api)).resolves.toBe(true);
       expect(plugin.inits).toContainEqual({
-        google: { webClientId: 'web-client', iOSClientId: 'ios-client', iOSServerClientId: 'web-client', mode: 'online' },
+        google: {
+          webClientId: 'web-client',
+          iOSClientId: 'ios-client',
+          iOSServerClientId: 'web-client',
+          mode: 'online',
+        },
       });
     },
   );
