@@ -149,6 +149,19 @@ describe('sign-in, sign-out and account screens', () => {
     await page.waitForURL(/\/landing$/);
   });
 
+  it('marks the "Username:" label for a user name that is no e-mail address, and sends nothing', async () => {
+    sent.length = 0;
+    await fillLogin(page, appUrl(), 'golfer.example.com', 'any-password-1');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('ion-text[slot="label"]')].some(
+        (e) => e.textContent === 'Username:' && e.getAttribute('color') === 'danger',
+      ),
+    );
+    expect(await page.locator('ion-text[slot="label"]', { hasText: 'Password:' }).getAttribute('color')).toBeNull();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(sent).toEqual([]);
+  });
+
   it('answers a wrong password with the toast and the landing screen, then signs in with the right one', async () => {
     await fillLogin(page, appUrl(), account.email, 'wrong-password-1');
     await expectToast(page, 'Invalid username and/or password. Please try again.');
