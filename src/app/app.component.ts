@@ -25,17 +25,9 @@ import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { EnvService } from '../services/env.service';
 import { MembersSiteService } from '../services/members-site.service';
+import { membersSitePage } from '../services/members-site-pages';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
-
-/** Paths of the members site under its base URL, by the key callers use. */
-const MEMBER_SITE_PATHS: Readonly<Record<string, string>> = {
-  support: 'support/',
-  changepassword: 'change-password/',
-  changeemail: 'change-email/',
-  editprofile: 'profile/',
-  home: '',
-};
 
 /** The root component: the side menu and the outlet where the screens are shown. */
 @Component({
@@ -96,8 +88,8 @@ export class AppComponent {
 
   /** Opens a members-site page, signed in, by its key; unknown keys do nothing. */
   openMemberSite(key: string): void {
-    if (!Object.prototype.hasOwnProperty.call(MEMBER_SITE_PATHS, key)) return;
-    const address = this.env.members_baseurl + MEMBER_SITE_PATHS[key];
+    const address = membersSitePage(this.env.members_baseurl, key);
+    if (address === undefined) return;
     this.membersSite.openMembersSite(address, this.auth.getToken(), this.api);
   }
 

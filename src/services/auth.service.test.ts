@@ -285,8 +285,11 @@ describe('AuthService sign-in providers', () => {
       'SigninWithApple response invalid',
     ],
     [
-      'Google without serverAuthCode',
-      { ...NO_SIGN_IN_PROVIDERS, google: { login: async () => ({ email: 'e', idToken: 'i', userId: 'u' }) } },
+      'Google without an id token',
+      {
+        ...NO_SIGN_IN_PROVIDERS,
+        google: { login: async () => ({ email: 'e', serverAuthCode: 's', userId: 'u' }) },
+      },
       (a: AuthService, api: ApiService) => a.SigninWithGoogle(api),
       'SigninWithGoogle response invalid',
     ],

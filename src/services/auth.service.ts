@@ -142,7 +142,10 @@ export class AuthService {
     return this.completeSignIn(token, 'apple');
   }
 
-  /** Signs in with Google, asking for offline access so that the service gets a server code. */
+  /**
+   * Signs in with Google. The service verifies the id token (a signed token for the app's web client id); the server
+   * authorization code is sent when the provider gives one, which its online mode does not, so it is not required.
+   */
   async SigninWithGoogle(api: ApiService): Promise<boolean> {
     const google = this.providers.google;
     if (!google) throw 'SigninWithGoogle not supported';
@@ -153,7 +156,7 @@ export class AuthService {
       const idToken = text(answer.idToken);
       const serverAuthCode = text(answer.serverAuthCode);
       const userId = text(answer.userId);
-      if (email === '' || idToken === '' || serverAuthCode === '' || userId === '') return invalid('SigninWithGoogle');
+      if (email === '' || idToken === '' || userId === '') return invalid('SigninWithGoogle');
       token = await api.SigninWithGoogle(idToken, serverAuthCode, email, userId);
     } catch (failure) {
       if (failure instanceof InvalidAnswer) throw failure.message;

@@ -11,6 +11,7 @@ export class EnvService {
   readonly production: boolean = this.env.production ?? false;
   readonly api_baseurl: string = safeApiBase(this.env);
   readonly members_baseurl: string = this.env.members_baseurl ?? '';
+  readonly website_baseurl: string = this.env.website_baseurl ?? '';
   readonly platform: string = this.env.platform ?? '';
   readonly version: string = this.env.version ?? '';
   readonly show_logs: boolean = this.env.show_logs ?? false;

@@ -3,6 +3,8 @@ export interface Environment {
   production?: boolean;
   api_baseurl?: string;
   members_baseurl?: string;
+  /** The maker's web site (privacy policy, terms of service), ending in "/". */
+  website_baseurl?: string;
   platform?: string;
   version?: string;
   show_logs?: boolean;

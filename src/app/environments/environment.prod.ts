@@ -5,6 +5,7 @@ export const environment: Environment = {
   production: true,
   api_baseurl: 'https://api.caddora.example/3.4.4/',
   members_baseurl: 'https://members.caddora.example/',
+  website_baseurl: 'https://www.caddora.example/',
   platform: 'android',
   version: '3.4.4',
   show_logs: false,

@@ -5,6 +5,7 @@ export const environment: Environment = {
   production: false,
   api_baseurl: 'http://127.0.0.1:8787/3.4.4/',
   members_baseurl: 'http://127.0.0.1:8787/members/',
+  website_baseurl: 'https://www.caddora.example/',
   platform: 'web',
   version: '3.4.4',
   show_logs: true,

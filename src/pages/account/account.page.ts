@@ -1,11 +1,143 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { ANALYTICS } from '../../platform/analytics/analytics';
+import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
+import { AlertService } from '../../services/alert.service';
+import { ApiService } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { DatabaseService } from '../../services/database.service';
+import { EnvService } from '../../services/env.service';
+import { MembersSiteService } from '../../services/members-site.service';
+import { membersSitePage } from '../../services/members-site-pages';
+import { UserService } from '../../services/user.service';
+import { UtilityService } from '../../services/utility.service';
 
-/** Account screen. */
+/** The members-site buttons, in the order shown, with the key each opens. */
+const MEMBERS_SITE_BUTTONS: readonly { label: string; key: string }[] = [
+  { label: 'Members Site', key: 'home' },
+  { label: 'Edit Profile', key: 'editprofile' },
+  { label: 'Change E-mail', key: 'changeemail' },
+  { label: 'Change Password', key: 'changepassword' },
+  { label: 'Support Request', key: 'support' },
+  { label: 'Request New Course', key: 'courserequest' },
+  { label: 'User Guide', key: 'home' },
+];
+
+/** Who is signed in, the members site, clearing the offline data, the legal pages and signing out. */
 @Component({
   selector: 'app-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderScreenComponent],
-  template: `<app-placeholder-screen title="Account" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+  ],
+  templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
 })
-export class AccountPage {}
+export class AccountPage {
+  private readonly env = inject(EnvService);
+  private readonly util = inject(UtilityService);
+  private readonly user = inject(UserService);
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly db = inject(DatabaseService);
+  private readonly membersSite = inject(MembersSiteService);
+  private readonly alert = inject(AlertService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly analytics = inject(ANALYTICS);
+
+  protected readonly buttons = MEMBERS_SITE_BUTTONS;
+  protected readonly email = signal(this.user.Email());
+  protected readonly membersHome = this.env.members_baseurl;
+  protected readonly privacyPolicy = this.env.website_baseurl + 'privacy-policy/';
+  protected readonly termsOfService = this.env.website_baseurl + 'terms-of-service/';
+
+  ionViewWillEnter(): void {
+    this.email.set(this.user.Email());
+  }
+
+  ionViewDidEnter(): void {
+    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Account' });
+  }
+
+  /** Opens a members-site page signed in, by its key; a key that names no page does nothing. */
+  openMemberSite(key: string): void {
+    const address = membersSitePage(this.env.members_baseurl, key);
+    if (address === undefined) return;
+    this.membersSite.openMembersSite(address, this.auth.getToken(), this.api);
+  }
+
+  /** Opens a plain link (legal pages, the members site's address) in the in-app browser. */
+  protected openLink(event: Event, url: string): void {
+    event.preventDefault();
+    this.browser.open(url).catch((failure: unknown) => this.util.error('Link not opened: ' + String(failure)));
+  }
+
+  async confirmClear(): Promise<void> {
+    await this.confirm(
+      'Are you sure you want to clear all offline data from your device?',
+      'Keep Data',
+      'Clear Data',
+      () => this.clearOfflineData(),
+    );
+  }
+
+  /**
+   * Deletes every stored course and round and says so at once; the sign-in, user record, settings, queued tracks
+   * and other stored values stay.
+   */
+  clearOfflineData(): void {
+    this.db.DeleteCourses().catch(() => undefined);
+    this.db.DeleteRounds().catch(() => undefined);
+    void this.alert.Toast('Data has been deleted.');
+  }
+
+  async confirmLogout(): Promise<void> {
+    await this.confirm('Are you sure you want to Logout?', 'Stay', 'Logout', () => {
+      void this.nav.navigateRoot('/logout');
+    });
+  }
+
+  private async confirm(message: string, keep: string, act: string, action: () => void): Promise<void> {
+    try {
+      const dialog = await this.alertCtrl.create({
+        header: 'Confirm',
+        message,
+        buttons: [
+          { text: keep, role: 'cancel' },
+          { text: act, handler: action },
+        ],
+      });
+      await dialog.present();
+    } catch (failure) {
+      this.util.error('Confirmation not shown: ' + String(failure));
+    }
+  }
+}

@@ -1,38 +1,85 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
-import { RouterLink } from '@angular/router';
+import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
+import { ANALYTICS } from '../../platform/analytics/analytics';
+import { AlertService } from '../../services/alert.service';
+import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
+import { EnvService } from '../../services/env.service';
 import { UtilityService } from '../../services/utility.service';
+import { answeredWithScreenSwitch } from '../auth/sign-in-forms';
+
+/** The single-sign-on providers, as their buttons name them. */
+export type SignInProvider = 'Apple' | 'Google' | 'Facebook';
 
 /** The way in: sign-in choices for a signed-out user; a signed-in user goes straight on to the home screen. */
 @Component({
   selector: 'app-landing',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, RouterLink],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Caddora Golf GPS App</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      @if (showChoices()) {
-        <ion-button expand="block" routerLink="/login">Login</ion-button>
-        <ion-button expand="block" fill="outline" routerLink="/register">Register</ion-button>
-        <ion-button expand="block" fill="clear" routerLink="/guest-home">Enter as Guest</ion-button>
-      }
-    </ion-content>
-  `,
+  imports: [IonContent, IonButton, IonIcon],
+  templateUrl: './landing.page.html',
+  styleUrl: './landing.page.scss',
 })
 export class LandingPage {
   private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
+  private readonly alert = inject(AlertService);
+  private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
+  private readonly analytics = inject(ANALYTICS);
 
   protected readonly showChoices = signal(false);
+  protected readonly apple = this.auth.SigninWithAppleSupport();
+  protected readonly google = this.auth.SigninWithGoogleSupport();
+  protected readonly facebook = this.auth.SigninWithFacebookSupport();
+
+  private signingIn = false;
+
+  constructor() {
+    addIcons({ logoApple, logoGoogle, logoFacebook });
+  }
 
   ionViewWillEnter(): void {
     this.routeByState();
+  }
+
+  /** Opens a screen on top of this one, so that its back button returns here. */
+  protected open(path: string): void {
+    void this.nav.navigateForward(path);
+  }
+
+  /**
+   * Signs in through a provider: "Logged In" and the home screen on success; otherwise the provider's error toast
+   * and the landing screen afresh. A tap while a sign-in is under way does nothing.
+   */
+  async signInWith(provider: SignInProvider): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.providerSignIn(provider);
+      void this.alert.Toast('Logged In');
+      await this.nav.navigateRoot('/home');
+    } catch (failure) {
+      if (answeredWithScreenSwitch(failure)) return;
+      void this.alert.Toast(`Signin With ${provider} error.  Please try again.`);
+      await this.nav.navigateRoot('/landing');
+      this.routeByState();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private providerSignIn(provider: SignInProvider): Promise<boolean> {
+    switch (provider) {
+      case 'Apple':
+        return this.auth.SigninWithApple(this.api);
+      case 'Google':
+        return this.auth.SigninWithGoogle(this.api);
+      case 'Facebook':
+        return this.auth.SigninWithFacebook(this.api);
+    }
   }
 
   private routeByState(): void {
@@ -40,9 +87,10 @@ export class LandingPage {
       this.util.log('User is logged in.  Redirecting to homepage');
       this.showChoices.set(false);
       void this.nav.navigateRoot('/home');
-    } else {
-      this.util.log('User is not logged in.');
-      this.showChoices.set(true);
+      return;
     }
+    this.util.log('User is not logged in.');
+    this.showChoices.set(true);
+    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Landing' });
   }
 }

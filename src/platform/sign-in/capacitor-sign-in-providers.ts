@@ -12,8 +12,13 @@ import type {
 export function capacitorSignInProviders(platform: string, settings: SignInSettings): SignInProviders {
   const phone = platform === 'ios' || platform === 'android';
   return {
-    apple: platform === 'ios' ? appleProvider(once(() => SocialLogin.initialize({ apple: {} }))) : null,
-    google: phone ? googleProvider() : null,
+    // With the proper token exchange on, iOS reports Apple's authorization code as `authorizationCode` (and
+    // exchanges nothing itself while no redirect address is set); without it, the code comes as the access token.
+    apple:
+      platform === 'ios'
+        ? appleProvider(once(() => SocialLogin.initialize({ apple: { useProperTokenExchange: true } })))
+        : null,
+    google: phone ? googleProvider(settings) : null,
     facebook: phone
       ? facebookProvider(once(() => SocialLogin.initialize({ facebook: { appId: settings.facebookAppId } })))
       : null,
@@ -42,33 +47,35 @@ function appleProvider(init: () => Promise<void>): AppleProvider {
         return {
           email: result.profile?.email,
           identityToken: result.idToken,
-          authorizationCode: result.authorizationCode,
+          authorizationCode: result.authorizationCode ?? result.accessToken?.token,
           user: result.profile?.user,
         };
       }),
   };
 }
 
-function googleProvider(): GoogleProvider {
+function googleProvider(settings: SignInSettings): GoogleProvider {
   let initialized: string | undefined;
   return {
     login: ({ webClientId }) =>
       guarded(async () => {
         if (initialized !== webClientId) {
-          // The plugin's "offline" mode answers with the server code alone; the id token and profile that the
-          // service needs come with the "online" mode, which also carries a server code where the platform gives one.
-          await SocialLogin.initialize({ google: { webClientId, iOSServerClientId: webClientId, mode: 'online' } });
+          // The service verifies Google's id token, which only the plugin's "online" mode returns (its "offline" mode
+          // answers with a server code alone, and "online" carries none). The server client id makes the id token's
+          // audience the web client id on iOS too; iOS also needs the app's own iOS client id.
+          await SocialLogin.initialize({
+            google: {
+              webClientId,
+              iOSClientId: settings.googleIosClientId || undefined,
+              iOSServerClientId: webClientId,
+              mode: 'online',
+            },
+          });
           initialized = webClientId;
         }
         const { result } = await SocialLogin.login({ provider: 'google', options: { scopes: ['profile', 'email'] } });
         const online = result.responseType === 'online' ? result : null;
-        const serverAuthCode = (result as { serverAuthCode?: string }).serverAuthCode;
-        return {
-          email: online?.profile.email,
-          idToken: online?.idToken,
-          serverAuthCode,
-          userId: online?.profile.id,
-        };
+        return { email: online?.profile.email, idToken: online?.idToken, userId: online?.profile.id };
       }),
   };
 }

@@ -52,15 +52,17 @@ export interface SignInProviders {
 
 /** The app's registrations with the providers: build settings. */
 export interface SignInSettings {
-  /** The app's Google web client identifier. */
+  /** The app's Google web client identifier: the audience of the id tokens the service accepts. */
   googleWebClientId: string;
+  /** The app's Google client identifier for iOS ("" on builds without one). */
+  googleIosClientId: string;
   /** The Facebook application identifier (the native projects carry it too). */
   facebookAppId: string;
 }
 
 export const SIGN_IN_SETTINGS = new InjectionToken<SignInSettings>('SIGN_IN_SETTINGS', {
   providedIn: 'root',
-  factory: () => ({ googleWebClientId: '', facebookAppId: '' }),
+  factory: () => ({ googleWebClientId: '', googleIosClientId: '', facebookAppId: '' }),
 });
 
 /** Browser builds have no provider of their own. */

@@ -1,11 +1,136 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../placeholder/placeholder-screen.component';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { ANALYTICS } from '../../../platform/analytics/analytics';
+import { AlertService } from '../../../services/alert.service';
+import { ApiService, jsonText } from '../../../services/api.service';
+import { AuthService } from '../../../services/auth.service';
+import { EnvService } from '../../../services/env.service';
+import { UtilityService } from '../../../services/utility.service';
+import {
+  MIN_PASSWORD_LENGTH,
+  RegisterMessages,
+  answeredWithScreenSwitch,
+  changedValue,
+  isMarked,
+  passwordsMatch,
+  refusalMessage,
+  registerMessages,
+} from '../sign-in-forms';
 
-/** Register screen. */
+type RegisterField = 'email' | 'password' | 'confirm_password';
+
+const REGISTER_FAILED = 'Error Registering. Please try again.';
+
+/** Creates an account with e-mail address and password, then signs in with it. */
 @Component({
   selector: 'app-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderScreenComponent],
-  template: `<app-placeholder-screen title="Register" />`,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonText,
+    IonButton,
+  ],
+  templateUrl: './register.page.html',
+  styleUrl: '../sign-in-forms.scss',
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+  private readonly alert = inject(AlertService);
+  private readonly env = inject(EnvService);
+  private readonly util = inject(UtilityService);
+  private readonly analytics = inject(ANALYTICS);
+
+  protected readonly form = new FormGroup(
+    {
+      email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+      password: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)],
+      }),
+      confirm_password: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)],
+      }),
+    },
+    { validators: passwordsMatch },
+  );
+  protected readonly submitted = signal(false);
+  private sending = false;
+
+  ionViewDidEnter(): void {
+    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Register' });
+  }
+
+  protected marked(field: RegisterField): boolean {
+    return isMarked(this.form.controls[field], this.submitted());
+  }
+
+  /** The messages to write, once the user has tried to submit. */
+  protected messages(): RegisterMessages | null {
+    return this.submitted() ? registerMessages(this.form) : null;
+  }
+
+  protected copyAutofill(field: RegisterField, event: Event): void {
+    const value = changedValue(event);
+    const control = this.form.controls[field];
+    if (value !== undefined && value !== control.value) {
+      control.setValue(value);
+      control.markAsDirty();
+    }
+  }
+
+  /**
+   * Registers and signs in when every rule holds. A failed registration shows the service's message (or the
+   * general one) and leaves the form as typed; a submit while a request is under way does nothing.
+   */
+  async register(): Promise<void> {
+    this.submitted.set(true);
+    if (this.form.invalid || this.sending) return;
+    this.sending = true;
+    const { email, password } = this.form.getRawValue();
+    try {
+      try {
+        await this.auth.register(email, password, this.api);
+      } catch (failure) {
+        this.util.error(jsonText(failure));
+        if (!answeredWithScreenSwitch(failure)) void this.alert.Toast(refusalMessage(failure, REGISTER_FAILED));
+        return;
+      }
+      try {
+        await this.auth.login(email, password, this.api);
+      } catch (failure) {
+        if (!answeredWithScreenSwitch(failure)) void this.alert.Toast(REGISTER_FAILED);
+        return;
+      }
+      void this.alert.Toast('Successfully Registered and Logged In', 5000);
+      await this.nav.navigateRoot('/home');
+    } finally {
+      this.sending = false;
+    }
+  }
+}

@@ -1,0 +1,82 @@
+import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+
+/** The shortest password the register screen accepts. */
+export const MIN_PASSWORD_LENGTH = 4;
+
+/** Rule of the register form: the password and its confirmation are exactly equal (case and blanks included). */
+export const passwordsMatch: ValidatorFn = (form: AbstractControl): ValidationErrors | null => {
+  const password: unknown = form.get('password')?.value;
+  const confirmation: unknown = form.get('confirm_password')?.value;
+  return password === confirmation ? null : { passwordNoMatch: true };
+};
+
+/** A field is marked invalid once the user has changed it or tried to submit the form. */
+export function isMarked(control: AbstractControl | null, submitted: boolean): boolean {
+  return !!control && control.invalid && (control.dirty || submitted);
+}
+
+/** The messages written under the register form's fields once the user has tried to submit; "" where none. */
+export interface RegisterMessages {
+  email: string;
+  password: string;
+  confirm_password: string;
+  form: string;
+}
+
+/** The first failing rule of each register field as its message, and the mismatch of the two passwords. */
+export function registerMessages(form: AbstractControl): RegisterMessages {
+  return {
+    email: emailMessage(form.get('email')),
+    password: firstMessage(form.get('password'), {
+      required: 'Password is required.',
+      minlength: `Password is invalid. Must have at least ${MIN_PASSWORD_LENGTH} characters.`,
+    }),
+    // A confirmation that is only too short is marked, not described: the mismatch message covers it.
+    confirm_password: firstMessage(form.get('confirm_password'), { required: 'Confirm password is required.' }),
+    form: form.hasError('passwordNoMatch') ? "Password and Confirm Password doesn't match." : '',
+  };
+}
+
+/** The message under an e-mail field: empty, or not an e-mail address. */
+export function emailMessage(control: AbstractControl | null): string {
+  return firstMessage(control, { required: 'Email is required.', email: 'Email is invalid.' });
+}
+
+function firstMessage(control: AbstractControl | null, messages: Record<string, string>): string {
+  if (!control?.errors) return '';
+  for (const [rule, message] of Object.entries(messages)) if (control.hasError(rule)) return message;
+  return '';
+}
+
+/** The service's refused answer inside an API client failure (its JSON text), or undefined for any other failure. */
+function refusedAnswer(failure: unknown): Record<string, unknown> | undefined {
+  if (typeof failure !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(failure);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The service's own message when the failure is an answer it refused with a `msg`; otherwise `fallback`. */
+export function refusalMessage(failure: unknown, fallback: string): string {
+  const msg = refusedAnswer(failure)?.['msg'];
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
+}
+
+/**
+ * Whether the service's answer has already sent the app elsewhere (an unsupported version, or a demanded sign-out),
+ * so that the screen must not show its own outcome over it.
+ */
+export function answeredWithScreenSwitch(failure: unknown): boolean {
+  const answer = refusedAnswer(failure);
+  return !!answer && (answer['deprecated'] === 'deprecated' || answer['action'] === 'logout');
+}
+
+/** The value of an input's change event (also what the system's autofill wrote), or undefined. */
+export function changedValue(event: Event): string | undefined {
+  const detail = (event as CustomEvent<{ value?: unknown } | undefined>).detail;
+  const value = detail?.value ?? (event.target as { value?: unknown } | null)?.value;
+  return typeof value === 'string' ? value : undefined;
+}
