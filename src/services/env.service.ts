@@ -16,8 +16,6 @@ export class EnvService {
   readonly version: string = this.env.version ?? '';
   readonly show_logs: boolean = this.env.show_logs ?? false;
   readonly analytics: boolean = this.env.analytics ?? false;
-  /** The app's web site address, the link of a shared scorecard. */
-  readonly scorecard_share_link: string = this.env.scorecard_share_link ?? '';
 
   constructor() {
     const u = this.util;

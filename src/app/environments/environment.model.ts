@@ -9,6 +9,4 @@ export interface Environment {
   version?: string;
   show_logs?: boolean;
   analytics?: boolean;
-  /** The app's web site address, given as the link when a scorecard is shared. */
-  scorecard_share_link?: string;
 }

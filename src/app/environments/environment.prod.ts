@@ -10,5 +10,4 @@ export const environment: Environment = {
   version: '3.4.4',
   show_logs: false,
   analytics: true,
-  scorecard_share_link: 'https://www.caddora.example/',
 };

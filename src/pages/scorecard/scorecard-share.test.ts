@@ -16,7 +16,7 @@ async function phoneScorecard(shareFails = false) {
   const shared: ImageShare[] = [];
   const events: [string, AnalyticsParams | undefined][] = [];
   const kit = await createKit({
-    env: { platform: 'android', scorecard_share_link: 'https://www.caddora.example/' },
+    env: { platform: 'android', website_baseurl: 'https://www.caddora.example/' },
     providers: [
       { provide: AREA_CAPTURE, useValue: { capturePng: async () => PNG } },
       {

@@ -257,7 +257,7 @@ export class ScorecardPage {
         message: '',
         subject: 'My Caddora Scorecard',
         pngDataUrl: image,
-        link: this.env.scorecard_share_link,
+        link: this.env.website_baseurl,
       });
     } catch {
       // A failed or cancelled sharing does nothing further.
