@@ -17,8 +17,9 @@ export const HAZARD_LINE_YARDS = 35;
 const METRES_PER_YARD = 0.9144;
 
 /**
- * One hazard's distances: its type, the map point its label is attached to (the nearest outline point), and the
- * rounded ground distances from the golfer marker to its nearest and farthest outline points, in the display unit.
+ * One hazard's distances: its type, the map point its label is attached to (its nearest point), and the rounded
+ * ground distances from the golfer marker to its nearest point (0 from inside it) and its farthest one, in the
+ * display unit.
  */
 export interface HazardPin {
   type: string;
@@ -55,34 +56,70 @@ export function hazardPins(map: MapService): HazardPin[] {
   for (const lm of map.landmarks) {
     const type = landmarkType(lm);
     if (type === undefined || !HAZARD_TYPES.has(type)) continue;
-    const line = LINE_HAZARDS.has(type);
+    const closed = !LINE_HAZARDS.has(type);
     const points = landmarkPoints(lm);
-    if (points.length < (line ? 2 : 3)) continue;
+    if (points.length < (closed ? 3 : 2)) continue;
 
     const plane: Vec[] = [];
-    let near = -1;
-    let reach = Infinity;
     let carry = -Infinity;
     for (const [x, y] of points) {
       const at = map.pinToGeo(x, y);
       if (!at) break;
-      const d = calcDistance(lat0, lon0, at.lat, at.long, units);
-      if (d < reach) {
-        reach = d;
-        near = plane.length;
-      }
-      if (d > carry) carry = d;
+      // The farthest point of a shape is always one of its corners.
+      carry = Math.max(carry, calcDistance(lat0, lon0, at.lat, at.long, units));
       plane.push(local(at.lat, at.long));
     }
     if (plane.length !== points.length) continue;
 
     const ahead = plane.some((p) => p[0] * green[0] + p[1] * green[1] > 0);
-    if (!ahead || shapeToSegment(plane, !line, green) > limit) continue;
-    const [x, y] = points[near];
-    out.push({ type, x, y, reach: Math.round(reach), carry: Math.round(carry) });
+    if (!ahead || shapeToSegment(plane, closed, green) > limit) continue;
+
+    // The nearest point may lie along an edge: a straight bank facing the golfer has no corner in front.
+    const near = nearestOnOutline(plane, closed);
+    const [ax, ay] = points[near.edge];
+    const [bx, by] = points[(near.edge + 1) % points.length];
+    const reach = near.inside
+      ? 0
+      : calcDistance(lat0, lon0, lat0 + near.at[1] / perDegree, lon0 + near.at[0] / (cosLat * perDegree), units);
+    out.push({
+      type,
+      x: Math.round(ax + (bx - ax) * near.t),
+      y: Math.round(ay + (by - ay) * near.t),
+      reach: Math.round(reach),
+      carry: Math.round(Math.max(carry, reach)),
+    });
   }
   // Nearest first: labels are placed in this order, and the next hazard matters most.
   return out.sort((a, b) => a.reach - b.reach);
+}
+
+/**
+ * The point of an outline nearest to the origin: the edge it lies on (from point `edge` to the next), its place
+ * along that edge (0 to 1) and its plane position; `inside` when the origin lies within the closed shape.
+ */
+function nearestOnOutline(
+  points: readonly Vec[],
+  closed: boolean,
+): { edge: number; t: number; at: Vec; inside: boolean } {
+  const n = points.length;
+  let best = { edge: 0, t: 0, at: points[0], d: Infinity };
+  for (let i = 0; i < (closed ? n : n - 1); i++) {
+    const a = points[i];
+    const b = points[(i + 1) % n];
+    const t = along([0, 0], a, b);
+    const at: Vec = [a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])];
+    const d = Math.hypot(at[0], at[1]);
+    if (d < best.d) best = { edge: i, t, at, d };
+  }
+  return { edge: best.edge, t: best.t, at: best.at, inside: closed && contains(points, [0, 0]) };
+}
+
+/** The place (0 to 1) along the segment from a to b of the point nearest to p. */
+function along(p: Vec, a: Vec, b: Vec): number {
+  const vx = b[0] - a[0];
+  const vy = b[1] - a[1];
+  const len2 = vx * vx + vy * vy;
+  return len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * vx + (p[1] - a[1]) * vy) / len2));
 }
 
 /** The least distance between a shape's outline (closed or open) and the segment from the origin to `end`. */
@@ -104,11 +141,8 @@ function segmentDistance(a: Vec, b: Vec, c: Vec, d: Vec): number {
 }
 
 function pointToSegment(p: Vec, a: Vec, b: Vec): number {
-  const vx = b[0] - a[0];
-  const vy = b[1] - a[1];
-  const len2 = vx * vx + vy * vy;
-  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * vx + (p[1] - a[1]) * vy) / len2));
-  return Math.hypot(p[0] - a[0] - t * vx, p[1] - a[1] - t * vy);
+  const t = along(p, a, b);
+  return Math.hypot(p[0] - a[0] - t * (b[0] - a[0]), p[1] - a[1] - t * (b[1] - a[1]));
 }
 
 function cross(o: Vec, a: Vec, b: Vec): number {
