@@ -113,13 +113,15 @@ function shown(d: number | undefined): number | null {
 /**
  * Plays a walk on a course through a map with a play-screen host, and returns what the golfer sees after each fix,
  * read from the markup layer. The front and back are the green view's: while the hole view is shown they are read
- * from a second map that shows the same hole's green view for the same fixes. `toast` hears the maps' error toasts.
+ * from a second map that shows the same hole's green view for the same fixes. `toast` hears the maps' error toasts;
+ * `observe` sees both maps after each fix, before their values are read.
  */
 export async function walkCourse(
   payload: { cd: unknown; md: unknown },
   fixes: readonly WalkFix[],
   opts: WalkOptions,
   toast: (message: string) => void = () => undefined,
+  observe?: (play: MapService, green: MapService) => void,
 ): Promise<SeenDistances[]> {
   const play = await makePlayMap(payload.cd, payload.md);
   const green: TestMap = await makeTestMap(payload.cd, payload.md);
@@ -157,6 +159,7 @@ export async function walkCourse(
       green.map.HoleView('g');
       green.map.RefreshView(true);
     }
+    observe?.(map, green.map);
     const g: MapService = map.holeView === 'g' ? map : green.map;
     const holeView = map.holeView === 'h';
     seen.push({
