@@ -33,9 +33,9 @@ type Vec = [number, number];
 
 /**
  * The hazards of the loaded view for the golfer marker, nearest first (equal ones in the order of the view's
- * landmarks). Empty unless the view
- * is a hole view and the marker and the green point have positions. A shape with too few usable points (under three
- * for a filled shape, under two for a line) or whose points cannot be converted is left out.
+ * landmarks). Empty unless the view is a hole view and the marker and the green point have positions. A shape with
+ * too few usable points (under three for a filled shape, under two for a line) or whose points cannot be converted
+ * is left out.
  */
 export function hazardPins(map: MapService): HazardPin[] {
   const lat0 = map.userMapLatitude;
@@ -52,6 +52,7 @@ export function hazardPins(map: MapService): HazardPin[] {
   const greenLength = Math.hypot(green[0], green[1]);
   if (greenLength === 0) return [];
 
+  const key = viewKey(map);
   const out: HazardPin[] = [];
   for (const lm of map.landmarks) {
     const type = landmarkType(lm);
@@ -60,19 +61,21 @@ export function hazardPins(map: MapService): HazardPin[] {
     const points = landmarkPoints(lm);
     if (points.length < (closed ? 3 : 2)) continue;
 
-    const plane: Vec[] = [];
-    let carry = -Infinity;
-    for (const [x, y] of points) {
-      const at = map.pinToGeo(x, y);
-      if (!at) break;
-      // The farthest point of a shape is always one of its corners.
-      carry = Math.max(carry, calcDistance(lat0, lon0, at.lat, at.long, units));
-      plane.push(local(at.lat, at.long));
-    }
-    if (plane.length !== points.length) continue;
-
+    const shape = outlinePositions(map, points, key);
+    if (!shape) continue;
+    // The plane is separable in latitude and longitude, so the shape's box of degrees is a box there too: most
+    // shapes of a view lie well off the line, and their box tells so at the cost of one shape of four corners.
+    const [[s0, w0], [n0, e0]] = shape.box;
+    const box: Vec[] = [local(s0, w0), local(s0, e0), local(n0, e0), local(n0, w0)];
+    if (!box.some((p) => p[0] * green[0] + p[1] * green[1] > 0) || !nearSegment(box, true, green, limit)) continue;
+    const geo = shape.geo;
+    const plane = geo.map(([lat, lon]) => local(lat, lon));
     const ahead = plane.some((p) => p[0] * green[0] + p[1] * green[1] > 0);
-    if (!ahead || shapeToSegment(plane, closed, green) > limit) continue;
+    if (!ahead || !nearSegment(plane, closed, green, limit)) continue;
+
+    // The farthest point of a shape is always one of its corners.
+    let carry = -Infinity;
+    for (const [lat, lon] of geo) carry = Math.max(carry, calcDistance(lat0, lon0, lat, lon, units));
 
     // The nearest point may lie along an edge: a straight bank facing the golfer has no corner in front.
     const near = nearestOnOutline(plane, closed);
@@ -102,16 +105,29 @@ function nearestOnOutline(
   closed: boolean,
 ): { edge: number; t: number; at: Vec; inside: boolean } {
   const n = points.length;
-  let best = { edge: 0, t: 0, at: points[0], d: Infinity };
+  let edge = 0;
+  let bestT = 0;
+  let bestD2 = Infinity;
   for (let i = 0; i < (closed ? n : n - 1); i++) {
-    const a = points[i];
-    const b = points[(i + 1) % n];
-    const t = along([0, 0], a, b);
-    const at: Vec = [a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])];
-    const d = Math.hypot(at[0], at[1]);
-    if (d < best.d) best = { edge: i, t, at, d };
+    const [ax, ay] = points[i];
+    const [bx, by] = points[(i + 1) % n];
+    const vx = bx - ax;
+    const vy = by - ay;
+    const len2 = vx * vx + vy * vy;
+    const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * vx + ay * vy) / len2));
+    const px = ax + t * vx;
+    const py = ay + t * vy;
+    const d2 = px * px + py * py;
+    if (d2 < bestD2) {
+      bestD2 = d2;
+      edge = i;
+      bestT = t;
+    }
   }
-  return { edge: best.edge, t: best.t, at: best.at, inside: closed && contains(points, [0, 0]) };
+  const [ax, ay] = points[edge];
+  const [bx, by] = points[(edge + 1) % n];
+  const at: Vec = [ax + bestT * (bx - ax), ay + bestT * (by - ay)];
+  return { edge, t: bestT, at, inside: closed && contains(points, [0, 0]) };
 }
 
 /** The place (0 to 1) along the segment from a to b of the point nearest to p. */
@@ -122,17 +138,71 @@ function along(p: Vec, a: Vec, b: Vec): number {
   return len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * vx + (p[1] - a[1]) * vy) / len2));
 }
 
-/** The least distance between a shape's outline (closed or open) and the segment from the origin to `end`. */
-function shapeToSegment(points: readonly Vec[], closed: boolean, end: Vec): number {
-  if (closed && contains(points, [0, 0])) return 0;
-  let best = Infinity;
-  const n = points.length;
-  const edges = closed ? n : n - 1;
-  for (let i = 0; i < edges; i++) {
-    best = Math.min(best, segmentDistance(points[i], points[(i + 1) % n], [0, 0], end));
-    if (best === 0) break;
+/** An outline's points in latitude and longitude, with their box: [[south, west], [north, east]]. */
+interface OutlinePositions {
+  geo: [number, number][];
+  box: [[number, number], [number, number]];
+}
+
+const positionCache = new WeakMap<object, { key: readonly number[]; positions: OutlinePositions | null }>();
+
+/**
+ * The latitude and longitude of each outline point in the loaded view, or null when one cannot be converted. Kept per
+ * outline for the view's reference points, since a markup pass runs at every fix and the outlines never change.
+ */
+function outlinePositions(
+  map: MapService,
+  points: readonly [number, number][],
+  key: readonly number[],
+): OutlinePositions | null {
+  const cached = positionCache.get(points);
+  if (cached && sameKey(cached.key, key)) return cached.positions;
+  const geo: [number, number][] = [];
+  let positions: OutlinePositions | null = null;
+  for (const [x, y] of points) {
+    const at = map.pinToGeo(x, y);
+    if (!at) break;
+    geo.push([at.lat, at.long]);
   }
-  return best;
+  if (geo.length === points.length) {
+    const lats = geo.map((p) => p[0]);
+    const lons = geo.map((p) => p[1]);
+    positions = {
+      geo,
+      box: [
+        [Math.min(...lats), Math.min(...lons)],
+        [Math.max(...lats), Math.max(...lons)],
+      ],
+    };
+  }
+  positionCache.set(points, { key, positions });
+  return positions;
+}
+
+/** The loaded view's reference points and rotation, which the conversion of its outlines depends on. */
+function viewKey(map: MapService): number[] {
+  const { g_lat, g_long, g_x, g_y, t_lat, t_long, t_x, t_y, r_lat, r_long, r_x, r_y, rr } = map;
+  return [g_lat, g_long, g_x, g_y, t_lat, t_long, t_x, t_y, r_lat, r_long, r_x, r_y, rr];
+}
+
+function sameKey(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/**
+ * Whether a shape's outline (closed or open) comes within `limit` of the segment from the origin to `end`. A corner
+ * near the segment settles it at once; otherwise an edge must cross the segment or pass near one of its ends, or
+ * the shape must hold the golfer.
+ */
+function nearSegment(points: readonly Vec[], closed: boolean, end: Vec, limit: number): boolean {
+  const origin: Vec = [0, 0];
+  if (points.some((p) => pointToSegment(p, origin, end) <= limit)) return true;
+  if (closed && contains(points, origin)) return true;
+  const n = points.length;
+  for (let i = 0; i < (closed ? n : n - 1); i++) {
+    if (segmentDistance(points[i], points[(i + 1) % n], origin, end) <= limit) return true;
+  }
+  return false;
 }
 
 function segmentDistance(a: Vec, b: Vec, c: Vec, d: Vec): number {
