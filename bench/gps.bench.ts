@@ -81,9 +81,15 @@ function holeTrack(payload: CoursePayload, hole: number): LatLong[] {
 }
 
 /** Per-fix times of walking every hole with that hole shown; `gap` ms pass between fixes. */
-async function timeFixes(payload: CoursePayload, surfaces: () => MapSurface, gap: number): Promise<number[]> {
+async function timeFixes(
+  payload: CoursePayload,
+  surfaces: () => MapSurface,
+  gap: number,
+  hazards = false,
+): Promise<number[]> {
   const clock = { now: 1_000_000 };
   const map = await makeMap(payload, surfaces, clock);
+  map.HazardDistances(hazards);
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     for (let hole = 1; hole <= NumHoles(payload.cd); hole++) {
@@ -150,11 +156,14 @@ async function main(): Promise<void> {
     const painted = await timeFixes(payload, node, SPACING_MS + 50);
     const engine = await timeFixes(payload, inert, SPACING_MS + 50);
     const between = await timeFixes(payload, node, 10);
+    const hazards = await timeFixes(payload, node, SPACING_MS + 50, true);
+
     const layup = await timeLayup(payload);
     console.log(`${payload.cd.cn} (${path.relative(ROOT, file)}), ${holes} holes, ${painted.length} fixes`);
     console.log(`  UserMovement, markup repainted (Node canvas)   ${share(median(painted))}`);
     console.log(`  UserMovement, markup logic only (no canvas)    ${share(median(engine))}`);
     console.log(`  UserMovement between repaints                  ${share(median(between))}`);
+    console.log(`  UserMovement, markup with hazard distances     ${share(median(hazards))}`);
     console.log(`  placeLayupTarget, cold (table and search)      ${share(median(layup.cold))}`);
     console.log(`  placeLayupTarget, table built (search only)    ${share(median(layup.table))}`);
     console.log(`  placeLayupTarget, warm (row remembered)        ${share(median(layup.warm))}`);

@@ -12,6 +12,7 @@ import {
   packCommand,
   runCourseCli,
 } from './course/commands';
+import { distancesCommand } from './course/distances';
 import { imagesCommand } from './course/images';
 import { renderCommand } from './course/render';
 
@@ -25,6 +26,7 @@ const commands: Record<string, CommandSpec | RawCommand> = {
   inspect: inspectCommand,
   images: imagesCommand,
   render: renderCommand,
+  distances: distancesCommand,
 };
 
 const code = await runCourseCli(

@@ -8,6 +8,20 @@ import { makeTestMap } from './testing/fake-host';
 import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
 
 const OLD_COURSE = 'data/courses/compiled/A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F.json';
+const BETHPAGE = 'data/courses/compiled/172F0EC4-3F79-430F-AA3E-168C2C389D2D.json';
+
+/**
+ * A fairway band from x0 to x1 over the rows y0 to y1, outlined so that both of its sides are walked straight (a
+ * point on the row of the one before it is passed over, so the bottom edge steps one row down).
+ */
+function band(x0: number, x1: number, y0: number, y1: number): [number, number][] {
+  return [
+    [x1, y0],
+    [x1, y1],
+    [x0, y1 + 1],
+    [x0, y0],
+  ];
+}
 
 /** The table's rows as [row, left, right] in row order. */
 function rows(table: MidLineTable): [number, number, number | undefined][] {
@@ -228,8 +242,39 @@ describe('placeLayupTarget', () => {
     expect(map.midLinePoints.get(3)!.size).toBe(2);
   });
 
-  it('puts the target on the green point’s x at half the layer height when no row comes within 5 units', async () => {
-    const { map, mapSurface } = await oldCourse('y', 600);
+  it('puts the target on the probed row nearest to the layup distance when no row comes within 5 units', async () => {
+    // The mid-line steps 8 units (some 96 yards) sideways after row 140, so its distance from the green jumps from
+    // 81 yards to over 120, past 100.
+    const { cd, md } = fixtureCourse();
+    md.h['1'].l = [
+      ['GREEN', square(380, 80, 40)],
+      ['FAIRWAY', band(360, 440, 110, 140)],
+      ['FAIRWAY', band(368, 448, 142, 200)],
+    ];
+    const { map } = await makeTestMap(cd, md);
+    map.RefreshView(true);
+    const [x, y] = map.userPins[0];
+    expect([x, y, Math.round(fromGreen(map, x, y))]).toEqual([400, 140, 81]);
+    expect(map.pinDistances[0][2]).toBe(81);
+    expect(map.midLinePoints.get(1)?.get(100)).toBe(140);
+  });
+
+  it('puts the target within 10 yards of 100 on Bethpage Black’s 2nd, whose mid-line jumps past 100', async () => {
+    const payload = JSON.parse(readFileSync(BETHPAGE, 'utf8')) as CoursePayload;
+    const { map } = await makeTestMap(payload.cd, payload.md);
+    map.HoleNumber(2);
+    map.RefreshView(true);
+    const [x, y] = map.userPins[0];
+    expect(map.midLines.get(2)!.rows.get(y)).toBeDefined();
+    expect(Math.abs(map.pinDistances[0][2]! - 100)).toBeLessThanOrEqual(10);
+    expect(map.pinDistances[0][2]).toBe(Math.round(fromGreen(map, x, y)));
+  });
+
+  it('puts the target on the green point’s x at half the layer height when no row can be measured', async () => {
+    const { cd, md } = fixtureCourse();
+    // The third reference point shares the green point's x, as the tee point does: no map point converts.
+    md.h['1'].d11 = 400;
+    const { map, mapSurface } = await makeTestMap(cd, md);
     map.RefreshView(true);
     const [x, y, , ...flags] = map.userPins[0];
     expect([map.userPins.length, x, y, flags]).toEqual([1, map.g_x, Math.floor(mapSurface.height / 2), [0, 0, 0]]);

@@ -154,9 +154,10 @@ export function searchLayupRow(
 }
 
 /**
- * Places the target on the loaded hole view: on the mid-line row at `layupDistance` from the green (remembered per
- * hole and distance), or, when no row comes within 5 units of it, on the green's x at half the layer's height. No
- * target without a fairway or outline, or without a green position.
+ * Places the target on the loaded hole view: on the mid-line row at `layupDistance` from the green, or, when no row
+ * comes within 5 units of it, on the probed row nearest to that distance (either remembered per hole and distance).
+ * When no probe could be measured, the target goes on the green's x at half the layer's height. No target without a
+ * fairway or outline, or without a green position.
  */
 export function placeLayupTarget(map: MapService): void {
   const hole = map.holeNumber;
@@ -175,9 +176,10 @@ export function placeLayupTarget(map: MapService): void {
       const at = map.pinToGeo(x, y);
       return at ? map.calcDistance(map.g_lat, map.g_long, at.lat, at.long) : undefined;
     });
-    if (search.bestRow === undefined) return;
-    if (!search.found && (search.bestError as number) > LAYUP_TOLERANCE) {
-      map.userPins.push([map.g_x, Math.floor(map.mapSurface.height / 2), undefined, 0, 0, 0]);
+    // No row within the tolerance (the mid-line can jump across a gap between fairway pieces): the row nearest to
+    // the distance wanted is still on the fairway and far nearer than a point picked on the green's x.
+    if (search.bestRow === undefined) {
+      placeFallbackTarget(map);
       return;
     }
     row = search.bestRow;
@@ -187,4 +189,9 @@ export function placeLayupTarget(map: MapService): void {
 
   const entry = table.rows.get(row);
   if (entry && entry.left && (entry.right ?? entry.left)) map.userPins.push([midLineX(entry), row, undefined, 0, 0, 0]);
+}
+
+/** The target of a hole whose mid-line has no usable row: on the green point's x, at half the layer's height. */
+function placeFallbackTarget(map: MapService): void {
+  map.userPins.push([map.g_x, Math.floor(map.mapSurface.height / 2), undefined, 0, 0, 0]);
 }

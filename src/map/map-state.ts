@@ -1,5 +1,6 @@
 import type { MapPicture } from './canvas';
 import type { CourseData, Landmark, MapData } from './course';
+import type { HazardPin } from './hazards';
 import { buildLabelPositions, type LabelPlace } from './labels';
 import { InkBox } from './ink-box';
 import type { TimerHandle } from './map-host';
@@ -95,6 +96,8 @@ export abstract class MapState {
   userPins: UserPin[] = [];
   pinDistances: Pin[] = [];
   lines: GuideLine[] = [];
+  /** The hazards of the hole view with their reach and carry; empty while `hazardDistances` is off. */
+  hazards: HazardPin[] = [];
   labels: [number, number][] = [];
   labelWidth = 75;
   labelHeight = 25;
@@ -123,6 +126,7 @@ export abstract class MapState {
   distanceUnits = 'y';
   mapMode = 'wh';
   fontSize = 1;
+  hazardDistances = false;
 
   // Automatic change
   autoChangeHoleReady = true;

@@ -186,6 +186,11 @@ export class MapService extends MapState {
     this.fontSize = f;
   }
 
+  /** Show the reach and carry distances of the bunkers and water near the line to the green in the hole view. */
+  HazardDistances(on: boolean): void {
+    this.hazardDistances = on;
+  }
+
   /** The scrolling area's current scroll offset in pixels. */
   ScrollTop(px: number): void {
     this.scrollTop = px;

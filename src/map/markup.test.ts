@@ -1,13 +1,15 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
 import { canvasSurface } from './canvas';
+import { calcDistance } from './geometry';
 import type { MapService } from './map.service';
-import { makeTestMap } from './testing/fake-host';
+import { gpsFix, makeTestMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 
 /** Steps that move, add and remove what the markup draws, each followed by a markup pass. */
 const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
   ['a fix half-way down the hole', (m) => ([m.userRealLatitude, m.userRealLongitude] = [9.995, 20.002])],
+  ['hazard distances shown', (m) => (m.hazardDistances = true)],
   ['a target', (m) => (m.userPins = [[430, 300, undefined, 0, 0, 0]])],
   ['the target dragged left and up', (m) => ((m.userPins[0][0] -= 90), (m.userPins[0][1] -= 120))],
   ['the target dragged right and down', (m) => ((m.userPins[0][0] += 160), (m.userPins[0][1] += 40))],
@@ -65,5 +67,37 @@ describe('markup layer clearing', () => {
     map.zoom = 1;
     map.drawMarkup();
     expect(clears.mock.calls).toEqual([[0, 0, canvas.width, canvas.height]]);
+  });
+});
+
+describe('front and back of the green', () => {
+  // The fixture's conversion: x = 400 + (lon − 20) × 10000 and y = 100 − (lat − 10) × 60000, so a map unit is some
+  // 12 yards across and 2 yards along the hole: the nearest and farthest points on the map are not those on the
+  // ground.
+  const toGeo = ([x, y]: [number, number]): [number, number] => [10 - (y - 100) / 60000, 20 + (x - 400) / 10000];
+  const golfer: [number, number] = [400, 200];
+  const outline: [number, number][] = [
+    [400, 100],
+    [460, 180],
+    [430, 165],
+    [400, 150],
+  ];
+
+  it('are the green outline points nearest and farthest on the ground, as their labels read', async () => {
+    const { cd, md } = fixtureCourse();
+    md.g['1'].l = [['GREEN', outline]];
+    const { map } = await makeTestMap(cd, md);
+    map.HoleView('g');
+    map.UserMovement(gpsFix(toGeo(golfer)));
+    map.RefreshView(true);
+
+    const ground = outline.map((p) => Math.round(calcDistance(...toGeo(golfer), ...toGeo(p), 'y')));
+    // On the map (400, 100) is the farthest point and (430, 165) the nearest.
+    expect(ground).toEqual([203, 720, 366, 101]);
+    const [, back, front] = map.pins;
+    expect([back, front]).toEqual([
+      [460, 180, Math.max(...ground)],
+      [400, 150, Math.min(...ground)],
+    ]);
   });
 });

@@ -3,6 +3,7 @@
  * repainted at every redraw.
  */
 import type { MapContext2D } from './canvas';
+import { hazardPins } from './hazards';
 import { checkLabelPosition, distanceText } from './labels';
 import { landmarkPoints } from './landmarks';
 import { restoreAll, setMapTransform } from './map-layer';
@@ -12,6 +13,9 @@ import type { MapService } from './map.service';
 const PIN_DOT = '#0000FF';
 const LABEL_TEXT = '#000000';
 const LEADER = '#666666';
+const HAZARD_TEXT = '#333333';
+/** Hazard labels use the small label size, the size of "no gps". */
+const HAZARD_TEXT_PT = 16;
 
 /**
  * Prepares the markup layer: clean state, the map layer's size, transparent, the map layer's transform. Only the
@@ -103,8 +107,16 @@ export function generateMarkup(map: MapService): void {
     let far: [number, number] | undefined;
     let nearD = Infinity;
     let farD = -Infinity;
+    // The view's conversion may stretch one direction against the other, so the front and back are chosen by
+    // distance on the ground, as their labels measure it; map units serve only when the marker has no position.
+    const ground = !!(map.userMapLatitude && map.userMapLongitude);
     for (const p of points) {
-      const d = Math.hypot(p[0] - mx, p[1] - my);
+      let d: number;
+      if (ground) {
+        const at = map.pinToGeo(p[0], p[1]);
+        if (!at) continue;
+        d = map.calcDistance(map.userMapLatitude, map.userMapLongitude, at.lat, at.long);
+      } else d = Math.hypot(p[0] - mx, p[1] - my);
       if (d < nearD) {
         nearD = d;
         near = p;
@@ -129,6 +141,8 @@ export function generateMarkup(map: MapService): void {
     }
     map.lines.push([tx, ty, mx, my]);
   }
+
+  map.hazards = map.hazardDistances ? hazardPins(map) : [];
 }
 
 function placeMarkerOnTee(map: MapService): void {
@@ -184,6 +198,43 @@ export function drawPins(map: MapService): void {
   drawDistances(map, map.pins, PIN_DOT, LABEL_TEXT, LEADER, false);
   drawDistances(map, map.userPins, PIN_DOT, LABEL_TEXT, LEADER, true);
   if (map.showLayupDistance) drawDistances(map, map.pinDistances, undefined, LABEL_TEXT, undefined, false);
+  drawHazards(map);
+}
+
+/**
+ * Labels each hazard with its reach and carry ("reach/carry") in the small label size, beside its nearest point with
+ * a leader, at the first of the 48 places that the collision rule accepts; after every distance label, so a hazard
+ * never pushes one of those away. A hazard with no accepted place has no label.
+ */
+export function drawHazards(map: MapService): void {
+  const ctx = map.markupSurface.context;
+  const { zoom, fontSize } = map;
+  for (const hazard of map.hazards) {
+    const text = `${hazard.reach}/${hazard.carry}`;
+    for (const [dx, dy, , , ldx, ldy] of map.labelPositions) {
+      const ax = hazard.x + Math.floor((fontSize * dx) / zoom);
+      const ay = hazard.y + Math.floor((fontSize * dy) / zoom);
+      if (!map.checkLabelPosition(ax, ay)) continue;
+      map.labels.push([ax, ay]);
+      const lx = ax + Math.floor((fontSize * ldx) / zoom);
+      const ly = ay + Math.floor((fontSize * ldy) / zoom);
+      inkStroke(map, Math.min(hazard.x, lx), Math.min(hazard.y, ly), Math.max(hazard.x, lx), Math.max(hazard.y, ly));
+      ctx.beginPath();
+      ctx.moveTo(hazard.x, hazard.y);
+      ctx.lineTo(lx, ly);
+      ctx.lineWidth = 1 / zoom;
+      ctx.strokeStyle = LEADER;
+      ctx.stroke();
+      const size = Math.floor((fontSize * HAZARD_TEXT_PT) / zoom);
+      inkText(map, text, size, ax, ay);
+      ctx.font = `${size}pt Helvetica`;
+      ctx.textAlign = 'left';
+      ctx.textBaseline = 'alphabetic';
+      ctx.fillStyle = HAZARD_TEXT;
+      ctx.fillText(text, ax, ay);
+      break;
+    }
+  }
 }
 
 /**

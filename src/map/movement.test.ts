@@ -77,14 +77,20 @@ describe('UserMovement: bad fixes', () => {
 });
 
 describe('calcAutoHole', () => {
+  // Standing on a tee of hole 2, `d` yards from its green; the hole runs `length` yards from its tee point.
   it.each([
-    [599.9, 2],
-    [600, undefined],
-  ])('a green %s yards away makes its hole a candidate: result %s', async (d, expected) => {
-    const { cd, md } = gridCourse([FAR, { green: [0, 0], tee: [0, -d] }]);
+    [599.9, 300, 2],
+    [600, 300, undefined],
+    // A hole of 600 yards or more is recognised from its own tee, and from within 20 yards beyond its length.
+    [600, 600, 2],
+    [603, 603, 2],
+    [622.9, 603, 2],
+    [623.1, 603, undefined],
+  ])('a green %s yards away on a hole of %s yards makes it a candidate: result %s', async (d, length, expected) => {
+    const { cd, md } = gridCourse([FAR, { green: [0, 0], tee: [0, -length], tees: [[0, -d]] }]);
     const { map } = await makePlayMap(cd, md);
     const at = yards(0, -d);
-    expect(map.calcDistance(...at, ...yards(0, 0)) >= 600).toBe(d === 600);
+    expect(map.calcDistance(...at, ...yards(0, 0))).toBeCloseTo(d, 6);
     expect(map.calcAutoHole(...at)).toBe(expected);
   });
 

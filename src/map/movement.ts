@@ -134,7 +134,8 @@ interface Candidate {
 /**
  * The hole the golfer at (lat, lon) is playing, or undefined for no change: a hole with a tee within 20 units, else
  * the current hole while the fix lies in the area of the loaded view, else the only hole within reach, else the hole
- * whose line of play passes nearest. Only holes whose green is under 600 units away take part.
+ * whose line of play passes nearest. Only holes whose green is under 600 units away, or within the hole's own
+ * length plus 20 units, take part.
  */
 export function calcAutoHole(map: MapService, lat: number, lon: number): number | undefined {
   const units = map.distanceUnits;
@@ -148,7 +149,7 @@ export function calcAutoHole(map: MapService, lat: number, lon: number): number 
     if (!rec) continue;
     const green = point(rec.d1, rec.d2);
     const tee = point(rec.d5, rec.d6);
-    if (green && tee && dist(green) < CANDIDATE_GREEN_DISTANCE) candidates.push({ hole, rec, green, tee });
+    if (green && tee && isCandidate(dist(green), green, tee, units)) candidates.push({ hole, rec, green, tee });
   }
   if (candidates.length === 0) return undefined;
 
@@ -184,7 +185,7 @@ export function calcAutoHole(map: MapService, lat: number, lon: number): number 
   }
 
   const kept = candidates.filter((c) => {
-    const limit = Math.round(calcDistance(c.green[0], c.green[1], c.tee[0], c.tee[1], units)) + REACH_MARGIN;
+    const limit = holeReach(c.green, c.tee, units);
     return dist(c.green) < limit && dist(c.tee) < limit;
   });
   if (kept.length === 0) return undefined;
@@ -200,6 +201,20 @@ export function calcAutoHole(map: MapService, lat: number, lon: number): number 
     }
   }
   return nearest;
+}
+
+/**
+ * Whether a hole whose green is `toGreen` away takes part in the recognition: a green under 600 units away, or, for a
+ * hole longer than that, a green within the hole's own length plus the 20-unit reach, so that its own tee is in range.
+ */
+function isCandidate(toGreen: number, green: LatLong, tee: LatLong, units: string): boolean {
+  if (toGreen < CANDIDATE_GREEN_DISTANCE) return true;
+  return toGreen < holeReach(green, tee, units);
+}
+
+/** A hole's length from its tee point to its green point, rounded, plus the 20-unit reach. */
+function holeReach(green: LatLong, tee: LatLong, units: string): number {
+  return Math.round(calcDistance(green[0], green[1], tee[0], tee[1], units)) + REACH_MARGIN;
 }
 
 /** The line of play: the tee point, the bend points of `d13` in order, the green point. */

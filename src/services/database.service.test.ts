@@ -88,22 +88,23 @@ const SETTINGS: SettingsRecord = {
   gps_message: 1,
   target_distance: 0,
   lefty: 1,
+  hazard_distances: 1,
 };
 
 describe('DatabaseService start-up and migrations', () => {
-  it('migrates a new database to version 4 with the added columns and their defaults', async () => {
+  it('migrates a new database to version 5 with the added columns and their defaults', async () => {
     const { db, driver, lines } = create();
     // A second caller during start-up shares the same start.
     expect(await Promise.all([db.Init(), db.Init()])).toEqual([true, true]);
 
     expect(lines).toContain('All: Native App NOT detected in Environment.  Opening a Web database.');
     expect(lines).toContain('All: Current database version is 0');
-    expect(migrationLines(lines)).toEqual([1, 2, 3, 4].map((k) => `All: Performing Migration ${k}`));
+    expect(migrationLines(lines)).toEqual([1, 2, 3, 4, 5].map((k) => `All: Performing Migration ${k}`));
     expect(lines.at(-1)).toBe('All: DB Migrations complete');
     expect(lines).toContain(
-      'All: Tx SQL: REPLACE INTO appdata (`data_key`, `data_val`) VALUES(?, ?) ["db_version","4"]',
+      'All: Tx SQL: REPLACE INTO appdata (`data_key`, `data_val`) VALUES(?, ?) ["db_version","5"]',
     );
-    expect(await db.GetData('db_version')).toBe('4');
+    expect(await db.GetData('db_version')).toBe('5');
     expect(await tables(driver)).toEqual(['appdata', 'course', 'settings', 'sqlite_sequence', 'tracks', 'user']);
 
     await db.DbQuery('INSERT INTO settings (`target_mode`) VALUES (?)', [1]);
@@ -123,6 +124,7 @@ describe('DatabaseService start-up and migrations', () => {
       gps_message: 0,
       target_distance: 1,
       lefty: 0,
+      hazard_distances: 0,
     });
 
     lines.length = 0;
@@ -131,9 +133,10 @@ describe('DatabaseService start-up and migrations', () => {
   });
 
   it.each([
-    ['2', 2, [3, 4]],
-    ['3 (beta)', 3, [4]],
-    ['4', 4, []],
+    ['2', 2, [3, 4, 5]],
+    ['3 (beta)', 3, [4, 5]],
+    ['4', 4, [5]],
+    ['5', 5, []],
   ])('a database whose version reads %j runs only the migrations after it', async (text, schema, expected) => {
     const driver = await databaseAt(schema);
     await driver.run("UPDATE appdata SET data_val = ? WHERE data_key = 'db_version'", [text]);
@@ -142,9 +145,9 @@ describe('DatabaseService start-up and migrations', () => {
     expect(lines).toContain(`All: Current database version is ${schema}`);
     expect(migrationLines(lines)).toEqual(expected.map((k) => `All: Performing Migration ${k}`));
     expect(await columns(driver, 'settings')).toEqual(
-      expect.arrayContaining(['gps_message', 'target_distance', 'lefty']),
+      expect.arrayContaining(['gps_message', 'target_distance', 'lefty', 'hazard_distances']),
     );
-    expect(await storedVersion(driver)).toBe(expected.length > 0 ? '4' : text);
+    expect(await storedVersion(driver)).toBe(expected.length > 0 ? '5' : text);
   });
 
   it('rolls a failing migration back as a whole and leaves the version where it was', async () => {
@@ -176,8 +179,8 @@ describe('DatabaseService start-up and migrations', () => {
     const next = create({ driver });
     expect(await next.db.Init()).toBe(true);
     expect(next.lines).toContain('All: Current database version is 3');
-    expect(migrationLines(next.lines)).toEqual(['All: Performing Migration 4']);
-    expect(await storedVersion(driver)).toBe('4');
+    expect(migrationLines(next.lines)).toEqual(['All: Performing Migration 4', 'All: Performing Migration 5']);
+    expect(await storedVersion(driver)).toBe('5');
   });
 
   it.each([
@@ -353,7 +356,7 @@ describe('DatabaseService statements', () => {
     expect(await db.GetUser(2)).toMatchObject({ email: 'b@example.com', displayName: null });
   });
 
-  it('writes all fourteen settings and reads them back with their types', async () => {
+  it('writes all fifteen settings and reads them back with their types', async () => {
     const { db } = await ready();
     expect(await db.GetSettings(1)).toBeUndefined();
     expect(await db.SetSettings(1, SETTINGS)).toBe(1);

@@ -12,7 +12,7 @@ export type { SqlParams, SqlResultSet, SqlRow, SqlStatement } from '../platform/
 export const DATABASE_NAME = 'caddora.db';
 
 /** The schema version that the migrations bring every database to. */
-export const DB_VERSION = 4;
+export const DB_VERSION = 5;
 
 /** A row of the `user` table. */
 export interface UserRow {
@@ -43,7 +43,7 @@ export interface UserRecord {
   zipcode?: number | string | null;
 }
 
-/** The fourteen play-setting columns of the `settings` table, in column order. */
+/** The fifteen play-setting columns of the `settings` table, in column order. */
 export interface SettingsRecord {
   target_mode: number;
   auto_green_view: number | null;
@@ -59,6 +59,7 @@ export interface SettingsRecord {
   gps_message: number;
   target_distance: number;
   lefty: number;
+  hazard_distances: number;
 }
 
 /** A row of the `settings` table. */
@@ -108,6 +109,7 @@ const SETTINGS_COLUMNS = [
   'gps_message',
   'target_distance',
   'lefty',
+  'hazard_distances',
 ] as const satisfies readonly (keyof SettingsRecord)[];
 
 const SQL_SET_DATA = 'REPLACE INTO appdata (`data_key`, `data_val`) VALUES(?, ?)';
@@ -122,9 +124,9 @@ const SQL_INSERT_USER =
   'INSERT INTO user (`displayName`,`email`, `emailVerified`, `apprate`, `firstName`, `lastName`, `gender`, `birthday`, `country`, `zipcode`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_GET_SETTINGS = 'SELECT * FROM settings WHERE id = ?';
 const SQL_REPLACE_SETTINGS =
-  'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`) VALUES (?,?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`) VALUES (?,?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_INSERT_SETTINGS =
-  'INSERT INTO settings (`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO settings (`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_GET_COURSE = 'SELECT * from course WHERE `cuid` = ?';
 const SQL_GET_COURSES = 'SELECT * from course';
 const SQL_SET_COURSE = 'REPLACE INTO course (`cuid`, `cd`, `md`, `hash`) VALUES(?, ?, ?, ?)';
@@ -146,6 +148,7 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
   ['ALTER TABLE settings ADD `gps_message` INTEGER DEFAULT 0;'],
   ['ALTER TABLE settings ADD `target_distance` INTEGER DEFAULT 1'],
   ['ALTER TABLE settings ADD `lefty` INTEGER DEFAULT 0'],
+  ['ALTER TABLE settings ADD `hazard_distances` INTEGER DEFAULT 0'],
 ];
 
 const NOT_READY = 'DB Not Ready.  Skipping SQL: ';

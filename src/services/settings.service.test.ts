@@ -19,6 +19,7 @@ const DEFAULTS = {
   gpsMessage: 0,
   targetDistance: 0,
   lefty: 0,
+  hazardDistances: 0,
 };
 
 function values(s: SettingsService) {
@@ -40,7 +41,7 @@ describe('SettingsService', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it('writes the whole row 1 on the first change, the other thirteen at their defaults', async () => {
+  it('writes the whole row 1 on the first change, the other fourteen at their defaults', async () => {
     const { settings, rows } = await start();
     expect(settings.DisplayUnits('m')).toBe('m');
     await settle();
@@ -61,6 +62,7 @@ describe('SettingsService', () => {
         gps_message: 0,
         target_distance: 0,
         lefty: 0,
+        hazard_distances: 0,
       },
     ]);
   });
@@ -71,13 +73,20 @@ describe('SettingsService', () => {
     settings.TextSize(1.5);
     settings.AutoGreenView('25');
     settings.Lefty(0, true);
+    settings.HazardDistances(1);
     await settle();
     const saves = kit.lines.filter((l) => l.includes('REPLACE INTO settings'));
-    expect(saves).toHaveLength(4);
-    expect(saves[3]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1]');
+    expect(saves).toHaveLength(5);
+    expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1]');
 
     const again = await start(kit.driver);
-    expect(values(again.settings)).toMatchObject({ autoHole: 1, textSize: 1.5, autoGreenView: 25, lefty: 1 });
+    expect(values(again.settings)).toMatchObject({
+      autoHole: 1,
+      textSize: 1.5,
+      autoGreenView: 25,
+      lefty: 1,
+      hazardDistances: 1,
+    });
   });
 
   it('reads target distance 1 from a row stored before the column existed', async () => {
@@ -93,11 +102,14 @@ describe('SettingsService', () => {
     const { settings } = await start(driver);
     expect(settings.targetDistance).toBe(1);
     expect(settings.autoGreenView).toBe(50);
+    // Hazard distances came later still, and stay off for a row from before them.
+    expect(settings.hazardDistances).toBe(0);
   });
 
   it.each([
     ['Lefty(2)', (s: SettingsService) => s.Lefty(2), 'lefty', 0],
     ['Lefty("")', (s: SettingsService) => s.Lefty(''), 'lefty', 0],
+    ['HazardDistances(2)', (s: SettingsService) => s.HazardDistances(2), 'hazardDistances', 0],
     ['TextSize(3)', (s: SettingsService) => s.TextSize(3), 'textSize', 1],
     ['TextSize("big")', (s: SettingsService) => s.TextSize('big'), 'textSize', 1],
     ['AutoGreenView(-5)', (s: SettingsService) => s.AutoGreenView(-5), 'autoGreenView', 0],
@@ -122,6 +134,7 @@ describe('SettingsService', () => {
     ['ScreenMode("2")', (s: SettingsService) => s.ScreenMode('2'), 'screenMode', 2],
     ['MapMode("wh")', (s: SettingsService) => s.MapMode('wh'), 'mapMode', 'wh'],
     ['TargetMode(0)', (s: SettingsService) => s.TargetMode(0), 'targetMode', 0],
+    ['HazardDistances("1")', (s: SettingsService) => s.HazardDistances('1'), 'hazardDistances', 1],
     ['TargetMode(1) (unchanged, still saved)', (s: SettingsService) => s.TargetMode(1), 'targetMode', 1],
   ] as const)('stores %s and saves the row', async (_name, call, prop, stored) => {
     const { settings, rows } = await start();

@@ -20,7 +20,8 @@ type NumericProp =
   | 'startupTips'
   | 'gpsMessage'
   | 'targetDistance'
-  | 'lefty';
+  | 'lefty'
+  | 'hazardDistances';
 
 /**
  * The golfer's play settings: held in memory and stored whole as row 1 of the `settings` table.
@@ -50,6 +51,7 @@ export class SettingsService {
   gpsMessage = 0;
   targetDistance = 0;
   lefty = 0;
+  hazardDistances = 0;
 
   constructor() {
     this.initVars();
@@ -94,9 +96,10 @@ export class SettingsService {
     this.gpsMessage = 0;
     this.targetDistance = 0;
     this.lefty = 0;
+    this.hazardDistances = 0;
   }
 
-  /** Replaces row 1 with all fourteen current values. Completes with the row id; fails with false. */
+  /** Replaces row 1 with all fifteen current values. Completes with the row id; fails with false. */
   save(): Promise<number> {
     return this.db.SetSettings(ROW_ID, this.record());
   }
@@ -124,6 +127,10 @@ export class SettingsService {
   }
   Lefty(value: NumericArg = -1, toggle = false): number {
     return this.flag('lefty', value, toggle);
+  }
+  /** 1: the hole view labels nearby bunkers and water with their reach and carry distances. */
+  HazardDistances(value: NumericArg = -1, toggle = false): number {
+    return this.flag('hazardDistances', value, toggle);
   }
 
   /** Distance from the green under which the map turns to the green view; 0 is off. Any number from 0 up. */
@@ -208,6 +215,7 @@ export class SettingsService {
     this.gpsMessage = num(row.gps_message, this.gpsMessage);
     this.targetDistance = num(row.target_distance, this.targetDistance);
     this.lefty = num(row.lefty, this.lefty);
+    this.hazardDistances = num(row.hazard_distances, this.hazardDistances);
   }
 
   private record(): SettingsRecord {
@@ -226,6 +234,7 @@ export class SettingsService {
       gps_message: this.gpsMessage,
       target_distance: this.targetDistance,
       lefty: this.lefty,
+      hazard_distances: this.hazardDistances,
     };
   }
 }

@@ -33,7 +33,8 @@ function onePath(args: ParsedArgs, what: string): string {
   return args.positionals[0];
 }
 
-async function readPayload(file: string): Promise<CoursePayload> {
+/** Reads a compiled course file; throws a CourseError when it cannot be read or is not a compiled course. */
+export async function readPayload(file: string): Promise<CoursePayload> {
   const text = await readText(file);
   let value: unknown;
   try {

@@ -1,0 +1,238 @@
+/**
+ * `course distances`: walks a list of GPS fixes through the hole map as the play screen would and prints, for each
+ * fix, what the golfer sees: the hole and view shown and the distances the markup layer drew.
+ *
+ *   npm run course -- distances --in COURSE.json --walk FIXES.json [--units yd|m] [--auto-hole on|off] [--layup N]
+ *     [--auto-green N]
+ */
+import { readFile } from 'node:fs/promises';
+import type { MapService } from '../../src/map/map.service';
+import { type TestMap, gpsFix, makePlayMap, makeTestMap } from '../../src/map/testing/fake-host';
+import { type CommandIo, type ParsedArgs, UsageError, textOption } from './args';
+import { type CommandSpec, readPayload } from './commands';
+import { CourseError } from './geojson';
+
+/** One fix of a walk: degrees, metres, and milliseconds (any epoch; only the differences matter). */
+export interface WalkFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  time: number | undefined;
+}
+
+/** What the golfer sees after one fix. Distances are whole numbers in the display unit; null where none is shown. */
+export interface SeenDistances {
+  fix: number;
+  time: number;
+  latitude: number;
+  longitude: number;
+  hole: number;
+  view: string;
+  centre: number | null;
+  front: number | null;
+  back: number | null;
+  target: number | null;
+  targetToGreen: number | null;
+  layup: number;
+  hazards: { type: string; reach: number; carry: number }[];
+}
+
+/** How the walk is played. */
+export interface WalkOptions {
+  units: 'y' | 'm';
+  autoHole: boolean;
+  layup: number;
+  autoGreen: number;
+}
+
+/** Spacing assumed for a fix without a time: the location service's usual rate. */
+const DEFAULT_SPACING_MS = 1000;
+
+/**
+ * Reads a walk: a JSON list of fixes, each `{latitude, longitude, accuracy, time}` (also `lat`, `lon`/`lng`) or
+ * `[latitude, longitude, accuracy, time]`; `time` is milliseconds or a date text, `accuracy` defaults to 5 m. Fixes
+ * without usable coordinates are reported through `skip` and left out. Throws a CourseError when the text is not a
+ * JSON list.
+ */
+export function parseWalk(text: string, file: string, skip: (message: string) => void): WalkFix[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new CourseError(`${file} is not JSON: ${(e as Error).message}`);
+  }
+  if (!Array.isArray(value)) throw new CourseError(`${file} is not a walk: expected a JSON list of fixes`);
+  const fixes: WalkFix[] = [];
+  value.forEach((raw: unknown, i) => {
+    const f = fixFields(raw);
+    const where = `${file}: fix ${i + 1}`;
+    if (!f || !isDegrees(f.latitude, 90) || !isDegrees(f.longitude, 180) || (!f.latitude && !f.longitude)) {
+      skip(`${where} has no usable latitude and longitude: left out`);
+      return;
+    }
+    const accuracy = f.accuracy === undefined || f.accuracy === null ? 5 : f.accuracy;
+    if (typeof accuracy !== 'number' || !Number.isFinite(accuracy)) {
+      skip(`${where} has an accuracy that is not a number: left out`);
+      return;
+    }
+    fixes.push({ latitude: f.latitude, longitude: f.longitude, accuracy, time: timeOf(f.time) });
+  });
+  return fixes;
+}
+
+function fixFields(raw: unknown): Record<'latitude' | 'longitude' | 'accuracy' | 'time', unknown> | undefined {
+  if (Array.isArray(raw)) return { latitude: raw[0], longitude: raw[1], accuracy: raw[2], time: raw[3] };
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const r = raw as Record<string, unknown>;
+  return {
+    latitude: r['latitude'] ?? r['lat'],
+    longitude: r['longitude'] ?? r['lon'] ?? r['lng'],
+    accuracy: r['accuracy'],
+    time: r['time'],
+  };
+}
+
+function isDegrees(v: unknown, limit: number): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
+}
+
+function timeOf(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string') {
+    const t = Date.parse(v);
+    if (Number.isFinite(t)) return t;
+  }
+  return undefined;
+}
+
+/** The distance a label shows, as a number, or null when it shows none ("no gps", or no label). */
+function shown(d: number | undefined): number | null {
+  return d === undefined || !Number.isFinite(d) ? null : d;
+}
+
+/**
+ * Plays a walk on a course through a map with a play-screen host, and returns what the golfer sees after each fix,
+ * read from the markup layer. The front and back are the green view's: while the hole view is shown they are read
+ * from a second map that shows the same hole's green view for the same fixes. `toast` hears the maps' error toasts;
+ * `observe` sees both maps after each fix, before their values are read.
+ */
+export async function walkCourse(
+  payload: { cd: unknown; md: unknown },
+  fixes: readonly WalkFix[],
+  opts: WalkOptions,
+  toast: (message: string) => void = () => undefined,
+  observe?: (play: MapService, green: MapService) => void,
+): Promise<SeenDistances[]> {
+  const play = await makePlayMap(payload.cd, payload.md);
+  const green: TestMap = await makeTestMap(payload.cd, payload.md);
+  for (const { map } of [play, green]) {
+    map.DistanceUnits(opts.units);
+    map.TargetEnabled(true);
+    map.ShowTargetDistance(true);
+    map.ShowLayupDistance(true);
+    map.LayupDistance(opts.layup);
+    map.HazardDistances(true);
+    map.MapMode('h');
+  }
+  play.map.AutoChangeHole(opts.autoHole);
+  play.map.AutoChangeView(opts.autoGreen > 0);
+  play.map.AutoGreen(opts.autoGreen);
+  green.map.AutoChangeHole(false);
+  green.map.AutoChangeView(false);
+  // The play screen sets its switches, then redraws in full.
+  play.map.RefreshView(true);
+  const seen: SeenDistances[] = [];
+  let last: number | undefined;
+  for (const [i, f] of fixes.entries()) {
+    const at = f.time ?? (last === undefined ? 0 : last + DEFAULT_SPACING_MS);
+    const step = last === undefined ? DEFAULT_SPACING_MS : Math.max(0, at - last);
+    last = at;
+    play.time.advance(step);
+    green.time.advance(step);
+    play.map.UserMovement(gpsFix([f.latitude, f.longitude], f.accuracy));
+
+    const map = play.map;
+    // The fix first, so that a full redraw for a new hole measures from it.
+    green.map.UserMovement(gpsFix([f.latitude, f.longitude], f.accuracy));
+    if (green.map.holeNumber !== map.holeNumber || green.map.holeView !== 'g') {
+      green.map.HoleNumber(map.holeNumber);
+      green.map.HoleView('g');
+      green.map.RefreshView(true);
+    }
+    observe?.(map, green.map);
+    const g: MapService = map.holeView === 'g' ? map : green.map;
+    const holeView = map.holeView === 'h';
+    seen.push({
+      fix: i + 1,
+      time: at,
+      latitude: f.latitude,
+      longitude: f.longitude,
+      hole: map.holeNumber,
+      view: map.holeView,
+      centre: shown(map.pins[0]?.[2]),
+      front: shown(g.pins[2]?.[2]),
+      back: shown(g.pins[1]?.[2]),
+      target: holeView && map.userPins[0] ? shown(map.userPins[0][2]) : null,
+      targetToGreen: holeView ? shown(map.pinDistances[0]?.[2]) : null,
+      layup: map.layupDistance,
+      hazards: map.hazards.map(({ type, reach, carry }) => ({ type, reach, carry })),
+    });
+  }
+  for (const t of [...play.toasts, ...green.toasts]) toast(t);
+  return seen;
+}
+
+function onOff(args: ParsedArgs, name: string, fallback: boolean): boolean {
+  const v = textOption(args, name);
+  if (v === undefined) return fallback;
+  if (v !== 'on' && v !== 'off') throw new UsageError(`--${name} must be on or off`);
+  return v === 'on';
+}
+
+function wholeOption(args: ParsedArgs, name: string, fallback: number): number {
+  const v = textOption(args, name);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (v.trim() === '' || !Number.isInteger(n) || n < 0) throw new UsageError(`--${name} must be a whole number from 0`);
+  return n;
+}
+
+/** Reads the options of `course distances`; throws a UsageError when they are malformed. */
+export function distancesOptions(args: ParsedArgs): WalkOptions & { in: string; walk: string } {
+  const input = textOption(args, 'in');
+  const walk = textOption(args, 'walk');
+  if (!input || !walk) throw new UsageError('--in and --walk are required');
+  const unitText = textOption(args, 'units') ?? 'yd';
+  if (!['yd', 'y', 'm'].includes(unitText)) throw new UsageError('--units must be yd or m');
+  return {
+    in: input,
+    walk,
+    units: unitText === 'm' ? 'm' : 'y',
+    autoHole: onOff(args, 'auto-hole', true),
+    layup: wholeOption(args, 'layup', 100),
+    autoGreen: wholeOption(args, 'auto-green', 0),
+  };
+}
+
+async function run(args: ParsedArgs, io: CommandIo): Promise<number> {
+  const opts = distancesOptions(args);
+  const payload = await readPayload(opts.in);
+  let text: string;
+  try {
+    text = await readFile(opts.walk, 'utf8');
+  } catch (e) {
+    throw new CourseError(`cannot read ${opts.walk}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
+  }
+  const fixes = parseWalk(text, opts.walk, io.err);
+  const seen = await walkCourse(payload, fixes, opts, (t) => io.err(`map: ${t}`));
+  for (const s of seen) io.out(JSON.stringify(s));
+  return 0;
+}
+
+/** `course distances`: what the golfer sees along a walk of GPS fixes, one JSON line per fix. */
+export const distancesCommand: CommandSpec = {
+  run,
+  usage:
+    'distances --in COURSE.json --walk FIXES.json [--units yd|m] [--auto-hole on|off] [--layup N] [--auto-green N]',
+  valued: ['in', 'walk', 'units', 'auto-hole', 'layup', 'auto-green'],
+};
