@@ -1,4 +1,10 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { SwRegistrationOptions, SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import type { Environment } from './environments/environment.model';
 import { ENVIRONMENT } from '../services/utility.service';
@@ -7,11 +13,11 @@ import { ENVIRONMENT } from '../services/utility.service';
 export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
 
 /**
- * Whether this build keeps itself for offline use: only the web release, whose build carries the worker. Phone
- * builds ship their files inside the app, and development builds change at every edit.
+ * Whether this build keeps itself for offline use: only the optimised web build (the web release), whose build
+ * carries the worker. Phone builds ship their files inside the app, and development builds change at every edit.
  */
-export function keepsOfflineCopy(env: Environment): boolean {
-  return env.production === true && env.platform === 'web';
+export function keepsOfflineCopy(env: Environment, devMode: boolean): boolean {
+  return !devMode && env.platform === 'web';
 }
 
 /**
@@ -26,7 +32,7 @@ export function provideOfflineCopy(): EnvironmentProviders {
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => ({
-        enabled: keepsOfflineCopy(inject(ENVIRONMENT)),
+        enabled: keepsOfflineCopy(inject(ENVIRONMENT), isDevMode()),
         // At once, not when the app is stable: a golfer may close the page within seconds of the first visit.
         registrationStrategy: 'registerImmediately',
       }),
