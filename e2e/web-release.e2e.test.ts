@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { decryptText } from '../src/services/crypto-core';
 import { isPlayableCourse } from '../src/map/course';
-import { launchBrowser } from './browser';
+import { collectConsole, launchBrowser } from './browser';
 import { signedInToken } from './service';
 import { serveStatic, type StaticServer } from './static-server';
-import { buildWebRelease, missingFromOfflineCopy } from './web-release';
+import { buildWebRelease, missingFromOfflineCopy, servedBuildHash, workerLatestBuild } from './web-release';
 
 const SOON = { timeout: 10000 };
 const OLD_COURSE = 'A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F';
@@ -54,6 +54,13 @@ describe('web release', () => {
   let page: Page;
   let token: string;
   const missing: string[] = [];
+  let consoleLines: string[] = [];
+  /** The members-site address that the running build logged at its start: it tells two builds apart. */
+  const runningMembersUrl = () =>
+    consoleLines
+      .map((l) => /Environment members_baseurl = (\S+)/.exec(l)?.[1])
+      .filter(Boolean)
+      .pop();
 
   beforeAll(async () => {
     // The release is built for the origin it is served from; the server answers only once the build is there.
@@ -65,6 +72,7 @@ describe('web release', () => {
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     page = await context.newPage();
+    consoleLines = collectConsole(page);
     page.on('response', (r) => {
       if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
     });
@@ -112,7 +120,7 @@ describe('web release', () => {
     expect(
       await page.evaluate((r) => (window as HookWindow).caddoraDatabase!.SetCourse(r.cuid, r.cd, r.md, r.hash), row),
     ).toBe(true);
-    await expect.poll(() => missingFromOfflineCopy(page), { timeout: 30000, interval: 250 }).toEqual([]);
+    await expect.poll(() => missingFromOfflineCopy(page, server.url), { timeout: 30000, interval: 250 }).toEqual([]);
   });
 
   it('starts with no network, draws the demo course and still holds the stored course', async () => {
@@ -161,5 +169,26 @@ describe('web release', () => {
         }, SOON)
         .toBe(true);
     }
+  });
+
+  it('runs a new build from the start after it was fetched, each start from one build only', async () => {
+    await context.setOffline(false);
+    await buildWebRelease('dist/web-e2e', {
+      CADDORA_APP_API_URL: `${server.url}/3.4.4/`,
+      CADDORA_APP_MEMBERS_URL: `${server.url}/members/next/`,
+    });
+    const start = async () => {
+      consoleLines.length = 0;
+      await page.goto(server.url + '/');
+      await page.waitForURL(/\/landing$/);
+      await expect.poll(runningMembersUrl, SOON).toBeDefined();
+      return runningMembersUrl();
+    };
+    // The first start after the update still runs the kept build, and fetches the new one meanwhile.
+    expect(await start()).toBe(`${server.url}/members/`);
+    const next = await servedBuildHash(server.url);
+    await expect.poll(() => workerLatestBuild(page), { timeout: 45000, interval: 1000 }).toBe(next);
+    expect(await start()).toBe(`${server.url}/members/next/`);
+    expect(missing).toEqual([]);
   });
 });
