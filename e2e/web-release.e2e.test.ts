@@ -121,6 +121,13 @@ describe('web release', () => {
       await page.evaluate((r) => (window as HookWindow).caddoraDatabase!.SetCourse(r.cuid, r.cd, r.md, r.hash), row),
     ).toBe(true);
     await expect.poll(() => missingFromOfflineCopy(page, server.url), { timeout: 30000, interval: 250 }).toEqual([]);
+
+    // A members page on the app's own origin is the members site, not the app the worker keeps.
+    const members = await context.newPage();
+    await members.goto(server.url + '/members/support/');
+    expect(await members.title()).toMatch(/Caddora Members$/);
+    expect(await members.locator('app-root').count()).toBe(0);
+    await members.close();
   });
 
   it('starts with no network, draws the demo course and still holds the stored course', async () => {

@@ -4,10 +4,10 @@
  * anything is built. `--test-hooks` keeps the development hooks the browser tests arrange data through.
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AddressError, defineArgument, webEnvironment } from './web-release/addresses';
+import { AddressError, defineArgument, serviceWorkerConfig, webEnvironment } from './web-release/addresses';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
@@ -24,9 +24,20 @@ try {
   process.exit(2);
 }
 process.stdout.write(`build:web: API ${values.api_baseurl}, members site ${values.members_baseurl}\n`);
+// The worker's configuration depends on the addresses; one file per run, so that two builds cannot mix theirs.
+const base = JSON.parse(readFileSync(path.join(root, 'ngsw-config.json'), 'utf8')) as Record<string, unknown>;
+const swDir = path.join(root, '.angular', 'web-release');
+const swConfig = path.join(swDir, `ngsw-config.${process.pid}.json`);
+mkdirSync(swDir, { recursive: true });
+writeFileSync(swConfig, JSON.stringify(serviceWorkerConfig(base, values), null, 2));
 const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-const result = spawnSync(process.execPath, [ng, 'build', '--configuration', 'web', defineArgument(values), ...passOn], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const ngArgs = [
+  'build',
+  '--configuration',
+  'web',
+  defineArgument(values),
+  `--service-worker=${path.relative(root, swConfig)}`,
+];
+const result = spawnSync(process.execPath, [ng, ...ngArgs, ...passOn], { cwd: root, stdio: 'inherit' });
+rmSync(swConfig, { force: true });
 process.exit(result.status ?? 1);

@@ -83,3 +83,19 @@ export const ENVIRONMENT_IDENTIFIER = 'CADDORA_WEB_ENVIRONMENT';
 export function defineArgument(values: WebEnvironment): string {
   return `--define=${ENVIRONMENT_IDENTIFIER}=${JSON.stringify(values)}`;
 }
+
+/** The navigations the service worker answers with the app by default: every path that is not a file. */
+const APP_NAVIGATIONS = ['/**', '!/**/*.*', '!/**/*__*', '!/**/*__*/**'];
+
+/**
+ * The service worker's configuration for a release: `base` (ngsw-config.json) with the paths of the API and the
+ * members site left to the network, so that a members page opened from the app on the app's own origin is that
+ * page and not the app.
+ */
+export function serviceWorkerConfig(base: Record<string, unknown>, values: WebEnvironment): Record<string, unknown> {
+  const config = { ...base };
+  delete config['$schema'];
+  const own = (address: string) => `!${new URL(address).pathname}**`;
+  config['navigationUrls'] = [...APP_NAVIGATIONS, own(values.members_baseurl), own(values.api_baseurl)];
+  return config;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadImage } from '@napi-rs/canvas';
-import { AddressError, defineArgument, webEnvironment } from './addresses';
+import { AddressError, defineArgument, serviceWorkerConfig, webEnvironment } from './addresses';
 import { icoFile } from './icons';
 
 const build = (env: Record<string, string>) => webEnvironment(env, '3.4.4');
@@ -66,5 +66,20 @@ describe('favicon.ico', () => {
       );
       expect((await loadImage(png)).width).toBe(pngs[i].size);
     }
+  });
+});
+
+describe('the service worker configuration', () => {
+  it('leaves the API and members-site paths to the network and keeps the rest of ngsw-config.json', () => {
+    const values = build({
+      CADDORA_APP_API_URL: 'https://caddora.example/api/3.4.4/',
+      CADDORA_APP_MEMBERS_URL: 'https://caddora.example/members/',
+    });
+    const config = serviceWorkerConfig({ $schema: 'x', index: '/index.html', assetGroups: [] }, values);
+    expect(config).toEqual({
+      index: '/index.html',
+      assetGroups: [],
+      navigationUrls: ['/**', '!/**/*.*', '!/**/*__*', '!/**/*__*/**', '!/members/**', '!/api/3.4.4/**'],
+    });
   });
 });
