@@ -14,6 +14,7 @@ import { type Db, openDatabase } from './db';
 import { Refusal } from './envelope';
 import { type KeySets, devIdentityKey, loadKeySets, publicJwk } from './identity';
 import { membersRoutes } from './members-routes';
+import { rootRoute } from './root-page';
 import { TrackStore } from './tracks';
 
 /** A built service: the HTTP server and the stores behind it. */
@@ -193,6 +194,7 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusalBody('Unknown endpoint.')));
 
   app.get('/health', async () => ({ status: 'ok', courses: courses.count() }));
+  rootRoute(app, config.membersBaseUrl);
 
   await app.register(
     (scope) =>

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { APP_VERSION } from './root-page';
 
 /** Starts the local service with the settings of the environment and stops it cleanly on SIGINT or SIGTERM. */
 async function main(): Promise<void> {
@@ -18,7 +19,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   await app.listen({ host: config.host, port: config.port });
-  app.log.info(`API at http://${config.host}:${config.port}/3.4.4/, members site at ${config.membersBaseUrl}`);
+  const origin = `http://${config.host}:${config.port}`;
+  app.log.info(`Service at ${origin}/: API at ${origin}/${APP_VERSION}/, members site at ${config.membersBaseUrl}`);
 }
 
 main().catch((e: unknown) => {

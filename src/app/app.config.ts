@@ -19,6 +19,7 @@ import { UtilityService } from '../services/utility.service';
 import { routes } from './app.routes';
 import { bootstrapApp } from './bootstrap';
 import { GlobalErrorHandler } from './global-error-handler';
+import { provideOfflineCopy } from './offline';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    provideOfflineCopy(),
     {
       provide: PLATFORM_READY,
       useFactory: () => {

@@ -235,6 +235,22 @@ export class MapService extends MapState {
     this.view(force);
   }
 
+  /**
+   * Measures the screen again and redraws both layers at its new size, for a window that was resized or a phone
+   * that was turned. The target and the golfer marker (also one dragged by hand) keep their places on the hole, and
+   * no played-course record is queued. Before the first drawing, which measures for itself, it does nothing.
+   */
+  Resize(): void {
+    if (this.firstLoad || !this.activeHoleNumber) return;
+    // A drawing made while the screen had no size placed no target: the full first drawing is still owed.
+    if (!this.mapSurface.width || !this.mapSurface.height) {
+      this.RefreshView(true);
+      return;
+    }
+    this.drawMap(false);
+    this.drawMarkup();
+  }
+
   /** The view step of a redraw. */
   view(force: boolean): void {
     if (this.firstLoad && (!this.textureSettled || isEmpty(this.courseData) || isEmpty(this.mapData))) {

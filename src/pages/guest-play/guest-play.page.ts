@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  viewChild,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -27,6 +35,7 @@ import { AlertService } from '../../services/alert.service';
 import { CryptoService } from '../../services/crypto.service';
 import { DatabaseService } from '../../services/database.service';
 import { EnvService } from '../../services/env.service';
+import { watchScreenResize } from '../shared/screen-resize';
 
 /** The made-up fix that puts the golfer far from the course: the marker stands on the tee and is moved by hand. */
 const GUEST_FIX = { coords: { latitude: -5, longitude: -5, accuracy: 10000 } };
@@ -52,7 +61,7 @@ const GUEST_FIX = { coords: { latitude: -5, longitude: -5, accuracy: 10000 } };
   templateUrl: './guest-play.page.html',
   styleUrl: './guest-play.page.scss',
 })
-export class GuestPlayPage {
+export class GuestPlayPage implements OnDestroy {
   private readonly env = inject(EnvService);
   private readonly analytics = inject(ANALYTICS);
   private readonly alerts = inject(AlertService);
@@ -78,6 +87,8 @@ export class GuestPlayPage {
   selectedSegment = 'h';
 
   protected readonly attribution = guestDemoCourse.attribution;
+  /** Stops following the window's size while the screen is not shown. */
+  private stopResize: (() => void) | undefined;
 
   constructor() {
     addIcons({ chevronBack, chevronForward });
@@ -85,6 +96,18 @@ export class GuestPlayPage {
 
   ionViewDidEnter(): void {
     this.startGuestMap();
+    this.stopResize?.();
+    // A browser window can be resized or turned: the map is measured again and redrawn.
+    this.stopResize = watchScreenResize(() => this.map?.Resize());
+  }
+
+  ionViewWillLeave(): void {
+    this.stopResize?.();
+    this.stopResize = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
   }
 
   /** The demo course's id. */

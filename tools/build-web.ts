@@ -1,0 +1,43 @@
+/**
+ * `npm run build:web [-- --test-hooks] [ng build options]`: the web release in dist/web/browser, with the service
+ * addresses from CADDORA_APP_API_URL and CADDORA_APP_MEMBERS_URL. A malformed or insecure address stops it before
+ * anything is built. `--test-hooks` keeps the development hooks the browser tests arrange data through.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AddressError, defineArgument, serviceWorkerConfig, webEnvironment } from './web-release/addresses';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
+const args = process.argv.slice(2);
+const testHooks = args.includes('--test-hooks');
+const passOn = args.filter((a) => a !== '--test-hooks');
+
+let values;
+try {
+  values = webEnvironment(process.env, version, { testHooks });
+} catch (e) {
+  if (!(e instanceof AddressError)) throw e;
+  process.stderr.write(`build:web: ${e.message}\n`);
+  process.exit(2);
+}
+process.stdout.write(`build:web: API ${values.api_baseurl}, members site ${values.members_baseurl}\n`);
+// The worker's configuration depends on the addresses; one file per run, so that two builds cannot mix theirs.
+const base = JSON.parse(readFileSync(path.join(root, 'ngsw-config.json'), 'utf8')) as Record<string, unknown>;
+const swDir = path.join(root, '.angular', 'web-release');
+const swConfig = path.join(swDir, `ngsw-config.${process.pid}.json`);
+mkdirSync(swDir, { recursive: true });
+writeFileSync(swConfig, JSON.stringify(serviceWorkerConfig(base, values), null, 2));
+const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const ngArgs = [
+  'build',
+  '--configuration',
+  'web',
+  defineArgument(values),
+  `--service-worker=${path.relative(root, swConfig)}`,
+];
+const result = spawnSync(process.execPath, [ng, ...ngArgs, ...passOn], { cwd: root, stdio: 'inherit' });
+rmSync(swConfig, { force: true });
+process.exit(result.status ?? 1);
