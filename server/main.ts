@@ -4,7 +4,8 @@ import { loadConfig } from './config';
 /** Starts the local service with the settings of the environment and stops it cleanly on SIGINT or SIGTERM. */
 async function main(): Promise<void> {
   const config = loadConfig();
-  const { app } = await buildServer(config);
+  const service = await buildServer(config);
+  const { app } = service;
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -17,8 +18,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  await app.listen({ host: config.host, port: config.port });
-  app.log.info(`API at http://${config.host}:${config.port}/3.4.4/, members site at ${config.membersBaseUrl}`);
+  const origin = await service.listen();
+  app.log.info(`API at ${origin}/3.4.4/, members site at ${config.membersBaseUrl}`);
 }
 
 main().catch((e: unknown) => {

@@ -9,7 +9,7 @@ let server: ScriptedServer;
 beforeAll(async () => {
   server = await startScriptedServer();
 });
-afterAll(() => server.close());
+afterAll(() => server?.close());
 beforeEach(() => {
   server.requests.length = 0;
 });

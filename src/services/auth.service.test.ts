@@ -27,8 +27,8 @@ beforeAll(async () => {
   scripted = await startScriptedServer();
 });
 afterAll(async () => {
-  await local.close();
-  await scripted.close();
+  await local?.close();
+  await scripted?.close();
 });
 
 async function start(options: KitOptions & { env?: Environment } = {}) {

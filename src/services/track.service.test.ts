@@ -20,8 +20,8 @@ beforeAll(async () => {
   account = await signUp(local);
 });
 afterAll(async () => {
-  await local.close();
-  await scripted.close();
+  await local?.close();
+  await scripted?.close();
 });
 afterEach(() => {
   vi.useRealTimers();
