@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { REPO_ROOT } from '../config';
 import { ADMIN_SECRET, FIXTURE_COURSES } from './helpers';
 
