@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_IDENTITY, DeviceIdentity } from '../platform/device/device-identity';
 import { DEFAULT_HTTP_SETTINGS, HTTP_SETTINGS } from '../platform/http/http-transport';
+import { admin, signUp, startService } from '../../server/test/helpers';
 import { ApiService } from './api.service';
 import { Kit, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
@@ -58,6 +59,13 @@ describe('ApiService answer check', () => {
       { status: 'error', action: 'logout', deprecated: 'warn' },
       { rejects: '{"status":"error","action":"logout","deprecated":"warn"}' },
       'warn',
+      ['/logout'],
+    ],
+    [
+      'refused + warn',
+      { status: 'error', deprecated: 'warn' },
+      { rejects: '{"status":"error","deprecated":"warn"}' },
+      'warn',
       [],
     ],
     [
@@ -88,6 +96,18 @@ describe('ApiService answer check', () => {
     }
     expect(seen.navigations).toEqual(navigations);
     expect(await seen.deprecated).toBe(stored);
+  });
+
+  it('masks only the tokens of accepted answers in later log lines, and no text of a refusal', async () => {
+    const { kit, api } = await start();
+    server.answer({ status: 'error', token: 'e' });
+    await expect(api.Login('a@b.c', 'pw')).rejects.toBe('{"status":"error","token":"e"}');
+    const token = '0123456789abcdef0123456789abcdef';
+    server.answer({ status: 'ok', token });
+    await expect(api.Login('a@b.c', 'pw')).resolves.toBe(token);
+    kit.util.error(`Seen everywhere: e, and the token ${token}`);
+    expect(kit.lines.at(-1)).toBe('Error: Seen everywhere: e, and the token ***');
+    expect(kit.lines).toContain('Error: {"status":"error","token":"***"}');
   });
 
   it('switches no screen before the navigator is handed over, but still stores the flag', async () => {
@@ -385,5 +405,23 @@ describe('ApiService identifiers', () => {
     const { api } = await start();
     expect([api.deviceId, api.platformId]).toEqual(['HTML5', 'NA']);
     expect(api.sessionId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('ApiService with a local service that warns about this version', () => {
+  it('signs out after a revoke although the refusal also carries "warn"', async () => {
+    const local = await startService({ logLevel: 'silent', warnVersions: ['3.4.4'] });
+    try {
+      const account = await signUp(local);
+      const { kit, api } = await start({ api_baseurl: local.api });
+      await expect(api.Sync(account.token)).resolves.toMatchObject({ status: 'ok', deprecated: 'warn' });
+      expect(kit.navigations).toEqual([]);
+      await admin(local, 'logout', { email: account.email });
+      await expect(api.Sync(account.token)).rejects.toMatch(/"action":"logout"/);
+      expect(kit.navigations).toEqual(['/logout']);
+      expect(await kit.db.GetData('deprecated')).toBe('warn');
+    } finally {
+      await local.close();
+    }
   });
 });
