@@ -162,7 +162,7 @@ describe('ApiService malformed answers', () => {
     const slow = await start({ timeoutMs: 200 });
     server.answer({ body: '', hang: true });
     const late = JSON.parse(await slow.api.Locations('tok').catch((f: string) => f));
-    expect(late).toMatchObject({ status: 0, statusText: 'Timeout', message: 'No answer within 200 ms' });
+    expect(late).toMatchObject({ status: 0, statusText: 'Timeout', message: 'No progress within 200 ms' });
   });
 });
 
