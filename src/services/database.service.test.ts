@@ -191,6 +191,15 @@ describe('DatabaseService start-up and migrations', () => {
     expect(lines).toContain('All: ' + line);
   });
 
+  it('logs what the opening did besides, such as moving the file of an earlier install', async () => {
+    const driver = new NodeSqliteDriver();
+    const open = driver.open.bind(driver);
+    driver.open = async () => ({ ...(await open()), notes: ['Moved the database of an earlier install.'] });
+    const { db, lines } = create({ driver });
+    expect(await db.Init()).toBe(true);
+    expect(lines).toContain('Info: Moved the database of an earlier install.');
+  });
+
   it('fails with false and logs the message when the database cannot be opened', async () => {
     const driver = new NodeSqliteDriver();
     driver.open = () => Promise.reject(new Error('unable to open database file'));

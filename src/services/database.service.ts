@@ -352,6 +352,7 @@ export class DatabaseService {
     else this.util.log('Native App NOT detected in Environment.  Opening a Web database.');
     try {
       const opened = await this.serial(() => this.driver.open(DATABASE_NAME));
+      for (const note of opened.notes ?? []) this.util.info(note);
       if (!opened.persistent) {
         this.util.warn('No lasting storage on this platform.  Using an in-memory database: data will not persist.');
       }
