@@ -11,7 +11,7 @@ import { HTTP_SETTINGS, HTTP_TRANSPORT, HttpAnswer, HttpRequest } from '../platf
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { TrackService } from './track.service';
-import { Kit, MemoryRecords, createKit, settle } from './testing/service-kit';
+import { MemoryRecords, createKit, settle } from './testing/service-kit';
 import { NodeSqliteDriver } from '../platform/database/node-sqlite-driver';
 
 // The whole upload path under faults: the real service as its own process (SIGKILLed in the middle of uploads and
