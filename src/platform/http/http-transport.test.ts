@@ -43,7 +43,7 @@ const transports: [string, () => Promise<HttpTransport>][] = [
   ['Capacitor', async () => new CapacitorHttpTransport(settings)],
 ];
 
-describe.each(transports)('%s HTTP transport', (name, make) => {
+describe.each(transports)('%s HTTP transport', (_name, make) => {
   it('completes a transfer that takes longer than the limit while it keeps making progress', async () => {
     const transport = await make();
     const started = Date.now();
@@ -52,18 +52,18 @@ describe.each(transports)('%s HTTP transport', (name, make) => {
     expect(answer.status).toBe(200);
     expect(answer.body).toBe(PIECE.repeat(8));
   });
+});
 
-  it.skipIf(name === 'Capacitor').each(['/stall', '/silent'])(
-    'fails a transfer that makes no progress for the limit (%s)',
-    async (path) => {
-      const transport = await make();
-      const failure = await transport.send({ method: 'GET', url: origin + path, headers: {} }).catch((e: unknown) => e);
-      expect(failure).toEqual({
-        status: 0,
-        statusText: 'Timeout',
-        url: origin + path,
-        message: `No progress within ${LIMIT_MS} ms`,
-      });
-    },
-  );
+// The native stack's connect and read time-outs do the same on phones; outside one, only the Angular transport can show it.
+describe('Angular HTTP transport without progress', () => {
+  it.each(['/stall', '/silent'])('fails a transfer that makes no progress for the limit (%s)', async (path) => {
+    const transport = await transports[0][1]();
+    const failure = await transport.send({ method: 'GET', url: origin + path, headers: {} }).catch((e: unknown) => e);
+    expect(failure).toEqual({
+      status: 0,
+      statusText: 'Timeout',
+      url: origin + path,
+      message: `No progress within ${LIMIT_MS} ms`,
+    });
+  });
 });
