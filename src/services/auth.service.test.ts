@@ -75,7 +75,7 @@ describe('AuthService with the local service', () => {
     await expect(again.kit.get(UserService).SyncUserData(token, again.api)).rejects.toBe(false);
   });
 
-  it('signs out keeping settings, user row and queued tracks, removing courses and rounds, with a new sid', async () => {
+  it('signs out keeping settings and user row, removing courses, rounds and the queued tracks of the account, with a new sid', async () => {
     const { kit, auth, api } = await start();
     const { email, password } = await registered(auth, api);
     await auth.login(email, password, api);
