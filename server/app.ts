@@ -162,15 +162,18 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
       );
       return (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(body);
     },
-    // Requests the HTTP parser refuses (headers too large: 431, or unreadable) are answered on the socket itself.
+    // Requests the HTTP parser refuses (headers too large: 431, too slow: 408, or unreadable: 400) are answered on the
+    // socket itself.
     clientErrorHandler: (error, socket) => {
-      if ((error as { code?: string }).code === 'ECONNRESET' || socket.destroyed) return;
-      const overflow = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
+      const code = (error as { code?: string }).code;
+      if (code === 'ECONNRESET' || socket.destroyed) return;
       if (socket.writable) {
         socket.write(
-          overflow
+          code === 'HPE_HEADER_OVERFLOW'
             ? rawRefusal(431, 'The request headers are too large.')
-            : rawRefusal(400, 'The request is malformed.'),
+            : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+              ? rawRefusal(408, 'The request took too long.')
+              : rawRefusal(400, 'The request is malformed.'),
         );
       }
       socket.destroy();
