@@ -39,7 +39,7 @@ describe('ApiService answer check', () => {
     [
       'ok + deprecated',
       { status: 'ok', deprecated: 'deprecated', token: 'tk2' },
-      { rejects: '{"status":"ok","deprecated":"deprecated","token":"tk2"}' },
+      { rejects: '{"status":"ok","deprecated":"deprecated","token":"***"}' },
       'deprecated',
       ['/deprecated'],
     ],
@@ -75,8 +75,8 @@ describe('ApiService answer check', () => {
       'deprecated',
       ['/deprecated'],
     ],
-    ['no status', { token: 'tk3' }, { rejects: '{"token":"tk3"}' }, 'na', []],
-    ['status of another case', { status: 'OK', token: 'tk4' }, { rejects: '{"status":"OK","token":"tk4"}' }, 'na', []],
+    ['no status', { token: 'tk3' }, { rejects: '{"token":"***"}' }, 'na', []],
+    ['status of another case', { status: 'OK', token: 'tk4' }, { rejects: '{"status":"OK","token":"***"}' }, 'na', []],
   ];
 
   it.each(ANSWERS)('%s', async (_name, answer, outcome, stored, navigations) => {
@@ -91,8 +91,8 @@ describe('ApiService answer check', () => {
     if (outcome.resolves !== undefined) expect(seen).toMatchObject({ value: outcome.resolves });
     else {
       expect(seen).toMatchObject({ failure: outcome.rejects });
-      // The sign-in token in a refused answer is masked in the log line.
-      expect(kit.lines).toContain('Error: ' + outcome.rejects?.replace(/"token":"[^"]+"/, '"token":"***"'));
+      // A refused answer's token is masked in the failure value and in its log line.
+      expect(kit.lines).toContain('Error: ' + outcome.rejects);
     }
     expect(seen.navigations).toEqual(navigations);
     expect(await seen.deprecated).toBe(stored);
@@ -101,7 +101,7 @@ describe('ApiService answer check', () => {
   it('masks only the tokens of accepted answers in later log lines, and no text of a refusal', async () => {
     const { kit, api } = await start();
     server.answer({ status: 'error', token: 'e' });
-    await expect(api.Login('a@b.c', 'pw')).rejects.toBe('{"status":"error","token":"e"}');
+    await expect(api.Login('a@b.c', 'pw')).rejects.toBe('{"status":"error","token":"***"}');
     const token = '0123456789abcdef0123456789abcdef';
     server.answer({ status: 'ok', token });
     await expect(api.Login('a@b.c', 'pw')).resolves.toBe(token);

@@ -248,12 +248,9 @@ export class ApiService {
       if (value === undefined) throw answer['msg'];
       return value;
     } catch (failure) {
-      if (failure instanceof Refused) {
-        const text = jsonText(failure.answer);
-        this.util.error(typeof failure.answer['token'] === 'string' ? jsonText(withoutToken(failure.answer)) : text);
-        throw text;
-      }
-      const text = jsonText(failure);
+      // A refused answer is no sign-in: its token is written as three asterisks, in the log line and in the failure
+      // value that callers may log again.
+      const text = jsonText(failure instanceof Refused ? withoutToken(failure.answer) : failure);
       this.util.error(text);
       throw text;
     }
@@ -345,9 +342,9 @@ class Refused {
   constructor(readonly answer: ApiAnswer) {}
 }
 
-/** The answer with its `token` member written as three asterisks, for the log line of a refusal. */
+/** The answer with a text `token` member written as three asterisks. */
 function withoutToken(answer: ApiAnswer): ApiAnswer {
-  return { ...answer, token: '***' };
+  return typeof answer['token'] === 'string' ? { ...answer, token: '***' } : answer;
 }
 
 /**
