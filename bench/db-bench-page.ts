@@ -45,7 +45,7 @@ async function run(samples: number, courses: number, courseBytes: number): Promi
     const times: number[] = [];
     for (let i = 0; i < WARM_UP + samples; i++) {
       const t0 = performance.now();
-      if (!(await db.SetTrack(time++, record))) throw new Error('SetTrack failed');
+      if (!(await db.SetTrack(time++, record, 'bench-session'))) throw new Error('SetTrack failed');
       if (i >= WARM_UP) times.push(performance.now() - t0);
     }
     await db.DeleteTracks(0);

@@ -21,6 +21,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('apiUrl', service.api);
   return async () => {
     await app.close();
-    await service.close();
+    await service?.close();
   };
 }

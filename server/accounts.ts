@@ -91,6 +91,10 @@ export class AccountStore {
       ),
       touchToken: db.prepare('UPDATE auth_tokens SET last_used_at = ?, sid = ? WHERE token_hash = ?'),
       revokeUserTokens: db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
+      deleteUnusedMembersTokens: db.prepare('DELETE FROM members_tokens WHERE user_id = ? AND used_at IS NULL'),
+      useResetLinks: db.prepare(
+        "UPDATE email_links SET used_at = ? WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL",
+      ),
       identity: db.prepare<[string, string], { user_id: number }>(
         'SELECT user_id FROM identities WHERE provider = ? AND subject = ?',
       ),
@@ -223,9 +227,18 @@ export class AccountStore {
     return row;
   }
 
-  /** Revokes every live token of the user; their next request is answered with the "logout" action. */
-  revokeTokens(userId: number): number {
-    return this.stmt.revokeUserTokens.run(nowSeconds(), userId).changes;
+  /**
+   * Revokes every live token of the user (their next request is answered with the "logout" action), the unused
+   * one-time members-site tokens and every members-site session but the one of `keepSessionId`. Completes with the
+   * number of app tokens revoked.
+   */
+  revokeTokens(userId: number, keepSessionId = ''): number {
+    return this.db.transaction(() => {
+      const revoked = this.stmt.revokeUserTokens.run(nowSeconds(), userId).changes;
+      this.stmt.deleteUnusedMembersTokens.run(userId);
+      this.stmt.deleteUserSessions.run(userId, keepSessionId === '' ? '' : secretHash(keepSessionId));
+      return revoked;
+    })();
   }
 
   /** The account record of "sync". */
@@ -349,8 +362,9 @@ export class AccountStore {
         throw new Refusal('This reset link has expired or was already used.  Please ask for a new one in the app.');
       }
       this.stmt.setPassword.run(hash, link.user_id);
+      // Every other reset link of the account was made for the password just replaced.
+      this.stmt.useResetLinks.run(nowSeconds(), link.user_id);
       this.revokeTokens(link.user_id);
-      this.stmt.deleteUserSessions.run(link.user_id, '');
       return this.userById(link.user_id)!;
     })();
   }
@@ -397,8 +411,7 @@ export class AccountStore {
     const hash = await hashPassword(next);
     this.db.transaction(() => {
       this.stmt.setPassword.run(hash, user.id);
-      this.revokeTokens(user.id);
-      this.stmt.deleteUserSessions.run(user.id, secretHash(keepSessionId));
+      this.revokeTokens(user.id, keepSessionId);
     })();
   }
 

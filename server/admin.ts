@@ -3,6 +3,7 @@ import type { AccountStore } from './accounts';
 import type { CourseStore } from './courses';
 import type { Db } from './db';
 import { Refusal, fieldsOf, textField } from './envelope';
+import { AttemptCounter, TOO_MANY_ATTEMPTS } from './limits';
 import { sameSecret } from './secrets';
 
 /** A mail the service would have sent. */
@@ -63,10 +64,20 @@ export class AdminOps {
  * Operator endpoints under "/admin/", each guarded by the "X-Admin-Secret" header. Registered only when an admin
  * secret is configured.
  */
-export async function adminRoutes(app: FastifyInstance, ctx: { secret: string; ops: AdminOps }): Promise<void> {
+export async function adminRoutes(
+  app: FastifyInstance,
+  ctx: { secret: string; ops: AdminOps; ratePerMinute: number },
+): Promise<void> {
+  // Refused attempts per client address; once they are used up, even the right secret waits for the next window.
+  const refused = new AttemptCounter(ctx.ratePerMinute);
   app.addHook('onRequest', async (req, reply) => {
+    if (refused.exhausted(req.ip)) {
+      req.log.info('admin attempt limit reached');
+      return reply.code(429).send({ status: 'error', msg: TOO_MANY_ATTEMPTS });
+    }
     const sent = req.headers['x-admin-secret'];
     if (typeof sent !== 'string' || !sameSecret(sent, ctx.secret)) {
+      refused.take(req.ip);
       return reply.code(403).send({ status: 'error', msg: 'Not allowed.' });
     }
   });

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { encryptText } from '../src/services/crypto-core';
 import type { AccountStore, UserRow } from './accounts';
 import type { ServerConfig } from './config';
@@ -16,8 +16,11 @@ export interface ApiContext {
   courses: CourseStore;
   tracks: TrackStore;
   keySets: KeySets;
-  /** Counts a sign-in attempt of the client and refuses it (429) beyond the allowance. */
-  signInGuard: onRequestAsyncHookHandler;
+  /**
+   * Counts a sign-in attempt against the client address and the account it names, and refuses it beyond either
+   * allowance (in the envelope, with HTTP 200, so that the app shows the message). Runs once the body is parsed.
+   */
+  signInGuard: (req: FastifyRequest) => Promise<void>;
   /** Address of a members-site page, for links recorded in mails. */
   membersUrl: (page: string) => string;
 }
@@ -98,7 +101,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return payload;
   });
 
-  const signInLimit = { onRequest: ctx.signInGuard };
+  const signInLimit = { preHandler: ctx.signInGuard };
 
   /** The signed-in user of a request, by its X-Auth-Token; refuses with the "logout" action otherwise. */
   function signedIn(req: FastifyRequest, fields: Fields): { user: UserRow; token: string; sid: string } {

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountStore } from './accounts';
 import { AdminOps, adminRoutes } from './admin';
@@ -13,6 +14,7 @@ import { CourseStore, readCourseFolder } from './courses';
 import { type Db, openDatabase } from './db';
 import { Refusal } from './envelope';
 import { type KeySets, devIdentityKey, loadKeySets, publicJwk } from './identity';
+import { SignInLimits, TOO_MANY_ATTEMPTS } from './limits';
 import { membersRoutes } from './members-routes';
 import { rootRoute } from './root-page';
 import { TrackStore } from './tracks';
@@ -27,6 +29,11 @@ export interface Service {
   admin: AdminOps;
   keySets: KeySets;
   config: ServerConfig;
+  /**
+   * Listens on the configured host and port (0: a free one, chosen by the system) and completes with the origin it
+   * listens on. A members-site address of the default form for port 0 is completed with the real port first.
+   */
+  listen(): Promise<string>;
 }
 
 const SECRET_PARAMS = /token|password|secret|code|key/i;
@@ -104,6 +111,21 @@ function refusalBody(msg: string, extra: object = {}) {
   return { status: 'error', msg, ...extra };
 }
 
+/** A raw HTTP answer in the envelope, for errors met before a request reaches the framework's reply. */
+function rawRefusal(status: number, msg: string): string {
+  const body = JSON.stringify(refusalBody(msg));
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
+/** The account a sign-in request names, by its e-mail field; undefined when it names none. */
+function accountOf(body: unknown): string | undefined {
+  const email = body && typeof body === 'object' ? (body as Record<string, unknown>)['email'] : undefined;
+  return typeof email === 'string' && email.trim() !== '' ? 'email:' + email.trim().toLowerCase() : undefined;
+}
+
 /**
  * Builds the service: opens and migrates the data file, seeds the courses on first start, and registers the API
  * (under "/<version>/"), the members site (under the path of `membersBaseUrl`) and, with an admin secret, "/admin/".
@@ -117,6 +139,7 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
   const admin = new AdminOps(db, accounts, courses);
   const devKey = config.mode === 'development' ? devIdentityKey(db) : undefined;
   const keySets = loadKeySets(config.ssoKeysFile, devKey && publicJwk(devKey));
+  // Completed with the real port by `listen` when the service listens on port 0.
   const membersBase = new URL(config.membersBaseUrl);
 
   const app = Fastify({
@@ -131,6 +154,31 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: parseQuery },
     trustProxy: false,
+    // Malformed addresses and overlong path segments (414) never reach a route: they get the envelope here.
+    frameworkErrors: (error, req, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      req.log.info({ code: (error as { code?: string }).code, statusCode: status }, 'request rejected');
+      const body = JSON.stringify(
+        refusalBody(status === 414 ? 'The address is too long.' : 'The request is malformed.'),
+      );
+      return (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(body);
+    },
+    // Requests the HTTP parser refuses (headers too large: 431, too slow: 408, or unreadable: 400) are answered on the
+    // socket itself.
+    clientErrorHandler: (error, socket) => {
+      const code = (error as { code?: string }).code;
+      if (code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) {
+        socket.write(
+          code === 'HPE_HEADER_OVERFLOW'
+            ? rawRefusal(431, 'The request headers are too large.')
+            : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+              ? rawRefusal(408, 'The request took too long.')
+              : rawRefusal(400, 'The request is malformed.'),
+        );
+      }
+      socket.destroy();
+    },
   });
 
   app.addHook('onClose', async () => {
@@ -147,15 +195,20 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
   app.removeContentTypeParser('text/plain');
   await app.register(formbody);
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
-  // One allowance per client address shared by every way of trying a password or identity (the plugin's
-  // per-route limits would give each endpoint its own).
-  const signInLimiter = app.createRateLimit({ max: config.loginRatePerMinute, timeWindow: 60_000 });
-  const signInGuard = async (req: FastifyRequest, reply: FastifyReply) => {
-    const verdict = await signInLimiter(req);
-    if (!verdict.isAllowed && verdict.isExceeded) {
-      reply.header('retry-after', String(verdict.ttlInSeconds));
-      throw Object.assign(new Error('sign-in rate limit'), { statusCode: 429 });
+  // One allowance per client address and one per account, shared by every way of trying a password or identity.
+  const limits = new SignInLimits(config.loginRatePerMinute, config.accountRatePerMinute);
+  // The app reads no body of an HTTP error, so its sign-in endpoints refuse in the envelope with HTTP 200.
+  const signInGuard = async (req: FastifyRequest) => {
+    if (!limits.allow(req.ip, accountOf(req.body))) {
+      req.log.info('sign-in rate limit reached');
+      throw new Refusal(TOO_MANY_ATTEMPTS, { code: 'rate_limited' });
+    }
+  };
+  // The members site's password forms count against the signed-in account.
+  const membersGuard = (req: FastifyRequest, userId: number | undefined) => {
+    if (!limits.allow(req.ip, userId === undefined ? undefined : `user:${userId}`)) {
+      req.log.info('members-site rate limit reached');
+      throw Object.assign(new Error('members-site rate limit'), { statusCode: 429 });
     }
   };
 
@@ -169,10 +222,7 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
     }
     const e = error as { statusCode?: number; code?: string };
     const status = e.statusCode ?? 500;
-    if (status === 429) {
-      req.log.info('sign-in rate limit reached');
-      return reply.code(429).send(refusalBody('Too many attempts.  Please wait a minute and try again.'));
-    }
+    if (status === 429) return reply.code(429).send(refusalBody(TOO_MANY_ATTEMPTS));
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed');
       return reply.code(500).send(refusalBody('The service had a problem.  Please try again later.'));
@@ -209,12 +259,30 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
       }),
     { prefix: '/:ver' },
   );
-  await app.register((scope) => membersRoutes(scope, { config, db, accounts, signInGuard }), {
-    prefix: membersBase.pathname.replace(/\/$/, ''),
-  });
+  await app.register(
+    (scope) => membersRoutes(scope, { config, db, accounts, base: membersBase, guard: membersGuard }),
+    {
+      prefix: membersBase.pathname.replace(/\/$/, ''),
+    },
+  );
   if (config.adminSecret) {
-    await app.register((scope) => adminRoutes(scope, { secret: config.adminSecret, ops: admin }), { prefix: '/admin' });
+    await app.register(
+      (scope) =>
+        adminRoutes(scope, { secret: config.adminSecret, ops: admin, ratePerMinute: config.adminRatePerMinute }),
+      { prefix: '/admin' },
+    );
   }
 
-  return { app, db, accounts, courses, tracks, admin, keySets, config };
+  async function listen(): Promise<string> {
+    await app.listen({ host: config.host, port: config.port });
+    const { port } = app.server.address() as AddressInfo;
+    if (membersBase.port === '0') {
+      membersBase.port = String(port);
+      config.membersBaseUrl = membersBase.href;
+    }
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    return `http://${host}:${port}`;
+  }
+
+  return { app, db, accounts, courses, tracks, admin, keySets, config, listen };
 }

@@ -31,6 +31,10 @@ export interface ServerConfig {
   nearbyLimit: number;
   /** Sign-in attempts (login, register, reset, single sign-on) allowed per client address and minute. */
   loginRatePerMinute: number;
+  /** Sign-in attempts (login, register, reset, password confirmations) allowed per account and minute. */
+  accountRatePerMinute: number;
+  /** Refused admin requests (a wrong or missing secret) allowed per client address and minute. */
+  adminRatePerMinute: number;
   /** Shortest password accepted at registration and password change. */
   minPasswordLength: number;
   /** Lifetime of a one-time members-site token, in seconds. */
@@ -120,7 +124,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     deprecatedVersions: list(env.CADDORA_DEPRECATED_VERSIONS),
     nearbyRadiusKm: num(env, 'CADDORA_NEARBY_KM', 50, 0.1, 20000),
     nearbyLimit: int(env, 'CADDORA_NEARBY_LIMIT', 50, 1, 1000),
-    loginRatePerMinute: int(env, 'CADDORA_LOGIN_RATE', 10, 1, 1_000_000),
+    loginRatePerMinute: int(env, 'CADDORA_LOGIN_RATE', 100, 1, 1_000_000),
+    accountRatePerMinute: int(env, 'CADDORA_ACCOUNT_RATE', 5, 1, 1_000_000),
+    adminRatePerMinute: int(env, 'CADDORA_ADMIN_RATE', 10, 1, 1_000_000),
     minPasswordLength: int(env, 'CADDORA_MIN_PASSWORD', 8, 1, 128),
     membersTokenTtlSeconds: int(env, 'CADDORA_MEMBERS_TOKEN_TTL', 120, 5, 3600),
     membersSessionTtlSeconds: int(env, 'CADDORA_MEMBERS_SESSION_TTL', 8 * 3600, 60, 30 * 24 * 3600),

@@ -5,7 +5,8 @@ import { APP_VERSION } from './root-page';
 /** Starts the local service with the settings of the environment and stops it cleanly on SIGINT or SIGTERM. */
 async function main(): Promise<void> {
   const config = loadConfig();
-  const { app } = await buildServer(config);
+  const service = await buildServer(config);
+  const { app } = service;
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -18,8 +19,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  await app.listen({ host: config.host, port: config.port });
-  const origin = `http://${config.host}:${config.port}`;
+  const origin = await service.listen();
   app.log.info(`Service at ${origin}/: API at ${origin}/${APP_VERSION}/, members site at ${config.membersBaseUrl}`);
 }
 

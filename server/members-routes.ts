@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, UserRow } from './accounts';
 import type { ServerConfig } from './config';
 import { type Db, nowSeconds } from './db';
 import { Refusal, type Fields, fieldsOf, textField } from './envelope';
+import { TOO_MANY_ATTEMPTS } from './limits';
 import { type PageOptions, esc, field, form, page } from './members-pages';
 import { isTokenText, sameSecret } from './secrets';
 
@@ -13,8 +14,10 @@ export interface MembersContext {
   config: ServerConfig;
   db: Db;
   accounts: AccountStore;
-  /** Counts a password attempt of the client and refuses it (429) beyond the allowance. */
-  signInGuard: onRequestAsyncHookHandler;
+  /** The site's public address (its port is completed once the service listens). */
+  base: URL;
+  /** Counts a password attempt of the client (and of the signed-in user, when given); throws a 429 beyond the allowance. */
+  guard: (req: FastifyRequest, userId: number | undefined) => void;
 }
 
 /**
@@ -44,8 +47,7 @@ function dateText(seconds: number | null): string {
 
 /** The members web site: single sign-on from the app, account pages, support and course requests. */
 export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): Promise<void> {
-  const { accounts, config, db } = ctx;
-  const base = new URL(config.membersBaseUrl);
+  const { accounts, config, db, base } = ctx;
   const basePath = base.pathname;
   const insertSupport = db.prepare(
     'INSERT INTO support_requests (user_id, subject, message, created_at) VALUES (?, ?, ?, ?)',
@@ -74,14 +76,15 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
   );
 
   app.setErrorHandler((error, req, reply) => {
+    // A request the site's forms never send (such as a JSON body that holds no named fields).
+    if (error instanceof Refusal) {
+      req.log.info({ refusal: error.extra.code ?? 'refused' }, 'request refused');
+      return reply.code(400).send({ status: 'error', msg: error.msg });
+    }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) req.log.error({ err: error }, 'members site error');
     const text =
-      status === 413
-        ? 'The form was too large.'
-        : status === 429
-          ? 'Too many attempts.  Please wait a minute.'
-          : 'Something went wrong.';
+      status === 413 ? 'The form was too large.' : status === 429 ? TOO_MANY_ATTEMPTS : 'Something went wrong.';
     return html(
       reply,
       status >= 400 ? status : 500,
@@ -176,7 +179,9 @@ export async function membersRoutes(app: FastifyInstance, ctx: MembersContext): 
   }
 
   const url = (path: string) => basePath + path;
-  const signInLimit = { onRequest: ctx.signInGuard };
+  const signInLimit = {
+    preHandler: async (req: FastifyRequest) => ctx.guard(req, sessionOf(req)?.user.id),
+  };
 
   app.get('/sso/', async (req, reply) => {
     const q = fieldsOf(req.query);

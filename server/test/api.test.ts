@@ -24,7 +24,7 @@ beforeAll(async () => {
   alice = await signUp(t);
   bob = await signUp(t);
 });
-afterAll(() => t.close());
+afterAll(() => t?.close());
 
 describe('accounts', () => {
   it('registers, signs in with a 32-character token and syncs the account record', async () => {
@@ -121,6 +121,14 @@ describe('refusals of malformed requests', () => {
     ],
     ['an unknown endpoint', () => fetch(t.api + 'no-such-thing'), 404, /Unknown endpoint/],
     ['a path that is no app version', () => form(`${t.origin}/latest/login`, ''), 404, /Unknown endpoint/],
+    ['an overlong path segment', () => fetch(`${t.origin}/${'9'.repeat(300)}/login`), 414, /address is too long/],
+    [
+      'headers too large for the HTTP parser',
+      () => fetch(t.api + 'locations', { headers: { 'X-Padding': 'x'.repeat(20_000) } }),
+      431,
+      /headers are too large/,
+    ],
+    ['a malformed address', () => fetch(`${t.origin}/members/%E0%A4%A`), 400, /malformed/],
   ])('answers %s with a JSON refusal and no stack trace', async (_name, send, status, msg) => {
     const res = await send();
     const text = await res.text();

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -20,19 +19,8 @@ export interface TestService {
   /** Every log line written so far. */
   logs: string[];
   dir: string;
+  /** Stops the service and removes its data file; a second call waits for the first. */
   close(): Promise<void>;
-}
-
-/** A loopback port that was free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** Starts the service on 127.0.0.1 with a fresh data file seeded from the test courses (or `overrides.coursesDir`). */
@@ -42,13 +30,14 @@ export async function startService(
 ): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'caddora-server-'));
   const logs: string[] = [];
-  const port = overrides.port ?? (await freePort());
+  // Port 0: the system picks a free port as the service starts listening, so no other test file can take it first.
   const config: ServerConfig = {
-    ...loadConfig({ ...env, CADDORA_PORT: String(port) }),
+    ...loadConfig({ ...env, CADDORA_HOST: '127.0.0.1', CADDORA_PORT: '0' }),
     dbPath: path.join(dir, 'service.db'),
     coursesDir: FIXTURE_COURSES,
     logLevel: 'info',
     loginRatePerMinute: 10_000,
+    accountRatePerMinute: 10_000,
     adminSecret: ADMIN_SECRET,
     ...overrides,
   };
@@ -58,20 +47,24 @@ export async function startService(
       done();
     },
   });
-  const service = await buildServer(config, { logStream });
-  await service.app.listen({ host: '127.0.0.1', port });
-  const origin = `http://127.0.0.1:${port}`;
-  return {
-    service,
-    origin,
-    api: `${origin}/3.4.4/`,
-    logs,
-    dir,
-    async close() {
-      await service.app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  let service: Service | undefined;
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      try {
+        await service?.app.close();
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    })());
+  try {
+    service = await buildServer(config, { logStream });
+    const origin = await service.listen();
+    return { service, origin, api: `${origin}/3.4.4/`, logs, dir, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
 }
 
 /** Form encoding as the app writes it: every byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) as %XX, blanks as %20. */

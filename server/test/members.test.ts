@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { safeRedirectTarget } from '../members-routes';
-import { type TestService, get, post, signUp, startService, urlEncode } from './helpers';
+import { type TestService, admin, get, post, signUp, startService, urlEncode } from './helpers';
 
 let t: TestService;
 
 beforeAll(async () => {
   t = await startService();
 });
-afterAll(() => t.close());
+afterAll(() => t?.close());
 
 async function membersToken(token: string): Promise<string> {
   const res = await post(t.api + 'token', { sid: 's', type: 'members' }, token);
@@ -249,4 +249,81 @@ describe('password reset link', () => {
       'error',
     );
   });
+});
+
+describe('revocation', () => {
+  const signOnWith = async (oneTime: string) =>
+    fetch(ssoAddress(oneTime, `${t.origin}/members/`), { redirect: 'manual' });
+
+  it('ends the members sessions and unused one-time tokens of an admin logout', async () => {
+    const user = await signUp(t);
+    const { cookie } = await signOn(user.token);
+    const unused = await membersToken(user.token);
+    expect((await page('', cookie)).status).toBe(200);
+    expect((await admin(t, 'logout', { email: user.email })).body.status).toBe('ok');
+    expect((await page('', cookie)).status).toBe(401);
+    expect((await signOnWith(unused)).status).toBe(400);
+  });
+
+  it('ends the unused one-time tokens and the other sessions of a password change, and keeps the changing one', async () => {
+    const user = await signUp(t);
+    const { cookie } = await signOn(user.token);
+    const other = (await signOn(user.token)).cookie;
+    const unused = await membersToken(user.token);
+    const csrf = csrfOf((await page('change-password/', cookie)).html);
+    const changed = await submit('change-password/', cookie, {
+      csrf,
+      current: 'correct horse',
+      password: 'new password 1',
+      confirm: 'new password 1',
+    });
+    expect(changed.status).toBe(200);
+    expect((await page('', cookie)).status).toBe(200);
+    expect((await page('', other)).status).toBe(401);
+    expect((await signOnWith(unused)).status).toBe(400);
+  });
+
+  it('stops an older reset link once a newer one has been used', async () => {
+    const user = await signUp(t);
+    await post(t.api + 'reset-password', { email: user.email });
+    await post(t.api + 'reset-password', { email: user.email });
+    const [newer, older] = t.service.admin
+      .outbox(user.email)
+      .filter((m) => m.subject.startsWith('Reset'))
+      .map((m) => /reset-password\/\?token=(\w+)/.exec(m.body)![1]);
+    const set = (token: string, password: string) =>
+      fetch(`${t.origin}/members/reset-password/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: urlEncode({ token, password, confirm: password }),
+      });
+    expect((await set(newer, 'reset password 1')).status).toBe(200);
+    expect((await fetch(`${t.origin}/members/reset-password/?token=${older}`)).status).toBe(400);
+    expect((await set(older, 'reset password 2')).status).toBe(400);
+    expect((await post(t.api + 'login', { email: user.email, password: 'reset password 1' })).body.status).toBe('ok');
+  });
+});
+
+describe('requests the site never sends', () => {
+  it.each(['[]', '1', '"x"', 'true'])(
+    'answers a JSON body %s that holds no named fields with a 400 in the envelope, without a stack trace',
+    async (json) => {
+      const user = await signUp(t);
+      const { cookie } = await signOn(user.token);
+      for (const [path, headers] of [
+        ['reset-password/', {}],
+        ['support/', { cookie }],
+      ] as const) {
+        t.logs.length = 0;
+        const res = await fetch(`${t.origin}/members/${path}`, {
+          method: 'POST',
+          headers: { ...headers, 'Content-Type': 'application/json' },
+          body: json,
+        });
+        expect(res.status).toBe(400);
+        expect(await res.json()).toEqual({ status: 'error', msg: 'The request body must hold named fields.' });
+        expect(t.logs.join('')).not.toMatch(/"level":50|\bat .+\.(ts|js):\d+/);
+      }
+    },
+  );
 });

@@ -23,7 +23,7 @@ describe.skipIf(!phpHasMcrypt())('encrypted answers read by PHP with mcrypt', ()
     t = await startService();
     token = (await signUp(t)).token;
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   it('decrypts a course list to the same JSON the service listed', async () => {
     const res = await get(t.api + 'courses', { sid: 's', country: 'USA', state: 'New York' }, token);

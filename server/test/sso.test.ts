@@ -12,7 +12,7 @@ beforeAll(async () => {
   t = await startService();
   devKey = devIdentityKey(t.service.db);
 });
-afterAll(() => t.close());
+afterAll(() => t?.close());
 
 /** The request the app sends for a provider, with the identity token and the user id it claims. */
 function ssoRequest(provider: Provider, identityToken: string, user: string, email = '') {

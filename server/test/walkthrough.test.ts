@@ -14,7 +14,7 @@ describe('walkthrough of the app against the service', () => {
   beforeAll(async () => {
     t = await startService();
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   it('registers, signs in, syncs, lists, finds Bethpage, downloads and decrypts a course, uploads tracks once', async () => {
     const { cuid } = await walkthrough(t.api);
@@ -29,7 +29,7 @@ describe.skipIf(!haveRealCourses)('walkthrough on the committed courses', () => 
   beforeAll(async () => {
     t = await startService({ coursesDir: REAL_COURSES });
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   it('finds and downloads a real course near Bethpage', async () => {
     const { cuid } = await walkthrough(t.api);

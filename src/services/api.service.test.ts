@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_IDENTITY, DeviceIdentity } from '../platform/device/device-identity';
 import { DEFAULT_HTTP_SETTINGS, HTTP_SETTINGS } from '../platform/http/http-transport';
+import { admin, signUp, startService } from '../../server/test/helpers';
 import { ApiService } from './api.service';
 import { Kit, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
@@ -9,7 +10,7 @@ let server: ScriptedServer;
 beforeAll(async () => {
   server = await startScriptedServer();
 });
-afterAll(() => server.close());
+afterAll(() => server?.close());
 beforeEach(() => {
   server.requests.length = 0;
 });
@@ -38,7 +39,7 @@ describe('ApiService answer check', () => {
     [
       'ok + deprecated',
       { status: 'ok', deprecated: 'deprecated', token: 'tk2' },
-      { rejects: '{"status":"ok","deprecated":"deprecated","token":"tk2"}' },
+      { rejects: '{"status":"ok","deprecated":"deprecated","token":"***"}' },
       'deprecated',
       ['/deprecated'],
     ],
@@ -58,6 +59,13 @@ describe('ApiService answer check', () => {
       { status: 'error', action: 'logout', deprecated: 'warn' },
       { rejects: '{"status":"error","action":"logout","deprecated":"warn"}' },
       'warn',
+      ['/logout'],
+    ],
+    [
+      'refused + warn',
+      { status: 'error', deprecated: 'warn' },
+      { rejects: '{"status":"error","deprecated":"warn"}' },
+      'warn',
       [],
     ],
     [
@@ -67,8 +75,8 @@ describe('ApiService answer check', () => {
       'deprecated',
       ['/deprecated'],
     ],
-    ['no status', { token: 'tk3' }, { rejects: '{"token":"tk3"}' }, 'na', []],
-    ['status of another case', { status: 'OK', token: 'tk4' }, { rejects: '{"status":"OK","token":"tk4"}' }, 'na', []],
+    ['no status', { token: 'tk3' }, { rejects: '{"token":"***"}' }, 'na', []],
+    ['status of another case', { status: 'OK', token: 'tk4' }, { rejects: '{"status":"OK","token":"***"}' }, 'na', []],
   ];
 
   it.each(ANSWERS)('%s', async (_name, answer, outcome, stored, navigations) => {
@@ -83,11 +91,23 @@ describe('ApiService answer check', () => {
     if (outcome.resolves !== undefined) expect(seen).toMatchObject({ value: outcome.resolves });
     else {
       expect(seen).toMatchObject({ failure: outcome.rejects });
-      // The sign-in token in a refused answer is masked in the log line.
-      expect(kit.lines).toContain('Error: ' + outcome.rejects?.replace(/"token":"[^"]+"/, '"token":"***"'));
+      // A refused answer's token is masked in the failure value and in its log line.
+      expect(kit.lines).toContain('Error: ' + outcome.rejects);
     }
     expect(seen.navigations).toEqual(navigations);
     expect(await seen.deprecated).toBe(stored);
+  });
+
+  it('masks only the tokens of accepted answers in later log lines, and no text of a refusal', async () => {
+    const { kit, api } = await start();
+    server.answer({ status: 'error', token: 'e' });
+    await expect(api.Login('a@b.c', 'pw')).rejects.toBe('{"status":"error","token":"***"}');
+    const token = '0123456789abcdef0123456789abcdef';
+    server.answer({ status: 'ok', token });
+    await expect(api.Login('a@b.c', 'pw')).resolves.toBe(token);
+    kit.util.error(`Seen everywhere: e, and the token ${token}`);
+    expect(kit.lines.at(-1)).toBe('Error: Seen everywhere: e, and the token ***');
+    expect(kit.lines).toContain('Error: {"status":"error","token":"***"}');
   });
 
   it('switches no screen before the navigator is handed over, but still stores the flag', async () => {
@@ -142,7 +162,7 @@ describe('ApiService malformed answers', () => {
     const slow = await start({ timeoutMs: 200 });
     server.answer({ body: '', hang: true });
     const late = JSON.parse(await slow.api.Locations('tok').catch((f: string) => f));
-    expect(late).toMatchObject({ status: 0, statusText: 'Timeout', message: 'No answer within 200 ms' });
+    expect(late).toMatchObject({ status: 0, statusText: 'Timeout', message: 'No progress within 200 ms' });
   });
 });
 
@@ -385,5 +405,23 @@ describe('ApiService identifiers', () => {
     const { api } = await start();
     expect([api.deviceId, api.platformId]).toEqual(['HTML5', 'NA']);
     expect(api.sessionId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('ApiService with a local service that warns about this version', () => {
+  it('signs out after a revoke although the refusal also carries "warn"', async () => {
+    const local = await startService({ logLevel: 'silent', warnVersions: ['3.4.4'] });
+    try {
+      const account = await signUp(local);
+      const { kit, api } = await start({ api_baseurl: local.api });
+      await expect(api.Sync(account.token)).resolves.toMatchObject({ status: 'ok', deprecated: 'warn' });
+      expect(kit.navigations).toEqual([]);
+      await admin(local, 'logout', { email: account.email });
+      await expect(api.Sync(account.token)).rejects.toMatch(/"action":"logout"/);
+      expect(kit.navigations).toEqual(['/logout']);
+      expect(await kit.db.GetData('deprecated')).toBe('warn');
+    } finally {
+      await local.close();
+    }
   });
 });

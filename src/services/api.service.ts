@@ -240,12 +240,17 @@ export class ApiService {
   ): Promise<T> {
     try {
       const answer = this.parse(await this.send(this.build(method, path, fields, token)));
-      if (!this.check(answer)) throw answer;
+      if (!this.check(answer)) throw new Refused(answer);
+      // A sign-in token must never reach a log line. Only an accepted answer's token is one; registering the texts of
+      // refusals would let any answer mask arbitrary text in later lines.
+      if (looksLikeToken(answer['token'])) this.util.addSecret(answer['token']);
       const value = pick(answer);
       if (value === undefined) throw answer['msg'];
       return value;
     } catch (failure) {
-      const text = jsonText(failure);
+      // A refused answer is no sign-in: its token is written as three asterisks, in the log line and in the failure
+      // value that callers may log again.
+      const text = jsonText(failure instanceof Refused ? withoutToken(failure.answer) : failure);
       this.util.error(text);
       throw text;
     }
@@ -302,25 +307,21 @@ export class ApiService {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) {
       throw fail(`The answer of ${answer.url} is not a JSON object`);
     }
-    const obj = value as ApiAnswer;
-    // A sign-in token must never reach a log line, not even inside a refused answer.
-    if (typeof obj['token'] === 'string') this.util.addSecret(obj['token']);
-    return obj;
+    return value as ApiAnswer;
   }
 
   /** The envelope check: true accepts the answer; false refuses it, after its signals have had their effect. */
   private check(answer: ApiAnswer): boolean {
     const deprecated = answer['deprecated'];
     const ok = answer['status'] === 'ok';
-    if (deprecated === 'warn') {
-      void this.db.SetData('deprecated', 'warn');
-      return ok;
-    }
     if (deprecated === 'deprecated') {
       void this.db.SetData('deprecated', 'deprecated');
       this.navigateRoot('/deprecated');
       return false;
     }
+    // The service adds "warn" to every answer of a version due for an update, refusals included: the flag is
+    // stored, and a demanded sign-out still happens.
+    if (deprecated === 'warn') void this.db.SetData('deprecated', 'warn');
     if (ok) return true;
     if (answer['action'] === 'logout') this.navigateRoot('/logout');
     return false;
@@ -334,6 +335,24 @@ export class ApiService {
       // A screen switch that cannot happen leaves the app where it is.
     }
   }
+}
+
+/** An answer the envelope check refused: the failure value is the answer itself. */
+class Refused {
+  constructor(readonly answer: ApiAnswer) {}
+}
+
+/** The answer with a text `token` member written as three asterisks. */
+function withoutToken(answer: ApiAnswer): ApiAnswer {
+  return typeof answer['token'] === 'string' ? { ...answer, token: '***' } : answer;
+}
+
+/**
+ * A text of the form the service gives its tokens: at least 16 characters, none of them white space. Shorter texts
+ * (such as a one-letter placeholder) are no secret worth masking, and masking them would garble every log line.
+ */
+function looksLikeToken(v: unknown): v is string {
+  return typeof v === 'string' && v.length >= 16 && !/\s/.test(v);
 }
 
 function whole(answer: ApiAnswer): ApiAnswer {

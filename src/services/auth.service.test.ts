@@ -27,8 +27,8 @@ beforeAll(async () => {
   scripted = await startScriptedServer();
 });
 afterAll(async () => {
-  await local.close();
-  await scripted.close();
+  await local?.close();
+  await scripted?.close();
 });
 
 async function start(options: KitOptions & { env?: Environment } = {}) {
@@ -75,7 +75,7 @@ describe('AuthService with the local service', () => {
     await expect(again.kit.get(UserService).SyncUserData(token, again.api)).rejects.toBe(false);
   });
 
-  it('signs out keeping settings, user row and queued tracks, removing courses and rounds, with a new sid', async () => {
+  it('signs out keeping settings and user row, removing courses, rounds and the queued tracks of the account, with a new sid', async () => {
     const { kit, auth, api } = await start();
     const { email, password } = await registered(auth, api);
     await auth.login(email, password, api);
@@ -116,7 +116,9 @@ describe('AuthService with the local service', () => {
       'DELETE FROM course',
       'DELETE FROM appdata WHERE `dat',
       'REPLACE INTO appdata (`data_ke',
+      'DELETE FROM tracks WHERE `sid`',
     ]);
+    expect(kit.lines).toContain('Warn: Dropped 1 track records not uploaded before the sign-out');
     const data = Object.fromEntries(
       (await kit.db.DbQuery('SELECT data_key, data_val FROM appdata')).rows.map((r) => [r['data_key'], r['data_val']]),
     );
@@ -134,7 +136,7 @@ describe('AuthService with the local service', () => {
     expect(data).not.toHaveProperty('r:c1');
     expect(data).not.toHaveProperty('r:c2');
     expect(await kit.db.GetCourses()).toEqual([]);
-    expect(await kit.db.GetTracks(0)).toHaveLength(1);
+    expect(await kit.db.GetTracks(0)).toEqual([]);
     expect((await kit.db.DbQuery('SELECT display_units FROM settings')).rows).toEqual([{ display_units: 'm' }]);
     expect((await kit.db.DbQuery('SELECT email FROM user')).rows).toEqual([{ email }]);
     expect(await kit.get(SECURE_STORE).get('token')).toBeNull();

@@ -90,8 +90,8 @@ export class AuthService {
 
   /**
    * Signs out on this device: forgets and removes the token, empties the play hand-over keys, deletes the stored
-   * courses and rounds and starts a new session. The writes are issued in that order without waiting; the user
-   * record, settings and queued tracks stay.
+   * courses and rounds, starts a new session and drops the track records still queued (they belong to the account
+   * signed out). The writes are issued in that order without waiting; the user record and settings stay.
    */
   logout(api: ApiService): void {
     this.loggedIn = false;
@@ -103,6 +103,14 @@ export class AuthService {
     this.db.DeleteCourses().catch(() => undefined);
     this.db.DeleteRounds().catch(() => undefined);
     api.ChangeSessionId();
+    // Queued track records belong to the account signed out and can no longer be sent for it; sent under the next
+    // sign-in they would land in another account.
+    this.db.DeleteOtherSessionsTracks(api.sessionId ?? '').then(
+      (dropped) => {
+        if (dropped > 0) this.util.warn(`Dropped ${dropped} track records not uploaded before the sign-out`);
+      },
+      () => this.util.error('Error dropping the track records of the signed-out account'),
+    );
   }
 
   SigninWithAppleSupport(): boolean {

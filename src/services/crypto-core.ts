@@ -519,6 +519,18 @@ export function utf8Decode(bytes: Uint8Array): string {
   return utf8Decoder.decode(bytes);
 }
 
+/**
+ * Decrypted bytes as text: UTF-8, or one byte per character when the bytes are not valid UTF-8, so that one odd
+ * byte (a text written in Latin-1, say) changes a character instead of losing the whole text.
+ */
+export function plainTextOf(bytes: Uint8Array): string {
+  try {
+    return utf8Decode(bytes);
+  } catch {
+    return latin1Decode(bytes);
+  }
+}
+
 /** Text as UTF-8 bytes (a lone surrogate becomes U+FFFD). */
 export function utf8Encode(text: string): Uint8Array {
   return utf8Encoder.encode(text);
@@ -542,13 +554,13 @@ export function encryptText(keyText: string, plainText: string): string {
 
 /**
  * The plain text of an encrypted text: Base64 (white space ignored, padding optional), Rijndael-256-CBC with the key
- * and IV of the key text, trailing zero bytes removed, UTF-8. Returns '' when the result is empty or when the text,
- * the key text or the decrypted bytes are unusable; never throws.
+ * and IV of the key text, trailing zero bytes removed, UTF-8 (one byte per character when the bytes are not UTF-8).
+ * Returns '' when the result is empty or when the text or the key text are unusable; never throws.
  */
 export function decryptText(keyText: string, cipherBase64: string): string {
   if (typeof cipherBase64 !== 'string' || cipherBase64 === '') return '';
   try {
-    return utf8Decode(trimTrailingZeros(decryptBytes(keyText, base64Decode(cipherBase64))));
+    return plainTextOf(trimTrailingZeros(decryptBytes(keyText, base64Decode(cipherBase64))));
   } catch {
     return '';
   }
@@ -556,12 +568,12 @@ export function decryptText(keyText: string, cipherBase64: string): string {
 
 /**
  * The JSON value of an encrypted text, as the app reads it: Base64, Rijndael-256-CBC, every zero byte removed
- * (the filling and any stray zero), UTF-8, JSON. Throws the error of the failing step: a SyntaxError for text that is
- * not Base64 or not JSON, a RangeError for an unusable key text or a length that is not whole blocks, a TypeError for
- * bytes that are not UTF-8.
+ * (the filling and any stray zero), UTF-8 (one byte per character when the bytes are not UTF-8), JSON. Throws the
+ * error of the failing step: a SyntaxError for text that is not Base64 or not JSON, a RangeError for an unusable key
+ * text or a length that is not whole blocks.
  */
 export function decryptJson(keyText: string, cipherBase64: string): unknown {
-  return JSON.parse(utf8Decode(removeZeros(decryptBytes(keyText, base64Decode(cipherBase64)))));
+  return JSON.parse(plainTextOf(removeZeros(decryptBytes(keyText, base64Decode(cipherBase64)))));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { base64Encode, encryptBytes, encryptText, utf8Encode } from './crypto-core';
+import { base64Encode, decryptText, encryptBytes, encryptText, utf8Encode } from './crypto-core';
 import { CryptoService } from './crypto.service';
 import vectors from './fixtures/crypto-public-vectors.json';
 import { ENVIRONMENT, LOG_SINK, UtilityService } from './utility.service';
@@ -88,6 +88,22 @@ describe('DecryptData', () => {
     const bytes = utf8Encode('{"a"\u0000:\u0000[1,\u00002]}');
     const text = base64Encode(encryptBytes(KEY, bytes));
     expect(crypto.DecryptData(text, KEY, true)).toEqual({ a: [1, 2] });
+  });
+
+  it('reads a text that is not valid UTF-8 one byte per character instead of losing it', () => {
+    // "Málaga" written in Latin-1 by the service: the 0xE1 byte alone is no UTF-8.
+    const json = '[{"cn":"M\u00e1laga","cuid":"c1"},{"cn":"Old","cuid":"c2"}]';
+    const bytes = Uint8Array.from(json, (c) => c.charCodeAt(0));
+    const text = base64Encode(encryptBytes(KEY, bytes));
+    expect(crypto.DecryptData(text, KEY, true)).toEqual([
+      { cn: 'M\u00e1laga', cuid: 'c1' },
+      { cn: 'Old', cuid: 'c2' },
+    ]);
+    expect(decryptText(KEY, text)).toBe(json);
+    // Valid UTF-8 stays UTF-8.
+    expect(crypto.DecryptData(crypto.EncryptData([{ cn: 'M\u00e1laga' }], KEY), KEY, true)).toEqual([
+      { cn: 'M\u00e1laga' },
+    ]);
   });
 
   it('treats key texts with and without hyphens alike', () => {

@@ -7,7 +7,7 @@ import {
   latin1Decode,
   latin1Encode,
   removeZeros,
-  utf8Decode,
+  plainTextOf,
   utf8Encode,
 } from './crypto-core';
 import { UtilityService } from './utility.service';
@@ -118,7 +118,7 @@ export class CryptoService {
       // A text that is not Base64 is logged by the decoding and decodes to nothing, which then fails as JSON.
       const cipher = this.decodeBytes(text) ?? new Uint8Array(0);
       const plain = removeZeros(decryptBytes(keyText, cipher));
-      const value: unknown = JSON.parse(utf8Decode(plain));
+      const value: unknown = JSON.parse(plainTextOf(plain));
       return isEmptyValue(value) ? emptyResult(list) : value;
     } catch (e) {
       this.util.error(prefix + errorJson(e));

@@ -92,19 +92,19 @@ const SETTINGS: SettingsRecord = {
 };
 
 describe('DatabaseService start-up and migrations', () => {
-  it('migrates a new database to version 5 with the added columns and their defaults', async () => {
+  it('migrates a new database to version 6 with the added columns and their defaults', async () => {
     const { db, driver, lines } = create();
     // A second caller during start-up shares the same start.
     expect(await Promise.all([db.Init(), db.Init()])).toEqual([true, true]);
 
     expect(lines).toContain('All: Native App NOT detected in Environment.  Opening a Web database.');
     expect(lines).toContain('All: Current database version is 0');
-    expect(migrationLines(lines)).toEqual([1, 2, 3, 4, 5].map((k) => `All: Performing Migration ${k}`));
+    expect(migrationLines(lines)).toEqual([1, 2, 3, 4, 5, 6].map((k) => `All: Performing Migration ${k}`));
     expect(lines.at(-1)).toBe('All: DB Migrations complete');
     expect(lines).toContain(
-      'All: Tx SQL: REPLACE INTO appdata (`data_key`, `data_val`) VALUES(?, ?) ["db_version","5"]',
+      'All: Tx SQL: REPLACE INTO appdata (`data_key`, `data_val`) VALUES(?, ?) ["db_version","6"]',
     );
-    expect(await db.GetData('db_version')).toBe('5');
+    expect(await db.GetData('db_version')).toBe('6');
     expect(await tables(driver)).toEqual(['appdata', 'course', 'settings', 'sqlite_sequence', 'tracks', 'user']);
 
     await db.DbQuery('INSERT INTO settings (`target_mode`) VALUES (?)', [1]);
@@ -133,10 +133,10 @@ describe('DatabaseService start-up and migrations', () => {
   });
 
   it.each([
-    ['2', 2, [3, 4, 5]],
-    ['3 (beta)', 3, [4, 5]],
-    ['4', 4, [5]],
-    ['5', 5, []],
+    ['2', 2, [3, 4, 5, 6]],
+    ['3 (beta)', 3, [4, 5, 6]],
+    ['4', 4, [5, 6]],
+    ['6', 6, []],
   ])('a database whose version reads %j runs only the migrations after it', async (text, schema, expected) => {
     const driver = await databaseAt(schema);
     await driver.run("UPDATE appdata SET data_val = ? WHERE data_key = 'db_version'", [text]);
@@ -147,7 +147,7 @@ describe('DatabaseService start-up and migrations', () => {
     expect(await columns(driver, 'settings')).toEqual(
       expect.arrayContaining(['gps_message', 'target_distance', 'lefty', 'hazard_distances']),
     );
-    expect(await storedVersion(driver)).toBe(expected.length > 0 ? '5' : text);
+    expect(await storedVersion(driver)).toBe(expected.length > 0 ? '6' : text);
   });
 
   it('rolls a failing migration back as a whole and leaves the version where it was', async () => {
@@ -179,8 +179,8 @@ describe('DatabaseService start-up and migrations', () => {
     const next = create({ driver });
     expect(await next.db.Init()).toBe(true);
     expect(next.lines).toContain('All: Current database version is 3');
-    expect(migrationLines(next.lines)).toEqual(['All: Performing Migration 4', 'All: Performing Migration 5']);
-    expect(await storedVersion(driver)).toBe('5');
+    expect(migrationLines(next.lines)).toEqual([4, 5, 6].map((k) => `All: Performing Migration ${k}`));
+    expect(await storedVersion(driver)).toBe('6');
   });
 
   it.each([
@@ -192,6 +192,15 @@ describe('DatabaseService start-up and migrations', () => {
     const { db, lines } = create({ env: { platform } });
     await db.Init();
     expect(lines).toContain('All: ' + line);
+  });
+
+  it('logs what the opening did besides, such as moving the file of an earlier install', async () => {
+    const driver = new NodeSqliteDriver();
+    const open = driver.open.bind(driver);
+    driver.open = async () => ({ ...(await open()), notes: ['Moved the database of an earlier install.'] });
+    const { db, lines } = create({ driver });
+    expect(await db.Init()).toBe(true);
+    expect(lines).toContain('Info: Moved the database of an earlier install.');
   });
 
   it('fails with false and logs the message when the database cannot be opened', async () => {
@@ -399,13 +408,13 @@ describe('DatabaseService statements', () => {
     const { db, lines } = await ready();
     // Times are not in storage order, so a limit by time and a limit by storage would differ.
     const time = (i: number) => 1_700_000_000 + ((i * 7919) % 1000);
-    const writes = Array.from({ length: 1000 }, (_, i) => db.SetTrack(time(i), JSON.stringify([i])));
+    const writes = Array.from({ length: 1000 }, (_, i) => db.SetTrack(time(i), JSON.stringify([i]), 's1'));
     expect(await Promise.all(writes)).toEqual(Array(1000).fill(true));
 
     const first = await db.GetTracks(800);
-    expect(lines).toContain('All: SQL: SELECT * from tracks LIMIT ? [800]');
+    expect(lines).toContain('All: SQL: SELECT * from tracks ORDER BY `id` LIMIT ? [800]');
     expect(first && first.map((r) => r.data_val)).toEqual(Array.from({ length: 800 }, (_, i) => `[${i}]`));
-    expect(first && first[0]).toEqual({ data_time: time(0), data_val: '[0]' });
+    expect(first && first[0]).toEqual({ id: 1, data_time: time(0), data_val: '[0]', sid: 's1' });
     expect(await db.GetTracks(0)).toHaveLength(1000);
 
     const bound = 1_700_000_499;
@@ -418,6 +427,46 @@ describe('DatabaseService statements', () => {
     expect(await db.DeleteTracks(0)).toBe(true);
     expect(lines).toContain('All: SQL: DELETE FROM tracks []');
     expect(await db.GetTracks(800)).toEqual([]);
+  });
+
+  it('reads and removes queued tracks by session and by id, bounded by time', async () => {
+    const { db } = await ready();
+    for (const [t, sid] of [
+      [10, 'a'],
+      [10, 'b'],
+      [10, 'a'],
+      [11, 'a'],
+    ] as const)
+      await db.SetTrack(t, `[${t}]`, sid);
+    const ofA = await db.GetTracks(0, 'a');
+    expect(ofA && ofA.map((r) => [r.id, r.data_time])).toEqual([
+      [1, 10],
+      [3, 10],
+      [4, 11],
+    ]);
+    // Ids 3 and 4 were sent, with 10 as the newest time taken: id 1 of the same second was not sent and stays.
+    expect(await db.DeleteTrackRows([3, 4], 10)).toBe(1);
+    expect(await db.DeleteTrackRows([], 10)).toBe(0);
+    expect(((await db.GetTracks(0)) || []).map((r) => r.id)).toEqual([1, 2, 4]);
+    expect(await db.DeleteOtherSessionsTracks('b')).toBe(2);
+    expect(((await db.GetTracks(0)) || []).map((r) => r.sid)).toEqual(['b']);
+    // Removed ids are never given again.
+    await db.DeleteTrackRows([2]);
+    await db.SetTrack(12, '[12]', 'b');
+    expect(((await db.GetTracks(0)) || []).map((r) => r.id)).toEqual([5]);
+  });
+
+  it('keeps the records queued before migration 6 in their order, under the stored session id', async () => {
+    const driver = await databaseAt(5, [
+      "REPLACE INTO appdata (data_key, data_val) VALUES ('sid', 'old-session')",
+      "INSERT INTO tracks (data_time, data_val) VALUES (20, '[20]'), (10, '[10]')",
+    ]);
+    const { db } = create({ driver });
+    expect(await db.Init()).toBe(true);
+    expect(await db.GetTracks(0, 'old-session')).toEqual([
+      { id: 1, data_time: 20, data_val: '[20]', sid: 'old-session' },
+      { id: 2, data_time: 10, data_val: '[10]', sid: 'old-session' },
+    ]);
   });
 
   it('DbQuery reports the rows, the inserted row id and the rows changed', async () => {

@@ -12,7 +12,7 @@ export type { SqlParams, SqlResultSet, SqlRow, SqlStatement } from '../platform/
 export const DATABASE_NAME = 'caddora.db';
 
 /** The schema version that the migrations bring every database to. */
-export const DB_VERSION = 5;
+export const DB_VERSION = 6;
 
 /** A row of the `user` table. */
 export interface UserRow {
@@ -75,10 +75,15 @@ export interface CourseRow {
   hash: string;
 }
 
-/** A queued track record: its Unix time in seconds and its JSON text. */
+/**
+ * A queued track record: its place in the queue, its Unix time in seconds, its JSON text and the session id it was
+ * made under (which names the account it belongs to).
+ */
 export interface TrackRow {
+  id: number;
   data_time: number;
   data_val: string;
+  sid: string | null;
 }
 
 const USER_FIELDS = [
@@ -132,9 +137,12 @@ const SQL_GET_COURSES = 'SELECT * from course';
 const SQL_SET_COURSE = 'REPLACE INTO course (`cuid`, `cd`, `md`, `hash`) VALUES(?, ?, ?, ?)';
 const SQL_DELETE_COURSE = 'DELETE FROM course WHERE `cuid` = ?';
 const SQL_DELETE_COURSES = 'DELETE FROM course';
-const SQL_SET_TRACK = 'INSERT INTO tracks (`data_time`, `data_val`) VALUES(?, ?)';
+const SQL_SET_TRACK = 'INSERT INTO tracks (`data_time`, `data_val`, `sid`) VALUES(?, ?, ?)';
 const SQL_GET_TRACKS = 'SELECT * from tracks';
 const SQL_DELETE_TRACKS = 'DELETE FROM tracks';
+const SQL_DELETE_OTHER_SESSIONS_TRACKS = 'DELETE FROM tracks WHERE `sid` IS NOT ?';
+/** Most rows one statement removes by id: the placeholders stay below the 999 of older SQLite builds. */
+const TRACK_IDS_PER_STATEMENT = 900;
 
 /** The schema migrations; migration k is at index k - 1 and brings the schema to version k. */
 export const MIGRATIONS: readonly (readonly string[])[] = [
@@ -149,6 +157,15 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
   ['ALTER TABLE settings ADD `target_distance` INTEGER DEFAULT 1'],
   ['ALTER TABLE settings ADD `lefty` INTEGER DEFAULT 0'],
   ['ALTER TABLE settings ADD `hazard_distances` INTEGER DEFAULT 0'],
+  // Queued records get an id that is never reused, so that an upload removes exactly the rows it sent, and the session
+  // id they were made under, so that they are sent for their own account only. Records queued before this migration
+  // were made under the stored session id.
+  [
+    'CREATE TABLE IF NOT EXISTS tracks_queue (`id` INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, `data_time` INTEGER, `data_val` TEXT, `sid` TEXT)',
+    "INSERT INTO tracks_queue (`data_time`, `data_val`, `sid`) SELECT `data_time`, `data_val`, (SELECT `data_val` FROM appdata WHERE `data_key` = 'sid') FROM tracks ORDER BY rowid",
+    'DROP TABLE tracks',
+    'ALTER TABLE tracks_queue RENAME TO tracks',
+  ],
 ];
 
 const NOT_READY = 'DB Not Ready.  Skipping SQL: ';
@@ -290,17 +307,32 @@ export class DatabaseService {
     return this.write(SQL_DELETE_COURSES, []);
   }
 
-  /** Queues a track record (Unix time in seconds, JSON text). Completes with true; fails with false. */
-  SetTrack(time: number, value: string): Promise<boolean> {
-    return this.write(SQL_SET_TRACK, [time, value]);
+  /**
+   * Queues a track record (Unix time in seconds, JSON text, the session id it is made under). Completes with true;
+   * fails with false.
+   */
+  SetTrack(time: number, value: string, sid: string): Promise<boolean> {
+    return this.write(SQL_SET_TRACK, [time, value, sid]);
   }
 
-  /** Up to `limit` queued records (all for 0) in storage order, or false when they cannot be read. */
-  async GetTracks(limit: number): Promise<TrackRow[] | false> {
+  /**
+   * Up to `limit` queued records (all for 0) in the order they were queued, only those of the session `sid` when it
+   * is given; false when they cannot be read.
+   */
+  async GetTracks(limit: number, sid?: string): Promise<TrackRow[] | false> {
+    const params: unknown[] = [];
+    let sql = SQL_GET_TRACKS;
+    if (sid !== undefined) {
+      sql += ' WHERE `sid` = ?';
+      params.push(sid);
+    }
+    sql += ' ORDER BY `id`';
+    if (limit !== 0) {
+      sql += ' LIMIT ?';
+      params.push(limit);
+    }
     try {
-      const rs =
-        limit !== 0 ? await this.DbQuery(SQL_GET_TRACKS + ' LIMIT ?', [limit]) : await this.DbQuery(SQL_GET_TRACKS, []);
-      return rs.rows as unknown as TrackRow[];
+      return (await this.DbQuery(sql, params)).rows as unknown as TrackRow[];
     } catch {
       return false;
     }
@@ -311,6 +343,40 @@ export class DatabaseService {
     return bound !== 0
       ? this.write(SQL_DELETE_TRACKS + ' WHERE `data_time` <= ?', [bound])
       : this.write(SQL_DELETE_TRACKS, []);
+  }
+
+  /**
+   * Removes the queued records of these ids, and with a `bound` other than 0 only those whose time is at or before it.
+   * Completes with the number of rows removed; fails with false.
+   */
+  async DeleteTrackRows(ids: readonly number[], bound = 0): Promise<number> {
+    let removed = 0;
+    try {
+      for (let i = 0; i < ids.length; i += TRACK_IDS_PER_STATEMENT) {
+        const part = ids.slice(i, i + TRACK_IDS_PER_STATEMENT);
+        const marks = part.map(() => '?').join(', ');
+        const rs =
+          bound !== 0
+            ? await this.DbQuery(`${SQL_DELETE_TRACKS} WHERE \`data_time\` <= ? AND \`id\` IN (${marks})`, [
+                bound,
+                ...part,
+              ])
+            : await this.DbQuery(`${SQL_DELETE_TRACKS} WHERE \`id\` IN (${marks})`, part);
+        removed += rs.rowsAffected;
+      }
+      return removed;
+    } catch {
+      throw false;
+    }
+  }
+
+  /** Removes every queued record made under a session other than `sid`. Completes with the number removed; fails with false. */
+  async DeleteOtherSessionsTracks(sid: string): Promise<number> {
+    try {
+      return (await this.DbQuery(SQL_DELETE_OTHER_SESSIONS_TRACKS, [sid])).rowsAffected;
+    } catch {
+      throw false;
+    }
   }
 
   /**
@@ -355,6 +421,7 @@ export class DatabaseService {
     else this.util.log('Native App NOT detected in Environment.  Opening a Web database.');
     try {
       const opened = await this.serial(() => this.driver.open(DATABASE_NAME));
+      for (const note of opened.notes ?? []) this.util.info(note);
       if (!opened.persistent) {
         this.util.warn('No lasting storage on this platform.  Using an in-memory database: data will not persist.');
       }

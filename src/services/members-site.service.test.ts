@@ -12,7 +12,7 @@ beforeAll(async () => {
   local = await startService({ logLevel: 'silent' });
   account = await signUp(local);
 });
-afterAll(() => local.close());
+afterAll(() => local?.close());
 
 const MEMBERS = 'https://members.example/';
 const CAMPAIGN = '&utm_medium=native-app&utm_campaign=app-to-members';

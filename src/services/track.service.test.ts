@@ -8,7 +8,7 @@ import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { TrackService } from './track.service';
-import { createKit, settle } from './testing/service-kit';
+import { Kit, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
 
 let local: TestService;
@@ -20,8 +20,8 @@ beforeAll(async () => {
   account = await signUp(local);
 });
 afterAll(async () => {
-  await local.close();
-  await scripted.close();
+  await local?.close();
+  await scripted?.close();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -30,7 +30,7 @@ afterEach(() => {
 const T0 = Date.UTC(2026, 5, 1, 9, 0, 0);
 
 /** A signed-in app on the given service; `sent` collects every request that left it. */
-async function start(api_baseurl: string) {
+async function start(api_baseurl: string, options: { loseAnswers?: () => boolean } = {}) {
   const sent: HttpRequest[] = [];
   const kit = await createKit({
     env: { api_baseurl },
@@ -39,7 +39,15 @@ async function start(api_baseurl: string) {
         provide: HTTP_TRANSPORT,
         useFactory: () => {
           const real = new AngularHttpTransport(inject(HttpClient), inject(HTTP_SETTINGS));
-          return { send: (r: HttpRequest) => (sent.push(r), real.send(r)) };
+          return {
+            send: async (r: HttpRequest) => {
+              sent.push(r);
+              const answer = await real.send(r);
+              // The service has answered (and committed); the answer is lost on the way back.
+              if (options.loseAnswers?.()) throw { status: 0, statusText: '', url: r.url, message: 'connection reset' };
+              return answer;
+            },
+          };
         },
       },
     ],
@@ -51,6 +59,40 @@ async function start(api_baseurl: string) {
   const tracks = kit.get(TrackService);
   const rows = async () => ((await kit.db.GetTracks(0)) || []).map((r) => r.data_time);
   return { kit, tracks, sent, rows };
+}
+
+/** Queues `n` records of the current session straight into the table, the i-th at `time(i)`, each with its own position. */
+async function fill(kit: Kit, n: number, time: (i: number) => number) {
+  const sid = kit.get(ApiService).sessionId;
+  await kit.db.DbTransaction(
+    Array.from({ length: n }, (_, i) => [
+      'INSERT INTO tracks (`data_time`, `data_val`, `sid`) VALUES(?, ?, ?)',
+      [time(i), JSON.stringify([time(i), 'play', 1, 'h', 51.5 + i * 1e-5, -0.1, 'c1']), sid],
+    ]),
+  );
+}
+
+/** Queues `n` records one after another, each once the one before is stored; no upload timer is left pending. */
+async function queueStored(
+  tracks: TrackService,
+  rows: () => Promise<number[]>,
+  n: number,
+  record: (i: number) => unknown[],
+) {
+  const before = (await rows()).length;
+  for (let i = 0; i < n; i++) {
+    tracks.QueueTrack(record(i));
+    await until(async () => (await rows()).length === before + i + 1);
+  }
+  clearTimeout(tracks.timerId || undefined);
+  tracks.timerId = 0;
+}
+
+/** Records the service holds for an account. */
+function storedFor(email: string): number {
+  const user = local.service.accounts.userByEmail(email)!;
+  return (local.service.db.prepare('SELECT count(*) AS n FROM tracks WHERE user_id = ?').get(user.id) as { n: number })
+    .n;
 }
 
 /** Fake clock for the service's timers and the record times; real I/O keeps running. */
@@ -93,12 +135,7 @@ describe('TrackService with the local service', () => {
   it('sends 1000 queued records in two batches, the 800 stored first at the first trigger', async () => {
     const { kit, tracks, sent, rows } = await start(local.api);
     const base = 1_780_000_000;
-    await kit.db.DbTransaction(
-      Array.from({ length: 1000 }, (_, i) => [
-        'INSERT INTO tracks (`data_time`, `data_val`) VALUES(?, ?)',
-        [base + i, JSON.stringify([base + i, 'play', 1, 'h', 51.5, -0.1, 'c1'])],
-      ]),
-    );
+    await fill(kit, 1000, (i) => base + i);
     tracks.SyncTracks();
     await until(async () => (await rows()).length === 200);
     expect(JSON.parse(new URLSearchParams(sent[0].body).get('tracks') as string)).toHaveLength(800);
@@ -106,6 +143,105 @@ describe('TrackService with the local service', () => {
     tracks.SyncTracks();
     await until(async () => (await rows()).length === 0);
     expect(sent).toHaveLength(2);
+  });
+});
+
+describe('TrackService removes exactly the records an acknowledged upload carried', () => {
+  it('keeps the 801st record queued in the same second as the 800 of the first batch', async () => {
+    const { kit, tracks, rows } = await start(local.api);
+    const before = storedFor(account.email);
+    const second = 1_781_000_000;
+    await fill(kit, 801, () => second);
+    tracks.SyncTracks();
+    await until(async () => (await rows()).length === 1);
+    await settle();
+    expect(await rows()).toEqual([second]);
+    tracks.SyncTracks();
+    await until(async () => (await rows()).length === 0);
+    expect(storedFor(account.email) - before).toBe(801);
+  });
+
+  it.each([
+    ['in the same second', 0],
+    ['after the clock stepped back an hour', -3_600_000],
+  ])('keeps a record queued during an upload %s', async (_name, step) => {
+    fakeClock();
+    const { tracks, rows } = await start(local.api);
+    await queueStored(tracks, rows, 3, (i) => ['play', 1, 'h', 51.5 + i * 1e-4, -0.1, 'c1']);
+    tracks.SyncTracks();
+    vi.setSystemTime(T0 + step);
+    tracks.QueueTrack(['play', 2, 'g', 51.6, -0.1, 'c1']);
+    await until(async () => (await rows()).length === 1);
+    await settle();
+    expect(await rows()).toEqual([Math.floor((T0 + step) / 1000)]);
+  });
+});
+
+describe('TrackService and the account a record was made under', () => {
+  it('never uploads a record of one account into the next, even after its answer was lost', async () => {
+    const bob = await signUp(local);
+    const { kit, tracks, rows } = await start(local.api, { loseAnswers: () => loseAnswers });
+    const api = kit.get(ApiService);
+    const auth = kit.get(AuthService);
+    const [aliceBefore, bobBefore] = [storedFor(account.email), storedFor(bob.email)];
+
+    let loseAnswers = true;
+    await queueStored(tracks, rows, 3, (i) => ['play', 4, 'h', 40.1 + i * 1e-4, -73.1, 'c1']);
+    tracks.SyncTracks();
+    await until(() => kit.lines.some((l) => l.startsWith('Error: Error in SyncTracks: ')));
+    // The service took the batch; the app never heard so, and the records are still queued at the sign-out.
+    expect(storedFor(account.email) - aliceBefore).toBe(3);
+    expect(await rows()).toHaveLength(3);
+    loseAnswers = false;
+
+    auth.logout(api);
+    await until(async () => (await rows()).length === 0);
+    expect(kit.lines).toContain('Warn: Dropped 3 track records not uploaded before the sign-out');
+    await auth.login(bob.email, 'correct horse', api);
+    await queueStored(tracks, rows, 1, () => ['play', 7, 'g', 40.2, -73.2, 'c1']);
+    tracks.SyncTracks();
+    await until(async () => (await rows()).length === 0);
+    expect([storedFor(account.email) - aliceBefore, storedFor(bob.email) - bobBefore]).toEqual([3, 1]);
+  });
+});
+
+describe('TrackService with damaged records', () => {
+  it('removes unreadable rows with an error line and uploads the others', async () => {
+    const { kit, tracks, sent, rows } = await start(local.api);
+    const sid = kit.get(ApiService).sessionId;
+    const t = 1_782_000_000;
+    for (const value of [
+      'not json',
+      null,
+      '{"a":1}',
+      '[]',
+      '["play"]',
+      JSON.stringify([t, 'play', 1, 'h', 1, 2, 'c1']),
+    ])
+      await kit.db.DbQuery('INSERT INTO tracks (`data_time`, `data_val`, `sid`) VALUES(?, ?, ?)', [t, value, sid]);
+    tracks.SyncTracks();
+    await until(async () => (await rows()).length === 0);
+    expect(JSON.parse(new URLSearchParams(sent[0].body).get('tracks') as string)).toEqual([
+      [t, 'play', 1, 'h', 1, 2, 'c1'],
+    ]);
+    expect(kit.lines.filter((l) => l.startsWith('Error: Unreadable track record removed: '))).toEqual([
+      'Error: Unreadable track record removed: not json',
+      'Error: Unreadable track record removed: null',
+      'Error: Unreadable track record removed: {"a":1}',
+      'Error: Unreadable track record removed: []',
+      'Error: Unreadable track record removed: ["play"]',
+    ]);
+  });
+
+  it('logs a record that cannot become JSON and keeps queuing the next ones', async () => {
+    fakeClock();
+    const { kit, tracks, rows } = await start(scripted.api);
+    tracks.QueueTrack(['play', 1, 'h', 10n, 2, 'c1']);
+    expect(kit.lines.at(-1)).toMatch(/^Error: Error adding track \[.*\] "Do not know how to serialize a BigInt"$/);
+    expect(tracks.tracksLocked).toBe(false);
+    tracks.QueueTrack(['play', 2, 'h', 1, 2, 'c1']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await rows()).toEqual([T0 / 1000]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService, jsonText } from './api.service';
 import { AuthService } from './auth.service';
-import { DatabaseService } from './database.service';
+import { DatabaseService, TrackRow } from './database.service';
 import { UtilityService } from './utility.service';
 
 /** Most records one upload carries. */
@@ -10,11 +10,14 @@ export const TRACK_BATCH = 800;
 export const TRACK_UPLOAD_DELAY_MS = 5000;
 /** Retry interval while another queue write or deletion runs, in milliseconds. */
 export const TRACK_LOCK_RETRY_MS = 100;
+/** Longest piece of an unreadable row written to its error line. */
+const UNREADABLE_SHOWN = 200;
 
 /**
- * The queue of played-course records: each is stamped with the time, stored in the `tracks` table and uploaded in
- * batches, 5 s after the last record queued and whenever the home screen asks. Records leave the queue only up to
- * the time the service acknowledges.
+ * The queue of played-course records: each is stamped with the time and the session id (so with the account it is
+ * made under), stored in the `tracks` table and uploaded in batches, 5 s after the last record queued and whenever
+ * the home screen asks, for the session it was made under only. A record leaves the queue only once an upload that
+ * carried it has been acknowledged, or when it cannot be read.
  */
 @Injectable({ providedIn: 'root' })
 export class TrackService {
@@ -37,17 +40,15 @@ export class TrackService {
     this.tracksLocked = true;
     const time = Math.floor(Date.now() / 1000);
     record.unshift(time);
-    const json = JSON.stringify(record);
-    this.db.SetTrack(time, json).then(
-      () => {
-        this.util.log('Added track [' + json + ']');
-        this.tracksLocked = false;
-      },
-      (failure: unknown) => {
-        this.util.error('Error adding track [' + json + '] ' + jsonText(failure));
-        this.tracksLocked = false;
-      },
-    );
+    let json: string | undefined;
+    try {
+      json = JSON.stringify(record);
+      if (json === undefined) throw new TypeError('The record has no JSON text');
+    } catch (failure) {
+      this.util.error('Error adding track [' + safeText(record) + '] ' + jsonText(describe(failure)));
+      this.tracksLocked = false;
+    }
+    if (json !== undefined) void this.store(time, json, this.api.sessionId ?? '');
     if (this.timerId) clearTimeout(this.timerId);
     this.timerId = setTimeout(() => {
       this.timerId = 0;
@@ -55,48 +56,117 @@ export class TrackService {
     }, TRACK_UPLOAD_DELAY_MS);
   }
 
-  /** Uploads one batch of the records stored first; returns at once. */
+  /** Uploads one batch of the current session's records stored first; returns at once. */
   SyncTracks(): void {
     void this.upload();
   }
 
   /** Removes every queued record whose time is at or before `time`; returns at once. */
   DeleteTracks(time: number): void {
+    this.locked(
+      () => this.db.DeleteTracks(time),
+      (failure) => this.util.error('Error clearing tracks: ' + jsonText(failure)),
+    );
+  }
+
+  private async store(time: number, json: string, sid: string): Promise<void> {
+    try {
+      await this.db.SetTrack(time, json, sid);
+      this.util.log('Added track [' + json + ']');
+    } catch (failure) {
+      this.util.error('Error adding track [' + json + '] ' + jsonText(failure));
+    } finally {
+      this.tracksLocked = false;
+    }
+  }
+
+  /** Runs a queue deletion once no other write or deletion of this service runs; the flag is cleared whatever happens. */
+  private locked(job: () => Promise<unknown>, onFailure: (failure: unknown) => void): void {
     if (this.tracksLocked) {
-      setTimeout(() => this.DeleteTracks(time), TRACK_LOCK_RETRY_MS);
+      setTimeout(() => this.locked(job, onFailure), TRACK_LOCK_RETRY_MS);
       return;
     }
     this.tracksLocked = true;
-    this.db.DeleteTracks(time).then(
-      () => {
-        this.tracksLocked = false;
-      },
+    let running: Promise<unknown>;
+    try {
+      running = job();
+    } catch (failure) {
+      running = Promise.reject(failure);
+    }
+    running.then(
+      () => (this.tracksLocked = false),
       (failure: unknown) => {
-        this.util.error('Error clearing tracks: ' + jsonText(failure));
         this.tracksLocked = false;
+        onFailure(failure);
       },
     );
   }
 
   private async upload(): Promise<void> {
     try {
-      const rows = await this.db.GetTracks(TRACK_BATCH);
+      const sid = this.api.sessionId ?? '';
+      const rows = await this.db.GetTracks(TRACK_BATCH, sid);
       if (rows === false) throw false;
-      const records: unknown[] = [];
-      let newest = 0;
+      const records: unknown[][] = [];
+      const sent: number[] = [];
+      const unreadable: number[] = [];
       for (const row of rows) {
-        if (!row.data_val) continue;
-        records.push(JSON.parse(row.data_val));
-        newest = Math.max(newest, Number(row.data_time) || 0);
+        const record = readRecord(row);
+        if (record) {
+          records.push(record);
+          sent.push(row.id);
+        } else {
+          this.util.error('Unreadable track record removed: ' + safeText(row.data_val).slice(0, UNREADABLE_SHOWN));
+          unreadable.push(row.id);
+        }
       }
-      if (records.length === 0) return;
-      const timestamp = await this.api.Tracks(this.auth.getToken(), records as unknown[][]);
-      // The store reads a bound of 0 as "every record", which would drop records never sent; and no answer may
-      // acknowledge records newer than this batch.
+      if (unreadable.length > 0) this.removeRows(unreadable, 0);
+      // A sign-out while the rows were read: they belong to the account signed out, which can no longer send them.
+      if (records.length === 0 || this.api.sessionId !== sid) return;
+      const timestamp = await this.api.Tracks(this.auth.getToken(), records);
+      // The store reads a bound of 0 as "no bound", and an answer that acknowledges no time acknowledges nothing.
       if (!(timestamp > 0)) throw 'The upload answer acknowledges no record (timestamp ' + String(timestamp) + ')';
-      this.DeleteTracks(Math.min(timestamp, newest));
+      // Exactly the rows this upload carried, up to the time the service took: records of the same second that were
+      // not in the batch, queued meanwhile or after a clock step back stay queued.
+      this.removeRows(sent, timestamp);
     } catch (failure) {
       this.util.error('Error in SyncTracks: ' + jsonText(failure));
     }
   }
+
+  private removeRows(ids: readonly number[], bound: number): void {
+    this.locked(
+      () => this.db.DeleteTrackRows(ids, bound),
+      (failure) => this.util.error('Error clearing tracks: ' + jsonText(failure)),
+    );
+  }
+}
+
+/** The record of a queued row: the JSON text of a list that begins with its time; undefined when it is not one. */
+function readRecord(row: TrackRow): unknown[] | undefined {
+  if (typeof row.data_val !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(row.data_val);
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(value) && Number.isSafeInteger(value[0]) && (value[0] as number) > 0 ? value : undefined;
+}
+
+/** A text for a log line of a value that may have no JSON text. */
+function safeText(value: unknown): string {
+  try {
+    return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  } catch {
+    try {
+      return String(value);
+    } catch {
+      return '(no text)';
+    }
+  }
+}
+
+function describe(failure: unknown): unknown {
+  return failure instanceof Error ? failure.message : failure;
 }

@@ -12,8 +12,8 @@ beforeAll(async () => {
   scripted = await startScriptedServer();
 });
 afterAll(async () => {
-  await local.close();
-  await scripted.close();
+  await local?.close();
+  await scripted?.close();
 });
 
 async function start(api_baseurl = scripted.api) {

@@ -64,7 +64,7 @@ describe('AccountPage', () => {
       ['uid', 'u-1'],
     ])
       await kit.db.SetData(k, v);
-    await kit.db.SetTrack(Date.now(), '["play",1,"h",51.5,-0.1,"c1"]');
+    await kit.db.SetTrack(Date.now(), '["play",1,"h",51.5,-0.1,"c1"]', 's-1');
 
     await screen.confirmClear();
     expect(dialogs[0]).toMatchObject({

@@ -21,6 +21,8 @@ export interface SqlResultSet {
 export interface SqlOpenResult {
   /** False when the platform offers no lasting storage and the database lives in memory only. */
   persistent: boolean;
+  /** What the opening did besides (such as moving an earlier install's file), for the log. */
+  notes?: string[];
 }
 
 /**

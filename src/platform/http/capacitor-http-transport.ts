@@ -7,24 +7,18 @@ export class CapacitorHttpTransport implements HttpTransport {
 
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const ms = this.settings.timeoutMs;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The native time-outs bound the connection and each read; the timer bounds the request as a whole.
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(transportFailure(request.url, `No answer within ${ms} ms`, 'Timeout')), ms);
-    });
     try {
-      const response = await Promise.race([
-        CapacitorHttp.request({
-          method: request.method,
-          url: request.url,
-          headers: request.headers,
-          data: request.body,
-          connectTimeout: ms,
-          readTimeout: ms,
-          responseType: 'text',
-        }),
-        expired,
-      ]);
+      // The native time-outs bound the connection and each read, so a large download on a slow link completes
+      // while a stalled one fails; nothing bounds the transfer as a whole.
+      const response = await CapacitorHttp.request({
+        method: request.method,
+        url: request.url,
+        headers: request.headers,
+        data: request.body,
+        connectTimeout: ms,
+        readTimeout: ms,
+        responseType: 'text',
+      });
       const data: unknown = response.data;
       return {
         status: response.status,
@@ -35,8 +29,6 @@ export class CapacitorHttpTransport implements HttpTransport {
     } catch (e) {
       if ((e as { status?: unknown } | null)?.status === 0) throw e;
       throw transportFailure(request.url, e instanceof Error ? e.message : String(e));
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

@@ -35,13 +35,16 @@ export interface HttpTransport {
 
 /** Limits of the app's HTTP client. */
 export interface HttpSettings {
-  /** A request without an answer after this many milliseconds fails. */
+  /**
+   * A request fails when it makes no progress for this many milliseconds: no connection and answer headers, or no
+   * further piece of the answer's body. The transfer as a whole may take longer.
+   */
   timeoutMs: number;
   /** A longer answer body is refused rather than read. */
   maxAnswerChars: number;
 }
 
-/** 30 s covers a course download on a slow mobile link; 32 Mi characters is far above any answer the service gives. */
+/** 30 s without progress means a dead link, even a slow mobile one; 32 Mi characters is far above any answer the service gives. */
 export const DEFAULT_HTTP_SETTINGS: HttpSettings = { timeoutMs: 30000, maxAnswerChars: 32 * 1024 * 1024 };
 
 export const HTTP_SETTINGS = new InjectionToken<HttpSettings>('HTTP_SETTINGS', {
