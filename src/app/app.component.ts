@@ -27,6 +27,7 @@ import { EnvService } from '../services/env.service';
 import { MembersSiteService } from '../services/members-site.service';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
+import { preloadMapPictures } from '../pages/map-screen/map-screen';
 
 /** Paths of the members site under its base URL, by the key callers use. */
 const MEMBER_SITE_PATHS: Readonly<Record<string, string>> = {
@@ -74,6 +75,8 @@ export class AppComponent {
 
   constructor() {
     addIcons({ homeOutline, personOutline, helpCircleOutline });
+    // The first map of the run then finds its texture loaded.
+    preloadMapPictures();
     this.initializeApp();
   }
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -18,7 +26,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { browserScratchCanvas, canvasSurface, loadBrowserPicture } from '../../map/canvas';
 import { isPlayableCourse, type CoursePayload } from '../../map/course';
 import { guestDemoCourse, guestDemoCuid, guestDemoData, guestDemoKey } from '../../map/guest-demo-course';
 import { MapService } from '../../map/map.service';
@@ -27,6 +34,7 @@ import { AlertService } from '../../services/alert.service';
 import { CryptoService } from '../../services/crypto.service';
 import { DatabaseService } from '../../services/database.service';
 import { EnvService } from '../../services/env.service';
+import { screenMapOptions } from '../map-screen/map-screen';
 
 /** The made-up fix that puts the golfer far from the course: the marker stands on the tee and is moved by hand. */
 const GUEST_FIX = { coords: { latitude: -5, longitude: -5, accuracy: 10000 } };
@@ -52,7 +60,7 @@ const GUEST_FIX = { coords: { latitude: -5, longitude: -5, accuracy: 10000 } };
   templateUrl: './guest-play.page.html',
   styleUrl: './guest-play.page.scss',
 })
-export class GuestPlayPage {
+export class GuestPlayPage implements OnDestroy {
   private readonly env = inject(EnvService);
   private readonly analytics = inject(ANALYTICS);
   private readonly alerts = inject(AlertService);
@@ -83,8 +91,17 @@ export class GuestPlayPage {
     addIcons({ chevronBack, chevronForward });
   }
 
-  ionViewDidEnter(): void {
+  // The map is built while the screen's transition runs, so that the first distance is drawn without waiting for it.
+  ionViewWillEnter(): void {
     this.startGuestMap();
+  }
+
+  ionViewDidLeave(): void {
+    this.releaseMap();
+  }
+
+  ngOnDestroy(): void {
+    this.releaseMap();
   }
 
   /** The demo course's id. */
@@ -162,7 +179,7 @@ export class GuestPlayPage {
       return;
     }
     // The layers outlive a map when the screen is entered again: only the new map may take their touches.
-    this.map?.detachTouchHandlers();
+    this.releaseMap();
     this.map = this.createMap(data);
     this.ChangeHole(1, false);
     this.ChangeView('h', false);
@@ -172,26 +189,28 @@ export class GuestPlayPage {
     this.map.UserMovement(GUEST_FIX);
   }
 
+  private releaseMap(): void {
+    this.map?.Destroy();
+  }
+
   private createMap(data: CoursePayload): MapService {
-    const ratio = window.devicePixelRatio || 1;
-    const header: HTMLElement = this.header().nativeElement;
-    const footer: HTMLElement = this.footer().nativeElement;
     return new MapService({
       courseId: this.demoCuid(),
       courseData: data.cd,
       mapData: data.md,
-      screen: { width: () => this.platform.width(), height: () => this.platform.height() },
       trackQueue: null,
       alerts: this.alerts,
       changeHole: (hole, redraw) => this.ChangeHole(hole, redraw),
       changeView: (view, redraw) => this.ChangeView(view, redraw),
       gpsWeak: () => this.EmptyCallback(),
       gpsStrong: () => this.EmptyCallback(),
-      mapSurface: canvasSurface(this.mapCanvas().nativeElement, ratio),
-      markupSurface: canvasSurface(this.markupCanvas().nativeElement, ratio),
-      bars: { headerHeight: () => barHeight(header), footerHeight: () => barHeight(footer) },
-      pictures: loadBrowserPicture,
-      scratchCanvas: browserScratchCanvas,
+      ...screenMapOptions({
+        header: this.header().nativeElement as HTMLElement,
+        footer: this.footer().nativeElement as HTMLElement,
+        mapCanvas: this.mapCanvas().nativeElement,
+        markupCanvas: this.markupCanvas().nativeElement,
+        screen: { width: () => this.platform.width(), height: () => this.platform.height() },
+      }),
     });
   }
 
@@ -208,9 +227,4 @@ export class GuestPlayPage {
     map.FontSize(1);
     map.ShowTargetDistance(true);
   }
-}
-
-/** A bar's height in CSS pixels; undefined while it is not laid out. */
-function barHeight(bar: HTMLElement): number | undefined {
-  return bar.isConnected ? bar.offsetHeight : undefined;
 }
