@@ -193,7 +193,9 @@ describe('play screen', () => {
       await expect.poll(value, SOON).toBe('4');
       await page.getByRole('button', { name: 'Add a stroke' }).click();
       await expect.poll(value, SOON).toBe('5');
-      await expect.poll(async () => JSON.parse((await stored(page, 'r:' + OLD_COURSE)) ?? '{}').golfers?.[0]?.scores?.[1]).toBe(5);
+      await expect
+        .poll(async () => JSON.parse((await stored(page, 'r:' + OLD_COURSE)) ?? '{}').golfers?.[0]?.scores?.[1])
+        .toBe(5);
     });
 
     it('shows the strong GPS message at once and the weak one 5 s after inaccurate fixes, each once', async () => {
