@@ -34,7 +34,7 @@ import { AlertService } from '../../services/alert.service';
 import { CryptoService } from '../../services/crypto.service';
 import { DatabaseService } from '../../services/database.service';
 import { EnvService } from '../../services/env.service';
-import { screenMapOptions } from '../map-screen/map-screen';
+import { markOpening, screenMapOptions } from '../map-screen/map-screen';
 
 /** The made-up fix that puts the golfer far from the course: the marker stands on the tee and is moved by hand. */
 const GUEST_FIX = { coords: { latitude: -5, longitude: -5, accuracy: 10000 } };
@@ -171,8 +171,10 @@ export class GuestPlayPage implements OnDestroy {
   }
 
   private startGuestMap(): void {
+    markOpening('enter');
     if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'GuestPlay' });
     const data = this.demoData();
+    markOpening('data');
     if (!isPlayableCourse(data)) {
       void this.alerts.Toast('Error Drawing Maps.  Please try again.');
       void this.nav.navigateRoot('/guest-home');
@@ -181,6 +183,7 @@ export class GuestPlayPage implements OnDestroy {
     // The layers outlive a map when the screen is entered again: only the new map may take their touches.
     this.releaseMap();
     this.map = this.createMap(data);
+    markOpening('built');
     this.ChangeHole(1, false);
     this.ChangeView('h', false);
     this.applySwitches(this.map);

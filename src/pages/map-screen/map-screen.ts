@@ -39,3 +39,11 @@ export function screenMapOptions(
 function barHeight(bar: HTMLElement): number | undefined {
   return bar.isConnected ? bar.offsetHeight : undefined;
 }
+
+/**
+ * Marks a step of opening a map on the page's performance timeline ("caddora:" + step), where the opening benchmark
+ * reads where the time goes.
+ */
+export function markOpening(step: 'enter' | 'data' | 'built'): void {
+  globalThis.performance?.mark?.('caddora:' + step);
+}

@@ -43,7 +43,7 @@ import { SettingsService } from '../../services/settings.service';
 import { TrackService } from '../../services/track.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
-import { screenMapOptions } from '../map-screen/map-screen';
+import { markOpening, screenMapOptions } from '../map-screen/map-screen';
 import { nextHole, previousHole, quickScore, storedHole, storedView } from './play-entry';
 
 /** The one message of a course that cannot be shown. */
@@ -282,6 +282,7 @@ export class PlayPage implements OnDestroy {
 
   private async enterScreen(): Promise<void> {
     const entry = ++this.entry;
+    markOpening('enter');
     if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Play' });
     this.playPageActive = true;
     try {
@@ -295,6 +296,7 @@ export class PlayPage implements OnDestroy {
       const cd: unknown = row ? this.crypto.DecryptData(row.cd, token, true) : [];
       const md: unknown = row ? this.crypto.DecryptData(row.md, token, true) : [];
       if (!isPlayable(cd, md)) return this.failEntry(entry);
+      markOpening('data');
 
       this.map?.Destroy();
       const map = this.createMap(cuid, cd, md);
@@ -303,12 +305,18 @@ export class PlayPage implements OnDestroy {
       const credit = (cd as { attribution?: unknown }).attribution;
       this.attribution = typeof credit === 'string' ? credit : '';
 
-      this.ChangeHole(storedHole(await this.db.GetData('active_hole', '')), false);
-      this.ChangeView(storedView(await this.db.GetData('active_view', '')), false);
-      await this.settings.SettingsData();
+      // Three reads issued together: the database answers them in order, without a round trip between them.
+      const [hole, view] = await Promise.all([
+        this.db.GetData('active_hole', ''),
+        this.db.GetData('active_view', ''),
+        this.settings.SettingsData(),
+      ]);
       if (entry !== this.entry) return;
+      this.ChangeHole(storedHole(hole), false);
+      this.ChangeView(storedView(view), false);
       this.applySettings(map);
 
+      markOpening('built');
       map.RefreshView(true);
       this.alerts.DismissLoading();
       this.startGeoWatch();
