@@ -74,6 +74,9 @@ describe('SimulatedPositionService', () => {
     const { seen } = watch();
     await settle();
     expect(seen).toEqual([{ code: 2, message: expect.stringMatching(message) }]);
-    await expect(service.getCurrentPosition()).rejects.toMatchObject({ code: 2, message: expect.stringMatching(message) });
+    await expect(service.getCurrentPosition()).rejects.toMatchObject({
+      code: 2,
+      message: expect.stringMatching(message),
+    });
   });
 });
