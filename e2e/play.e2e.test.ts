@@ -214,15 +214,39 @@ describe('play screen', () => {
     });
   });
 
-  it('sends the golfer home with the one message when the stored course cannot be drawn', async () => {
+  it.each([
+    ['an unknown course', { active_cuid: 'NO-SUCH-COURSE' }],
+    ['a course row that does not decrypt', { row: 'not an encrypted text' }],
+  ])('sends the golfer home with the one message for %s', async (_name, bad) => {
     const { context, page } = await newContext(browser);
     try {
       await signInWithCourse(page);
-      await page.evaluate(() => (window as PlayHookWindow).caddoraDatabase!.SetData('active_cuid', 'NO-SUCH-COURSE'));
+      await page.evaluate(async (b) => {
+        const db = (window as PlayHookWindow).caddoraDatabase!;
+        if ('active_cuid' in b) await db.SetData('active_cuid', b.active_cuid);
+        else await db.SetCourse('A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F', b.row, b.row, 'x');
+      }, bad);
       await openPlay(page);
       await page.waitForURL(/\/home$/);
       expect((await recorded(page)).toasts).toEqual(['Error Drawing Maps.  Please try again.']);
       expect(await stored(page, 'active_cuid')).toBe('');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the map's message for a stored hole beyond the course, and the hole buttons still work", async () => {
+    const { context, page } = await newContext(browser);
+    try {
+      await signInWithCourse(page, { hole: '25', view: 'x' });
+      await openPlay(page);
+      await expect.poll(() => title(page), SOON).toBe('#25 - Par');
+      await expect
+        .poll(async () => (await recorded(page)).toasts, SOON)
+        .toContain('Error drawing the Map.  Please try again.');
+      expect(await segment(page)).toBe('h');
+      await page.locator('app-play .next-hole').click();
+      await expect.poll(() => title(page), SOON).toBe('#1 - Par 4');
     } finally {
       await context.close();
     }
