@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextHole, previousHole, quickScore, storedHole, storedView } from './play-entry';
+import { mapSwitches, nextHole, previousHole, quickScore, storedHole, storedView } from './play-entry';
 
 describe('the stored place', () => {
   it.each([
@@ -47,5 +47,48 @@ describe('quick score', () => {
     [0, 1, '', undefined],
   ] as const)('score %s, button %s, par %j stores %s', (current, delta, par, stored) => {
     expect(quickScore(current, delta, par)).toBe(stored);
+  });
+});
+
+describe('map switches from the play settings', () => {
+  const defaults = {
+    targetMode: 1,
+    autoHole: 0,
+    autoGreenView: 0,
+    layupDistance: 0,
+    preferredLayupDistance: 100,
+    mapMode: 'h',
+    displayUnits: 'y',
+    textSize: 1,
+    targetDistance: 0,
+  };
+
+  it('turns the settings into the switches', () => {
+    expect(
+      mapSwitches({ ...defaults, autoHole: 1, autoGreenView: 50, layupDistance: 1, mapMode: 'wh', textSize: 1.5 }),
+    ).toEqual({
+      TargetEnabled: true,
+      PlanningEnabled: true,
+      AutoChangeHole: true,
+      AutoChangeView: true,
+      AutoGreen: 50,
+      ShowLayupDistance: true,
+      LayupDistance: 100,
+      MapMode: 'wh',
+      DistanceUnits: 'y',
+      FontSize: 1.5,
+      ShowTargetDistance: false,
+    });
+  });
+
+  it.each([
+    ['text size 40', { textSize: 40 }, { FontSize: 1 }],
+    ['map mode "zz"', { mapMode: 'zz' }, { MapMode: 'h' }],
+    ['units "km"', { displayUnits: 'km' }, { DistanceUnits: 'y' }],
+    ['auto green view −5', { autoGreenView: -5 }, { AutoChangeView: false, AutoGreen: 0 }],
+    ['a layup distance of NaN', { preferredLayupDistance: NaN }, { LayupDistance: 100 }],
+    ['target mode 7', { targetMode: 7 }, { TargetEnabled: false }],
+  ])('gives the map the default for %s', (_name, row, expected) => {
+    expect(mapSwitches({ ...defaults, ...row })).toMatchObject(expected);
   });
 });

@@ -32,3 +32,55 @@ export function quickScore(current: number, delta: number, par: number | ''): nu
   if (current) return Math.max(0, current + delta);
   return typeof par === 'number' && par > 0 ? par : undefined;
 }
+
+/** The play settings that set the map's switches, as the settings service holds them (a stored row may hold anything). */
+export interface PlaySettings {
+  targetMode: number;
+  autoHole: number;
+  autoGreenView: number;
+  layupDistance: number;
+  preferredLayupDistance: number;
+  mapMode: string;
+  displayUnits: string;
+  textSize: number;
+  targetDistance: number;
+}
+
+/** The map's switches, in the order they are set. */
+export interface MapSwitches {
+  TargetEnabled: boolean;
+  PlanningEnabled: boolean;
+  AutoChangeHole: boolean;
+  AutoChangeView: boolean;
+  AutoGreen: number;
+  ShowLayupDistance: boolean;
+  LayupDistance: number;
+  MapMode: string;
+  DistanceUnits: string;
+  FontSize: number;
+  ShowTargetDistance: boolean;
+}
+
+/**
+ * The map's switches for the play settings. A value that no setting accepts (a row written by hand or by another
+ * version) gives the setting's default to the map, so the map is drawn as with a fresh install rather than with, say,
+ * labels of text size 40.
+ */
+export function mapSwitches(s: PlaySettings): MapSwitches {
+  const autoGreen = Number.isFinite(s.autoGreenView) && s.autoGreenView > 0 ? s.autoGreenView : 0;
+  const layup =
+    Number.isFinite(s.preferredLayupDistance) && s.preferredLayupDistance >= 0 ? s.preferredLayupDistance : 100;
+  return {
+    TargetEnabled: s.targetMode === 1,
+    PlanningEnabled: true,
+    AutoChangeHole: s.autoHole === 1,
+    AutoChangeView: autoGreen > 0,
+    AutoGreen: autoGreen,
+    ShowLayupDistance: s.layupDistance === 1,
+    LayupDistance: layup,
+    MapMode: ['h', 'w', 'wh'].includes(s.mapMode) ? s.mapMode : 'h',
+    DistanceUnits: s.displayUnits === 'm' ? 'm' : 'y',
+    FontSize: [1, 1.5, 2].includes(s.textSize) ? s.textSize : 1,
+    ShowTargetDistance: s.targetDistance === 1,
+  };
+}

@@ -44,7 +44,7 @@ import { TrackService } from '../../services/track.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
 import { markOpening, screenMapOptions } from '../map-screen/map-screen';
-import { nextHole, previousHole, quickScore, storedHole, storedView } from './play-entry';
+import { mapSwitches, nextHole, previousHole, quickScore, storedHole, storedView } from './play-entry';
 
 /** The one message of a course that cannot be shown. */
 export const DRAW_ERROR = 'Error Drawing Maps.  Please try again.';
@@ -363,17 +363,28 @@ export class PlayPage implements OnDestroy {
 
   private applySettings(map: MapService): void {
     const s = this.settings;
-    map.TargetEnabled(s.TargetMode() === 1);
-    map.PlanningEnabled(true);
-    map.AutoChangeHole(s.AutoHole() === 1);
-    map.AutoChangeView(s.AutoGreenView() > 0);
-    map.AutoGreen(s.AutoGreenView());
-    map.ShowLayupDistance(s.LayupDistance() === 1);
-    map.LayupDistance(s.PreferredLayupDistance());
-    map.MapMode(s.MapMode());
-    map.DistanceUnits(s.DisplayUnits());
-    map.FontSize(s.TextSize());
-    map.ShowTargetDistance(s.TargetDistance() === 1);
+    const switches = mapSwitches({
+      targetMode: s.TargetMode(),
+      autoHole: s.AutoHole(),
+      autoGreenView: s.AutoGreenView(),
+      layupDistance: s.LayupDistance(),
+      preferredLayupDistance: s.PreferredLayupDistance(),
+      mapMode: s.MapMode(),
+      displayUnits: s.DisplayUnits(),
+      textSize: s.TextSize(),
+      targetDistance: s.TargetDistance(),
+    });
+    map.TargetEnabled(switches.TargetEnabled);
+    map.PlanningEnabled(switches.PlanningEnabled);
+    map.AutoChangeHole(switches.AutoChangeHole);
+    map.AutoChangeView(switches.AutoChangeView);
+    map.AutoGreen(switches.AutoGreen);
+    map.ShowLayupDistance(switches.ShowLayupDistance);
+    map.LayupDistance(switches.LayupDistance);
+    map.MapMode(switches.MapMode);
+    map.DistanceUnits(switches.DistanceUnits);
+    map.FontSize(switches.FontSize);
+    map.ShowTargetDistance(switches.ShowTargetDistance);
     this.lefty = s.Lefty() === 1;
     this.scoring = s.Scoring() === 1;
     if (s.ScreenMode() === 2) void this.keepAwake.keepAwake();
