@@ -1,6 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { environment } from './app/environments/environment';
+import { rememberWalkChoice } from './platform/location/walk-choice';
+
+// The start-up redirects drop the query, so a walk chosen in it is taken into the development setting first.
+if (!environment.production) rememberWalkChoice(window.location.search, window.localStorage);
 
 // A failed start-up has already been logged; the app then shows no screen.
 bootstrapApplication(AppComponent, appConfig).catch(() => undefined);

@@ -28,6 +28,7 @@ import { MembersSiteService } from '../services/members-site.service';
 import { membersSitePage } from '../services/members-site-pages';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
+import { preloadMapPictures } from '../pages/map-screen/map-screen';
 
 /** The root component: the side menu and the outlet where the screens are shown. */
 @Component({
@@ -66,6 +67,8 @@ export class AppComponent {
 
   constructor() {
     addIcons({ homeOutline, personOutline, helpCircleOutline });
+    // The first map of the run then finds its texture loaded.
+    preloadMapPictures();
     this.initializeApp();
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAP_ERROR_MESSAGE } from './map.service';
-import { makeTestMap } from './testing/fake-host';
+import { gpsFix, makePlayMap, makeTestMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import { RecordingSurface } from './testing/recording-context';
 
@@ -60,22 +60,32 @@ describe('MapService geometry', () => {
 });
 
 describe('RefreshView', () => {
-  it('retries the first redraw every 500 ms, forced, until the texture has loaded', async () => {
+  it('makes a first redraw that came before the texture the moment the texture settles, with no timer', async () => {
     let release!: (v: object) => void;
     const texture = new Promise<object>((r) => (release = r));
     const { cd, md } = fixtureCourse();
     const { map, time, tracks, mapSurface } = await makeTestMap(cd, md, { pictures: () => texture });
     map.RefreshView(true);
-    time.advance(1000);
-    expect(map.firstLoad).toBe(true);
+    expect(time.pending).toBe(0);
     expect(mapSurface.width).toBe(0);
-    expect(tracks).toHaveLength(3);
     release({});
     await texture;
-    time.advance(500);
     expect(map.firstLoad).toBe(false);
     expect([map.holeNumber, map.holeView, mapSurface.width]).toEqual([1, 'h', 400]);
-    expect(time.pending).toBe(0);
+    // One forced redraw, one played-course record and one background of the map layer.
+    expect(tracks).toHaveLength(1);
+    expect((mapSurface as RecordingSurface).context.calls('fillRect')).toHaveLength(1);
+  });
+
+  it('retries the first redraw every 500 ms, forced, while the course or map data is empty', async () => {
+    const { cd, md } = fixtureCourse();
+    const { map, time, tracks, mapSurface } = await makeTestMap(cd, {});
+    map.RefreshView(true);
+    time.advance(1000);
+    expect([map.firstLoad, mapSurface.width, tracks.length, time.pending]).toEqual([true, 0, 3, 1]);
+    map.MapData(md);
+    time.advance(500);
+    expect([map.firstLoad, mapSurface.width, time.pending]).toEqual([false, 400, 0]);
   });
 
   it('queues a track record at every forced redraw only, and none without a queue', async () => {
@@ -134,5 +144,46 @@ describe('RefreshView', () => {
     expect(toasts).toEqual([MAP_ERROR_MESSAGE]);
     expect((mapSurface as RecordingSurface).context.log).toEqual([]);
     expect((markupSurface as RecordingSurface).context.log).toEqual([]);
+  });
+});
+
+describe('Destroy', () => {
+  it('detaches the touch handlers, cancels every pending timer and silences the map for good', async () => {
+    const { cd, md } = fixtureCourse();
+    const t = await makePlayMap(cd, md);
+    const markup = t.markupSurface as RecordingSurface;
+    const green = [md.h['1'].d1, md.h['1'].d2] as [number, number];
+    t.map.AutoChangeView(true);
+    t.map.AutoGreen(1000);
+    // A weak-signal delay and the automatic hole change's pause are pending.
+    t.map.UserMovement(gpsFix(green, 50));
+    t.map.DisableAutoHoleTemp(10000);
+    expect(t.time.pending).toBeGreaterThanOrEqual(2);
+    expect(markup.pointerListeners).toBe(1);
+    const calls = t.calls.length;
+    const drawn = markup.context.log.length;
+
+    t.map.Destroy();
+    expect([t.time.pending, markup.pointerListeners]).toEqual([0, 0]);
+    t.time.advance(20000);
+    t.map.UserMovement(gpsFix(green, 5));
+    t.map.RefreshView(true);
+    t.map.changeHole(2, true);
+    t.map.gpsWeak();
+    expect(t.calls.length).toBe(calls);
+    expect(markup.context.log.length).toBe(drawn);
+    expect(t.time.pending).toBe(0);
+  });
+
+  it('does not draw when the texture settles after the map was released', async () => {
+    let release!: (v: object) => void;
+    const texture = new Promise<object>((r) => (release = r));
+    const { cd, md } = fixtureCourse();
+    const { map, mapSurface } = await makeTestMap(cd, md, { pictures: () => texture });
+    map.RefreshView(true);
+    map.Destroy();
+    release({});
+    await texture;
+    expect(mapSurface.width).toBe(0);
   });
 });

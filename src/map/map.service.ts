@@ -22,7 +22,6 @@ import {
   type MapServiceOptions,
   type PictureLoader,
   type ScreenMetrics,
-  type Timers,
   type TrackQueue,
 } from './map-host';
 import * as layup from './layup';
@@ -31,6 +30,7 @@ import * as markup from './markup';
 import * as movement from './movement';
 import type { MapFix } from './movement';
 import * as touch from './touch';
+import { TimerSet } from './timer-set';
 
 /** Where the fairway texture is loaded from. */
 export const FAIRWAY_TEXTURE = 'assets/img/landmarks/FAIRWAY.png';
@@ -53,7 +53,8 @@ export class MapService extends MapState {
   readonly alerts: AlertSink;
   readonly pictures: PictureLoader;
   readonly clock: Clock;
-  readonly timers: Timers;
+  /** Every timer of the map goes through this set, so that {@link Destroy} can cancel the pending ones. */
+  readonly timers: TimerSet;
   readonly changeHole: MapServiceOptions['changeHole'];
   readonly changeView: MapServiceOptions['changeView'];
   readonly gpsWeak: () => void;
@@ -65,6 +66,10 @@ export class MapService extends MapState {
   private pattern: { ctx: unknown; key: string; pattern: MapPattern | null } | undefined;
   private strip: { height: number; canvas: CanvasLike } | undefined;
   private detachTouch: (() => void) | undefined;
+  /** A forced first redraw came before the texture had settled: it is made as soon as the texture settles. */
+  private redrawOnTexture = false;
+  /** Released by {@link Destroy}: the map draws nothing more and calls its host no more. */
+  private destroyed = false;
 
   constructor(options: MapServiceOptions) {
     super();
@@ -75,15 +80,16 @@ export class MapService extends MapState {
     this.bars = options.bars;
     this.trackQueue = options.trackQueue ?? null;
     this.alerts = options.alerts;
-    this.changeHole = options.changeHole;
-    this.changeView = options.changeView;
-    this.gpsWeak = options.gpsWeak;
-    this.gpsStrong = options.gpsStrong;
+    // A released map's callbacks must never act on the screen that built a newer map.
+    this.changeHole = (hole, redraw) => this.destroyed || options.changeHole(hole, redraw);
+    this.changeView = (view, redraw) => this.destroyed || options.changeView(view, redraw);
+    this.gpsWeak = () => this.destroyed || options.gpsWeak();
+    this.gpsStrong = () => this.destroyed || options.gpsStrong();
     this.mapSurface = options.mapSurface;
     this.markupSurface = options.markupSurface;
     this.pictures = options.pictures;
     this.clock = options.clock ?? systemClock;
-    this.timers = options.timers ?? systemTimers;
+    this.timers = new TimerSet(options.timers ?? systemTimers);
     this.scratchCanvas = options.scratchCanvas;
     this.preLoadAssets();
     this.touchHandlers();
@@ -231,6 +237,7 @@ export class MapService extends MapState {
    * changed.
    */
   RefreshView(force = false): void {
+    if (this.destroyed) return;
     if (force) this.trackUser();
     this.view(force);
   }
@@ -241,7 +248,7 @@ export class MapService extends MapState {
    * no played-course record is queued. Before the first drawing, which measures for itself, it does nothing.
    */
   Resize(): void {
-    if (this.firstLoad || !this.activeHoleNumber) return;
+    if (this.destroyed || this.firstLoad || !this.activeHoleNumber) return;
     // A drawing made while the screen had no size placed no target: the full first drawing is still owed.
     if (!this.mapSurface.width || !this.mapSurface.height) {
       this.RefreshView(true);
@@ -253,8 +260,14 @@ export class MapService extends MapState {
 
   /** The view step of a redraw. */
   view(force: boolean): void {
-    if (this.firstLoad && (!this.textureSettled || isEmpty(this.courseData) || isEmpty(this.mapData))) {
+    if (this.destroyed) return;
+    if (this.firstLoad && (isEmpty(this.courseData) || isEmpty(this.mapData))) {
       this.timers.setTimeout(() => this.RefreshView(true), 500);
+      return;
+    }
+    // Waiting for the texture needs no timer: the first redraw is made the moment it settles.
+    if (this.firstLoad && !this.textureSettled) {
+      this.redrawOnTexture = true;
       return;
     }
     if (!this.holeNumber) this.holeNumber = 1;
@@ -424,6 +437,7 @@ export class MapService extends MapState {
    * service delivers it). Never throws; a fix without usable coordinates or accuracy is ignored.
    */
   UserMovement(position: MapFix | null | undefined): void {
+    if (this.destroyed) return;
     movement.UserMovement(this, position);
   }
 
@@ -472,12 +486,34 @@ export class MapService extends MapState {
     this.gpsStrong();
   }
 
+  /**
+   * Releases the map when its screen is left or builds a newer one: detaches the touch handlers, cancels every
+   * pending timer (the first redraw's retry, the weak-signal delay, the pause of the automatic hole change) and
+   * turns later redraws, fixes and host callbacks into no-ops. Calling it again does nothing.
+   */
+  Destroy(): void {
+    this.destroyed = true;
+    this.redrawOnTexture = false;
+    this.detachTouchHandlers();
+    this.timers.clearAll();
+  }
+
+  /** Whether {@link Destroy} has released the map. */
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
   // ---- Assets ----
 
   /** Starts loading the fairway texture. A picture that fails to load counts as loaded: fairways go untextured. */
   preLoadAssets(): void {
     const settle = () => {
       this.textureSettled = true;
+      if (this.redrawOnTexture) {
+        this.redrawOnTexture = false;
+        // The forced redraw that waited has already queued its track record.
+        this.view(true);
+      }
     };
     try {
       this.pictures(FAIRWAY_TEXTURE).then((img) => {

@@ -3,9 +3,9 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  OnDestroy,
   inject,
   viewChild,
+  type OnDestroy,
 } from '@angular/core';
 import {
   IonBackButton,
@@ -26,7 +26,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { browserScratchCanvas, canvasSurface, loadBrowserPicture } from '../../map/canvas';
 import { isPlayableCourse, type CoursePayload } from '../../map/course';
 import { guestDemoCourse, guestDemoCuid, guestDemoData, guestDemoKey } from '../../map/guest-demo-course';
 import { MapService } from '../../map/map.service';
@@ -35,6 +34,7 @@ import { AlertService } from '../../services/alert.service';
 import { CryptoService } from '../../services/crypto.service';
 import { DatabaseService } from '../../services/database.service';
 import { EnvService } from '../../services/env.service';
+import { markOpening, screenMapOptions } from '../map-screen/map-screen';
 import { watchScreenResize } from '../shared/screen-resize';
 
 /** The made-up fix that puts the golfer far from the course: the marker stands on the tee and is moved by hand. */
@@ -94,7 +94,8 @@ export class GuestPlayPage implements OnDestroy {
     addIcons({ chevronBack, chevronForward });
   }
 
-  ionViewDidEnter(): void {
+  // The map is built while the screen's transition runs, so that the first distance is drawn without waiting for it.
+  ionViewWillEnter(): void {
     this.startGuestMap();
     this.stopResize?.();
     // A browser window can be resized or turned: the map is measured again and redrawn.
@@ -106,8 +107,13 @@ export class GuestPlayPage implements OnDestroy {
     this.stopResize = undefined;
   }
 
+  ionViewDidLeave(): void {
+    this.releaseMap();
+  }
+
   ngOnDestroy(): void {
     this.ionViewWillLeave();
+    this.releaseMap();
   }
 
   /** The demo course's id. */
@@ -177,16 +183,19 @@ export class GuestPlayPage implements OnDestroy {
   }
 
   private startGuestMap(): void {
+    markOpening('enter');
     if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'GuestPlay' });
     const data = this.demoData();
+    markOpening('data');
     if (!isPlayableCourse(data)) {
       void this.alerts.Toast('Error Drawing Maps.  Please try again.');
       void this.nav.navigateRoot('/guest-home');
       return;
     }
     // The layers outlive a map when the screen is entered again: only the new map may take their touches.
-    this.map?.detachTouchHandlers();
+    this.releaseMap();
     this.map = this.createMap(data);
+    markOpening('built');
     this.ChangeHole(1, false);
     this.ChangeView('h', false);
     this.applySwitches(this.map);
@@ -195,26 +204,28 @@ export class GuestPlayPage implements OnDestroy {
     this.map.UserMovement(GUEST_FIX);
   }
 
+  private releaseMap(): void {
+    this.map?.Destroy();
+  }
+
   private createMap(data: CoursePayload): MapService {
-    const ratio = window.devicePixelRatio || 1;
-    const header: HTMLElement = this.header().nativeElement;
-    const footer: HTMLElement = this.footer().nativeElement;
     return new MapService({
       courseId: this.demoCuid(),
       courseData: data.cd,
       mapData: data.md,
-      screen: { width: () => this.platform.width(), height: () => this.platform.height() },
       trackQueue: null,
       alerts: this.alerts,
       changeHole: (hole, redraw) => this.ChangeHole(hole, redraw),
       changeView: (view, redraw) => this.ChangeView(view, redraw),
       gpsWeak: () => this.EmptyCallback(),
       gpsStrong: () => this.EmptyCallback(),
-      mapSurface: canvasSurface(this.mapCanvas().nativeElement, ratio),
-      markupSurface: canvasSurface(this.markupCanvas().nativeElement, ratio),
-      bars: { headerHeight: () => barHeight(header), footerHeight: () => barHeight(footer) },
-      pictures: loadBrowserPicture,
-      scratchCanvas: browserScratchCanvas,
+      ...screenMapOptions({
+        header: this.header().nativeElement as HTMLElement,
+        footer: this.footer().nativeElement as HTMLElement,
+        mapCanvas: this.mapCanvas().nativeElement,
+        markupCanvas: this.markupCanvas().nativeElement,
+        screen: { width: () => this.platform.width(), height: () => this.platform.height() },
+      }),
     });
   }
 
@@ -231,9 +242,4 @@ export class GuestPlayPage implements OnDestroy {
     map.FontSize(1);
     map.ShowTargetDistance(true);
   }
-}
-
-/** A bar's height in CSS pixels; undefined while it is not laid out. */
-function barHeight(bar: HTMLElement): number | undefined {
-  return bar.isConnected ? bar.offsetHeight : undefined;
 }

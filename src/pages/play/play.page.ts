@@ -1,11 +1,418 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+  type ScrollDetail,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, chevronBack, chevronForward, pencil, remove, settingsOutline } from 'ionicons/icons';
+import { isPlayable } from '../../map/course';
+import { MapService } from '../../map/map.service';
+import { ANALYTICS } from '../../platform/analytics/analytics';
+import { KEEP_AWAKE } from '../../platform/keep-awake/keep-awake';
+import { AlertService } from '../../services/alert.service';
+import { AuthService } from '../../services/auth.service';
+import { CryptoService } from '../../services/crypto.service';
+import { DatabaseService } from '../../services/database.service';
+import { EnvService } from '../../services/env.service';
+import { GEO_OPTIONS, GeoService } from '../../services/geo.service';
+import { RoundService } from '../../services/round.service';
+import { SettingsService } from '../../services/settings.service';
+import { TrackService } from '../../services/track.service';
+import { UserService } from '../../services/user.service';
+import { UtilityService } from '../../services/utility.service';
+import { markOpening, screenMapOptions } from '../map-screen/map-screen';
+import { watchScreenResize } from '../shared/screen-resize';
+import { mapSwitches, nextHole, previousHole, quickScore, storedHole, storedView } from './play-entry';
 
-/** Play screen. */
+/** The one message of a course that cannot be shown. */
+export const DRAW_ERROR = 'Error Drawing Maps.  Please try again.';
+export const WEAK_GPS_MESSAGE =
+  'Weak GPS signal.  Please check device settings and ensure High Accuracy Location Services are enabled, with clear views of the sky.';
+export const STRONG_GPS_MESSAGE = 'GPS signal is strong.';
+/** A watch that keeps failing is started again no sooner than this after the previous start. */
+const WATCH_RESTART_SPACING_MS = 1000;
+
+/**
+ * The screen used while playing: the active course's hole map fed with the phone's position, with the play settings
+ * applied, GPS signal messages, quick scoring of the golfer's own score and the ways to the scorecard and settings.
+ */
 @Component({
   selector: 'app-play',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderScreenComponent],
-  template: `<app-placeholder-screen title="Play" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonFab,
+    IonFabButton,
+  ],
+  templateUrl: './play.page.html',
+  styleUrl: './play.page.scss',
 })
-export class PlayPage {}
+export class PlayPage implements OnDestroy {
+  private readonly env = inject(EnvService);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly alerts = inject(AlertService);
+  private readonly crypto = inject(CryptoService);
+  private readonly db = inject(DatabaseService);
+  private readonly auth = inject(AuthService);
+  private readonly settings = inject(SettingsService);
+  private readonly geo = inject(GeoService);
+  private readonly round = inject(RoundService);
+  private readonly user = inject(UserService);
+  private readonly tracks = inject(TrackService);
+  private readonly util = inject(UtilityService);
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly keepAwake = inject(KEEP_AWAKE);
+
+  private readonly header = viewChild.required('header', { read: ElementRef });
+  private readonly footer = viewChild.required('footer', { read: ElementRef });
+  private readonly mapCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('mapCanvas');
+  private readonly markupCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('markupCanvas');
+
+  /** The active course's hole map; none before the screen is entered. */
+  map: MapService | undefined;
+  /** "#" + hole + " - Par " + par. */
+  pageTitle = '';
+  holeNum = 1;
+  /** "h" hole view or "g" green view. */
+  holeView = 'h';
+  /** The footer selector's value. */
+  selectedSegment = 'h';
+  /** The screen is the one shown. */
+  playPageActive = false;
+  /** The GPS message shown last: none yet, the strong one (true) or the weak one (false). */
+  gpsStrongMessage: boolean | undefined;
+  /** The active course id. */
+  cuid = '';
+  /** The layout settings, as read on entering. */
+  lefty = false;
+  scoring = false;
+  /** The course data's credit line, shown over the map. */
+  attribution = '';
+
+  /** Counts entries, so that an entry overtaken by a later one stops. */
+  private entry = 0;
+  private lastWatchStart = -Infinity;
+  private watchRestart: ReturnType<typeof setTimeout> | undefined;
+  private stopResize?: () => void;
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward, pencil, add, remove, settingsOutline });
+  }
+
+  // The map is built while the screen's transition runs, so that the first distance is drawn without waiting for it.
+  ionViewWillEnter(): void {
+    void this.enterScreen();
+    this.stopResize?.();
+    // A browser window can be resized or turned: the newest map is measured again and redrawn.
+    this.stopResize = watchScreenResize(() => this.map?.Resize());
+  }
+
+  ionViewWillLeave(): void {
+    this.stopResize?.();
+    this.stopResize = undefined;
+    this.playPageActive = false;
+    void this.keepAwake.allowSleep();
+  }
+
+  ngOnDestroy(): void {
+    this.stopResize?.();
+    this.entry++;
+    this.playPageActive = false;
+    this.map?.Destroy();
+    if (this.watchRestart !== undefined) clearTimeout(this.watchRestart);
+  }
+
+  HoleView(): void {
+    this.ChangeView('h');
+  }
+
+  GreenView(): void {
+    this.ChangeView('g');
+  }
+
+  /** The hole before the current one; from hole 1 the last hole. */
+  PrevHole(): void {
+    this.ChangeHole(previousHole(this.holeNum, this.map?.NumHoles() ?? 0));
+  }
+
+  /** The hole after the current one; from the last hole hole 1. */
+  NextHole(): void {
+    this.ChangeHole(nextHole(this.holeNum, this.map?.NumHoles() ?? 0));
+  }
+
+  /**
+   * Shows hole `hole` and stores it; with `redraw` returns to the hole view, pauses the automatic hole change for
+   * 10000 ms, turns the automatic green view on again and redraws the map. Also the map's change-hole callback.
+   */
+  ChangeHole(hole: number, redraw = true): void {
+    this.holeNum = hole;
+    void this.db.SetData('active_hole', String(hole));
+    this.pageTitle = '#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? '');
+    this.map?.HoleNumber(hole);
+    if (redraw) {
+      this.ChangeView('h', false);
+      this.map?.DisableAutoHoleTemp(10000);
+      this.map?.EnableAutoViewTemp();
+      this.map?.RefreshView(true);
+    }
+    this.cdr.markForCheck();
+  }
+
+  /**
+   * Shows view `view` ("h" or "g") and stores it; with `redraw` pauses the automatic hole change for 10000 ms and
+   * the automatic green view until the next hole change, and redraws. Also the map's change-view callback.
+   */
+  ChangeView(view: string, redraw = true): void {
+    this.holeView = view;
+    this.selectedSegment = view;
+    void this.db.SetData('active_view', view);
+    this.map?.HoleView(view);
+    if (redraw) {
+      this.map?.DisableAutoHoleTemp(10000);
+      this.map?.DisableAutoViewTemp();
+      this.map?.RefreshView(true);
+    }
+    this.cdr.markForCheck();
+  }
+
+  /** The map's weak-signal callback: the weak message, once per change of signal quality. */
+  WeakGpsAlert(): void {
+    if (!this.gpsMessagesShown() || this.gpsStrongMessage === false) return;
+    this.gpsStrongMessage = false;
+    void this.alerts.Toast(WEAK_GPS_MESSAGE, 30000, true);
+  }
+
+  /** The map's strong-signal callback: the strong message, once per change of signal quality. */
+  StrongGpsAlert(): void {
+    if (!this.gpsMessagesShown() || this.gpsStrongMessage === true) return;
+    this.gpsStrongMessage = true;
+    void this.alerts.Toast(STRONG_GPS_MESSAGE);
+  }
+
+  /** Moves the golfer's own score on the current hole by `d`; without a score sets the hole's par. */
+  QuickScore(d: number): void {
+    const score = quickScore(this.round.GolferScore(0, this.holeNum), d, this.map?.HolePar(this.holeNum) ?? '');
+    if (score !== undefined) this.round.GolferScore(0, this.holeNum, score);
+    this.cdr.markForCheck();
+  }
+
+  /** The golfer's own score on the current hole, or "-" for none. */
+  QuickScoreValue(): string {
+    const score = this.round.GolferScore(0, this.holeNum);
+    return score ? String(score) : '-';
+  }
+
+  /** Passes the content's scroll offset to the map, which places touches with it. */
+  scrollHandler(event: { detail: ScrollDetail }): void {
+    this.map?.ScrollTop(event.detail.scrollTop);
+  }
+
+  /** Starts the location watch, with the map's `UserMovement` as fix callback. */
+  startGeoWatch(): void {
+    this.lastWatchStart = Date.now();
+    const map = this.map;
+    this.geo.WatchLocation(
+      (fix) => map?.UserMovement(fix),
+      (error) => this.geoError(error),
+      GEO_OPTIONS,
+    );
+  }
+
+  /** Logs a watch error and starts the watch again. */
+  geoError(error: unknown): void {
+    this.util.error('Geo Location error: ' + jsonText(error));
+    if (this.watchRestart !== undefined) return;
+    // A source that fails at every start (no geolocation at all) would otherwise restart in a tight loop.
+    const wait = this.lastWatchStart + WATCH_RESTART_SPACING_MS - Date.now();
+    if (wait <= 0) {
+      this.startGeoWatch();
+      return;
+    }
+    this.watchRestart = setTimeout(() => {
+      this.watchRestart = undefined;
+      this.startGeoWatch();
+    }, wait);
+  }
+
+  protected segmentChanged(value: unknown): void {
+    if (value === 'h') this.HoleView();
+    else if (value === 'g') this.GreenView();
+    else if (value === 'settings') {
+      // Kept until the screen is entered again, so that the selector then moves back to the view shown.
+      this.selectedSegment = 'settings';
+      void this.nav.navigateForward('/settings');
+    }
+  }
+
+  protected openScorecard(): void {
+    void this.nav.navigateForward('/scorecard');
+  }
+
+  private gpsMessagesShown(): boolean {
+    return this.playPageActive && this.settings.GpsMessage() === 1;
+  }
+
+  private async enterScreen(): Promise<void> {
+    const entry = ++this.entry;
+    markOpening('enter');
+    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Play' });
+    this.playPageActive = true;
+    try {
+      const cuid = await this.db.GetData('active_cuid', '');
+      if (entry !== this.entry) return;
+      this.cuid = cuid;
+      if (!cuid) return this.failEntry(entry);
+      const row = await this.db.GetCourse(cuid);
+      if (entry !== this.entry) return;
+      const token = this.auth.getToken();
+      const cd: unknown = row ? this.crypto.DecryptData(row.cd, token, true) : [];
+      const md: unknown = row ? this.crypto.DecryptData(row.md, token, true) : [];
+      if (!isPlayable(cd, md)) return this.failEntry(entry);
+      markOpening('data');
+
+      this.map?.Destroy();
+      const map = this.createMap(cuid, cd, md);
+      this.map = map;
+      void this.db.SetData('active_cname', map.CourseName());
+      const credit = (cd as { attribution?: unknown }).attribution;
+      this.attribution = typeof credit === 'string' ? credit : '';
+
+      // Three reads issued together: the database answers them in order, without a round trip between them.
+      const [hole, view] = await Promise.all([
+        this.db.GetData('active_hole', ''),
+        this.db.GetData('active_view', ''),
+        this.settings.SettingsData(),
+      ]);
+      if (entry !== this.entry) return;
+      this.ChangeHole(storedHole(hole), false);
+      this.ChangeView(storedView(view), false);
+      this.applySettings(map);
+
+      markOpening('built');
+      map.RefreshView(true);
+      this.alerts.DismissLoading();
+      this.startGeoWatch();
+      await this.round.ResumeRound(cuid, this.user.DisplayName());
+      this.cdr.markForCheck();
+    } catch (failure) {
+      this.util.error('Play screen entry failed: ' + jsonText(failure));
+      await this.failEntry(entry);
+    }
+  }
+
+  /** Empties "active_cuid", then shows the one message and makes the home screen the root. */
+  private async failEntry(entry: number): Promise<void> {
+    if (entry !== this.entry) return;
+    // Once per entry, however many steps fail.
+    this.entry++;
+    this.map?.Destroy();
+    this.map = undefined;
+    await this.db.SetData('active_cuid', '');
+    void this.alerts.Toast(DRAW_ERROR);
+    void this.nav.navigateRoot('/home');
+  }
+
+  private createMap(cuid: string, cd: unknown, md: unknown): MapService {
+    return new MapService({
+      courseId: cuid,
+      courseData: cd,
+      mapData: md,
+      trackQueue: this.tracks,
+      alerts: this.alerts,
+      changeHole: (hole, redraw) => this.ChangeHole(hole, redraw),
+      changeView: (view, redraw) => this.ChangeView(view, redraw),
+      gpsWeak: () => this.WeakGpsAlert(),
+      gpsStrong: () => this.StrongGpsAlert(),
+      ...screenMapOptions({
+        header: this.header().nativeElement as HTMLElement,
+        footer: this.footer().nativeElement as HTMLElement,
+        mapCanvas: this.mapCanvas().nativeElement,
+        markupCanvas: this.markupCanvas().nativeElement,
+        screen: { width: () => this.platform.width(), height: () => this.platform.height() },
+      }),
+    });
+  }
+
+  private applySettings(map: MapService): void {
+    const s = this.settings;
+    const switches = mapSwitches({
+      targetMode: s.TargetMode(),
+      autoHole: s.AutoHole(),
+      autoGreenView: s.AutoGreenView(),
+      layupDistance: s.LayupDistance(),
+      preferredLayupDistance: s.PreferredLayupDistance(),
+      mapMode: s.MapMode(),
+      displayUnits: s.DisplayUnits(),
+      textSize: s.TextSize(),
+      targetDistance: s.TargetDistance(),
+      hazardDistances: s.HazardDistances(),
+    });
+    map.TargetEnabled(switches.TargetEnabled);
+    map.PlanningEnabled(switches.PlanningEnabled);
+    map.AutoChangeHole(switches.AutoChangeHole);
+    map.AutoChangeView(switches.AutoChangeView);
+    map.AutoGreen(switches.AutoGreen);
+    map.ShowLayupDistance(switches.ShowLayupDistance);
+    map.LayupDistance(switches.LayupDistance);
+    map.MapMode(switches.MapMode);
+    map.DistanceUnits(switches.DistanceUnits);
+    map.FontSize(switches.FontSize);
+    map.ShowTargetDistance(switches.ShowTargetDistance);
+    map.HazardDistances(switches.HazardDistances);
+    this.lefty = s.Lefty() === 1;
+    this.scoring = s.Scoring() === 1;
+    if (s.ScreenMode() === 2) void this.keepAwake.keepAwake();
+    else void this.keepAwake.allowSleep();
+  }
+}
+
+function jsonText(value: unknown): string {
+  try {
+    if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
+    if (typeof value === 'object' && value !== null) {
+      const own = JSON.stringify(value);
+      const { code, message } = value as { code?: unknown; message?: unknown };
+      if (own === '{}' && (code !== undefined || message !== undefined)) return JSON.stringify({ code, message });
+      return own;
+    }
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,11 +1,129 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline } from 'ionicons/icons';
+import { ANALYTICS } from '../../platform/analytics/analytics';
+import { EnvService } from '../../services/env.service';
+import { SettingsService } from '../../services/settings.service';
+import { compareNums, compareStrings, layupDistanceOptions } from './settings-compare';
+import { CONTROLS, type Control, type ControlProp } from './settings-controls';
 
-/** Settings screen. */
+/** The play settings, each saved the moment it is changed; there is no save or cancel. */
 @Component({
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderScreenComponent],
-  template: `<app-placeholder-screen title="Settings" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonNote,
+    IonToggle,
+    IonSelect,
+    IonSelectOption,
+  ],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly env = inject(EnvService);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly settings = inject(SettingsService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  targetMode = 0;
+  autoGreenView = 0;
+  autoHole = 0;
+  layupDistance = 0;
+  preferredLayupDistance = 0;
+  mapMode = '';
+  screenMode = 0;
+  displayUnits = '';
+  textSize = 0;
+  scoring = 0;
+  gpsMessage = 0;
+  targetDistance = 0;
+  lefty = 0;
+  hazardDistances = 0;
+
+  /** The choices of the preferred layup distance: 50 to 175 in steps of 5. */
+  readonly preferredLayupDistanceOptions = layupDistanceOptions();
+  /** Whether the help texts are shown. */
+  showHelp = false;
+  /** Whether control changes go to the settings service; false while the screen is being entered. */
+  handleEvents = false;
+
+  protected readonly controls = CONTROLS;
+  readonly compareNums = compareNums;
+  readonly compareStrings = compareStrings;
+
+  constructor() {
+    addIcons({ helpCircleOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.handleEvents = false;
+    const s = this.settings;
+    this.targetMode = s.TargetMode();
+    this.autoGreenView = s.AutoGreenView();
+    this.autoHole = s.AutoHole();
+    this.layupDistance = s.LayupDistance();
+    this.preferredLayupDistance = s.PreferredLayupDistance();
+    this.mapMode = s.MapMode();
+    this.screenMode = s.ScreenMode();
+    this.displayUnits = s.DisplayUnits();
+    this.textSize = s.TextSize();
+    this.scoring = s.Scoring();
+    this.gpsMessage = s.GpsMessage();
+    this.targetDistance = s.TargetDistance();
+    this.lefty = s.Lefty();
+    this.hazardDistances = s.HazardDistances();
+    this.cdr.markForCheck();
+  }
+
+  ionViewDidEnter(): void {
+    this.handleEvents = true;
+    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Settings' });
+  }
+
+  /** Shows or hides all help texts. */
+  ToggleHelp(): void {
+    this.showHelp = !this.showHelp;
+    this.cdr.markForCheck();
+  }
+
+  protected value(prop: ControlProp): number | string {
+    return this[prop];
+  }
+
+  protected toggled(control: Control & { kind: 'toggle' }): void {
+    if (!this.handleEvents) return;
+    control.flip(this.settings);
+  }
+
+  protected chosen(control: Control & { kind: 'select' }, value: unknown): void {
+    if (!this.handleEvents || typeof value !== 'string') return;
+    control.choose(this.settings, value);
+  }
+}

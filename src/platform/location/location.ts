@@ -3,6 +3,8 @@ import type { Observable } from 'rxjs';
 import { EnvService } from '../../services/env.service';
 import { CapacitorBackgroundLocation } from './capacitor-background-location';
 import { CapacitorPositionService } from './capacitor-position-service';
+import { SimulatedPositionService } from './simulated-position-service';
+import { rememberWalkChoice, walkChoice } from './walk-choice';
 import { WebPositionService } from './web-position-service';
 
 /** Options of a position request, passed through to the platform unchanged. */
@@ -58,11 +60,27 @@ export interface BackgroundLocation {
   endTask(taskId: number): void;
 }
 
-/** The position service of this build: the browser's geolocation, or the Capacitor plugin on a phone. */
+/**
+ * The position service of this build: the browser's geolocation, or the Capacitor plugin on a phone. A development
+ * build replays a simulated walk instead when one is chosen (`?walk=NAME`, see `walk-choice.ts`); a production build
+ * never does.
+ */
 export const POSITION_SERVICE = new InjectionToken<PositionService>('POSITION_SERVICE', {
   providedIn: 'root',
-  factory: () => (inject(EnvService).isPhone ? new CapacitorPositionService() : new WebPositionService()),
+  factory: () => {
+    const env = inject(EnvService);
+    const walk = env.production ? null : simulatedWalk();
+    if (walk) return new SimulatedPositionService(walk);
+    return env.isPhone ? new CapacitorPositionService() : new WebPositionService();
+  },
 });
+
+function simulatedWalk(): ReturnType<typeof walkChoice> {
+  const storage = globalThis.localStorage;
+  if (!storage) return null;
+  rememberWalkChoice(globalThis.location?.search ?? '', storage);
+  return walkChoice(storage);
+}
 
 /** The background location service of this build; none outside iOS and Android. */
 export const BACKGROUND_LOCATION = new InjectionToken<BackgroundLocation | null>('BACKGROUND_LOCATION', {

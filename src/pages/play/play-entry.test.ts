@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { mapSwitches, nextHole, previousHole, quickScore, storedHole, storedView } from './play-entry';
+
+describe('the stored place', () => {
+  it.each([
+    ['7', 7],
+    ['', 1],
+    [undefined, 1],
+    ['0', 1],
+    ['-3', 1],
+    ['2.5', 1],
+    ['abc', 1],
+    ['25', 25],
+    ['99999999999999999999', 1],
+  ])('"active_hole" %j gives hole %s', (text, hole) => {
+    expect(storedHole(text)).toBe(hole);
+  });
+
+  it.each([
+    ['g', 'g'],
+    ['h', 'h'],
+    ['', 'h'],
+    ['x', 'h'],
+  ])('"active_view" %j gives view %s', (text, view) => {
+    expect(storedView(text)).toBe(view);
+  });
+});
+
+describe('previous and next hole', () => {
+  it.each([
+    [1, 18, 18, 2],
+    [18, 18, 17, 1],
+    [9, 18, 8, 10],
+    [25, 18, 18, 1],
+    [1, 0, 1, 1],
+  ])('from hole %s of %s: previous %s, next %s', (hole, last, prev, next) => {
+    expect([previousHole(hole, last), nextHole(hole, last)]).toEqual([prev, next]);
+  });
+});
+
+describe('quick score', () => {
+  it.each([
+    [0, 1, 4, 4],
+    [0, -1, 4, 4],
+    [4, 1, 4, 5],
+    [1, -1, 4, 0],
+    [0, 1, '', undefined],
+  ] as const)('score %s, button %s, par %j stores %s', (current, delta, par, stored) => {
+    expect(quickScore(current, delta, par)).toBe(stored);
+  });
+});
+
+describe('map switches from the play settings', () => {
+  const defaults = {
+    targetMode: 1,
+    autoHole: 0,
+    autoGreenView: 0,
+    layupDistance: 0,
+    preferredLayupDistance: 100,
+    mapMode: 'h',
+    displayUnits: 'y',
+    textSize: 1,
+    targetDistance: 0,
+    hazardDistances: 0,
+  };
+
+  it('turns the settings into the switches', () => {
+    expect(
+      mapSwitches({ ...defaults, autoHole: 1, autoGreenView: 50, layupDistance: 1, mapMode: 'wh', textSize: 1.5 }),
+    ).toEqual({
+      TargetEnabled: true,
+      PlanningEnabled: true,
+      AutoChangeHole: true,
+      AutoChangeView: true,
+      AutoGreen: 50,
+      ShowLayupDistance: true,
+      LayupDistance: 100,
+      MapMode: 'wh',
+      DistanceUnits: 'y',
+      FontSize: 1.5,
+      ShowTargetDistance: false,
+      HazardDistances: false,
+    });
+  });
+
+  it.each([
+    ['text size 40', { textSize: 40 }, { FontSize: 1 }],
+    ['map mode "zz"', { mapMode: 'zz' }, { MapMode: 'h' }],
+    ['units "km"', { displayUnits: 'km' }, { DistanceUnits: 'y' }],
+    ['auto green view −5', { autoGreenView: -5 }, { AutoChangeView: false, AutoGreen: 0 }],
+    ['a layup distance of NaN', { preferredLayupDistance: NaN }, { LayupDistance: 100 }],
+    ['target mode 7', { targetMode: 7 }, { TargetEnabled: false }],
+    ['hazard distances 2', { hazardDistances: 2 }, { HazardDistances: false }],
+  ])('gives the map the default for %s', (_name, row, expected) => {
+    expect(mapSwitches({ ...defaults, ...row })).toMatchObject(expected);
+  });
+});

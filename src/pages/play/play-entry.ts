@@ -1,0 +1,89 @@
+/** Reading of the stored place of the play screen: "active_hole" and "active_view". */
+
+/** The hole stored under "active_hole": its whole-number value; 1 when it is empty or no positive whole number. */
+export function storedHole(text: string | undefined): number {
+  const t = (text ?? '').trim();
+  if (!/^\d+$/.test(t)) return 1;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
+}
+
+/** The view stored under "active_view": "h" or "g"; "h" for anything else. */
+export function storedView(text: string | undefined): 'h' | 'g' {
+  return text === 'g' ? 'g' : 'h';
+}
+
+/** The hole before `hole`: from hole 1 (or anything out of range) the last hole. */
+export function previousHole(hole: number, last: number): number {
+  return hole > 1 && hole <= last + 1 ? hole - 1 : Math.max(last, 1);
+}
+
+/** The hole after `hole`: from the last hole (or beyond) hole 1. */
+export function nextHole(hole: number, last: number): number {
+  return hole >= 1 && hole < last ? hole + 1 : 1;
+}
+
+/**
+ * Quick scoring of golfer 0 on one hole: `current` its score (0 for none), `delta` +1 or −1, `par` the hole's par.
+ * A score moves by `delta` but not below 0; without a score either button sets the par. Undefined: store nothing
+ * (no score and no par to set).
+ */
+export function quickScore(current: number, delta: number, par: number | ''): number | undefined {
+  if (current) return Math.max(0, current + delta);
+  return typeof par === 'number' && par > 0 ? par : undefined;
+}
+
+/** The play settings that set the map's switches, as the settings service holds them (a stored row may hold anything). */
+export interface PlaySettings {
+  targetMode: number;
+  autoHole: number;
+  autoGreenView: number;
+  layupDistance: number;
+  preferredLayupDistance: number;
+  mapMode: string;
+  displayUnits: string;
+  textSize: number;
+  targetDistance: number;
+  hazardDistances: number;
+}
+
+/** The map's switches, in the order they are set. */
+export interface MapSwitches {
+  TargetEnabled: boolean;
+  PlanningEnabled: boolean;
+  AutoChangeHole: boolean;
+  AutoChangeView: boolean;
+  AutoGreen: number;
+  ShowLayupDistance: boolean;
+  LayupDistance: number;
+  MapMode: string;
+  DistanceUnits: string;
+  FontSize: number;
+  ShowTargetDistance: boolean;
+  HazardDistances: boolean;
+}
+
+/**
+ * The map's switches for the play settings. A value that no setting accepts (a row written by hand or by another
+ * version) gives the setting's default to the map, so the map is drawn as with a fresh install rather than with, say,
+ * labels of text size 40.
+ */
+export function mapSwitches(s: PlaySettings): MapSwitches {
+  const autoGreen = Number.isFinite(s.autoGreenView) && s.autoGreenView > 0 ? s.autoGreenView : 0;
+  const layup =
+    Number.isFinite(s.preferredLayupDistance) && s.preferredLayupDistance >= 0 ? s.preferredLayupDistance : 100;
+  return {
+    TargetEnabled: s.targetMode === 1,
+    PlanningEnabled: true,
+    AutoChangeHole: s.autoHole === 1,
+    AutoChangeView: autoGreen > 0,
+    AutoGreen: autoGreen,
+    ShowLayupDistance: s.layupDistance === 1,
+    LayupDistance: layup,
+    MapMode: ['h', 'w', 'wh'].includes(s.mapMode) ? s.mapMode : 'h',
+    DistanceUnits: s.displayUnits === 'm' ? 'm' : 'y',
+    FontSize: [1, 1.5, 2].includes(s.textSize) ? s.textSize : 1,
+    ShowTargetDistance: s.targetDistance === 1,
+    HazardDistances: s.hazardDistances === 1,
+  };
+}

@@ -1,0 +1,18 @@
+import { InjectionToken, inject } from '@angular/core';
+import { EnvService } from '../../services/env.service';
+import { CapacitorKeepAwake } from './capacitor-keep-awake';
+import { WebKeepAwake } from './web-keep-awake';
+
+/** The platform's switch that keeps the screen from dimming. Neither operation fails. */
+export interface KeepAwake {
+  /** Keeps the screen on until {@link allowSleep}. */
+  keepAwake(): Promise<void>;
+  /** Lets the screen dim and lock again. */
+  allowSleep(): Promise<void>;
+}
+
+/** The keep-awake switch of this build: the Capacitor plugin on a phone, the Screen Wake Lock API in a browser. */
+export const KEEP_AWAKE = new InjectionToken<KeepAwake>('KEEP_AWAKE', {
+  providedIn: 'root',
+  factory: () => (inject(EnvService).isPhone ? new CapacitorKeepAwake() : new WebKeepAwake()),
+});
