@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AlertService } from '../../services/alert.service';
 import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
 
 /** Play screen. */
@@ -8,4 +9,11 @@ import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.co
   imports: [PlaceholderScreenComponent],
   template: `<app-placeholder-screen title="Play" />`,
 })
-export class PlayPage {}
+export class PlayPage {
+  private readonly alerts = inject(AlertService);
+
+  // The home screen leaves its "Starting Course..." indicator up for the play screen to dismiss.
+  ionViewDidEnter(): void {
+    this.alerts.DismissLoading();
+  }
+}
