@@ -71,10 +71,11 @@ export interface HomeService {
   close(): Promise<void>;
 }
 
-export async function startHomeService(): Promise<HomeService> {
+/** Starts the service with the home screen's catalogue and serves the app built into `appDir` in front of it. */
+export async function startHomeService(appDir = 'dist/e2e/browser'): Promise<HomeService> {
   const coursesDir = homeCourseFolder();
   const service = await startService({ coursesDir, logLevel: 'silent' });
-  const app = await serveStatic(path.resolve('dist/e2e/browser'), { proxyTarget: service.origin });
+  const app = await serveStatic(path.resolve(appDir), { proxyTarget: service.origin });
   let serviceOpen = true;
   const stopService = async () => {
     if (serviceOpen) await service.close();

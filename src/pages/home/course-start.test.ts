@@ -106,7 +106,7 @@ describe('offline list', () => {
     await kit.db.SetCourse('no-name', crypto.EncryptData({ holes: 18 }, token), '', 'h');
     await kit.db.SetCourse('garbage', 'not base64 !', '', 'h');
 
-    const rows = (await kit.db.GetCourses()) || [];
+    const rows = (await kit.db.GetCourseData()) || [];
     const { entries, unreadable } = offlineEntries(rows, (cd) => crypto.DecryptData(cd, token, true));
     expect(entries.map((e) => e.name).sort()).toEqual(['Bethpage Black', 'The Old Course']);
     expect(unreadable.sort()).toEqual(['garbage', 'no-name', 'other-token']);

@@ -371,7 +371,7 @@ export class HomePage {
       this.render();
       return;
     }
-    const rows = await this.db.GetCourses();
+    const rows = await this.db.GetCourseData();
     const token = this.token();
     const { entries, unreadable } = offlineEntries(rows || [], (cd) => this.crypto.DecryptData(cd, token, true));
     for (const cuid of unreadable) void this.db.DeleteCourse(cuid).catch(() => undefined);
@@ -396,7 +396,9 @@ export class HomePage {
    */
   async startPlayingCourse(cuid: string, resume = false): Promise<void> {
     this.util.log('startPlayingCourse ' + cuid);
-    await this.alerts.Loading('Starting Course...');
+    // The indicator covers the screen as soon as it is attached; waiting for its opening animation as well would
+    // hold every start up by about 200 ms.
+    void this.alerts.Loading('Starting Course...');
     try {
       await prepareCourseStart({ db: this.db, api: this.api, util: this.util, token: this.token() }, cuid, resume);
     } catch (failure) {

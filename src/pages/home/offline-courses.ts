@@ -11,7 +11,7 @@ export interface OfflineEntry {
  * a course name (they can no longer be played with this token). `decrypt` gives the decrypted course data of a row.
  */
 export function offlineEntries(
-  rows: readonly CourseRow[],
+  rows: readonly Pick<CourseRow, 'cuid' | 'cd'>[],
   decrypt: (cd: string) => unknown,
 ): { entries: OfflineEntry[]; unreadable: string[] } {
   const entries: OfflineEntry[] = [];
