@@ -60,6 +60,26 @@ describe('home screen', () => {
       .toBe(false);
   }
 
+  it('tells the golfer when no fix comes, and shows an empty list for a fix far from every course', async () => {
+    const nearby = card('Nearby Courses');
+    await context.clearPermissions();
+    await nearby.locator('ion-button', { hasText: 'Find Nearby Courses' }).click();
+    await expect
+      .poll(async () => (await overlays(page)).toasts, SOON)
+      .toContain('Error retrieving location from your device.  Please check your settings.');
+    await idle();
+    expect(await nearby.locator('app-course-list').count()).toBe(0);
+
+    await context.grantPermissions(['geolocation'], { origin: home.app.url });
+    await context.setGeolocation({ latitude: 0.5, longitude: -30, accuracy: 5 });
+    await nearby.locator('ion-button', { hasText: 'Find Nearby Courses' }).click();
+    await expect.poll(() => nearby.locator('app-course-list').count(), SOON).toBe(1);
+    expect(await entries(nearby).count()).toBe(0);
+    expect((await nearby.locator('ion-card-content').innerText()).trim()).toBe('FIND NEARBY COURSES');
+    await nearby.locator('ion-button', { hasText: 'Find Nearby Courses' }).click();
+    await idle();
+  });
+
   it('lists the courses near a fix nearest first and starts one on hole 1 in hole view', async () => {
     await context.setGeolocation(NEAR_BETHPAGE);
     const nearby = card('Nearby Courses');
@@ -82,7 +102,7 @@ describe('home screen', () => {
       await getData(page, 'active_hole'),
       await getData(page, 'active_view'),
     ]).toEqual([BLACK.cuid, '1', 'h']);
-    expect((await overlays(page)).loadings).toEqual([
+    expect((await overlays(page)).loadings.slice(-3)).toEqual([
       'Finding Nearby Courses...',
       'Finding Nearby Courses...',
       'Starting Course...',
@@ -176,6 +196,29 @@ describe('home screen', () => {
     await expect.poll(() => card('Round In Progress').count()).toBe(0);
     expect((await overlays(page)).toasts).toContain('Round is finished.');
     expect([await getData(page, 'active_cuid'), await getData(page, 'active_cname')]).toEqual(['', '']);
+  });
+
+  it('offers the upgrade while the version is on notice, and opens the course request signed in', async () => {
+    expect(await card('New Version Available').count()).toBe(0);
+    await card('Offline Courses').locator('ion-button', { hasText: 'Show Offline Courses' }).click();
+    await play(card('Offline Courses'), BLACK.name);
+    // What the API client stores when the service answers with a version warning.
+    await setData(page, 'deprecated', 'warn');
+    await backHome();
+    const notice = card('New Version Available');
+    await expect.poll(() => notice.count(), SOON).toBe(1);
+    await notice.locator('ion-button', { hasText: 'Upgrade' }).click();
+    await expect
+      .poll(async () => (await overlays(page)).toasts, SOON)
+      .toContain('Market not available on this device.');
+
+    const [site] = await Promise.all([
+      context.waitForEvent('page'),
+      card('Search Courses').getByText('Submit a Course Request').click(),
+    ]);
+    await site.waitForURL(/\/members\/course-request\/$/, SOON);
+    await site.close();
+    await setData(page, 'deprecated', 'na');
   });
 
   it('without the service plays a stored course from its copy, and refuses one never stored', async () => {
