@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   const { context, userDataDir } = await launchProfile();
   try {
     await context.addInitScript(instrument);
-    const page = await openSignedIn(context, home);
+    const { page } = await openSignedIn(context, home);
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await context.setGeolocation(NEAR_BETHPAGE);
     const card = (title: string) =>

@@ -2,13 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { signUp, startService, type TestService } from '../server/test/helpers';
+import { admin, signUp, startService, type TestService } from '../server/test/helpers';
 import { serveStatic, type StaticServer } from './static-server';
 
 /** The real Bethpage Black course of data/courses. */
 export const BLACK = { cuid: '172F0EC4-3F79-430F-AA3E-168C2C389D2D', name: 'Bethpage State Park - Black Course' };
 export const RED = { cuid: 'e2e-bethpage-red', name: 'Bethpage State Park - Red Course' };
 export const BLUE = { cuid: 'e2e-bethpage-blue', name: 'Bethpage State Park - Blue Course' };
+/** A course open to testers only. */
+export const QA_COURSE = { cuid: 'e2e-qa-course', name: 'QA Test Links' };
 /** A fix beside the Red course: Red is nearest, then Black, then Blue. */
 export const NEAR_BETHPAGE = { latitude: 40.748, longitude: -73.449, accuracy: 5 };
 /** A course name that would be markup if it were shown as HTML. */
@@ -51,6 +53,11 @@ function homeCourseFolder(): string {
     const compiled = { cd: { ...black.cd, cn: c['name'] }, md: black.md };
     fs.writeFileSync(path.join(dir, 'compiled', `${String(c['cuid'])}.json`), JSON.stringify(compiled));
   }
+  extra.push({ ...QA_COURSE, city: 'Albany', state: 'New York', country: 'USA', lat: 42.6, lon: -73.7, qa: true });
+  fs.writeFileSync(
+    path.join(dir, 'compiled', `${QA_COURSE.cuid}.json`),
+    JSON.stringify({ cd: { cn: QA_COURSE.name }, md: { h: {} } }),
+  );
   for (let i = 1; i <= 22; i++) {
     const cuid = `e2e-albany-${i}`;
     const name = i === 1 ? MARKUP_NAME : `Empire Test Course ${String(i).padStart(2, '0')}`;
@@ -109,8 +116,8 @@ function recordOverlays(): void {
  * Opens the app in `context` signed in as a new user: the token goes in the way an earlier version stored it, and
  * the reload starts signed in on the home screen.
  */
-export async function openSignedIn(context: BrowserContext, home: HomeService): Promise<Page> {
-  const { token } = await signUp(home.service);
+export async function openSignedIn(context: BrowserContext, home: HomeService): Promise<{ page: Page; email: string }> {
+  const { email, token } = await signUp(home.service);
   await context.grantPermissions(['geolocation'], { origin: home.app.url });
   await context.addInitScript(recordOverlays);
   const page = context.pages()[0] ?? (await context.newPage());
@@ -121,7 +128,7 @@ export async function openSignedIn(context: BrowserContext, home: HomeService): 
   await page.reload();
   await page.waitForURL(/\/home$/);
   await page.waitForFunction(() => (window as HookWindow).caddoraDatabase !== undefined);
-  return page;
+  return { page, email };
 }
 
 export function getData(page: Page, key: string): Promise<string | undefined> {
@@ -142,4 +149,10 @@ export function overlays(page: Page): Promise<{ toasts: string[]; loadings: stri
     const r = (window as HookWindow).homeRecorder!;
     return { toasts: [...r.toasts], loadings: [...r.loadings] };
   });
+}
+
+/** Makes the user with this address a tester at the service. */
+export async function makeTester(home: HomeService, email: string): Promise<void> {
+  const answer = await admin(home.service, 'tester', { email, on: '1' });
+  if (answer.body['status'] !== 'ok') throw new Error('tester: ' + JSON.stringify(answer.body));
 }

@@ -7,6 +7,8 @@ import {
   MARKUP_NAME,
   NEAR_BETHPAGE,
   NEW_YORK_COURSES,
+  QA_COURSE,
+  makeTester,
   RED,
   getCourse,
   getData,
@@ -23,13 +25,14 @@ describe('home screen', () => {
   let home: HomeService;
   let context: BrowserContext;
   let page: Page;
+  let email: string;
   let lines: string[];
   const requests: string[] = [];
 
   beforeAll(async () => {
     home = await startHomeService();
     context = (await launchProfile()).context;
-    page = await openSignedIn(context, home);
+    ({ page, email } = await openSignedIn(context, home));
     lines = collectConsole(page);
     page.on('request', (r) => requests.push(new URL(r.url()).pathname));
   });
@@ -219,6 +222,19 @@ describe('home screen', () => {
     await site.waitForURL(/\/members\/course-request\/$/, SOON);
     await site.close();
     await setData(page, 'deprecated', 'na');
+  });
+
+  it('shows the tester list to a tester once the record is synced', async () => {
+    expect(await card('Dev / QA Stuff').count()).toBe(0);
+    await makeTester(home, email);
+    await card('Offline Courses').locator('ion-button', { hasText: 'Show Offline Courses' }).click();
+    await play(card('Offline Courses'), BLACK.name);
+    await backHome();
+    const qa = card('Dev / QA Stuff');
+    await expect.poll(() => qa.count(), SOON).toBe(1);
+    await qa.locator('ion-button', { hasText: 'Find QA Courses' }).click();
+    await expect.poll(() => entries(qa).allInnerTexts(), SOON).toEqual([QA_COURSE.name]);
+    await idle();
   });
 
   it('without the service plays a stored course from its copy, and refuses one never stored', async () => {
