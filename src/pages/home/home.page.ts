@@ -155,17 +155,13 @@ export class HomePage {
     return this.user.Synced() && this.user.IsQa();
   }
 
+  /** The chooser's labels, in the order of the answer (unsorted). */
   protected locationLabels(): string[] {
     return Object.keys(this.locations);
   }
 
   protected viewLocationValue(label: string): string {
     return locationValue(this.locations, label);
-  }
-
-  /** Leaves the locations in the order of the answer. */
-  protected viewNoSort(): number {
-    return 0;
   }
 
   protected listedCourses(): readonly CourseEntry[] {
