@@ -11,9 +11,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonLabel,
   IonList,
   IonMenuButton,
@@ -25,7 +22,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward, trash } from 'ionicons/icons';
+import { arrowDown } from 'ionicons/icons';
 import { ANALYTICS } from '../../platform/analytics/analytics';
 import { LOCATION_SETTINGS } from '../../platform/location-settings/location-settings';
 import { MARKET } from '../../platform/market/market';
@@ -53,6 +50,7 @@ import {
   type LocationMap,
 } from './course-catalogue';
 import { CourseListComponent } from './course-list.component';
+import { OfflineCourseListComponent } from './offline-course-list.component';
 import { prepareCourseStart } from './course-start';
 import { HOME_STATE_KEY, homeStateText, parseHomeState } from './home-state';
 import { NEGATIVE_FEEDBACK_TEXT, homeRatingPreferences } from './home-rating';
@@ -83,15 +81,13 @@ const LIST_LOADING_MS = 20000;
     IonButton,
     IonList,
     IonItem,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
     IonLabel,
     IonIcon,
     IonSelect,
     IonSelectOption,
     IonSearchbar,
     CourseListComponent,
+    OfflineCourseListComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -139,7 +135,7 @@ export class HomePage {
   analyticsUserId = '';
 
   constructor() {
-    addIcons({ arrowDown, arrowForward, trash });
+    addIcons({ arrowDown });
   }
 
   ionViewWillEnter(): void {
