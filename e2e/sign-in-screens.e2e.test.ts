@@ -113,7 +113,8 @@ describe('sign-in, sign-out and account screens', () => {
     sent.length = 0;
     await page.goto(appUrl() + '/');
     await page.waitForURL(/\/home$/);
-    expect(sent).toEqual([]);
+    // Signed in from the stored token: no new sign-in (the home screen's own sync may follow).
+    expect(sent.filter((p) => p === 'register' || p === 'login')).toEqual([]);
   });
 
   it('keeps everything on "Stay", then signs out through the confirmation: courses and rounds go, the rest stays', async () => {

@@ -396,11 +396,13 @@ describe('DatabaseService statements', () => {
     expect(await db.GetCourses()).toHaveLength(2);
     expect(await db.DeleteCourse('c1')).toBe(true);
     expect(await db.GetCourses()).toEqual([{ cuid: 'c2', cd: 'cd2', md: 'md2', hash: 'h2' }]);
+    expect(await db.GetCourseData()).toEqual([{ cuid: 'c2', cd: 'cd2' }]);
     expect(await db.DeleteCourses()).toBe(true);
     expect(await db.GetCourses()).toEqual([]);
 
     await db.DbQuery('DROP TABLE course');
     expect(await db.GetCourses()).toBe(false);
+    expect(await db.GetCourseData()).toBe(false);
     await expect(db.SetCourse('c1', 'a', 'b', 'c')).rejects.toBe(false);
   });
 

@@ -134,6 +134,7 @@ const SQL_INSERT_SETTINGS =
   'INSERT INTO settings (`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_GET_COURSE = 'SELECT * from course WHERE `cuid` = ?';
 const SQL_GET_COURSES = 'SELECT * from course';
+const SQL_GET_COURSE_DATA = 'SELECT `cuid`, `cd` from course';
 const SQL_SET_COURSE = 'REPLACE INTO course (`cuid`, `cd`, `md`, `hash`) VALUES(?, ?, ?, ?)';
 const SQL_DELETE_COURSE = 'DELETE FROM course WHERE `cuid` = ?';
 const SQL_DELETE_COURSES = 'DELETE FROM course';
@@ -287,6 +288,18 @@ export class DatabaseService {
   async GetCourses(): Promise<CourseRow[] | false> {
     try {
       return (await this.DbQuery(SQL_GET_COURSES, [])).rows as unknown as CourseRow[];
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The id and course data of every stored course, in table order (empty when there are none), or false when they
+   * cannot be read. Leaves out the map data, the bulk of a row, for callers that list courses by name.
+   */
+  async GetCourseData(): Promise<Pick<CourseRow, 'cuid' | 'cd'>[] | false> {
+    try {
+      return (await this.DbQuery(SQL_GET_COURSE_DATA, [])).rows as unknown as Pick<CourseRow, 'cuid' | 'cd'>[];
     } catch {
       return false;
     }

@@ -1,11 +1,499 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../placeholder/placeholder-screen.component';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { ANALYTICS } from '../../platform/analytics/analytics';
+import { LOCATION_SETTINGS } from '../../platform/location-settings/location-settings';
+import { STORE_PAGE, STORE_PAGE_SETTINGS } from '../../platform/store-page/store-page';
+import { RATING_PROMPT } from '../../platform/rating/rating-prompt';
+import { AlertService } from '../../services/alert.service';
+import { ApiService, jsonText } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { CryptoService } from '../../services/crypto.service';
+import { DatabaseService } from '../../services/database.service';
+import { EnvService } from '../../services/env.service';
+import { GEO_OPTIONS, GeoService, type Position } from '../../services/geo.service';
+import { MembersSiteService } from '../../services/members-site.service';
+import { TrackService } from '../../services/track.service';
+import { UserService } from '../../services/user.service';
+import { UtilityService } from '../../services/utility.service';
+import {
+  courseEntries,
+  filterCourseList,
+  hasHiddenCourses,
+  locationMap,
+  locationValue,
+  splitLocation,
+  visibleCourses,
+  type CourseEntry,
+  type LocationMap,
+} from './course-catalogue';
+import { CourseListComponent } from './course-list.component';
+import { OfflineCourseListComponent } from './offline-course-list.component';
+import { prepareCourseStart } from './course-start';
+import { HOME_STATE_KEY, homeStateText, parseHomeState } from './home-state';
+import { NEGATIVE_FEEDBACK_TEXT, homeRatingPreferences } from './home-rating';
+import { offlineEntries, type OfflineEntry } from './offline-courses';
 
-/** Home screen. */
+const ACTION_TOAST_MS = 10000;
+const LIST_LOADING_MS = 20000;
+
+/**
+ * The signed-in golfer's hub: nearby, tester and location course lists with a name or city filter, the courses
+ * stored on the device, the round in progress, and the start of play.
+ */
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderScreenComponent],
-  template: `<app-placeholder-screen title="Home" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonSearchbar,
+    CourseListComponent,
+    OfflineCourseListComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly env = inject(EnvService);
+  private readonly util = inject(UtilityService);
+  private readonly alerts = inject(AlertService);
+  private readonly db = inject(DatabaseService);
+  private readonly api = inject(ApiService);
+  private readonly crypto = inject(CryptoService);
+  private readonly auth = inject(AuthService);
+  private readonly user = inject(UserService);
+  private readonly tracks = inject(TrackService);
+  private readonly membersSite = inject(MembersSiteService);
+  private readonly geo = inject(GeoService);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly locationSettings = inject(LOCATION_SETTINGS);
+  private readonly rating = inject(RATING_PROMPT);
+  private readonly storePage = inject(STORE_PAGE);
+  private readonly storePageSettings = inject(STORE_PAGE_SETTINGS);
+  private readonly nav = inject(NavController);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  showNearbyCourses = false;
+  nearbyCourses: CourseEntry[] = [];
+  nearbyCoursesLoading = false;
+  showOfflineCourses = false;
+  offlineCourses: OfflineEntry[] = [];
+  showLocations = false;
+  location = '';
+  locations: LocationMap = {};
+  locationsLoading = false;
+  showCourses = false;
+  courses: CourseEntry[] = [];
+  filteredCourses: CourseEntry[] = [];
+  coursesLoading = false;
+  activeCuid = '';
+  activeCourseName = '';
+  showAllCourses = false;
+  is_deprecated = '';
+  showQaCourses = false;
+  qaCourses: CourseEntry[] = [];
+  qaCoursesLoading = false;
+  /** The user id last handed to analytics by this screen. */
+  analyticsUserId = '';
+
+  constructor() {
+    addIcons({ arrowDown });
+  }
+
+  ionViewWillEnter(): void {
+    this.enter();
+  }
+
+  ionViewDidEnter(): void {
+    this.afterShown();
+  }
+
+  /** The tester card shows once the record is synced and marks the user as a tester. */
+  protected showQaCard(): boolean {
+    return this.user.Synced() && this.user.IsQa();
+  }
+
+  /** The chooser's labels, in the order of the answer (unsorted). */
+  protected locationLabels(): string[] {
+    return Object.keys(this.locations);
+  }
+
+  protected viewLocationValue(label: string): string {
+    return locationValue(this.locations, label);
+  }
+
+  protected listedCourses(): readonly CourseEntry[] {
+    return visibleCourses(this.filteredCourses, this.showAllCourses);
+  }
+
+  protected showAllEntry(): boolean {
+    return hasHiddenCourses(this.filteredCourses, this.showAllCourses);
+  }
+
+  /** Shows or hides the courses near the golfer; fetches them, from a fresh fix, when showing. */
+  async handleNearbyCourses(): Promise<void> {
+    if (this.showNearbyCourses) {
+      this.showNearbyCourses = false;
+      this.render();
+      return;
+    }
+    if (this.nearbyCoursesLoading) return;
+    this.nearbyCoursesLoading = true;
+    await this.alerts.Loading('Finding Nearby Courses...', LIST_LOADING_MS);
+    this.geo.GetLocation(
+      (position) => void this.getNearbyCourses(position),
+      () => {
+        this.alerts.DismissLoading();
+        void this.alerts.Toast('Error retrieving location from your device.  Please check your settings.');
+        this.nearbyCoursesLoading = false;
+        this.render();
+      },
+      GEO_OPTIONS,
+    );
+  }
+
+  /** Requests the courses near `position` and shows them in the service's order. */
+  async getNearbyCourses(position: Position): Promise<void> {
+    const { latitude, longitude } = position.coords;
+    try {
+      const text = await this.api.NearbyCourses(this.token(), latitude, longitude);
+      this.nearbyCourses = this.decryptCourses(text);
+      this.alerts.DismissLoading();
+      this.nearbyCoursesLoading = false;
+      this.showNearbyCourses = true;
+    } catch {
+      this.alerts.DismissLoading();
+      void this.alerts.Toast('Error Loading Nearby Courses.  Please check your internet connection and try again.');
+      this.nearbyCoursesLoading = false;
+    }
+    this.render();
+  }
+
+  /** Shows or hides the tester courses; fetches them when showing. */
+  async handleQaCourses(): Promise<void> {
+    if (this.showQaCourses) {
+      this.showQaCourses = false;
+      this.render();
+      return;
+    }
+    if (this.qaCoursesLoading) return;
+    this.qaCoursesLoading = true;
+    await this.alerts.Loading('Finding QA Courses...', LIST_LOADING_MS);
+    await this.getQaCourses();
+  }
+
+  async getQaCourses(): Promise<void> {
+    try {
+      this.qaCourses = this.decryptCourses(await this.api.QaCourses(this.token()));
+      this.alerts.DismissLoading();
+      this.qaCoursesLoading = false;
+      this.showQaCourses = true;
+    } catch {
+      this.alerts.DismissLoading();
+      void this.alerts.Toast('Error Loading QA Courses.  Please check your internet connection and try again.');
+      this.qaCoursesLoading = false;
+    }
+    this.render();
+  }
+
+  /** Shows or hides the location chooser (with its course list); fetches the locations when showing. */
+  async handleLocations(): Promise<void> {
+    if (this.showLocations) {
+      this.showLocations = false;
+      this.location = '';
+      this.showCourses = false;
+      this.saveHomePageState();
+      this.render();
+      return;
+    }
+    if (this.locationsLoading) return;
+    this.locationsLoading = true;
+    await this.alerts.Loading('Loading Locations...');
+    try {
+      const text = await this.api.Locations(this.token());
+      this.locations = locationMap(this.crypto.DecryptData(text, this.token(), true));
+      this.alerts.DismissLoading();
+      this.locationsLoading = false;
+      this.showLocations = true;
+    } catch {
+      this.alerts.DismissLoading();
+      void this.alerts.Toast('Error Loading Locations.  Please check your internet connection and try again.');
+      this.locationsLoading = false;
+    }
+    this.saveHomePageState();
+    this.render();
+  }
+
+  /** Fetches the courses of the chosen location (the chooser's value, country ":" state). */
+  async handleCourses(value: unknown): Promise<void> {
+    this.location = typeof value === 'string' ? value : '';
+    this.showCourses = false;
+    this.showAllCourses = false;
+    this.render();
+    if (this.coursesLoading) {
+      this.saveHomePageState();
+      return;
+    }
+    this.coursesLoading = true;
+    await this.alerts.Loading('Loading Courses...');
+    const { country, state } = splitLocation(this.location);
+    try {
+      const text = await this.api.Courses(this.token(), country, state);
+      this.courses = this.decryptCourses(text);
+      this.filteredCourses = this.courses;
+      this.alerts.DismissLoading();
+      this.coursesLoading = false;
+      this.showCourses = true;
+    } catch {
+      this.alerts.DismissLoading();
+      void this.alerts.Toast('Error Loading Courses.  Please check your internet connection and try again.');
+      this.coursesLoading = false;
+    }
+    this.saveHomePageState();
+    this.render();
+  }
+
+  /** Applies the search field's text: courses whose name or city contains it; a blank text changes nothing. */
+  filterCourses(text: string | null | undefined): void {
+    const filtered = filterCourseList(this.courses, text);
+    if (!filtered) return;
+    this.filteredCourses = filtered;
+    this.render();
+  }
+
+  clearCourseFilter(): void {
+    this.filteredCourses = this.courses;
+    this.render();
+  }
+
+  showAllCoursesUi(): void {
+    void this.alerts.Loading('Showing All Courses...');
+    this.showAllCourses = true;
+    this.alerts.DismissLoading();
+    this.render();
+  }
+
+  /** Writes the search state: the chosen location with its lists while both are shown, else "{}". */
+  saveHomePageState(): void {
+    const text = homeStateText({
+      showLocations: this.showLocations,
+      location: this.location,
+      locations: this.locations,
+      showCourses: this.showCourses,
+      courses: this.courses,
+    });
+    void this.db.SetData(HOME_STATE_KEY, text);
+  }
+
+  /** Brings back a stored search state: the chooser, the chosen location and its course list. */
+  async loadHomePageState(): Promise<void> {
+    const state = parseHomeState(await this.db.GetData(HOME_STATE_KEY, ''));
+    if (state.courses) {
+      this.courses = state.courses;
+      this.filteredCourses = state.courses;
+    }
+    if (state.showCourses !== undefined) this.showCourses = state.showCourses;
+    if (state.locations) this.locations = state.locations;
+    if (state.location !== undefined) this.location = state.location;
+    if (state.showLocations !== undefined) this.showLocations = state.showLocations;
+    this.render();
+  }
+
+  openCourseRequest(): void {
+    this.membersSite.openMembersSite(this.env.members_baseurl + 'course-request/', this.token(), this.api);
+  }
+
+  /** Opens the app's page in the phone's app store. */
+  async openMarket(): Promise<void> {
+    if (!this.env.isPhone) {
+      void this.alerts.Toast('Market not available on this device.');
+      return;
+    }
+    await this.alerts.Loading('Opening the App Store, please wait...');
+    try {
+      await this.storePage.openStorePage();
+    } catch (failure) {
+      this.util.error('Store page could not be opened: ' + jsonText(describe(failure)));
+    }
+    this.alerts.DismissLoading();
+  }
+
+  /** Shows or hides the stored courses; `force` rebuilds the list while it stays shown. */
+  async handleOfflineCourses(force = false): Promise<void> {
+    if (this.showOfflineCourses && !force) {
+      this.showOfflineCourses = false;
+      this.render();
+      return;
+    }
+    const rows = await this.db.GetCourseData();
+    const token = this.token();
+    const { entries, unreadable } = offlineEntries(rows || [], (cd) => this.crypto.DecryptData(cd, token, true));
+    for (const cuid of unreadable) void this.db.DeleteCourse(cuid).catch(() => undefined);
+    this.offlineCourses = entries;
+    this.showOfflineCourses = true;
+    this.render();
+  }
+
+  /** Removes a stored course at once and rebuilds the list, which stays shown. */
+  async deleteOfflineCourse(cuid: string): Promise<void> {
+    try {
+      await this.db.DeleteCourse(cuid);
+    } catch {
+      // A row that could not be deleted stays listed.
+    }
+    await this.handleOfflineCourses(true);
+  }
+
+  /**
+   * Downloads or refreshes the course and opens the play screen, which dismisses the busy indicator once it has
+   * drawn the course. Without the service a stored copy plays; without one the golfer is told and stays here.
+   */
+  async startPlayingCourse(cuid: string, resume = false): Promise<void> {
+    this.util.log('startPlayingCourse ' + cuid);
+    // The indicator covers the screen as soon as it is attached; waiting for its opening animation as well would
+    // hold every start up by about 200 ms.
+    void this.alerts.Loading('Starting Course...');
+    try {
+      await prepareCourseStart({ db: this.db, api: this.api, util: this.util, token: this.token() }, cuid, resume);
+    } catch (failure) {
+      this.alerts.DismissLoading();
+      this.util.error('Error in startPlayingCourse: ' + jsonText(failure));
+      void this.alerts.Toast('Error loading maps.  Please check your internet connection and try again.');
+      return;
+    }
+    await this.nav.navigateRoot('/play');
+  }
+
+  /** Ends the round in progress; its course and scores stay stored. */
+  finishPlayingCourse(): void {
+    void this.db.SetData('active_cuid', '');
+    void this.db.SetData('active_cname', '');
+    this.activeCuid = '';
+    this.activeCourseName = '';
+    void this.alerts.Toast('Round is finished.');
+    this.render();
+  }
+
+  private enter(): void {
+    this.activeCuid = '';
+    this.activeCourseName = '';
+    this.geo.ClearWatch();
+    void this.db.GetData('active_cname', '').then((name) => {
+      if (name) this.activeCourseName = name;
+      this.render();
+    });
+    void this.db.GetData('active_cuid', '').then((cuid) => {
+      if (cuid) this.activeCuid = cuid;
+      this.render();
+      return this.syncUser();
+    });
+    void this.db.GetData('deprecated', '').then((state) => {
+      this.is_deprecated = state;
+      this.render();
+      if (state === 'deprecated') void this.nav.navigateRoot('/deprecated');
+    });
+    void this.loadHomePageState();
+  }
+
+  private async syncUser(): Promise<void> {
+    try {
+      await this.user.SyncUserData(this.token(), this.api);
+      this.render();
+      const uid = await this.db.GetData('uid', '');
+      if (uid && !this.analyticsUserId) {
+        this.analyticsUserId = uid;
+        if (this.env.analytics) void this.analytics.setUserId(uid);
+      }
+      this.tracks.SyncTracks();
+    } catch (failure) {
+      this.util.error('Error with User Sync: ' + jsonText(failure));
+    }
+  }
+
+  private afterShown(): void {
+    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Home' });
+    if (!this.env.isPhone) return;
+    void this.checkLocationSettings();
+    if (this.user.AppRate()) this.askForRating();
+  }
+
+  private async checkLocationSettings(): Promise<void> {
+    const advice = 'Please check your device settings.  This App requires High Accuracy Location Services.';
+    try {
+      if (!(await this.locationSettings.isLocationEnabled())) {
+        void this.alerts.Toast('Location Services are not available.  ' + advice, ACTION_TOAST_MS, true);
+        return;
+      }
+      if (this.env.platform === 'android' && !(await this.locationSettings.isGpsLocationAvailable())) {
+        void this.alerts.Toast('High Accuracy Location Services are not available.  ' + advice, ACTION_TOAST_MS, true);
+      }
+    } catch (failure) {
+      this.util.error('error detecting if Location Enabled ' + jsonText(describe(failure)));
+    }
+  }
+
+  private askForRating(): void {
+    this.rating.setPreferences(
+      homeRatingPreferences(this.storePageSettings, () => void this.alerts.Toast(NEGATIVE_FEEDBACK_TEXT, 20000, true)),
+    );
+    this.rating.promptForRating(false).catch((failure: unknown) => {
+      this.util.warn('Rating prompt failed: ' + jsonText(describe(failure)));
+    });
+  }
+
+  private decryptCourses(text: string): CourseEntry[] {
+    return courseEntries(this.crypto.DecryptData(text, this.token(), true));
+  }
+
+  private token(): string {
+    return this.auth.getToken();
+  }
+
+  private render(): void {
+    this.cdr.markForCheck();
+  }
+}
+
+/** A failure for a log line: an error by its message, anything else as it is. */
+function describe(failure: unknown): unknown {
+  return failure instanceof Error ? failure.message : failure;
+}
