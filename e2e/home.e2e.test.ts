@@ -98,6 +98,9 @@ describe('home screen', () => {
     await nearby.locator('ion-button', { hasText: 'Find Nearby Courses' }).click();
     await expect.poll(() => entries(nearby).count(), SOON).toBe(3);
     await play(nearby, BLACK.name);
+    // The play screen shows the course's map from its first hole.
+    await expect.poll(() => page.locator('app-play ion-title').innerText(), SOON).toBe('#1 - Par 4');
+    await page.locator('app-play canvas.markup-layer').waitFor();
     const row = await getCourse(page, BLACK.cuid);
     expect(row && row.hash).toMatch(/^[0-9a-f]{32}$/);
     expect([

@@ -17,6 +17,7 @@ interface CourseRow {
   hash: string;
 }
 interface DatabaseHook {
+  SetData(key: string, value: string): Promise<boolean>;
   GetCourse(cuid: string): Promise<CourseRow | false>;
   SetCourse(cuid: string, cd: string, md: string, hash: string): Promise<boolean>;
 }
@@ -161,8 +162,6 @@ describe('web release', () => {
     expect(missing).toEqual([]);
   });
 
-  it.todo('plays the stored course offline on the play screen, once the play screen opens a stored course');
-
   it('measures the map again when the phone is turned, and back', async () => {
     for (const [width, height] of [
       [844, 390],
@@ -197,5 +196,37 @@ describe('web release', () => {
     await expect.poll(() => workerLatestBuild(page), { timeout: 45000, interval: 1000 }).toBe(next);
     expect(await start()).toBe(`${server.url}/members/next/`);
     expect(missing).toEqual([]);
+  });
+
+  it('plays the stored course on the play screen with no network, for a golfer signed in before', async () => {
+    await context.setOffline(true);
+    await page.goto(server.url + '/');
+    await page.waitForURL(/\/landing$/);
+    // The golfer had signed in while online: the token is on the device.
+    await hookReady(page);
+    await page.evaluate((t) => (window as HookWindow).caddoraDatabase!.SetData('token', t), token);
+    await page.reload();
+    await page.waitForURL(/\/home$/, SOON);
+
+    const offline = page.locator('ion-card', {
+      has: page.locator('ion-card-title', { hasText: 'Offline Courses' }),
+    });
+    await offline.locator('ion-button', { hasText: 'Show Offline Courses' }).click();
+    await offline.locator('ion-item', { hasText: 'The Old Course at St Andrews' }).click();
+    await page.waitForURL(/\/play$/, SOON);
+    await expect.poll(() => page.locator('app-play ion-title').innerText(), SOON).toBe('#1 - Par 4');
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('app-play canvas.map-layer')
+            .evaluate(
+              (c: HTMLCanvasElement) => c.width > 0 && c.getContext('2d')!.getImageData(1, 1, 1, 1).data[3] > 0,
+            ),
+        SOON,
+      )
+      .toBe(true);
+    await expect.poll(() => page.locator('ion-loading').count(), SOON).toBe(0);
+    await context.setOffline(false);
   });
 });
