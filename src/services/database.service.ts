@@ -4,6 +4,7 @@ import { PLATFORM_READY } from '../platform/platform-ready';
 import { SqlParams, SqlResultSet, SqlStatement } from '../platform/database/sql-driver';
 import { SQL_DRIVER } from '../platform/database/sql-driver.provider';
 import { EnvService } from './env.service';
+import { SETTINGS_COLUMNS, SettingsColumns } from './settings-table';
 import { LOG_SINK, UtilityService } from './utility.service';
 
 export type { SqlParams, SqlResultSet, SqlRow, SqlStatement } from '../platform/database/sql-driver';
@@ -43,29 +44,11 @@ export interface UserRecord {
   zipcode?: number | string | null;
 }
 
-/** The fifteen play-setting columns of the `settings` table, in column order. */
-export interface SettingsRecord {
-  target_mode: number;
-  auto_green_view: number | null;
-  auto_hole: number;
-  layup_distance: number;
-  preferred_layup_distance: number;
-  map_mode: string;
-  screen_mode: number;
-  display_units: string;
-  text_size: number;
-  scoring: number;
-  startup_tips: number;
-  gps_message: number;
-  target_distance: number;
-  lefty: number;
-  hazard_distances: number;
-}
+/** The play-setting columns of the `settings` table, as written: one per entry of `SETTINGS`. */
+export type SettingsRecord = SettingsColumns;
 
-/** A row of the `settings` table. */
-export interface SettingsRow extends SettingsRecord {
-  id: number;
-}
+/** A row of the `settings` table; a column a migration added without a default may read as null. */
+export type SettingsRow = { [C in keyof SettingsColumns]: SettingsColumns[C] | null } & { id: number };
 
 /** A stored course: its encrypted course data and map data, and the service's version hash of them. */
 export interface CourseRow {
@@ -98,24 +81,6 @@ const USER_FIELDS = [
   'country',
   'zipcode',
 ] as const satisfies readonly (keyof UserRecord)[];
-
-const SETTINGS_COLUMNS = [
-  'target_mode',
-  'auto_green_view',
-  'auto_hole',
-  'layup_distance',
-  'preferred_layup_distance',
-  'map_mode',
-  'screen_mode',
-  'display_units',
-  'text_size',
-  'scoring',
-  'startup_tips',
-  'gps_message',
-  'target_distance',
-  'lefty',
-  'hazard_distances',
-] as const satisfies readonly (keyof SettingsRecord)[];
 
 const SQL_SET_DATA = 'REPLACE INTO appdata (`data_key`, `data_val`) VALUES(?, ?)';
 const SQL_GET_DATA = 'SELECT `data_val` FROM appdata WHERE `data_key` = ?';
@@ -227,7 +192,7 @@ export class DatabaseService {
     }
   }
 
-  /** Writes all fourteen settings as row `id` (a new row for id 0). Completes with the row's id; fails with false. */
+  /** Writes every setting as row `id` (a new row for id 0). Completes with the row's id; fails with false. */
   async SetSettings(id: number, record: SettingsRecord): Promise<number> {
     const values = SETTINGS_COLUMNS.map((c) => record[c] ?? null);
     try {
