@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { type Service, buildServer } from '../app';
 import { type ServerConfig, loadConfig } from '../config';
+import { APP_VERSION } from '../../src/app/version';
 
 export const FIXTURE_COURSES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'courses');
 export const ADMIN_SECRET = 'test-admin-secret-0123456789';
@@ -60,7 +61,7 @@ export async function startService(
   try {
     service = await buildServer(config, { logStream });
     const origin = await service.listen();
-    return { service, origin, api: `${origin}/3.4.4/`, logs, dir, close };
+    return { service, origin, api: `${origin}/${APP_VERSION}/`, logs, dir, close };
   } catch (e) {
     await close();
     throw e;

@@ -5,6 +5,7 @@ import { admin, signUp, startService } from '../../server/test/helpers';
 import { ApiService } from './api.service';
 import { Kit, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
+import { APP_VERSION } from '../app/version';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -155,9 +156,12 @@ describe('ApiService malformed answers', () => {
   });
 
   it('fails with status 0 when nothing listens or nothing answers in time', async () => {
-    const refused = await start({ api_baseurl: 'http://127.0.0.1:9/3.4.4/' });
+    const refused = await start({ api_baseurl: `http://127.0.0.1:9/${APP_VERSION}/` });
     const down = JSON.parse(await refused.api.QaCourses('tok').catch((f: string) => f));
-    expect(down).toMatchObject({ status: 0, url: 'http://127.0.0.1:9/3.4.4/qa-courses?sid=' + refused.api.sessionId });
+    expect(down).toMatchObject({
+      status: 0,
+      url: `http://127.0.0.1:9/${APP_VERSION}/qa-courses?sid=` + refused.api.sessionId,
+    });
 
     const slow = await start({ timeoutMs: 200 });
     server.answer({ body: '', hang: true });
@@ -311,7 +315,7 @@ describe('ApiService requests', () => {
       'playing',
       () => [
         ['sid', sid()],
-        ['ver', '3.4.4'],
+        ['ver', APP_VERSION],
         ['tracks', '%5B%5B1%2C%22play%22%2C2%2C%22h%22%2C0.5%2C1%2C%22c1%22%5D%5D'],
       ],
     ],
@@ -323,7 +327,7 @@ describe('ApiService requests', () => {
     expect(req.method).toBe(method);
     const q = req.url.indexOf('?');
     const [address, query] = q < 0 ? [req.url, ''] : [req.url.slice(0, q), req.url.slice(q + 1)];
-    expect(address).toBe('/3.4.4/' + path);
+    expect(address).toBe(`/${APP_VERSION}/` + path);
     expect(fields(method === 'GET' ? query : req.body)).toEqual(expected());
   });
 
@@ -410,7 +414,7 @@ describe('ApiService identifiers', () => {
 
 describe('ApiService with a local service that warns about this version', () => {
   it('signs out after a revoke although the refusal also carries "warn"', async () => {
-    const local = await startService({ logLevel: 'silent', warnVersions: ['3.4.4'] });
+    const local = await startService({ logLevel: 'silent', warnVersions: [APP_VERSION] });
     try {
       const account = await signUp(local);
       const { kit, api } = await start({ api_baseurl: local.api });

@@ -6,6 +6,7 @@ import { SQL_DRIVER } from '../platform/database/sql-driver.provider';
 import { EnvService } from './env.service';
 import { SETTINGS_COLUMNS, SettingsColumns } from './settings-table';
 import { LOG_SINK, UtilityService } from './utility.service';
+import { failureJson, failureMessage } from './failure-text';
 
 export type { SqlParams, SqlResultSet, SqlRow, SqlStatement } from '../platform/database/sql-driver';
 
@@ -164,7 +165,7 @@ export class DatabaseService {
     try {
       return firstRow<UserRow>(await this.DbQuery(SQL_GET_USER, [id]));
     } catch (e) {
-      this.util.error(failureText(e));
+      this.util.error(failureMessage(e));
       throw false;
     }
   }
@@ -177,7 +178,7 @@ export class DatabaseService {
         id !== 0 ? await this.DbQuery(SQL_REPLACE_USER, [id, ...values]) : await this.DbQuery(SQL_INSERT_USER, values);
       return rs.insertId ?? id;
     } catch (e) {
-      this.util.error(failureText(e));
+      this.util.error(failureMessage(e));
       throw false;
     }
   }
@@ -187,7 +188,7 @@ export class DatabaseService {
     try {
       return firstRow<SettingsRow>(await this.DbQuery(SQL_GET_SETTINGS, [id]));
     } catch (e) {
-      this.util.error(failureText(e));
+      this.util.error(failureMessage(e));
       throw false;
     }
   }
@@ -202,7 +203,7 @@ export class DatabaseService {
           : await this.DbQuery(SQL_INSERT_SETTINGS, values);
       return rs.insertId ?? id;
     } catch (e) {
-      this.util.error(failureText(e));
+      this.util.error(failureMessage(e));
       throw false;
     }
   }
@@ -350,7 +351,7 @@ export class DatabaseService {
    */
   DbQuery(sql: string, params: SqlParams = []): Promise<SqlResultSet> {
     if (!this.ready) {
-      const text = NOT_READY + sql + ' ' + jsonText(params);
+      const text = NOT_READY + sql + ' ' + failureJson(params);
       this.util.log(text);
       return Promise.reject(new Error(this.util.mask(text)));
     }
@@ -362,7 +363,7 @@ export class DatabaseService {
    * once all of them have committed; fails with the database's error, and then none of them has taken effect.
    */
   DbTransaction(statements: readonly SqlStatement[]): Promise<boolean> {
-    if (!this.ready) return Promise.reject(new Error(this.util.mask(NOT_READY + jsonText(statements))));
+    if (!this.ready) return Promise.reject(new Error(this.util.mask(NOT_READY + failureJson(statements))));
     return this.transaction(statements);
   }
 
@@ -375,7 +376,7 @@ export class DatabaseService {
       if (!this.env.production) exposeDatabaseForTests(this);
       return true;
     } catch (failure) {
-      this.util.error(failureText(failure));
+      this.util.error(failureMessage(failure));
       throw false;
     }
   }
@@ -391,7 +392,7 @@ export class DatabaseService {
         this.util.warn('No lasting storage on this platform.  Using an in-memory database: data will not persist.');
       }
     } catch (e) {
-      throw failureText(e);
+      throw failureMessage(e);
     }
   }
 
@@ -412,9 +413,9 @@ export class DatabaseService {
       this.util.log('DB Migrations complete');
       return true;
     } catch (failure) {
-      this.util.error('Error in dbMigrations(). ' + jsonText(failure));
+      this.util.error('Error in dbMigrations(). ' + failureJson(failure));
       // Printed even when logging is off: without it a device that cannot start leaves no trace.
-      this.debugLog(this.util.mask(failureText(failure)));
+      this.debugLog(this.util.mask(failureMessage(failure)));
       throw false;
     }
   }
@@ -441,14 +442,14 @@ export class DatabaseService {
 
   private query(sql: string, params: SqlParams): Promise<SqlResultSet> {
     return this.serial(() => {
-      this.util.log('SQL: ' + sql + ' ' + jsonText(params));
+      this.util.log('SQL: ' + sql + ' ' + failureJson(params));
       return this.driver.run(sql, params);
     });
   }
 
   private transaction(statements: readonly SqlStatement[]): Promise<boolean> {
     return this.serial(async () => {
-      for (const [sql, params] of statements) this.util.log('Tx SQL: ' + sql + ' ' + jsonText(params));
+      for (const [sql, params] of statements) this.util.log('Tx SQL: ' + sql + ' ' + failureJson(params));
       await this.driver.transaction(statements);
       return true;
     });
@@ -464,22 +465,4 @@ export class DatabaseService {
 
 function firstRow<T>(rs: SqlResultSet): T | undefined {
   return rs.rows[0] as unknown as T | undefined;
-}
-
-/** A failure as the text of a log line: a text as it is, an error by its message, anything else as JSON. */
-function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  return typeof failure === 'string' ? failure : jsonText(failure);
-}
-
-/** JSON text; an error is written as its message, which plain JSON would drop. */
-function jsonText(value: unknown): string {
-  try {
-    const text = JSON.stringify(value, (_key, v: unknown) =>
-      v instanceof Error ? { message: v.message } : typeof v === 'bigint' ? v.toString() : v,
-    );
-    return text ?? String(value);
-  } catch {
-    return String(value);
-  }
 }

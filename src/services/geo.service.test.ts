@@ -193,7 +193,7 @@ describe('GeoService one-off fix', () => {
     t.positions.answer = () => Promise.reject(new Error('Timeout expired'));
     t.geo.GetLocation(t.onFix, t.onError);
     await settle();
-    expect(t.lines[0]).toMatch(/\{"message":"Timeout expired"\}$/);
+    expect(t.lines[0]).toMatch(/\{"name":"Error","message":"Timeout expired"\}$/);
   });
 });
 

@@ -10,6 +10,7 @@ import {
 } from '../platform/location/location';
 import { EnvService } from './env.service';
 import { UtilityService } from './utility.service';
+import { failureJson } from './failure-text';
 
 export type { LocationOptions, Position } from '../platform/location/location';
 
@@ -132,22 +133,4 @@ function hasCoordinates(item: unknown): item is Position {
   if (typeof item !== 'object' || item === null) return false;
   const coords = (item as { coords?: unknown }).coords;
   return typeof coords === 'object' && coords !== null;
-}
-
-/**
- * The JSON text of a failure. Browser geolocation errors and Error objects keep their code and message on the
- * prototype, where JSON.stringify does not look, so those are written out by hand.
- */
-function failureJson(failure: unknown): string {
-  try {
-    if (typeof failure === 'object' && failure !== null) {
-      const own = JSON.stringify(failure);
-      const { code, message } = failure as { code?: unknown; message?: unknown };
-      if (own === '{}' && (code !== undefined || message !== undefined)) return JSON.stringify({ code, message });
-      return own;
-    }
-    return JSON.stringify(failure) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
 }

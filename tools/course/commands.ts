@@ -4,6 +4,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { CourseName, HolePar, NumHoles, type CoursePayload, isPlayableCourse, viewRecord } from '../../src/map/course';
+import { guestDemoKey } from '../../src/map/guest-demo-course';
 import { decryptJson, encryptJson, encryptText } from '../../src/services/crypto-core';
 import { type CommandIo, type CourseCommand, type ParsedArgs, UsageError, parseArgs, textOption } from './args';
 import { type CompiledCourse, type HoleReport, compileCourse, lineYards } from './compile';
@@ -209,9 +210,6 @@ export interface CatalogueEntry {
   par: number;
 }
 
-/** Key text of the guest demo course's data. */
-export const GUEST_DEMO_KEY = 'our-fairway-sample-course-walkabouts';
-
 function catalogueEntry(m: ManifestCourse, c: CompiledCourse): CatalogueEntry {
   const first = viewRecord(c.md, 'h', 1);
   return {
@@ -263,7 +261,7 @@ const buildAll: CourseCommand = async (args, io) => {
     written.add(`${m.cuid}.json`);
     catalogue.push(catalogueEntry(m, c));
     io.out(formatReport(`${m.id} (${m.cuid})`, c.report));
-    if (m.id === manifest.demo.course) demo = demoModuleText(m, encryptText(GUEST_DEMO_KEY, text));
+    if (m.id === manifest.demo.course) demo = demoModuleText(m, encryptText(guestDemoKey, text));
   }
   // Courses that no longer compile leave no stale file behind.
   for (const f of await fs.readdir(outDir)) {

@@ -25,6 +25,7 @@ import { AlertService } from '../alert.service';
 import { DatabaseService } from '../database.service';
 import { RootNavigator } from '../navigator';
 import { ENVIRONMENT, LOG_SINK, UtilityService } from '../utility.service';
+import { APP_VERSION } from '../../app/version';
 
 /** Sealed records in memory, as IndexedDB would keep them; `raw` exposes every stored value for inspection. */
 export class MemoryRecords implements SealedRecords {
@@ -89,10 +90,10 @@ export async function createKit(options: KitOptions = {}): Promise<Kit> {
   };
   const env: Environment = {
     production: false,
-    api_baseurl: 'http://127.0.0.1:9/3.4.4/',
+    api_baseurl: `http://127.0.0.1:9/${APP_VERSION}/`,
     members_baseurl: 'https://members.example/',
     platform: 'web',
-    version: '3.4.4',
+    version: APP_VERSION,
     show_logs: false,
     analytics: false,
     ...options.env,
