@@ -9,7 +9,7 @@ import {
 } from '../platform/http/http-transport';
 import { DatabaseService } from './database.service';
 import { EnvService } from './env.service';
-import { RootNavigator } from './navigator';
+import { ServiceEvents } from './service-events';
 import { FormPair, UtilityService } from './utility.service';
 
 /** An answer of the service: a JSON object in the common envelope. */
@@ -57,7 +57,13 @@ export class ApiService {
   private readonly httpSettings = inject(HTTP_SETTINGS);
   private readonly device = inject(DEVICE_IDENTITY);
 
-  private nav: RootNavigator | null = null;
+  private readonly outlet = new ServiceEvents<'signed-out-by-service' | 'version-unsupported'>();
+
+  /**
+   * "signed-out-by-service" when an answer demands a sign-out, "version-unsupported" when it says this version is
+   * no longer supported; each is published before the request's caller hears of the outcome.
+   */
+  readonly events = this.outlet.events;
 
   deviceId = 'HTML5';
   platformId = 'NA';
@@ -83,11 +89,6 @@ export class ApiService {
     else this.sessionId = sid;
     this.ready = true;
     return true;
-  }
-
-  /** Remembers the navigator; until then the answers' signals switch no screen. */
-  Nav(nav: RootNavigator): void {
-    this.nav = nav;
   }
 
   /** Makes and stores (without waiting) a new session id. */
@@ -316,24 +317,15 @@ export class ApiService {
     const ok = answer['status'] === 'ok';
     if (deprecated === 'deprecated') {
       void this.db.SetData('deprecated', 'deprecated');
-      this.navigateRoot('/deprecated');
+      this.outlet.publish('version-unsupported');
       return false;
     }
     // The service adds "warn" to every answer of a version due for an update, refusals included: the flag is
     // stored, and a demanded sign-out still happens.
     if (deprecated === 'warn') void this.db.SetData('deprecated', 'warn');
     if (ok) return true;
-    if (answer['action'] === 'logout') this.navigateRoot('/logout');
+    if (answer['action'] === 'logout') this.outlet.publish('signed-out-by-service');
     return false;
-  }
-
-  private navigateRoot(url: string): void {
-    if (!this.nav) return;
-    try {
-      void Promise.resolve(this.nav.navigateRoot(url)).catch(() => undefined);
-    } catch {
-      // A screen switch that cannot happen leaves the app where it is.
-    }
   }
 }
 

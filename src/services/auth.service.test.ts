@@ -38,7 +38,7 @@ async function start(options: KitOptions & { env?: Environment } = {}) {
   const api = kit.get(ApiService);
   await auth.Init();
   await api.Init();
-  api.Nav(kit.nav);
+  kit.listen(api);
   return { kit, auth, api };
 }
 

@@ -117,12 +117,12 @@ describe('UserService', () => {
     expect(user.DisplayName()).toBe('<displayName>');
   });
 
-  it('asks to log in again, and returns to the landing screen once it has the navigator', async () => {
+  it('asks to log in again and publishes it, to whoever listens by then', async () => {
     const { kit, user } = await start();
     user.Logout();
-    expect([kit.toasts, kit.navigations]).toEqual([['Please login.'], []]);
-    user.Nav(kit.nav);
+    expect([kit.toasts, kit.events]).toEqual([['Please login.'], []]);
+    kit.listen(user);
     user.Logout();
-    expect(kit.navigations).toEqual(['/landing']);
+    expect(kit.events).toEqual(['sign-in-again']);
   });
 });

@@ -1,3 +1,4 @@
+import { Observable } from 'rxjs';
 import {
   EnvironmentInjector,
   EnvironmentProviders,
@@ -23,7 +24,7 @@ import { SECURE_STORE } from '../../platform/secure-store/secure-store';
 import { SealedRecords, WebSecureStore } from '../../platform/secure-store/web-secure-store';
 import { AlertService } from '../alert.service';
 import { DatabaseService } from '../database.service';
-import { RootNavigator } from '../navigator';
+import { ServiceEvent } from '../service-events';
 import { ENVIRONMENT, LOG_SINK, UtilityService } from '../utility.service';
 import { APP_VERSION } from '../../app/version';
 
@@ -66,10 +67,12 @@ export interface Kit {
   /** Lines printed to the debug log. */
   printed: string[];
   toasts: string[];
-  navigations: string[];
+  /** The events the services given to `listen` published, in order. */
+  events: ServiceEvent[];
   /** Addresses opened in the in-app browser. */
   opened: string[];
-  nav: RootNavigator;
+  /** Records what the service publishes in `events`. */
+  listen(service: { readonly events: Observable<ServiceEvent> }): void;
 }
 
 /** Lines of every kit made in this test file, in full: for the scan for secrets. */
@@ -81,7 +84,7 @@ export async function createKit(options: KitOptions = {}): Promise<Kit> {
   const records = options.records ?? new MemoryRecords();
   const printed: string[] = [];
   const toasts: string[] = [];
-  const navigations: string[] = [];
+  const events: ServiceEvent[] = [];
   const opened: string[] = [];
   const alert: Partial<AlertService> = {
     Toast: async (message: string) => void toasts.push(message),
@@ -149,9 +152,9 @@ export async function createKit(options: KitOptions = {}): Promise<Kit> {
     fullLines,
     printed,
     toasts,
-    navigations,
+    events,
     opened,
-    nav: { navigateRoot: async (url: string) => void navigations.push(url) },
+    listen: (service) => void service.events.subscribe((e) => events.push(e)),
   };
 }
 
