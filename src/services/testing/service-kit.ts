@@ -26,6 +26,7 @@ import { AlertService } from '../alert.service';
 import { DatabaseService } from '../database.service';
 import { ServiceEvent } from '../service-events';
 import { ENVIRONMENT, LOG_SINK, UtilityService } from '../utility.service';
+import { providePlatformAdapters } from '../../app/platform.providers';
 import { APP_VERSION } from '../../app/version';
 
 /** Sealed records in memory, as IndexedDB would keep them; `raw` exposes every stored value for inspection. */
@@ -105,6 +106,8 @@ export async function createKit(options: KitOptions = {}): Promise<Kit> {
   const injector = createEnvironmentInjector(
     [
       { provide: INJECTOR_SCOPE, useValue: 'root' },
+      // The app's own adapters for this environment, then the test's stand-ins in their place.
+      providePlatformAdapters(),
       provideZonelessChangeDetection(),
       provideHttpClient(withFetch()),
       { provide: ENVIRONMENT, useValue: env },
