@@ -279,30 +279,30 @@ const buildAll: CourseCommand = async (args, io) => {
 };
 
 /** A command with its usage line and the options that take a value. */
-export interface CommandSpec {
+export interface CommandDef {
   run: CourseCommand;
   usage: string;
   valued: string[];
 }
 
-export const buildCommand: CommandSpec = {
+export const buildCommand: CommandDef = {
   run: build,
   usage: 'build --geojson FILE [--course NAME | --from-hole OSM_ID [--holes N]] [--name TEXT] --out FILE.json',
   valued: ['geojson', 'course', 'from-hole', 'holes', 'name', 'out'],
 };
-export const buildAllCommand: CommandSpec = {
+export const buildAllCommand: CommandDef = {
   run: buildAll,
   usage: 'build-all [--manifest data/courses/manifest.json]   (compiled courses, catalogue, guest demo)',
   valued: ['manifest', 'root'],
 };
-export const encryptCommand: CommandSpec = { run: encrypt, usage: 'encrypt --key=KEYTEXT FILE', valued: [] };
-export const decryptCommand: CommandSpec = { run: decrypt, usage: 'decrypt --key=KEYTEXT FILE', valued: [] };
-export const packCommand: CommandSpec = {
+export const encryptCommand: CommandDef = { run: encrypt, usage: 'encrypt --key=KEYTEXT FILE', valued: [] };
+export const decryptCommand: CommandDef = { run: decrypt, usage: 'decrypt --key=KEYTEXT FILE', valued: [] };
+export const packCommand: CommandDef = {
   run: pack,
   usage: 'pack --key=KEYTEXT FILE.json [--out FILE]',
   valued: ['out'],
 };
-export const inspectCommand: CommandSpec = { run: inspect, usage: 'inspect FILE.json', valued: [] };
+export const inspectCommand: CommandDef = { run: inspect, usage: 'inspect FILE.json', valued: [] };
 
 /** A command that parses its own arguments: given the words after its name, resolves to the exit code. */
 export type RawCommand = (argv: string[]) => Promise<number>;
@@ -311,7 +311,7 @@ export type RawCommand = (argv: string[]) => Promise<number>;
 export async function runCourseCli(
   argv: readonly string[],
   io: CommandIo,
-  commands: Record<string, CommandSpec | RawCommand>,
+  commands: Record<string, CommandDef | RawCommand>,
 ): Promise<number> {
   const [name, ...rest] = argv;
   const usage = () =>
