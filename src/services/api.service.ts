@@ -11,6 +11,7 @@ import { DatabaseService } from './database.service';
 import { EnvService } from './env.service';
 import { ServiceEvents } from './service-events';
 import { FormPair, UtilityService } from './utility.service';
+import { failureMessage, jsonText, messageOrValue } from './failure-text';
 
 /** An answer of the service: a JSON object in the common envelope. */
 export type ApiAnswer = Record<string, unknown>;
@@ -24,18 +25,6 @@ export interface MapDataAnswer {
 
 /** A track record as uploaded: its time first, then what the producer gave. */
 export type TrackRecord = readonly unknown[];
-
-/**
- * The JSON text of a value: what the API client logs and fails with. The text of nothing is "null", so every
- * failure value is a text that parses.
- */
-export function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? 'null';
-  } catch {
-    return JSON.stringify(String(value));
-  }
-}
 
 // Query values keep these characters as they are (form encoding would percent-encode them).
 const QUERY_KEPT = /%(40|3A|24|2C|3B|2B|3D|3F|2F)/gi;
@@ -81,7 +70,7 @@ export class ApiService {
         this.deviceId = await this.device.identifier();
         this.platformId = (await this.device.platformName()).toLowerCase();
       } catch (failure) {
-        this.util.error('Device information unavailable: ' + jsonText(describe(failure)));
+        this.util.error('Device information unavailable: ' + jsonText(messageOrValue(failure)));
       }
     }
     const sid = await this.db.GetData('sid', '');
@@ -373,10 +362,5 @@ function asTransportFailure(failure: unknown, url: string): HttpTransportFailure
   if (f && typeof f === 'object' && typeof f.message === 'string' && typeof f.status === 'number') {
     return { status: f.status, statusText: f.statusText ?? '', url: f.url ?? url, message: f.message };
   }
-  return { status: 0, statusText: '', url, message: describe(failure) };
-}
-
-function describe(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  return typeof failure === 'string' ? failure : jsonText(failure);
+  return { status: 0, statusText: '', url, message: failureMessage(failure) };
 }

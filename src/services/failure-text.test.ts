@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureJson, failureMessage } from './failure-text';
+import { failureJson, failureMessage, jsonText, messageOrValue } from './failure-text';
 
 const cycle: Record<string, unknown> = {};
 cycle['self'] = cycle;
@@ -31,5 +31,21 @@ describe('failureMessage', () => {
     ['anything else as JSON', { status: 0 }, '{"status":0}'],
   ])('writes %s', (_name, value, text) => {
     expect(failureMessage(value)).toBe(text);
+  });
+});
+
+describe('jsonText, the failure value passed on', () => {
+  it.each([
+    ['nothing as "null"', undefined, 'null'],
+    ['a refused answer as its JSON', { status: 'error', msg: 'No' }, '{"status":"error","msg":"No"}'],
+    ['a value without JSON as its quoted text', cycle, '"[object Object]"'],
+  ])('writes %s, a text that parses', (_name, value, text) => {
+    expect(jsonText(value)).toBe(text);
+    expect(() => JSON.parse(jsonText(value)) as unknown).not.toThrow();
+  });
+
+  it('writes an Error by its message when given messageOrValue', () => {
+    expect(jsonText(messageOrValue(new Error('offline')))).toBe('"offline"');
+    expect(messageOrValue(false)).toBe(false);
   });
 });

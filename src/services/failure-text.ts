@@ -23,6 +23,23 @@ export function failureMessage(failure: unknown): string {
   return typeof failure === 'string' ? failure : failureJson(failure);
 }
 
+/**
+ * The JSON text of a failure value that is passed on to a caller (the API client fails with it): always a text that
+ * parses, "null" for nothing. Never throws.
+ */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return JSON.stringify(plainText(value));
+  }
+}
+
+/** An `Error` as its message (whose JSON text would be "{}"); any other failure as it is. */
+export function messageOrValue(failure: unknown): unknown {
+  return failure instanceof Error ? failure.message : failure;
+}
+
 function plainText(value: unknown): string {
   try {
     return String(value);

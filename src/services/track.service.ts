@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService, jsonText } from './api.service';
-import { failureMessage } from './failure-text';
+import { ApiService } from './api.service';
+import { failureMessage, jsonText, messageOrValue } from './failure-text';
 import { AuthService } from './auth.service';
 import { DatabaseService, TrackRow } from './database.service';
 import { UtilityService } from './utility.service';
@@ -46,7 +46,7 @@ export class TrackService {
       json = JSON.stringify(record);
       if (json === undefined) throw new TypeError('The record has no JSON text');
     } catch (failure) {
-      this.util.error('Error adding track [' + failureMessage(record) + '] ' + jsonText(describe(failure)));
+      this.util.error('Error adding track [' + failureMessage(record) + '] ' + jsonText(messageOrValue(failure)));
       this.tracksLocked = false;
     }
     if (json !== undefined) void this.store(time, json, this.api.sessionId ?? '');
@@ -134,7 +134,7 @@ export class TrackService {
       // not in the batch, queued meanwhile or after a clock step back stay queued.
       this.removeRows(sent, timestamp);
     } catch (failure) {
-      this.util.error('Error in SyncTracks: ' + jsonText(describe(failure)));
+      this.util.error('Error in SyncTracks: ' + jsonText(messageOrValue(failure)));
     }
   }
 
@@ -156,8 +156,4 @@ function readRecord(row: TrackRow): unknown[] | undefined {
     return undefined;
   }
   return Array.isArray(value) && Number.isSafeInteger(value[0]) && (value[0] as number) > 0 ? value : undefined;
-}
-
-function describe(failure: unknown): unknown {
-  return failure instanceof Error ? failure.message : failure;
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertService } from './alert.service';
-import { ApiService, jsonText } from './api.service';
+import { ApiService } from './api.service';
+import { jsonText } from './failure-text';
 import { DatabaseService, UserRecord, UserRow } from './database.service';
 import { ServiceEvents } from './service-events';
 import { UtilityService } from './utility.service';
