@@ -15,7 +15,7 @@ export interface TestService {
   service: Service;
   /** Base address of the server, e.g. http://127.0.0.1:PORT */
   origin: string;
-  /** Base address of the API: origin + "/3.4.4/". */
+  /** Base address of the API: origin + "/" + APP_VERSION + "/". */
   api: string;
   /** Every log line written so far. */
   logs: string[];

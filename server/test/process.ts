@@ -7,7 +7,7 @@ import { APP_VERSION } from '../../src/app/version';
 export interface ServiceProcess {
   /** Where it announced that it listens, e.g. http://127.0.0.1:PORT */
   origin: string;
-  /** origin + "/3.4.4/" */
+  /** origin + "/" + APP_VERSION + "/" */
   api: string;
   /** The members-site address it announced. */
   members: string;

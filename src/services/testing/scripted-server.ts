@@ -25,7 +25,7 @@ export interface ScriptedAnswer {
  * received: for answers the local service would never give (malformed bodies, HTML error pages, chosen envelopes).
  */
 export interface ScriptedServer {
-  /** Base address, ending in "/3.4.4/". */
+  /** Base address, ending in "/" + APP_VERSION + "/". */
   api: string;
   requests: SeenRequest[];
   answer(next: ScriptedAnswer | Record<string, unknown>): void;
