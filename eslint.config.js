@@ -2,6 +2,12 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+/** Capacitor and its plugins, which only the adapters of src/platform/ may import. */
+const CAPACITOR_PLUGINS = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*', '@capacitor-firebase/*'],
+  message: 'Platform plugins are used only through their adapter in src/platform/.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,6 +37,33 @@ export default tseslint.config(
     rules: {},
   },
   {
+    // Platform plugins only behind the adapters of src/platform/ (capacitor.config.ts is the phone projects' own).
+    files: ['**/*.ts'],
+    ignores: ['src/platform/**', 'capacitor.config.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [CAPACITOR_PLUGINS] }],
+    },
+  },
+  {
+    // Adapters know nothing above them: the app hands each what it needs through its provider factory.
+    files: ['src/platform/**/*.ts'],
+    // Tests may drive an adapter through the services.
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/*', '**/services/**', '**/pages/*', '**/pages/**'],
+              message: 'An adapter imports nothing from the services or screens above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/map/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -38,6 +71,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['@angular/*', '@ionic/*', '@capacitor/*'], message: 'The map engine is framework-free.' },
+            CAPACITOR_PLUGINS,
           ],
         },
       ],

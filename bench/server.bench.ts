@@ -11,6 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { encryptText } from '../src/services/crypto-core';
+import { APP_VERSION } from '../src/app/version';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -100,7 +101,7 @@ async function main(): Promise<void> {
   const db = path.join(dir, 'bench.db');
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const api = `${origin}/3.4.4/`;
+  const api = `${origin}/${APP_VERSION}/`;
   const child = spawn(
     process.execPath,
     [...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'server/main.ts'],
@@ -140,7 +141,7 @@ async function main(): Promise<void> {
       origin,
       'GET',
       (n) => ({
-        path: `/3.4.4/map-data?sid=bench&cuid=${cuids[n % cuids.length]}&hash=`,
+        path: `/${APP_VERSION}/map-data?sid=bench&cuid=${cuids[n % cuids.length]}&hash=`,
         headers: { 'content-type': 'application/json', 'x-auth-token': tokens[n % USERS] },
       }),
       (body) => body.startsWith('{"status":"ok"'),
@@ -163,9 +164,9 @@ async function main(): Promise<void> {
           cuids[0],
         ]);
         return {
-          path: '/3.4.4/playing',
+          path: `/${APP_VERSION}/playing`,
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-auth-token': tokens[n % USERS] },
-          body: form({ sid: `bench-${n % CONNECTIONS}`, ver: '3.4.4', tracks: JSON.stringify(tracks) }),
+          body: form({ sid: `bench-${n % CONNECTIONS}`, ver: APP_VERSION, tracks: JSON.stringify(tracks) }),
         };
       },
       (body) => {

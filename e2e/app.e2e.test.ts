@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectConsole, launchBrowser } from './browser';
+import { APP_VERSION } from '../src/app/version';
 
 describe('app shell', () => {
   let browser: Browser;
@@ -39,7 +40,7 @@ describe('app shell', () => {
     await expect
       .poll(() => menu.locator('ion-item ion-label').allInnerTexts())
       .toEqual(['Home', 'Account', 'Get Help']);
-    await expect.poll(() => menu.locator('ion-footer').innerText()).toContain('version 3.4.4');
+    await expect.poll(() => menu.locator('ion-footer').innerText()).toContain(`version ${APP_VERSION}`);
     expect(await menu.locator('ion-header').innerText()).toContain('Menu');
   });
 

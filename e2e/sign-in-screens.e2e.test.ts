@@ -12,6 +12,7 @@ import {
   signInThroughScreens,
 } from './sign-in-screens';
 import { type StaticServer, serveStatic } from './static-server';
+import { APP_VERSION } from '../src/app/version';
 
 type HookWindow = Window & {
   caddoraDatabase?: {
@@ -51,7 +52,7 @@ function apiRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (r) => {
     const { pathname } = new URL(r.url());
-    if (pathname.startsWith('/3.4.4/')) seen.push(pathname.slice('/3.4.4/'.length));
+    if (pathname.startsWith(`/${APP_VERSION}/`)) seen.push(pathname.slice(`/${APP_VERSION}/`.length));
   });
   return seen;
 }
@@ -213,7 +214,7 @@ describe('a service that no longer supports this version', () => {
   let context: BrowserContext;
 
   beforeAll(async () => {
-    service = await startService({ logLevel: 'silent', deprecatedVersions: ['3.4.4'] });
+    service = await startService({ logLevel: 'silent', deprecatedVersions: [APP_VERSION] });
     app = await serveStatic(path.resolve('dist/e2e/browser'), { proxyTarget: service.origin });
     context = (await launchProfile()).context;
   });

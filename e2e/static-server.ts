@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { APP_VERSION } from '../src/app/version';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,7 +31,7 @@ export async function serveStatic(
   root: string,
   options: { proxyTarget?: string; proxyPrefixes?: string[]; port?: number } = {},
 ): Promise<StaticServer> {
-  const prefixes = options.proxyPrefixes ?? ['/3.4.4/', '/members/'];
+  const prefixes = options.proxyPrefixes ?? [`/${APP_VERSION}/`, '/members/'];
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (options.proxyTarget && prefixes.some((p) => url.pathname.startsWith(p))) {

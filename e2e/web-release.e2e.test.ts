@@ -6,6 +6,7 @@ import { collectConsole, launchBrowser } from './browser';
 import { signedInToken } from './service';
 import { serveStatic, type StaticServer } from './static-server';
 import { buildWebRelease, missingFromOfflineCopy, servedBuildHash, workerLatestBuild } from './web-release';
+import { APP_VERSION } from '../src/app/version';
 
 const SOON = { timeout: 10000 };
 const OLD_COURSE = 'A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F';
@@ -67,7 +68,7 @@ describe('web release', () => {
     // The release is built for the origin it is served from; the server answers only once the build is there.
     server = await serveStatic('dist/web-e2e/browser', { proxyTarget: new URL(inject('apiUrl')).origin });
     await buildWebRelease('dist/web-e2e', {
-      CADDORA_APP_API_URL: `${server.url}/3.4.4/`,
+      CADDORA_APP_API_URL: `${server.url}/${APP_VERSION}/`,
       CADDORA_APP_MEMBERS_URL: `${server.url}/members/`,
     });
     browser = await launchBrowser();
@@ -180,7 +181,7 @@ describe('web release', () => {
   it('runs a new build from the start after it was fetched, each start from one build only', async () => {
     await context.setOffline(false);
     await buildWebRelease('dist/web-e2e', {
-      CADDORA_APP_API_URL: `${server.url}/3.4.4/`,
+      CADDORA_APP_API_URL: `${server.url}/${APP_VERSION}/`,
       CADDORA_APP_MEMBERS_URL: `${server.url}/members/next/`,
     });
     const start = async () => {

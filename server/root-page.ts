@@ -1,13 +1,6 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { REPO_ROOT } from './config';
+import { APP_VERSION } from '../src/app/version';
 import { esc } from './members-pages';
-
-/** The app's version, which is the path segment of its API: "/3.4.4/". */
-export const APP_VERSION: string = (
-  JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }
-).version;
 
 /**
  * The service's root page: where the API and the members site are, for whoever opens the printed address in a

@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { decryptText } from '../src/services/crypto-core';
+import { APP_VERSION } from '../src/app/version';
 
 /** A position on the first fairway of Bethpage Black. */
 export const BETHPAGE_POSITION = { lat: 40.7445, lon: -73.4545 };
@@ -92,9 +93,9 @@ export async function walkthrough(
   const tracks = JSON.stringify(
     [1, 2, 3].map((i) => [now - 3 + i, 'play', i, 'h', BETHPAGE_POSITION.lat, BETHPAGE_POSITION.lon, cuid]),
   );
-  const first = await post('playing', { sid, ver: '3.4.4', tracks }, token);
+  const first = await post('playing', { sid, ver: APP_VERSION, tracks }, token);
   check(first.status === 'ok' && first.timestamp === now && first.stored === 3, 'playing', first);
-  const again = await post('playing', { sid, ver: '3.4.4', tracks }, token);
+  const again = await post('playing', { sid, ver: APP_VERSION, tracks }, token);
   check(
     again.status === 'ok' && again.stored === 0 && again.duplicates === 3,
     'the same batch was stored twice',
@@ -105,7 +106,7 @@ export async function walkthrough(
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const api = process.argv[2] ?? 'http://127.0.0.1:8787/3.4.4/';
+  const api = process.argv[2] ?? `http://127.0.0.1:8787/${APP_VERSION}/`;
   walkthrough(api, (line) => console.log(`ok  ${line}`)).then(
     () => console.log('walkthrough passed'),
     (e: unknown) => {

@@ -7,17 +7,17 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_VERSION } from '../src/app/version';
 import { AddressError, defineArgument, serviceWorkerConfig, webEnvironment } from './web-release/addresses';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
 const args = process.argv.slice(2);
 const testHooks = args.includes('--test-hooks');
 const passOn = args.filter((a) => a !== '--test-hooks');
 
 let values;
 try {
-  values = webEnvironment(process.env, version, { testHooks });
+  values = webEnvironment(process.env, APP_VERSION, { testHooks });
 } catch (e) {
   if (!(e instanceof AddressError)) throw e;
   process.stderr.write(`build:web: ${e.message}\n`);

@@ -2,7 +2,7 @@
  * The course tools: `npm run course -- <command> ...`. Run without a command for the list.
  */
 import {
-  type CommandSpec,
+  type CommandDef,
   type RawCommand,
   buildAllCommand,
   buildCommand,
@@ -16,8 +16,8 @@ import { distancesCommand } from './course/distances';
 import { imagesCommand } from './course/images';
 import { renderCommand } from './course/render';
 
-// A command is a CommandSpec, or a function given the raw words after its name.
-const commands: Record<string, CommandSpec | RawCommand> = {
+// A command is a CommandDef, or a function given the raw words after its name.
+const commands: Record<string, CommandDef | RawCommand> = {
   build: buildCommand,
   'build-all': buildAllCommand,
   encrypt: encryptCommand,

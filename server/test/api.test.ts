@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptText } from '../../src/services/crypto-core';
 import { FIXTURE_COURSES, type TestService, admin, get, post, signUp, startService } from './helpers';
+import { APP_VERSION } from '../../src/app/version';
 
 const BETHPAGE = { lat: 40.7445, lon: -73.4545 };
 
@@ -149,7 +150,7 @@ describe('tokens', () => {
     ['locations', 'GET', { sid: 's' }],
     ['courses', 'GET', { sid: 's', country: 'USA', state: '' }],
     ['map-data', 'GET', { sid: 's', cuid: 'fx-bethpage-black', hash: '' }],
-    ['playing', 'POST', { sid: 's', ver: '3.4.4', tracks: '[[1,"play",1,"h",40.7,-73.4,"fx-bethpage-black"]]' }],
+    ['playing', 'POST', { sid: 's', ver: APP_VERSION, tracks: '[[1,"play",1,"h",40.7,-73.4,"fx-bethpage-black"]]' }],
   ];
 
   it.each(userEndpoints)(
@@ -300,7 +301,7 @@ describe('playing', () => {
     'fx-bethpage-black',
   ];
   const upload = (token: string, records: unknown[], sid = 'session-1') =>
-    post(t.api + 'playing', { sid, ver: '3.4.4', tracks: JSON.stringify(records) }, token);
+    post(t.api + 'playing', { sid, ver: APP_VERSION, tracks: JSON.stringify(records) }, token);
   const rows = (email: string) =>
     t.service.db
       .prepare(
@@ -320,7 +321,7 @@ describe('playing', () => {
         lon: -73.4551,
         cuid: 'fx-bethpage-black',
         sid: 'session-1',
-        ver: '3.4.4',
+        ver: APP_VERSION,
       },
       expect.objectContaining({ t: 1700000002, hole: 2 }),
       expect.objectContaining({ t: 1700000003, hole: 3 }),
@@ -339,7 +340,7 @@ describe('playing', () => {
     const carol = await signUp(t);
     const res = await post(
       t.api + 'playing',
-      { sid: 's', ver: '3.4.4', tracks: JSON.stringify([record(1700000200)]), uid: '1', email: alice.email },
+      { sid: 's', ver: APP_VERSION, tracks: JSON.stringify([record(1700000200)]), uid: '1', email: alice.email },
       carol.token,
     );
     expect(res.body.stored).toBe(1);
@@ -358,7 +359,7 @@ describe('playing', () => {
     ['an empty list', '[]', /No track records/],
     ['no usable time', '[["x","play"]]', /valid time/],
   ])('refuses tracks that are %s', async (_name, tracks, msg) => {
-    const res = await post(t.api + 'playing', { sid: 's', ver: '3.4.4', tracks }, alice.token);
+    const res = await post(t.api + 'playing', { sid: 's', ver: APP_VERSION, tracks }, alice.token);
     expect(res.body).toMatchObject({ status: 'error', msg: expect.stringMatching(msg) });
   });
 

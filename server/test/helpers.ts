@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { type Service, buildServer } from '../app';
 import { type ServerConfig, loadConfig } from '../config';
+import { APP_VERSION } from '../../src/app/version';
 
 export const FIXTURE_COURSES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'courses');
 export const ADMIN_SECRET = 'test-admin-secret-0123456789';
@@ -14,7 +15,7 @@ export interface TestService {
   service: Service;
   /** Base address of the server, e.g. http://127.0.0.1:PORT */
   origin: string;
-  /** Base address of the API: origin + "/3.4.4/". */
+  /** Base address of the API: origin + "/" + APP_VERSION + "/". */
   api: string;
   /** Every log line written so far. */
   logs: string[];
@@ -60,7 +61,7 @@ export async function startService(
   try {
     service = await buildServer(config, { logStream });
     const origin = await service.listen();
-    return { service, origin, api: `${origin}/3.4.4/`, logs, dir, close };
+    return { service, origin, api: `${origin}/${APP_VERSION}/`, logs, dir, close };
   } catch (e) {
     await close();
     throw e;

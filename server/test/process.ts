@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process';
 import { REPO_ROOT } from '../config';
 import { ADMIN_SECRET, FIXTURE_COURSES } from './helpers';
+import { APP_VERSION } from '../../src/app/version';
 
 /** The local service as its own process, started as `npm run server` starts it. */
 export interface ServiceProcess {
   /** Where it announced that it listens, e.g. http://127.0.0.1:PORT */
   origin: string;
-  /** origin + "/3.4.4/" */
+  /** origin + "/" + APP_VERSION + "/" */
   api: string;
   /** The members-site address it announced. */
   members: string;
@@ -60,7 +61,7 @@ export function spawnService(db: string, env: NodeJS.ProcessEnv = {}, timeoutMs 
       clearTimeout(timer);
       child.stdout!.removeAllListeners('data');
       child.stdout!.resume();
-      resolve({ origin: m[1], api: `${m[1]}/3.4.4/`, members: m[2], kill });
+      resolve({ origin: m[1], api: `${m[1]}/${APP_VERSION}/`, members: m[2], kill });
     });
     child.once('exit', (code, signal) => fail(`the service exited (${code ?? signal}) before announcing its address`));
     child.once('error', (e) => fail(e.message));

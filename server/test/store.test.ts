@@ -7,6 +7,7 @@ import { parseQuery, redactUrl, seedCourses } from '../app';
 import { CourseStore, readCourseFolder } from '../courses';
 import { MIGRATIONS, migrate, openDatabase } from '../db';
 import { FIXTURE_COURSES } from './helpers';
+import { APP_VERSION } from '../../src/app/version';
 
 function tempFile(name: string): string {
   return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'caddora-store-')), name);
@@ -32,7 +33,7 @@ describe('database file', () => {
     old.pragma('user_version = 1');
     old.prepare("INSERT INTO users (id, uid, email, created_at) VALUES (1, 'u', 'a@example.com', 0)").run();
     const insert = old.prepare(
-      "INSERT INTO tracks (user_id, sid, ver, t, kind, hole, view, lat, lon, cuid, record_hash, received_at) VALUES (1, 's', '3.4.4', ?, 'play', 1, 'h', 40.7, -73.4, 'c', ?, 0)",
+      `INSERT INTO tracks (user_id, sid, ver, t, kind, hole, view, lat, lon, cuid, record_hash, received_at) VALUES (1, 's', '${APP_VERSION}', ?, 'play', 1, 'h', 40.7, -73.4, 'c', ?, 0)`,
     );
     insert.run(100, 'a');
     insert.run(100, 'b');
@@ -85,7 +86,7 @@ describe('log addresses', () => {
       '/members/sso/?token=***&r=http://x/members/&utm_source=NA',
     ],
     ['/members/reset-password/?token=abc', '/members/reset-password/?token=***'],
-    ['/3.4.4/nearby?sid=1&lat=2&lon=3', '/3.4.4/nearby?sid=1&lat=2&lon=3'],
+    [`/${APP_VERSION}/nearby?sid=1&lat=2&lon=3`, `/${APP_VERSION}/nearby?sid=1&lat=2&lon=3`],
     ['/x?password=p&accessToken=t&authorizationCode=c', '/x?password=***&accessToken=***&authorizationCode=***'],
     ['/x?%zz=1&to%6Ben=2', '/x?%zz=1&to%6Ben=***'],
   ])('masks secrets in %s', (url, logged) => {

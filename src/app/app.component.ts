@@ -29,6 +29,7 @@ import { membersSitePage } from '../services/members-site-pages';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
 import { preloadMapPictures } from '../pages/map-screen/map-screen';
+import { followServiceEvents } from './service-routes';
 
 /** The root component: the side menu and the outlet where the screens are shown. */
 @Component({
@@ -76,8 +77,7 @@ export class AppComponent {
     this.platform
       .ready()
       .then(() => {
-        this.user.Nav(this.nav);
-        this.api.Nav(this.nav);
+        followServiceEvents(this.nav, this.api, this.user);
         if (this.env.isPhone) {
           void this.systemBars.styleStatusBar('#990000').catch(() => undefined);
           void this.systemBars.hideSplash().catch(() => undefined);

@@ -20,6 +20,7 @@ import { routes } from './app.routes';
 import { bootstrapApp } from './bootstrap';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideOfflineCopy } from './offline';
+import { providePlatformAdapters } from './platform.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch()),
+    providePlatformAdapters(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideOfflineCopy(),
     {

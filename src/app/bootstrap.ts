@@ -4,6 +4,7 @@ import { DatabaseService } from '../services/database.service';
 import { SettingsService } from '../services/settings.service';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
+import { failureJson } from '../services/failure-text';
 
 /**
  * The start-up operation: waits for the platform, opens and migrates the database and loads the stored state of the
@@ -39,16 +40,8 @@ export function bootstrapApp(
       util.log('APP BOOTSTRAP complete');
       return true;
     } catch (failure) {
-      util.error('App BOOTSTRAP failed. ' + jsonText(failure));
+      util.error('App BOOTSTRAP failed. ' + failureJson(failure));
       throw false;
     }
   };
-}
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }

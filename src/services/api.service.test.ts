@@ -5,6 +5,7 @@ import { admin, signUp, startService } from '../../server/test/helpers';
 import { ApiService } from './api.service';
 import { Kit, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
+import { APP_VERSION } from '../app/version';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -22,7 +23,7 @@ async function start(options: { api_baseurl?: string; timeoutMs?: number; maxAns
   });
   const api = kit.get(ApiService);
   await api.Init();
-  api.Nav(kit.nav);
+  kit.listen(api);
   await kit.db.SetData('deprecated', 'na');
   kit.lines.length = 0;
   return { kit, api };
@@ -41,7 +42,7 @@ describe('ApiService answer check', () => {
       { status: 'ok', deprecated: 'deprecated', token: 'tk2' },
       { rejects: '{"status":"ok","deprecated":"deprecated","token":"***"}' },
       'deprecated',
-      ['/deprecated'],
+      ['version-unsupported'],
     ],
     ['ok without payload', { status: 'ok', msg: 'No token today' }, { rejects: '"No token today"' }, 'na', []],
     ['ok without payload or msg', { status: 'ok' }, { rejects: 'null' }, 'na', []],
@@ -52,14 +53,14 @@ describe('ApiService answer check', () => {
       { status: 'error', action: 'logout' },
       { rejects: '{"status":"error","action":"logout"}' },
       'na',
-      ['/logout'],
+      ['signed-out-by-service'],
     ],
     [
       'refused + logout + warn',
       { status: 'error', action: 'logout', deprecated: 'warn' },
       { rejects: '{"status":"error","action":"logout","deprecated":"warn"}' },
       'warn',
-      ['/logout'],
+      ['signed-out-by-service'],
     ],
     [
       'refused + warn',
@@ -73,20 +74,20 @@ describe('ApiService answer check', () => {
       { status: 'error', deprecated: 'deprecated', action: 'logout' },
       { rejects: '{"status":"error","deprecated":"deprecated","action":"logout"}' },
       'deprecated',
-      ['/deprecated'],
+      ['version-unsupported'],
     ],
     ['no status', { token: 'tk3' }, { rejects: '{"token":"***"}' }, 'na', []],
     ['status of another case', { status: 'OK', token: 'tk4' }, { rejects: '{"status":"OK","token":"***"}' }, 'na', []],
   ];
 
-  it.each(ANSWERS)('%s', async (_name, answer, outcome, stored, navigations) => {
+  it.each(ANSWERS)('%s', async (_name, answer, outcome, stored, events) => {
     const { kit, api } = await start();
     server.answer(answer);
     const call = api.Login('a@b.c', 'pw');
     // The signals must have had their effect by the time the caller hears of the outcome.
     const seen = await call.then(
-      (value) => ({ value, navigations: [...kit.navigations], deprecated: kit.db.GetData('deprecated') }),
-      (failure: unknown) => ({ failure, navigations: [...kit.navigations], deprecated: kit.db.GetData('deprecated') }),
+      (value) => ({ value, events: [...kit.events], deprecated: kit.db.GetData('deprecated') }),
+      (failure: unknown) => ({ failure, events: [...kit.events], deprecated: kit.db.GetData('deprecated') }),
     );
     if (outcome.resolves !== undefined) expect(seen).toMatchObject({ value: outcome.resolves });
     else {
@@ -94,7 +95,7 @@ describe('ApiService answer check', () => {
       // A refused answer's token is masked in the failure value and in its log line.
       expect(kit.lines).toContain('Error: ' + outcome.rejects);
     }
-    expect(seen.navigations).toEqual(navigations);
+    expect(seen.events).toEqual(events);
     expect(await seen.deprecated).toBe(stored);
   });
 
@@ -110,13 +111,13 @@ describe('ApiService answer check', () => {
     expect(kit.lines).toContain('Error: {"status":"error","token":"***"}');
   });
 
-  it('switches no screen before the navigator is handed over, but still stores the flag', async () => {
+  it('stores the flag although nobody listens to its events yet', async () => {
     const kit = await createKit({ env: { api_baseurl: server.api } });
     const api = kit.get(ApiService);
     await api.Init();
     server.answer({ status: 'error', deprecated: 'deprecated' });
     await expect(api.Sync('tok')).rejects.toBeTypeOf('string');
-    expect(kit.navigations).toEqual([]);
+    expect(kit.events).toEqual([]);
     expect(await kit.db.GetData('deprecated')).toBe('deprecated');
   });
 
@@ -155,9 +156,12 @@ describe('ApiService malformed answers', () => {
   });
 
   it('fails with status 0 when nothing listens or nothing answers in time', async () => {
-    const refused = await start({ api_baseurl: 'http://127.0.0.1:9/3.4.4/' });
+    const refused = await start({ api_baseurl: `http://127.0.0.1:9/${APP_VERSION}/` });
     const down = JSON.parse(await refused.api.QaCourses('tok').catch((f: string) => f));
-    expect(down).toMatchObject({ status: 0, url: 'http://127.0.0.1:9/3.4.4/qa-courses?sid=' + refused.api.sessionId });
+    expect(down).toMatchObject({
+      status: 0,
+      url: `http://127.0.0.1:9/${APP_VERSION}/qa-courses?sid=` + refused.api.sessionId,
+    });
 
     const slow = await start({ timeoutMs: 200 });
     server.answer({ body: '', hang: true });
@@ -311,7 +315,7 @@ describe('ApiService requests', () => {
       'playing',
       () => [
         ['sid', sid()],
-        ['ver', '3.4.4'],
+        ['ver', APP_VERSION],
         ['tracks', '%5B%5B1%2C%22play%22%2C2%2C%22h%22%2C0.5%2C1%2C%22c1%22%5D%5D'],
       ],
     ],
@@ -323,7 +327,7 @@ describe('ApiService requests', () => {
     expect(req.method).toBe(method);
     const q = req.url.indexOf('?');
     const [address, query] = q < 0 ? [req.url, ''] : [req.url.slice(0, q), req.url.slice(q + 1)];
-    expect(address).toBe('/3.4.4/' + path);
+    expect(address).toBe(`/${APP_VERSION}/` + path);
     expect(fields(method === 'GET' ? query : req.body)).toEqual(expected());
   });
 
@@ -410,15 +414,15 @@ describe('ApiService identifiers', () => {
 
 describe('ApiService with a local service that warns about this version', () => {
   it('signs out after a revoke although the refusal also carries "warn"', async () => {
-    const local = await startService({ logLevel: 'silent', warnVersions: ['3.4.4'] });
+    const local = await startService({ logLevel: 'silent', warnVersions: [APP_VERSION] });
     try {
       const account = await signUp(local);
       const { kit, api } = await start({ api_baseurl: local.api });
       await expect(api.Sync(account.token)).resolves.toMatchObject({ status: 'ok', deprecated: 'warn' });
-      expect(kit.navigations).toEqual([]);
+      expect(kit.events).toEqual([]);
       await admin(local, 'logout', { email: account.email });
       await expect(api.Sync(account.token)).rejects.toMatch(/"action":"logout"/);
-      expect(kit.navigations).toEqual(['/logout']);
+      expect(kit.events).toEqual(['signed-out-by-service']);
       expect(await kit.db.GetData('deprecated')).toBe('warn');
     } finally {
       await local.close();

@@ -9,8 +9,9 @@ import {
 } from '../platform/http/http-transport';
 import { DatabaseService } from './database.service';
 import { EnvService } from './env.service';
-import { RootNavigator } from './navigator';
+import { ServiceEvents } from './service-events';
 import { FormPair, UtilityService } from './utility.service';
+import { failureMessage, jsonText, messageOrValue } from './failure-text';
 
 /** An answer of the service: a JSON object in the common envelope. */
 export type ApiAnswer = Record<string, unknown>;
@@ -24,18 +25,6 @@ export interface MapDataAnswer {
 
 /** A track record as uploaded: its time first, then what the producer gave. */
 export type TrackRecord = readonly unknown[];
-
-/**
- * The JSON text of a value: what the API client logs and fails with. The text of nothing is "null", so every
- * failure value is a text that parses.
- */
-export function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? 'null';
-  } catch {
-    return JSON.stringify(String(value));
-  }
-}
 
 // Query values keep these characters as they are (form encoding would percent-encode them).
 const QUERY_KEPT = /%(40|3A|24|2C|3B|2B|3D|3F|2F)/gi;
@@ -57,7 +46,13 @@ export class ApiService {
   private readonly httpSettings = inject(HTTP_SETTINGS);
   private readonly device = inject(DEVICE_IDENTITY);
 
-  private nav: RootNavigator | null = null;
+  private readonly outlet = new ServiceEvents<'signed-out-by-service' | 'version-unsupported'>();
+
+  /**
+   * "signed-out-by-service" when an answer demands a sign-out, "version-unsupported" when it says this version is
+   * no longer supported; each is published before the request's caller hears of the outcome.
+   */
+  readonly events = this.outlet.events;
 
   deviceId = 'HTML5';
   platformId = 'NA';
@@ -75,7 +70,7 @@ export class ApiService {
         this.deviceId = await this.device.identifier();
         this.platformId = (await this.device.platformName()).toLowerCase();
       } catch (failure) {
-        this.util.error('Device information unavailable: ' + jsonText(describe(failure)));
+        this.util.error('Device information unavailable: ' + jsonText(messageOrValue(failure)));
       }
     }
     const sid = await this.db.GetData('sid', '');
@@ -83,11 +78,6 @@ export class ApiService {
     else this.sessionId = sid;
     this.ready = true;
     return true;
-  }
-
-  /** Remembers the navigator; until then the answers' signals switch no screen. */
-  Nav(nav: RootNavigator): void {
-    this.nav = nav;
   }
 
   /** Makes and stores (without waiting) a new session id. */
@@ -316,24 +306,15 @@ export class ApiService {
     const ok = answer['status'] === 'ok';
     if (deprecated === 'deprecated') {
       void this.db.SetData('deprecated', 'deprecated');
-      this.navigateRoot('/deprecated');
+      this.outlet.publish('version-unsupported');
       return false;
     }
     // The service adds "warn" to every answer of a version due for an update, refusals included: the flag is
     // stored, and a demanded sign-out still happens.
     if (deprecated === 'warn') void this.db.SetData('deprecated', 'warn');
     if (ok) return true;
-    if (answer['action'] === 'logout') this.navigateRoot('/logout');
+    if (answer['action'] === 'logout') this.outlet.publish('signed-out-by-service');
     return false;
-  }
-
-  private navigateRoot(url: string): void {
-    if (!this.nav) return;
-    try {
-      void Promise.resolve(this.nav.navigateRoot(url)).catch(() => undefined);
-    } catch {
-      // A screen switch that cannot happen leaves the app where it is.
-    }
   }
 }
 
@@ -381,10 +362,5 @@ function asTransportFailure(failure: unknown, url: string): HttpTransportFailure
   if (f && typeof f === 'object' && typeof f.message === 'string' && typeof f.status === 'number') {
     return { status: f.status, statusText: f.statusText ?? '', url: f.url ?? url, message: f.message };
   }
-  return { status: 0, statusText: '', url, message: describe(failure) };
-}
-
-function describe(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  return typeof failure === 'string' ? failure : jsonText(failure);
+  return { status: 0, statusText: '', url, message: failureMessage(failure) };
 }

@@ -16,6 +16,7 @@ import { TrackService } from './track.service';
 import { UserService } from './user.service';
 import { ALL_LINES, KitOptions, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
+import { APP_VERSION } from '../app/version';
 
 let local: TestService;
 let scripted: ScriptedServer;
@@ -37,7 +38,7 @@ async function start(options: KitOptions & { env?: Environment } = {}) {
   const api = kit.get(ApiService);
   await auth.Init();
   await api.Init();
-  api.Nav(kit.nav);
+  kit.listen(api);
   return { kit, auth, api };
 }
 
@@ -68,7 +69,7 @@ describe('AuthService with the local service', () => {
     const again = await start({
       driver: kit.driver,
       records: kit.records,
-      env: { api_baseurl: 'http://127.0.0.1:9/3.4.4/' },
+      env: { api_baseurl: `http://127.0.0.1:9/${APP_VERSION}/` },
     });
     expect(again.auth.isLoggedIn()).toBe(true);
     expect(again.auth.getToken()).toBe(token);

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { ANALYTICS } from '../platform/analytics/analytics';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { SIGN_IN_PROVIDERS, SIGN_IN_SETTINGS, SignInFailure } from '../platform/sign-in/sign-in-providers';
-import { ApiAnswer, ApiService, jsonText } from './api.service';
+import { ApiAnswer, ApiService } from './api.service';
+import { jsonText, messageOrValue } from './failure-text';
 import { DatabaseService } from './database.service';
 import { EnvService } from './env.service';
 import { LOG_SINK, UtilityService } from './utility.service';
@@ -51,7 +52,7 @@ export class AuthService {
       this.loggedIn = stored !== '';
       return this.token;
     } catch (failure) {
-      this.util.error(jsonText(describe(failure)));
+      this.util.error(jsonText(messageOrValue(failure)));
       this.token = '';
       this.loggedIn = false;
       throw '';
@@ -96,7 +97,7 @@ export class AuthService {
   logout(api: ApiService): void {
     this.loggedIn = false;
     this.token = '';
-    this.store.remove(TOKEN_ENTRY).catch((failure: unknown) => this.util.error(jsonText(describe(failure))));
+    this.store.remove(TOKEN_ENTRY).catch((failure: unknown) => this.util.error(jsonText(messageOrValue(failure))));
     for (const key of ['active_cuid', 'active_cname', 'active_hole', 'active_view']) void this.db.SetData(key, '');
     void this.db.SetData('sc:fontsize', '100');
     void this.db.SetData('homeState', '{}');
@@ -214,7 +215,7 @@ export class AuthService {
     } catch (failure) {
       this.token = before.token;
       this.loggedIn = before.loggedIn;
-      const described = jsonText(describe(failure));
+      const described = jsonText(messageOrValue(failure));
       this.util.error(described);
       throw described;
     }
@@ -231,7 +232,7 @@ export class AuthService {
       await this.store.set(TOKEN_ENTRY, legacy);
     } catch (failure) {
       // Not stored securely yet: the appdata entry stays, so the next launch tries the move again.
-      this.util.error(jsonText(describe(failure)));
+      this.util.error(jsonText(messageOrValue(failure)));
       return legacy;
     }
     await this.db.DeleteData(TOKEN_ENTRY).catch(() => undefined);
@@ -261,8 +262,4 @@ function codeAndDescription(failure: unknown): string {
   const f = (failure ?? {}) as Partial<SignInFailure> & { message?: unknown };
   const description = f.localizedDescription ?? (typeof f.message === 'string' ? f.message : '');
   return `${f.code ?? ''} ${description}`;
-}
-
-function describe(failure: unknown): unknown {
-  return failure instanceof Error ? failure.message : failure;
 }

@@ -11,6 +11,7 @@ import {
   utf8Encode,
 } from './crypto-core';
 import { UtilityService } from './utility.service';
+import { failureJson } from './failure-text';
 
 /** The empty result of a decryption: an empty list when the list flag is set, else the empty text. */
 function emptyResult(list: boolean): unknown {
@@ -20,17 +21,6 @@ function emptyResult(list: boolean): unknown {
 /** Empty values are neither encrypted nor returned: nothing, false, zero and the empty text. */
 function isEmptyValue(value: unknown): boolean {
   return !value;
-}
-
-/** The JSON text of an error for a log line: its name and message (an Error alone serialises as "{}"). */
-function errorJson(e: unknown): string {
-  try {
-    if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
-    const s = JSON.stringify(e);
-    return s === undefined ? String(e) : s;
-  } catch {
-    return String(e);
-  }
 }
 
 /**
@@ -70,7 +60,7 @@ export class CryptoService {
     try {
       return this.encrypt(value, keyText);
     } catch (e) {
-      this.util.error('EncryptString error: ' + errorJson(e));
+      this.util.error('EncryptString error: ' + failureJson(e));
       return '';
     }
   }
@@ -90,7 +80,7 @@ export class CryptoService {
       if (typeof text !== 'string') throw new TypeError('EncodeString needs a text');
       return base64Encode(latin1Encode(text));
     } catch (e) {
-      this.util.error('EncodeString error: ' + errorJson(e));
+      this.util.error('EncodeString error: ' + failureJson(e));
       return '';
     }
   }
@@ -100,7 +90,7 @@ export class CryptoService {
       if (typeof text !== 'string') throw new TypeError('DecodeString needs a text');
       return base64Decode(text);
     } catch (e) {
-      this.util.error('DecodeString error: ' + errorJson(e));
+      this.util.error('DecodeString error: ' + failureJson(e));
       return null;
     }
   }
@@ -121,7 +111,7 @@ export class CryptoService {
       const value: unknown = JSON.parse(plainTextOf(plain));
       return isEmptyValue(value) ? emptyResult(list) : value;
     } catch (e) {
-      this.util.error(prefix + errorJson(e));
+      this.util.error(prefix + failureJson(e));
       return emptyResult(list);
     }
   }

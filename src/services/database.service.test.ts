@@ -160,7 +160,9 @@ describe('DatabaseService start-up and migrations', () => {
     expect(await tables(driver)).toEqual(['old']);
     expect(migrationLines(lines)).toEqual(['All: Performing Migration 1']);
     const failure = lines.find((l) => l.startsWith('Error: Error in dbMigrations(). '));
-    expect(failure).toMatch(/^Error: Error in dbMigrations\(\)\. \{"message":".*already an index named course.*"\}$/);
+    expect(failure).toMatch(
+      /^Error: Error in dbMigrations\(\)\. \{"name":"\w+","message":".*already an index named course.*"\}$/,
+    );
     expect(lines.at(-1)).toBe('Error: false');
     // Logging is off, yet the failure itself reaches the debug log.
     expect(printed).toEqual([expect.stringContaining('already an index named course')]);

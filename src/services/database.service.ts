@@ -4,7 +4,9 @@ import { PLATFORM_READY } from '../platform/platform-ready';
 import { SqlParams, SqlResultSet, SqlStatement } from '../platform/database/sql-driver';
 import { SQL_DRIVER } from '../platform/database/sql-driver.provider';
 import { EnvService } from './env.service';
+import { SETTINGS_COLUMNS, SettingsColumns } from './settings-table';
 import { LOG_SINK, UtilityService } from './utility.service';
+import { failureJson, failureMessage } from './failure-text';
 
 export type { SqlParams, SqlResultSet, SqlRow, SqlStatement } from '../platform/database/sql-driver';
 
@@ -43,29 +45,11 @@ export interface UserRecord {
   zipcode?: number | string | null;
 }
 
-/** The fifteen play-setting columns of the `settings` table, in column order. */
-export interface SettingsRecord {
-  target_mode: number;
-  auto_green_view: number | null;
-  auto_hole: number;
-  layup_distance: number;
-  preferred_layup_distance: number;
-  map_mode: string;
-  screen_mode: number;
-  display_units: string;
-  text_size: number;
-  scoring: number;
-  startup_tips: number;
-  gps_message: number;
-  target_distance: number;
-  lefty: number;
-  hazard_distances: number;
-}
+/** The play-setting columns of the `settings` table, as written: one per entry of `SETTINGS`. */
+export type SettingsRecord = SettingsColumns;
 
-/** A row of the `settings` table. */
-export interface SettingsRow extends SettingsRecord {
-  id: number;
-}
+/** A row of the `settings` table; a column a migration added without a default may read as null. */
+export type SettingsRow = { [C in keyof SettingsColumns]: SettingsColumns[C] | null } & { id: number };
 
 /** A stored course: its encrypted course data and map data, and the service's version hash of them. */
 export interface CourseRow {
@@ -98,24 +82,6 @@ const USER_FIELDS = [
   'country',
   'zipcode',
 ] as const satisfies readonly (keyof UserRecord)[];
-
-const SETTINGS_COLUMNS = [
-  'target_mode',
-  'auto_green_view',
-  'auto_hole',
-  'layup_distance',
-  'preferred_layup_distance',
-  'map_mode',
-  'screen_mode',
-  'display_units',
-  'text_size',
-  'scoring',
-  'startup_tips',
-  'gps_message',
-  'target_distance',
-  'lefty',
-  'hazard_distances',
-] as const satisfies readonly (keyof SettingsRecord)[];
 
 const SQL_SET_DATA = 'REPLACE INTO appdata (`data_key`, `data_val`) VALUES(?, ?)';
 const SQL_GET_DATA = 'SELECT `data_val` FROM appdata WHERE `data_key` = ?';
@@ -200,7 +166,7 @@ export class DatabaseService {
     try {
       return firstRow<UserRow>(await this.DbQuery(SQL_GET_USER, [id]));
     } catch (e) {
-      this.util.error(failureText(e));
+      this.util.error(failureMessage(e));
       throw false;
     }
   }
@@ -213,7 +179,7 @@ export class DatabaseService {
         id !== 0 ? await this.DbQuery(SQL_REPLACE_USER, [id, ...values]) : await this.DbQuery(SQL_INSERT_USER, values);
       return rs.insertId ?? id;
     } catch (e) {
-      this.util.error(failureText(e));
+      this.util.error(failureMessage(e));
       throw false;
     }
   }
@@ -223,12 +189,12 @@ export class DatabaseService {
     try {
       return firstRow<SettingsRow>(await this.DbQuery(SQL_GET_SETTINGS, [id]));
     } catch (e) {
-      this.util.error(failureText(e));
+      this.util.error(failureMessage(e));
       throw false;
     }
   }
 
-  /** Writes all fourteen settings as row `id` (a new row for id 0). Completes with the row's id; fails with false. */
+  /** Writes every setting as row `id` (a new row for id 0). Completes with the row's id; fails with false. */
   async SetSettings(id: number, record: SettingsRecord): Promise<number> {
     const values = SETTINGS_COLUMNS.map((c) => record[c] ?? null);
     try {
@@ -238,7 +204,7 @@ export class DatabaseService {
           : await this.DbQuery(SQL_INSERT_SETTINGS, values);
       return rs.insertId ?? id;
     } catch (e) {
-      this.util.error(failureText(e));
+      this.util.error(failureMessage(e));
       throw false;
     }
   }
@@ -398,7 +364,7 @@ export class DatabaseService {
    */
   DbQuery(sql: string, params: SqlParams = []): Promise<SqlResultSet> {
     if (!this.ready) {
-      const text = NOT_READY + sql + ' ' + jsonText(params);
+      const text = NOT_READY + sql + ' ' + failureJson(params);
       this.util.log(text);
       return Promise.reject(new Error(this.util.mask(text)));
     }
@@ -410,7 +376,7 @@ export class DatabaseService {
    * once all of them have committed; fails with the database's error, and then none of them has taken effect.
    */
   DbTransaction(statements: readonly SqlStatement[]): Promise<boolean> {
-    if (!this.ready) return Promise.reject(new Error(this.util.mask(NOT_READY + jsonText(statements))));
+    if (!this.ready) return Promise.reject(new Error(this.util.mask(NOT_READY + failureJson(statements))));
     return this.transaction(statements);
   }
 
@@ -423,7 +389,7 @@ export class DatabaseService {
       if (!this.env.production) exposeDatabaseForTests(this);
       return true;
     } catch (failure) {
-      this.util.error(failureText(failure));
+      this.util.error(failureMessage(failure));
       throw false;
     }
   }
@@ -439,7 +405,7 @@ export class DatabaseService {
         this.util.warn('No lasting storage on this platform.  Using an in-memory database: data will not persist.');
       }
     } catch (e) {
-      throw failureText(e);
+      throw failureMessage(e);
     }
   }
 
@@ -460,9 +426,9 @@ export class DatabaseService {
       this.util.log('DB Migrations complete');
       return true;
     } catch (failure) {
-      this.util.error('Error in dbMigrations(). ' + jsonText(failure));
+      this.util.error('Error in dbMigrations(). ' + failureJson(failure));
       // Printed even when logging is off: without it a device that cannot start leaves no trace.
-      this.debugLog(this.util.mask(failureText(failure)));
+      this.debugLog(this.util.mask(failureMessage(failure)));
       throw false;
     }
   }
@@ -489,14 +455,14 @@ export class DatabaseService {
 
   private query(sql: string, params: SqlParams): Promise<SqlResultSet> {
     return this.serial(() => {
-      this.util.log('SQL: ' + sql + ' ' + jsonText(params));
+      this.util.log('SQL: ' + sql + ' ' + failureJson(params));
       return this.driver.run(sql, params);
     });
   }
 
   private transaction(statements: readonly SqlStatement[]): Promise<boolean> {
     return this.serial(async () => {
-      for (const [sql, params] of statements) this.util.log('Tx SQL: ' + sql + ' ' + jsonText(params));
+      for (const [sql, params] of statements) this.util.log('Tx SQL: ' + sql + ' ' + failureJson(params));
       await this.driver.transaction(statements);
       return true;
     });
@@ -512,22 +478,4 @@ export class DatabaseService {
 
 function firstRow<T>(rs: SqlResultSet): T | undefined {
   return rs.rows[0] as unknown as T | undefined;
-}
-
-/** A failure as the text of a log line: a text as it is, an error by its message, anything else as JSON. */
-function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  return typeof failure === 'string' ? failure : jsonText(failure);
-}
-
-/** JSON text; an error is written as its message, which plain JSON would drop. */
-function jsonText(value: unknown): string {
-  try {
-    const text = JSON.stringify(value, (_key, v: unknown) =>
-      v instanceof Error ? { message: v.message } : typeof v === 'bigint' ? v.toString() : v,
-    );
-    return text ?? String(value);
-  } catch {
-    return String(value);
-  }
 }

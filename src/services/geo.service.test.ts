@@ -136,8 +136,8 @@ describe('GeoService watch', () => {
     t.geo.WatchLocation(t.onFix, t.onError);
     t.geo.ClearWatch();
     expect(t.positions.running).toBe(0);
-    expect(t.geo.watchId).toBeUndefined();
-    expect(t.geo.subscriptionId).toBeUndefined();
+    expect(t.geo.positionWatch).toBeUndefined();
+    expect(t.geo.positionSubscription).toBeUndefined();
     expect(t.lines.at(-1)).toBe('All - Message: WatchLocation clearing watch');
   });
 
@@ -193,7 +193,7 @@ describe('GeoService one-off fix', () => {
     t.positions.answer = () => Promise.reject(new Error('Timeout expired'));
     t.geo.GetLocation(t.onFix, t.onError);
     await settle();
-    expect(t.lines[0]).toMatch(/\{"message":"Timeout expired"\}$/);
+    expect(t.lines[0]).toMatch(/\{"name":"Error","message":"Timeout expired"\}$/);
   });
 });
 

@@ -10,6 +10,7 @@ import {
 } from '../platform/location/location';
 import { EnvService } from './env.service';
 import { UtilityService } from './utility.service';
+import { failureJson } from './failure-text';
 
 export type { LocationOptions, Position } from '../platform/location/location';
 
@@ -49,10 +50,10 @@ export class GeoService {
     ? inject(BACKGROUND_LOCATION)
     : null;
 
-  /** The running continuous watch; undefined when none runs. */
-  watchId: Observable<unknown> | undefined;
-  /** The subscription to that watch's stream; undefined when no watch runs. */
-  subscriptionId: Subscription | undefined;
+  /** The stream of the running continuous watch; undefined when none runs. */
+  positionWatch: Observable<unknown> | undefined;
+  /** The subscription that delivers that stream to the callbacks; undefined when no watch runs. */
+  positionSubscription: Subscription | undefined;
 
   constructor() {
     const background = this.background;
@@ -83,12 +84,12 @@ export class GeoService {
    * other item to `error` (not logged); the watch keeps running after an error.
    */
   WatchLocation(fix: FixCallback, error: LocationErrorCallback, options?: LocationOptions): void {
-    if (this.watchId) this.ClearWatch();
+    if (this.positionWatch) this.ClearWatch();
     this.StartBackgroundGps();
     this.util.log('WatchLocation starting watch');
     const watch = this.positions.watchPosition(options);
-    this.watchId = watch;
-    this.subscriptionId = watch.subscribe({
+    this.positionWatch = watch;
+    this.positionSubscription = watch.subscribe({
       next: (item) => (hasCoordinates(item) ? fix(item) : error(item)),
       error: (failure: unknown) => error(failure),
     });
@@ -96,11 +97,11 @@ export class GeoService {
 
   /** Stops the continuous watch when one runs, and in every case the background tracking. */
   ClearWatch(): void {
-    if (this.watchId) {
+    if (this.positionWatch) {
       this.util.log('WatchLocation clearing watch');
-      const subscription = this.subscriptionId;
-      this.subscriptionId = undefined;
-      this.watchId = undefined;
+      const subscription = this.positionSubscription;
+      this.positionSubscription = undefined;
+      this.positionWatch = undefined;
       subscription?.unsubscribe();
     }
     this.StopBackgroundGps();
@@ -132,22 +133,4 @@ function hasCoordinates(item: unknown): item is Position {
   if (typeof item !== 'object' || item === null) return false;
   const coords = (item as { coords?: unknown }).coords;
   return typeof coords === 'object' && coords !== null;
-}
-
-/**
- * The JSON text of a failure. Browser geolocation errors and Error objects keep their code and message on the
- * prototype, where JSON.stringify does not look, so those are written out by hand.
- */
-function failureJson(failure: unknown): string {
-  try {
-    if (typeof failure === 'object' && failure !== null) {
-      const own = JSON.stringify(failure);
-      const { code, message } = failure as { code?: unknown; message?: unknown };
-      if (own === '{}' && (code !== undefined || message !== undefined)) return JSON.stringify({ code, message });
-      return own;
-    }
-    return JSON.stringify(failure) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
 }

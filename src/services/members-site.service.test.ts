@@ -5,6 +5,7 @@ import { Environment } from '../app/environments/environment.model';
 import { ApiService } from './api.service';
 import { MembersSiteService } from './members-site.service';
 import { ALL_LINES, createKit, settle } from './testing/service-kit';
+import { APP_VERSION } from '../app/version';
 
 let local: TestService;
 let account: { email: string; token: string };
@@ -61,7 +62,7 @@ describe('MembersSiteService', () => {
   });
 
   it.each([
-    ['without network', 'http://127.0.0.1:9/3.4.4/', (): string => account.token],
+    ['without network', `http://127.0.0.1:9/${APP_VERSION}/`, (): string => account.token],
     ['with a token the service refuses', undefined, (): string => 'not-a-valid-token'],
   ])('shows the error toast %s and opens nothing', async (_name, base, token) => {
     const { kit, api, site } = await start(base ? { api_baseurl: base } : {});

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { DEVICE_IDENTITY } from '../platform/device/device-identity';
 import { IN_APP_BROWSER } from '../platform/browser/in-app-browser';
 import { AlertService } from './alert.service';
-import { ApiService, jsonText } from './api.service';
+import { ApiService } from './api.service';
+import { jsonText, messageOrValue } from './failure-text';
 import { EnvService } from './env.service';
 import { UtilityService } from './utility.service';
 
@@ -46,9 +47,7 @@ export class MembersSiteService {
     try {
       await this.browser.open(url);
     } catch (failure) {
-      this.util.error(
-        'Members Site could not be opened: ' + jsonText(failure instanceof Error ? failure.message : failure),
-      );
+      this.util.error('Members Site could not be opened: ' + jsonText(messageOrValue(failure)));
     }
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from '../platform/database/node-sqlite-driver';
 import { MIGRATIONS } from './database.service';
 import { SettingsService } from './settings.service';
+import { SETTINGS } from './settings-table';
 import { createKit, settle } from './testing/service-kit';
 
 const DEFAULTS = {
@@ -39,6 +40,12 @@ describe('SettingsService', () => {
     const { settings, rows } = await start();
     expect(values(settings)).toEqual(DEFAULTS);
     expect(await rows()).toEqual([]);
+  });
+
+  it('has a column in the migrated table for every entry of the settings table, in column order', async () => {
+    const { kit } = await start();
+    const columns = (await kit.db.DbQuery('PRAGMA table_info(settings)')).rows.map((r) => r['name']);
+    expect(columns).toEqual(['id', ...SETTINGS.map((s) => s.column)]);
   });
 
   it('writes the whole row 1 on the first change, the other fourteen at their defaults', async () => {

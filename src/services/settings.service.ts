@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { failureJson } from './failure-text';
 import { DatabaseService, SettingsRecord, SettingsRow } from './database.service';
+import { SETTINGS, SettingName, SettingsValues, settingDef } from './settings-table';
 import { UtilityService } from './utility.service';
 
 /** The settings row's id: the app keeps one row. */
@@ -8,50 +10,27 @@ const ROW_ID = 1;
 /** A numeric setting's argument: a number, or a text such as the settings screen's option values ("25", "1.5"). */
 export type NumericArg = number | string;
 
-type NumericProp =
-  | 'targetMode'
-  | 'autoGreenView'
-  | 'autoHole'
-  | 'layupDistance'
-  | 'preferredLayupDistance'
-  | 'screenMode'
-  | 'textSize'
-  | 'scoring'
-  | 'startupTips'
-  | 'gpsMessage'
-  | 'targetDistance'
-  | 'lefty'
-  | 'hazardDistances';
+type Values = Record<SettingName, number | string>;
+
+// The properties are declared by the settings table (one per entry), so the class adds only the behaviour.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface SettingsService extends SettingsValues {}
 
 /**
- * The golfer's play settings: held in memory and stored whole as row 1 of the `settings` table.
+ * The golfer's play settings: held in memory and stored whole as row 1 of the `settings` table; the settings, their
+ * columns, defaults and accepted values are the entries of `SETTINGS`.
  *
  * Each accessor reads its setting when called without arguments, and stores an accepted value (saving the whole row
  * without waiting) when given one; a value outside the accepted set changes nothing. Every accessor returns the
  * current value.
  */
 @Injectable({ providedIn: 'root' })
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class SettingsService {
   private readonly db = inject(DatabaseService);
   private readonly util = inject(UtilityService);
 
   readonly id = ROW_ID;
-
-  targetMode = 1;
-  autoGreenView = 0;
-  autoHole = 0;
-  layupDistance = 0;
-  preferredLayupDistance = 100;
-  mapMode = 'h';
-  screenMode = 1;
-  displayUnits = 'y';
-  textSize = 1;
-  scoring = 0;
-  startupTips = 1;
-  gpsMessage = 0;
-  targetDistance = 0;
-  lefty = 0;
-  hazardDistances = 0;
 
   constructor() {
     this.initVars();
@@ -71,7 +50,7 @@ export class SettingsService {
     try {
       row = await this.db.GetSettings(ROW_ID);
     } catch (failure) {
-      this.util.error(jsonText(failure));
+      this.util.error(failureJson(failure));
       this.initVars();
       throw false;
     }
@@ -82,24 +61,10 @@ export class SettingsService {
 
   /** Sets every setting to its default. */
   initVars(): void {
-    this.targetMode = 1;
-    this.autoGreenView = 0;
-    this.autoHole = 0;
-    this.layupDistance = 0;
-    this.preferredLayupDistance = 100;
-    this.mapMode = 'h';
-    this.screenMode = 1;
-    this.displayUnits = 'y';
-    this.textSize = 1;
-    this.scoring = 0;
-    this.startupTips = 1;
-    this.gpsMessage = 0;
-    this.targetDistance = 0;
-    this.lefty = 0;
-    this.hazardDistances = 0;
+    for (const s of SETTINGS) this.values[s.name] = s.default;
   }
 
-  /** Replaces row 1 with all fifteen current values. Completes with the row id; fails with false. */
+  /** Replaces row 1 with every current value. Completes with the row id; fails with false. */
   save(): Promise<number> {
     return this.db.SetSettings(ROW_ID, this.record());
   }
@@ -144,55 +109,56 @@ export class SettingsService {
 
   /** "h", "w" or "wh". */
   MapMode(value = ''): string {
-    return this.textChoice('mapMode', value, ['h', 'w', 'wh']);
+    return this.textChoice('mapMode', value);
   }
   /** 1 or 2 (keep the screen on). */
   ScreenMode(value: NumericArg = -1): number {
-    return this.numberChoice('screenMode', value, [1, 2]);
+    return this.numberChoice('screenMode', value);
   }
   /** "y" or "m". */
   DisplayUnits(value = ''): string {
-    return this.textChoice('displayUnits', value, ['y', 'm']);
+    return this.textChoice('displayUnits', value);
   }
   /** 1, 1.5 or 2. */
   TextSize(value: NumericArg = -1): number {
-    return this.numberChoice('textSize', value, [1, 1.5, 2]);
+    return this.numberChoice('textSize', value);
   }
 
-  private flag(prop: NumericProp, value: NumericArg, toggle: boolean): number {
+  private flag(prop: SettingName, value: NumericArg, toggle: boolean): number {
     if (toggle) {
-      this[prop] = this[prop] === 0 ? 1 : 0;
-      this.saveLater();
+      this.set(prop, this.values[prop] === 0 ? 1 : 0);
     } else {
       const n = toNumber(value);
       if (n === 0 || n === 1) this.set(prop, n);
     }
-    return this[prop];
+    return this.values[prop] as number;
   }
 
-  private distance(prop: NumericProp, value: NumericArg): number {
+  private distance(prop: SettingName, value: NumericArg): number {
     const n = toNumber(value);
     if (n >= 0) this.set(prop, n);
-    return this[prop];
+    return this.values[prop] as number;
   }
 
-  private numberChoice(prop: NumericProp, value: NumericArg, accepted: readonly number[]): number {
+  private numberChoice(prop: SettingName, value: NumericArg): number {
     const n = toNumber(value);
-    if (accepted.includes(n)) this.set(prop, n);
-    return this[prop];
+    if (settingDef(prop).allowed?.includes(n)) this.set(prop, n);
+    return this.values[prop] as number;
   }
 
-  private textChoice(prop: 'mapMode' | 'displayUnits', value: string, accepted: readonly string[]): string {
-    if (accepted.includes(value)) {
-      this[prop] = value;
-      this.saveLater();
-    }
-    return this[prop];
+  private textChoice(prop: SettingName, value: string): string {
+    if (settingDef(prop).allowed?.includes(value)) this.set(prop, value);
+    return this.values[prop] as string;
   }
 
-  private set(prop: NumericProp, value: number): void {
-    this[prop] = value;
+  private set(prop: SettingName, value: number | string): void {
+    this.values[prop] = value;
     this.saveLater();
+  }
+
+  /** This service's properties, indexed by setting name. */
+  private get values(): Values {
+    return this as unknown as Values;
   }
 
   /** Issues the save; its outcome is the database's to log, and nobody waits for it. */
@@ -200,42 +166,16 @@ export class SettingsService {
     this.save().catch(() => undefined);
   }
 
+  // A column left empty (a row written by an older version) reads as the setting's default.
   private load(row: SettingsRow): void {
-    this.targetMode = num(row.target_mode, this.targetMode);
-    this.autoGreenView = num(row.auto_green_view, this.autoGreenView);
-    this.autoHole = num(row.auto_hole, this.autoHole);
-    this.layupDistance = num(row.layup_distance, this.layupDistance);
-    this.preferredLayupDistance = num(row.preferred_layup_distance, this.preferredLayupDistance);
-    this.mapMode = text(row.map_mode, this.mapMode);
-    this.screenMode = num(row.screen_mode, this.screenMode);
-    this.displayUnits = text(row.display_units, this.displayUnits);
-    this.textSize = num(row.text_size, this.textSize);
-    this.scoring = num(row.scoring, this.scoring);
-    this.startupTips = num(row.startup_tips, this.startupTips);
-    this.gpsMessage = num(row.gps_message, this.gpsMessage);
-    this.targetDistance = num(row.target_distance, this.targetDistance);
-    this.lefty = num(row.lefty, this.lefty);
-    this.hazardDistances = num(row.hazard_distances, this.hazardDistances);
+    for (const s of SETTINGS) {
+      const stored = row[s.column];
+      this.values[s.name] = typeof s.default === 'number' ? num(stored, s.default) : text(stored, s.default);
+    }
   }
 
   private record(): SettingsRecord {
-    return {
-      target_mode: this.targetMode,
-      auto_green_view: this.autoGreenView,
-      auto_hole: this.autoHole,
-      layup_distance: this.layupDistance,
-      preferred_layup_distance: this.preferredLayupDistance,
-      map_mode: this.mapMode,
-      screen_mode: this.screenMode,
-      display_units: this.displayUnits,
-      text_size: this.textSize,
-      scoring: this.scoring,
-      startup_tips: this.startupTips,
-      gps_message: this.gpsMessage,
-      target_distance: this.targetDistance,
-      lefty: this.lefty,
-      hazard_distances: this.hazardDistances,
-    };
+    return Object.fromEntries(SETTINGS.map((s) => [s.column, this.values[s.name]])) as SettingsRecord;
   }
 }
 
@@ -248,7 +188,6 @@ function toNumber(value: NumericArg): number {
   return DECIMAL.test(t) ? Number(t) : NaN;
 }
 
-// A column left empty (a row written by an older version) reads as the setting's default.
 function num(value: unknown, fallback: number): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && DECIMAL.test(value.trim())) return Number(value);
@@ -257,12 +196,4 @@ function num(value: unknown, fallback: number): number {
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
-}
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }

@@ -13,6 +13,7 @@ import { AuthService } from './auth.service';
 import { TrackService } from './track.service';
 import { MemoryRecords, createKit, settle } from './testing/service-kit';
 import { NodeSqliteDriver } from '../platform/database/node-sqlite-driver';
+import { APP_VERSION } from '../app/version';
 
 // The whole upload path under faults: the real service as its own process (SIGKILLed in the middle of uploads and
 // restarted on the same data file at a new address), the app on a real SQLite database that outlives its reloads, and
@@ -86,7 +87,7 @@ async function launch(driver: NodeSqliteDriver, records: MemoryRecords) {
   const kit = await createKit({
     driver,
     records,
-    env: { api_baseurl: 'http://127.0.0.1:9/3.4.4/' },
+    env: { api_baseurl: `http://127.0.0.1:9/${APP_VERSION}/` },
     providers: [
       {
         provide: HTTP_TRANSPORT,
@@ -148,7 +149,7 @@ async function restartService(kill: boolean) {
 
 async function register(email: string) {
   const form = `email=${encodeURIComponent(email)}&password=${encodeURIComponent(PASSWORD)}`;
-  const res = await fetch(net.origin + '/3.4.4/register', {
+  const res = await fetch(net.origin + `/${APP_VERSION}/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: form,

@@ -10,6 +10,7 @@ import { AuthService } from './auth.service';
 import { TrackService } from './track.service';
 import { Kit, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
+import { APP_VERSION } from '../app/version';
 
 let local: TestService;
 let scripted: ScriptedServer;
@@ -127,7 +128,7 @@ describe('TrackService with the local service', () => {
       [T0 / 1000 + 2, 'play', 2, 'h', 51.5, -0.1, 'c1'],
       [T0 / 1000 + 4, 'play', 3, 'h', 51.5, -0.1, 'c1'],
     ]);
-    expect(body.get('ver')).toBe('3.4.4');
+    expect(body.get('ver')).toBe(APP_VERSION);
     expect(kit.lines.filter((l) => l.startsWith('All: Added track ['))).toHaveLength(3);
     expect(kit.lines).toContain(`All: Added track [[${T0 / 1000},"play",1,"h",51.5,-0.1,"c1"]]`);
   });

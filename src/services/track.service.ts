@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService, jsonText } from './api.service';
+import { ApiService } from './api.service';
+import { failureMessage, jsonText, messageOrValue } from './failure-text';
 import { AuthService } from './auth.service';
 import { DatabaseService, TrackRow } from './database.service';
 import { UtilityService } from './utility.service';
@@ -45,7 +46,7 @@ export class TrackService {
       json = JSON.stringify(record);
       if (json === undefined) throw new TypeError('The record has no JSON text');
     } catch (failure) {
-      this.util.error('Error adding track [' + safeText(record) + '] ' + jsonText(describe(failure)));
+      this.util.error('Error adding track [' + failureMessage(record) + '] ' + jsonText(messageOrValue(failure)));
       this.tracksLocked = false;
     }
     if (json !== undefined) void this.store(time, json, this.api.sessionId ?? '');
@@ -106,7 +107,7 @@ export class TrackService {
     try {
       const sid = this.api.sessionId ?? '';
       const rows = await this.db.GetTracks(TRACK_BATCH, sid);
-      if (rows === false) throw false;
+      if (rows === false) throw new Error('the queued records cannot be read');
       const records: unknown[][] = [];
       const sent: number[] = [];
       const unreadable: number[] = [];
@@ -116,7 +117,9 @@ export class TrackService {
           records.push(record);
           sent.push(row.id);
         } else {
-          this.util.error('Unreadable track record removed: ' + safeText(row.data_val).slice(0, UNREADABLE_SHOWN));
+          this.util.error(
+            'Unreadable track record removed: ' + failureMessage(row.data_val).slice(0, UNREADABLE_SHOWN),
+          );
           unreadable.push(row.id);
         }
       }
@@ -125,12 +128,13 @@ export class TrackService {
       if (records.length === 0 || this.api.sessionId !== sid) return;
       const timestamp = await this.api.Tracks(this.auth.getToken(), records);
       // The store reads a bound of 0 as "no bound", and an answer that acknowledges no time acknowledges nothing.
-      if (!(timestamp > 0)) throw 'The upload answer acknowledges no record (timestamp ' + String(timestamp) + ')';
+      if (!(timestamp > 0))
+        throw new Error('The upload answer acknowledges no record (timestamp ' + String(timestamp) + ')');
       // Exactly the rows this upload carried, up to the time the service took: records of the same second that were
       // not in the batch, queued meanwhile or after a clock step back stay queued.
       this.removeRows(sent, timestamp);
     } catch (failure) {
-      this.util.error('Error in SyncTracks: ' + jsonText(failure));
+      this.util.error('Error in SyncTracks: ' + jsonText(messageOrValue(failure)));
     }
   }
 
@@ -152,21 +156,4 @@ function readRecord(row: TrackRow): unknown[] | undefined {
     return undefined;
   }
   return Array.isArray(value) && Number.isSafeInteger(value[0]) && (value[0] as number) > 0 ? value : undefined;
-}
-
-/** A text for a log line of a value that may have no JSON text. */
-function safeText(value: unknown): string {
-  try {
-    return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
-  } catch {
-    try {
-      return String(value);
-    } catch {
-      return '(no text)';
-    }
-  }
-}
-
-function describe(failure: unknown): unknown {
-  return failure instanceof Error ? failure.message : failure;
 }

@@ -4,6 +4,7 @@ import { ApiService } from './api.service';
 import { UserService } from './user.service';
 import { ALL_LINES, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
+import { APP_VERSION } from '../app/version';
 
 let local: TestService;
 let scripted: ScriptedServer;
@@ -98,7 +99,7 @@ describe('UserService', () => {
   });
 
   it.each([
-    ['offline', 'http://127.0.0.1:9/3.4.4/', undefined],
+    ['offline', `http://127.0.0.1:9/${APP_VERSION}/`, undefined],
     ['refused', undefined, { status: 'error', msg: 'no' }],
     ['not JSON', undefined, { body: '<html>oops</html>', type: 'text/html' }],
   ])('fails a synchronisation while %s, keeping the record and synced false', async (_name, base, answer) => {
@@ -116,12 +117,12 @@ describe('UserService', () => {
     expect(user.DisplayName()).toBe('<displayName>');
   });
 
-  it('asks to log in again, and returns to the landing screen once it has the navigator', async () => {
+  it('asks to log in again and publishes it, to whoever listens by then', async () => {
     const { kit, user } = await start();
     user.Logout();
-    expect([kit.toasts, kit.navigations]).toEqual([['Please login.'], []]);
-    user.Nav(kit.nav);
+    expect([kit.toasts, kit.events]).toEqual([['Please login.'], []]);
+    kit.listen(user);
     user.Logout();
-    expect(kit.navigations).toEqual(['/landing']);
+    expect(kit.events).toEqual(['sign-in-again']);
   });
 });

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertService } from './alert.service';
-import { ApiService, jsonText } from './api.service';
+import { ApiService } from './api.service';
+import { jsonText } from './failure-text';
 import { DatabaseService, UserRecord, UserRow } from './database.service';
-import { RootNavigator } from './navigator';
+import { ServiceEvents } from './service-events';
 import { UtilityService } from './utility.service';
 
 /** The user row's id: the app keeps one row. */
@@ -18,7 +19,10 @@ export class UserService {
   private readonly util = inject(UtilityService);
   private readonly alert = inject(AlertService);
 
-  private nav: RootNavigator | null = null;
+  private readonly outlet = new ServiceEvents<'sign-in-again'>();
+
+  /** "sign-in-again" from `Logout()`. */
+  readonly events = this.outlet.events;
 
   readonly id = ROW_ID;
 
@@ -82,11 +86,6 @@ export class UserService {
     }
   }
 
-  /** Remembers the navigator for `Logout`. */
-  Nav(nav: RootNavigator): void {
-    this.nav = nav;
-  }
-
   IsQa(): boolean {
     return this.qa;
   }
@@ -109,15 +108,10 @@ export class UserService {
     return this.displayName !== '' ? this.displayName : '<displayName>';
   }
 
-  /** Asks the user to sign in again and, once the navigator is known, returns to the landing screen. */
+  /** Asks the user to sign in again and publishes "sign-in-again" (the root returns to the landing screen). */
   Logout(): void {
     void this.alert.Toast('Please login.');
-    if (!this.nav) return;
-    try {
-      void Promise.resolve(this.nav.navigateRoot('/landing')).catch(() => undefined);
-    } catch {
-      // A screen switch that cannot happen leaves the app where it is.
-    }
+    this.outlet.publish('sign-in-again');
   }
 
   private defaults(): void {

@@ -4,6 +4,7 @@ import { Environment } from '../app/environments/environment.model';
 import { GlobalErrorHandler } from '../app/global-error-handler';
 import { EnvService } from './env.service';
 import { ENVIRONMENT, LOG_SINK, LogLevel, UtilityService } from './utility.service';
+import { APP_VERSION } from '../app/version';
 
 function make(env: Environment = { show_logs: true }) {
   const printed: string[] = [];
@@ -96,7 +97,7 @@ describe('UtilityService', () => {
 
 describe('EnvService', () => {
   it('fills absent fields and logs each field in order before anything else', () => {
-    const { injector, printed } = make({ show_logs: true, version: '3.4.4' });
+    const { injector, printed } = make({ show_logs: true, version: APP_VERSION });
     const env = injector.get(EnvService);
     expect([env.analytics, env.platform, env.isPhone, env.production, env.api_baseurl]).toEqual([
       false,
@@ -110,7 +111,7 @@ describe('EnvService', () => {
       'Environment api_baseurl = ',
       'Environment members_baseurl = ',
       'Environment platform = ',
-      'Environment version = 3.4.4',
+      `Environment version = ${APP_VERSION}`,
       'Environment show_logs = true',
       'Environment analytics = false',
     ]);
@@ -119,10 +120,10 @@ describe('EnvService', () => {
 
 describe('EnvService API address in production builds', () => {
   it.each([
-    ['https://api.example/3.4.4/', 'https://api.example/3.4.4/'],
-    ['http://127.0.0.1:8787/3.4.4/', 'http://127.0.0.1:8787/3.4.4/'],
-    ['http://localhost/3.4.4/', 'http://localhost/3.4.4/'],
-    ['http://api.example/3.4.4/', ''],
+    [`https://api.example/${APP_VERSION}/`, `https://api.example/${APP_VERSION}/`],
+    [`http://127.0.0.1:8787/${APP_VERSION}/`, `http://127.0.0.1:8787/${APP_VERSION}/`],
+    [`http://localhost/${APP_VERSION}/`, `http://localhost/${APP_VERSION}/`],
+    [`http://api.example/${APP_VERSION}/`, ''],
     ['ftp://api.example/', ''],
     ['not a url', ''],
   ])('%s is kept as %j', (base, kept) => {
@@ -131,8 +132,8 @@ describe('EnvService API address in production builds', () => {
   });
 
   it('keeps any address in a development build', () => {
-    const { injector } = make({ production: false, api_baseurl: 'http://10.0.0.2/3.4.4/' });
-    expect(injector.get(EnvService).api_baseurl).toBe('http://10.0.0.2/3.4.4/');
+    const { injector } = make({ production: false, api_baseurl: `http://10.0.0.2/${APP_VERSION}/` });
+    expect(injector.get(EnvService).api_baseurl).toBe(`http://10.0.0.2/${APP_VERSION}/`);
   });
 });
 

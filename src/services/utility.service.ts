@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../app/environments/environment';
 import { Environment } from '../app/environments/environment.model';
 import { LogLevel } from './log-level';
+import { failureJson } from './failure-text';
 
 export { LogLevel } from './log-level';
 
@@ -64,7 +65,7 @@ export class UtilityService {
   /** The text after "Extra Info": JSON with a trailing comma each when any value is structured, else plain text joined by commas. */
   formatParams(values: readonly unknown[]): string {
     const structured = values.some((v) => v === null || typeof v === 'object');
-    if (structured) return values.map((v) => `${jsonText(v)},`).join('');
+    if (structured) return values.map((v) => `${failureJson(v)},`).join('');
     return values.map((v) => String(v)).join(',');
   }
 
@@ -122,15 +123,6 @@ export class UtilityService {
     } catch {
       // Writing a log line never fails.
     }
-  }
-}
-
-function jsonText(value: unknown): string {
-  try {
-    const s = JSON.stringify(value);
-    return s === undefined ? String(value) : s;
-  } catch {
-    return String(value);
   }
 }
 

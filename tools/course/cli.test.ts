@@ -5,7 +5,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decryptJson, encryptText } from '../../src/services/crypto-core';
 import {
-  type CommandSpec,
+  type CommandDef,
   buildCommand,
   decryptCommand,
   encryptCommand,
@@ -15,7 +15,7 @@ import {
 } from './commands';
 import { REPO_ROOT } from './files';
 
-const commands: Record<string, CommandSpec> = {
+const commands: Record<string, CommandDef> = {
   build: buildCommand,
   encrypt: encryptCommand,
   decrypt: decryptCommand,

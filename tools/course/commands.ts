@@ -4,6 +4,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { CourseName, HolePar, NumHoles, type CoursePayload, isPlayableCourse, viewRecord } from '../../src/map/course';
+import { guestDemoKey } from '../../src/map/guest-demo-course';
 import { decryptJson, encryptJson, encryptText } from '../../src/services/crypto-core';
 import { type CommandIo, type CourseCommand, type ParsedArgs, UsageError, parseArgs, textOption } from './args';
 import { type CompiledCourse, type HoleReport, compileCourse, lineYards } from './compile';
@@ -209,9 +210,6 @@ export interface CatalogueEntry {
   par: number;
 }
 
-/** Key text of the guest demo course's data. */
-export const GUEST_DEMO_KEY = 'our-fairway-sample-course-walkabouts';
-
 function catalogueEntry(m: ManifestCourse, c: CompiledCourse): CatalogueEntry {
   const first = viewRecord(c.md, 'h', 1);
   return {
@@ -263,7 +261,7 @@ const buildAll: CourseCommand = async (args, io) => {
     written.add(`${m.cuid}.json`);
     catalogue.push(catalogueEntry(m, c));
     io.out(formatReport(`${m.id} (${m.cuid})`, c.report));
-    if (m.id === manifest.demo.course) demo = demoModuleText(m, encryptText(GUEST_DEMO_KEY, text));
+    if (m.id === manifest.demo.course) demo = demoModuleText(m, encryptText(guestDemoKey, text));
   }
   // Courses that no longer compile leave no stale file behind.
   for (const f of await fs.readdir(outDir)) {
@@ -281,30 +279,30 @@ const buildAll: CourseCommand = async (args, io) => {
 };
 
 /** A command with its usage line and the options that take a value. */
-export interface CommandSpec {
+export interface CommandDef {
   run: CourseCommand;
   usage: string;
   valued: string[];
 }
 
-export const buildCommand: CommandSpec = {
+export const buildCommand: CommandDef = {
   run: build,
   usage: 'build --geojson FILE [--course NAME | --from-hole OSM_ID [--holes N]] [--name TEXT] --out FILE.json',
   valued: ['geojson', 'course', 'from-hole', 'holes', 'name', 'out'],
 };
-export const buildAllCommand: CommandSpec = {
+export const buildAllCommand: CommandDef = {
   run: buildAll,
   usage: 'build-all [--manifest data/courses/manifest.json]   (compiled courses, catalogue, guest demo)',
   valued: ['manifest', 'root'],
 };
-export const encryptCommand: CommandSpec = { run: encrypt, usage: 'encrypt --key=KEYTEXT FILE', valued: [] };
-export const decryptCommand: CommandSpec = { run: decrypt, usage: 'decrypt --key=KEYTEXT FILE', valued: [] };
-export const packCommand: CommandSpec = {
+export const encryptCommand: CommandDef = { run: encrypt, usage: 'encrypt --key=KEYTEXT FILE', valued: [] };
+export const decryptCommand: CommandDef = { run: decrypt, usage: 'decrypt --key=KEYTEXT FILE', valued: [] };
+export const packCommand: CommandDef = {
   run: pack,
   usage: 'pack --key=KEYTEXT FILE.json [--out FILE]',
   valued: ['out'],
 };
-export const inspectCommand: CommandSpec = { run: inspect, usage: 'inspect FILE.json', valued: [] };
+export const inspectCommand: CommandDef = { run: inspect, usage: 'inspect FILE.json', valued: [] };
 
 /** A command that parses its own arguments: given the words after its name, resolves to the exit code. */
 export type RawCommand = (argv: string[]) => Promise<number>;
@@ -313,7 +311,7 @@ export type RawCommand = (argv: string[]) => Promise<number>;
 export async function runCourseCli(
   argv: readonly string[],
   io: CommandIo,
-  commands: Record<string, CommandSpec | RawCommand>,
+  commands: Record<string, CommandDef | RawCommand>,
 ): Promise<number> {
   const [name, ...rest] = argv;
   const usage = () =>

@@ -7,7 +7,7 @@ import { calcDistance, pinToGeo, viewReference } from '../../src/map/geometry';
 import type { MapService } from '../../src/map/map.service';
 import { gridCourse, yards } from '../../src/map/testing/grid-course';
 import type { RecordingContext } from '../../src/map/testing/recording-context';
-import { type CommandSpec, runCourseCli } from './commands';
+import { type CommandDef, runCourseCli } from './commands';
 import { type SeenDistances, distancesCommand, parseWalk, walkCourse } from './distances';
 
 const BETHPAGE = 'data/courses/compiled/172F0EC4-3F79-430F-AA3E-168C2C389D2D.json';
@@ -16,7 +16,7 @@ const WALKS: Record<string, string> = {
   [BETHPAGE]: 'data/walks/bethpage-black.json',
   [OLD_COURSE]: 'data/walks/old-course.json',
 };
-const commands: Record<string, CommandSpec> = { distances: distancesCommand };
+const commands: Record<string, CommandDef> = { distances: distancesCommand };
 const dir = mkdtempSync(path.join(tmpdir(), 'course-distances-'));
 
 async function cli(...argv: string[]): Promise<{ code: number; out: string[]; err: string }> {

@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import type { MapService } from '../../src/map/map.service';
 import { type TestMap, gpsFix, makePlayMap, makeTestMap } from '../../src/map/testing/fake-host';
 import { type CommandIo, type ParsedArgs, UsageError, textOption } from './args';
-import { type CommandSpec, readPayload } from './commands';
+import { type CommandDef, readPayload } from './commands';
 import { CourseError } from './geojson';
 
 /** One fix of a walk: degrees, metres, and milliseconds (any epoch; only the differences matter). */
@@ -230,7 +230,7 @@ async function run(args: ParsedArgs, io: CommandIo): Promise<number> {
 }
 
 /** `course distances`: what the golfer sees along a walk of GPS fixes, one JSON line per fix. */
-export const distancesCommand: CommandSpec = {
+export const distancesCommand: CommandDef = {
   run,
   usage:
     'distances --in COURSE.json --walk FIXES.json [--units yd|m] [--auto-hole on|off] [--layup N] [--auto-green N]',

@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 import { GlobalFonts, createCanvas } from '@napi-rs/canvas';
-import type { CommandSpec } from './commands';
+import type { CommandDef } from './commands';
 import { REPO_ROOT, writeAtomicBytes } from './files';
 
 /** Side of the square fairway tile in pixels (the map repeats it at one map unit per pixel). */
@@ -110,7 +110,7 @@ export function logo(width = 600, height = 200): Buffer {
 export const FAIRWAY_PATH = 'src/assets/img/landmarks/FAIRWAY.png';
 export const LOGO_PATH = 'src/assets/img/caddora-logo-large.png';
 
-export const imagesCommand: CommandSpec = {
+export const imagesCommand: CommandDef = {
   usage: 'images   (draws src/assets/img/landmarks/FAIRWAY.png and src/assets/img/caddora-logo-large.png)',
   valued: [],
   run: async (_args, io) => {

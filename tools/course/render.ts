@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { canvasSurface, type MapPicture } from '../../src/map/canvas';
 import { MapService } from '../../src/map/map.service';
 import { type CommandIo, type ParsedArgs, UsageError, textOption } from './args';
-import type { CommandSpec } from './commands';
+import type { CommandDef } from './commands';
 
 /** How to draw a hole. */
 export interface RenderOptions {
@@ -140,7 +140,7 @@ async function run(args: ParsedArgs, io: CommandIo): Promise<number> {
 }
 
 /** `course render`: draws one hole and view of a compiled course to a PNG. */
-export const renderCommand: CommandSpec = {
+export const renderCommand: CommandDef = {
   run,
   usage:
     'render --in COURSE.json --hole N --view h|g --size 400x700 [--mode h|w|wh] [--fix LAT,LON] [--units y|m] ' +

@@ -7,6 +7,7 @@ import { LandingPage } from '../landing/landing.page';
 import { createScreen } from '../testing/screen-kit';
 import { LoginPage } from './login/login.page';
 import { RegisterPage } from './register/register.page';
+import { APP_VERSION } from '../../app/version';
 
 let local: TestService;
 let scripted: ScriptedServer;
@@ -22,7 +23,7 @@ beforeEach(() => {
   scripted.requests.length = 0;
 });
 
-const DOWN = 'http://127.0.0.1:9/3.4.4/';
+const DOWN = `http://127.0.0.1:9/${APP_VERSION}/`;
 let accounts = 0;
 const newEmail = () => `screens${++accounts}.${Date.now()}@example.com`;
 
@@ -70,7 +71,7 @@ describe('LoginPage', () => {
     const { screen } = await createScreen(LoginPage, at(scripted.api));
     formOf(screen).setValue({ username: 'golfer@example.com', password: 'pw' });
     await Promise.all([screen.login(), screen.login()]);
-    expect(scripted.requests.map((r) => r.url)).toEqual(['/3.4.4/login']);
+    expect(scripted.requests.map((r) => r.url)).toEqual([`/${APP_VERSION}/login`]);
   });
 
   it.each([
@@ -142,7 +143,7 @@ describe('RegisterPage', () => {
     const { screen, auth, toasts, navigations } = await createScreen(RegisterPage, at(scripted.api));
     formOf(screen).setValue({ email: 'golfer@example.com', password: 'abcd', confirm_password: 'abcd' });
     await Promise.all([screen.register(), screen.register()]);
-    expect(scripted.requests.map((r) => r.url)).toEqual(['/3.4.4/register', '/3.4.4/login']);
+    expect(scripted.requests.map((r) => r.url)).toEqual([`/${APP_VERSION}/register`, `/${APP_VERSION}/login`]);
     expect(toasts.map((t) => t.message)).toEqual(['Error Registering. Please try again.']);
     expect([navigations, auth.isLoggedIn()]).toEqual([[], false]);
   });

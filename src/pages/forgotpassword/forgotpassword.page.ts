@@ -16,7 +16,8 @@ import {
 } from '@ionic/angular';
 import { ANALYTICS } from '../../platform/analytics/analytics';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, jsonText } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
+import { jsonText } from '../../services/failure-text';
 import { AuthService } from '../../services/auth.service';
 import { EnvService } from '../../services/env.service';
 import { UtilityService } from '../../services/utility.service';

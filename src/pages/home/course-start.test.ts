@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestService, signUp, startService } from '../../../server/test/helpers';
+import { APP_VERSION } from '../../app/version';
 import { SECURE_STORE } from '../../platform/secure-store/secure-store';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
@@ -75,7 +76,7 @@ describe('starting a course', () => {
     await online.start(CUID);
     const stored = await online.db.GetCourse(CUID);
 
-    const offline = await app('http://127.0.0.1:9/3.4.4/');
+    const offline = await app(`http://127.0.0.1:9/${APP_VERSION}/`);
     if (!stored) throw new Error('not stored');
     await offline.db.SetCourse(stored.cuid, stored.cd, stored.md, stored.hash);
     expect(await offline.start(CUID)).toBe('stored copy');

@@ -28,11 +28,12 @@ import { LOCATION_SETTINGS } from '../../platform/location-settings/location-set
 import { STORE_PAGE, STORE_PAGE_SETTINGS } from '../../platform/store-page/store-page';
 import { RATING_PROMPT } from '../../platform/rating/rating-prompt';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, jsonText } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { CryptoService } from '../../services/crypto.service';
 import { DatabaseService } from '../../services/database.service';
 import { EnvService } from '../../services/env.service';
+import { jsonText, messageOrValue } from '../../services/failure-text';
 import { GEO_OPTIONS, GeoService, type Position } from '../../services/geo.service';
 import { MembersSiteService } from '../../services/members-site.service';
 import { TrackService } from '../../services/track.service';
@@ -352,7 +353,7 @@ export class HomePage {
     try {
       await this.storePage.openStorePage();
     } catch (failure) {
-      this.util.error('Store page could not be opened: ' + jsonText(describe(failure)));
+      this.util.error('Store page could not be opened: ' + jsonText(messageOrValue(failure)));
     }
     this.alerts.DismissLoading();
   }
@@ -467,7 +468,7 @@ export class HomePage {
         void this.alerts.Toast('High Accuracy Location Services are not available.  ' + advice, ACTION_TOAST_MS, true);
       }
     } catch (failure) {
-      this.util.error('error detecting if Location Enabled ' + jsonText(describe(failure)));
+      this.util.error('error detecting if Location Enabled ' + jsonText(messageOrValue(failure)));
     }
   }
 
@@ -476,7 +477,7 @@ export class HomePage {
       homeRatingPreferences(this.storePageSettings, () => void this.alerts.Toast(NEGATIVE_FEEDBACK_TEXT, 20000, true)),
     );
     this.rating.promptForRating(false).catch((failure: unknown) => {
-      this.util.warn('Rating prompt failed: ' + jsonText(describe(failure)));
+      this.util.warn('Rating prompt failed: ' + jsonText(messageOrValue(failure)));
     });
   }
 
@@ -491,9 +492,4 @@ export class HomePage {
   private render(): void {
     this.cdr.markForCheck();
   }
-}
-
-/** A failure for a log line: an error by its message, anything else as it is. */
-function describe(failure: unknown): unknown {
-  return failure instanceof Error ? failure.message : failure;
 }

@@ -37,6 +37,7 @@ import { AuthService } from '../../services/auth.service';
 import { CryptoService } from '../../services/crypto.service';
 import { DatabaseService } from '../../services/database.service';
 import { EnvService } from '../../services/env.service';
+import { failureJson } from '../../services/failure-text';
 import { GEO_OPTIONS, GeoService } from '../../services/geo.service';
 import { RoundService } from '../../services/round.service';
 import { SettingsService } from '../../services/settings.service';
@@ -256,7 +257,7 @@ export class PlayPage implements OnDestroy {
 
   /** Logs a watch error and starts the watch again. */
   geoError(error: unknown): void {
-    this.util.error('Geo Location error: ' + jsonText(error));
+    this.util.error('Geo Location error: ' + failureJson(error));
     if (this.watchRestart !== undefined) return;
     // A source that fails at every start (no geolocation at all) would otherwise restart in a tight loop.
     const wait = this.lastWatchStart + WATCH_RESTART_SPACING_MS - Date.now();
@@ -331,7 +332,7 @@ export class PlayPage implements OnDestroy {
       await this.round.ResumeRound(cuid, this.user.DisplayName());
       this.cdr.markForCheck();
     } catch (failure) {
-      this.util.error('Play screen entry failed: ' + jsonText(failure));
+      this.util.error('Play screen entry failed: ' + failureJson(failure));
       await this.failEntry(entry);
     }
   }
@@ -399,20 +400,5 @@ export class PlayPage implements OnDestroy {
     this.scoring = s.Scoring() === 1;
     if (s.ScreenMode() === 2) void this.keepAwake.keepAwake();
     else void this.keepAwake.allowSleep();
-  }
-}
-
-function jsonText(value: unknown): string {
-  try {
-    if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
-    if (typeof value === 'object' && value !== null) {
-      const own = JSON.stringify(value);
-      const { code, message } = value as { code?: unknown; message?: unknown };
-      if (own === '{}' && (code !== undefined || message !== undefined)) return JSON.stringify({ code, message });
-      return own;
-    }
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
   }
 }

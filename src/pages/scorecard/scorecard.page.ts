@@ -41,6 +41,7 @@ import {
   storedFontSize,
   sumOver,
 } from './scorecard-card';
+import { failureJson } from '../../services/failure-text';
 
 /** The `appdata` key of the scorecard's text size, in percent as decimal text. */
 export const FONT_SIZE_KEY = 'sc:fontsize';
@@ -292,15 +293,5 @@ export class ScorecardPage {
     if (!data) return;
     this.numHoles = data.numHoles;
     this.holePars = data.holePars;
-  }
-}
-
-/** A failure as JSON text; an Error by its name and message, which JSON would drop. */
-function failureJson(failure: unknown): string {
-  const value = failure instanceof Error ? { name: failure.name, message: failure.message } : failure;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
   }
 }

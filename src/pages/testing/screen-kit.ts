@@ -6,6 +6,7 @@ import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { UserService } from '../../services/user.service';
 import { Kit, createKit } from '../../services/testing/service-kit';
+import { followServiceEvents } from '../../app/service-routes';
 
 /** A toast as the screen asked for it. */
 export interface SeenToast {
@@ -79,8 +80,7 @@ export async function createScreen<T>(
   const auth = kit.get(AuthService);
   await auth.Init();
   await api.Init();
-  api.Nav(nav);
-  kit.get(UserService).Nav(nav);
+  followServiceEvents(nav, api, kit.get(UserService));
   const screen = runInInjectionContext(kit.injector, () => new Screen());
   return { kit, screen, api, auth, toasts, loadings, dialogs, navigations };
 }

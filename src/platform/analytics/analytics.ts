@@ -1,7 +1,5 @@
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { UtilityService } from '../../services/utility.service';
-import { FirebaseAnalyticsProvider } from './firebase-analytics';
+import { InjectionToken } from '@angular/core';
+import { PlatformLogger } from '../logger';
 
 /** Event parameters: names to plain values. */
 export type AnalyticsParams = Record<string, string | number | boolean>;
@@ -17,7 +15,7 @@ export interface Analytics {
 
 /** Without an analytics account (browser builds) events are recorded in the debug log. */
 export class DebugLogAnalytics implements Analytics {
-  constructor(private readonly util: UtilityService) {}
+  constructor(private readonly util: PlatformLogger) {}
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
     this.util.log('Analytics collection ' + (enabled ? 'on' : 'off'));
@@ -44,7 +42,7 @@ export class GatedAnalytics implements Analytics {
   constructor(
     private readonly inner: Analytics,
     private readonly enabled: boolean,
-    private readonly util: UtilityService,
+    private readonly util: PlatformLogger,
   ) {}
 
   setCollectionEnabled(enabled: boolean): Promise<void> {
@@ -82,13 +80,5 @@ function describe(failure: unknown): string {
   }
 }
 
-/** The analytics adapter of this build, gated by the environment's `analytics`. */
-export const ANALYTICS = new InjectionToken<Analytics>('ANALYTICS', {
-  providedIn: 'root',
-  factory: () => {
-    const env = inject(EnvService);
-    const util = inject(UtilityService);
-    const inner = env.isPhone ? new FirebaseAnalyticsProvider() : new DebugLogAnalytics(util);
-    return new GatedAnalytics(inner, env.analytics, util);
-  },
-});
+/** The analytics adapter of this build, gated by the environment's `analytics` (provided in `src/app/`). */
+export const ANALYTICS = new InjectionToken<Analytics>('ANALYTICS');

@@ -1,6 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { CapacitorInAppBrowser } from './capacitor-in-app-browser';
+import { InjectionToken } from '@angular/core';
 
 /** Opens web pages over the app. */
 export interface InAppBrowser {
@@ -18,7 +16,4 @@ export class WebInAppBrowser implements InAppBrowser {
 }
 
 /** The in-app browser adapter of this build. */
-export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER', {
-  providedIn: 'root',
-  factory: () => (inject(EnvService).isPhone ? new CapacitorInAppBrowser() : new WebInAppBrowser()),
-});
+export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER');

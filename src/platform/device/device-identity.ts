@@ -1,6 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { CapacitorDeviceIdentity } from './capacitor-device-identity';
+import { InjectionToken } from '@angular/core';
 
 /** What the device-information service reports about this device. */
 export interface DeviceIdentity {
@@ -22,7 +20,4 @@ export class WebDeviceIdentity implements DeviceIdentity {
 }
 
 /** The device-information adapter of this build. */
-export const DEVICE_IDENTITY = new InjectionToken<DeviceIdentity>('DEVICE_IDENTITY', {
-  providedIn: 'root',
-  factory: () => (inject(EnvService).isPhone ? new CapacitorDeviceIdentity() : new WebDeviceIdentity()),
-});
+export const DEVICE_IDENTITY = new InjectionToken<DeviceIdentity>('DEVICE_IDENTITY');

@@ -1,8 +1,4 @@
-import { HttpClient } from '@angular/common/http';
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { AngularHttpTransport } from './angular-http-transport';
-import { CapacitorHttpTransport } from './capacitor-http-transport';
+import { InjectionToken } from '@angular/core';
 
 /** One request as sent: the address with any query already encoded, the headers, and the body of a POST. */
 export interface HttpRequest {
@@ -56,15 +52,7 @@ export const HTTP_SETTINGS = new InjectionToken<HttpSettings>('HTTP_SETTINGS', {
  * The HTTP client of this build: the phone's native HTTP (no browser CORS rules) on phones, Angular's HttpClient
  * in browsers.
  */
-export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HTTP_TRANSPORT', {
-  providedIn: 'root',
-  factory: () => {
-    const settings = inject(HTTP_SETTINGS);
-    return inject(EnvService).isPhone
-      ? new CapacitorHttpTransport(settings)
-      : new AngularHttpTransport(inject(HttpClient), settings);
-  },
-});
+export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HTTP_TRANSPORT');
 
 /** The failure of a request that got no answer. */
 export function transportFailure(url: string, message: string, statusText = ''): HttpTransportFailure {

@@ -1,7 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { CapacitorKeepAwake } from './capacitor-keep-awake';
-import { WebKeepAwake } from './web-keep-awake';
+import { InjectionToken } from '@angular/core';
 
 /** The platform's switch that keeps the screen from dimming. Neither operation fails. */
 export interface KeepAwake {
@@ -12,7 +9,4 @@ export interface KeepAwake {
 }
 
 /** The keep-awake switch of this build: the Capacitor plugin on a phone, the Screen Wake Lock API in a browser. */
-export const KEEP_AWAKE = new InjectionToken<KeepAwake>('KEEP_AWAKE', {
-  providedIn: 'root',
-  factory: () => (inject(EnvService).isPhone ? new CapacitorKeepAwake() : new WebKeepAwake()),
-});
+export const KEEP_AWAKE = new InjectionToken<KeepAwake>('KEEP_AWAKE');

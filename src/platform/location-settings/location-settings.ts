@@ -1,6 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { CapacitorLocationSettings } from './capacitor-location-settings';
+import { InjectionToken } from '@angular/core';
 
 /** The device's location settings. */
 export interface LocationSettings {
@@ -22,7 +20,4 @@ export class WebLocationSettings implements LocationSettings {
 }
 
 /** The location-settings adapter of this build. */
-export const LOCATION_SETTINGS = new InjectionToken<LocationSettings>('LOCATION_SETTINGS', {
-  providedIn: 'root',
-  factory: () => (inject(EnvService).isPhone ? new CapacitorLocationSettings() : new WebLocationSettings()),
-});
+export const LOCATION_SETTINGS = new InjectionToken<LocationSettings>('LOCATION_SETTINGS');

@@ -1,11 +1,6 @@
-import { InjectionToken, inject } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { EnvService } from '../../services/env.service';
-import { CapacitorBackgroundLocation } from './capacitor-background-location';
-import { CapacitorPositionService } from './capacitor-position-service';
-import { SimulatedPositionService } from './simulated-position-service';
 import { rememberWalkChoice, walkChoice } from './walk-choice';
-import { WebPositionService } from './web-position-service';
 
 /** Options of a position request, passed through to the platform unchanged. */
 export interface LocationOptions {
@@ -65,25 +60,18 @@ export interface BackgroundLocation {
  * build replays a simulated walk instead when one is chosen (`?walk=NAME`, see `walk-choice.ts`); a production build
  * never does.
  */
-export const POSITION_SERVICE = new InjectionToken<PositionService>('POSITION_SERVICE', {
-  providedIn: 'root',
-  factory: () => {
-    const env = inject(EnvService);
-    const walk = env.production ? null : simulatedWalk();
-    if (walk) return new SimulatedPositionService(walk);
-    return env.isPhone ? new CapacitorPositionService() : new WebPositionService();
-  },
-});
+export const POSITION_SERVICE = new InjectionToken<PositionService>('POSITION_SERVICE');
 
-function simulatedWalk(): ReturnType<typeof walkChoice> {
+/** The background location service of this build; none outside iOS and Android. */
+export const BACKGROUND_LOCATION = new InjectionToken<BackgroundLocation | null>('BACKGROUND_LOCATION');
+
+/**
+ * The simulated walk chosen for this run (a `?walk=` of the address, remembered across reloads), or null when the
+ * device's own position is to be used.
+ */
+export function chosenWalk(): ReturnType<typeof walkChoice> {
   const storage = globalThis.localStorage;
   if (!storage) return null;
   rememberWalkChoice(globalThis.location?.search ?? '', storage);
   return walkChoice(storage);
 }
-
-/** The background location service of this build; none outside iOS and Android. */
-export const BACKGROUND_LOCATION = new InjectionToken<BackgroundLocation | null>('BACKGROUND_LOCATION', {
-  providedIn: 'root',
-  factory: () => (inject(EnvService).isPhone ? new CapacitorBackgroundLocation() : null),
-});

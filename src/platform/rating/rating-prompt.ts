@@ -1,6 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { CapacitorRatingPrompt } from './capacitor-rating-prompt';
+import { InjectionToken } from '@angular/core';
 
 /** The texts of the rating prompt's dialogs. */
 export interface RatingTexts {
@@ -51,7 +49,4 @@ export class WebRatingPrompt implements RatingPrompt {
 }
 
 /** The rating-prompt adapter of this build. */
-export const RATING_PROMPT = new InjectionToken<RatingPrompt>('RATING_PROMPT', {
-  providedIn: 'root',
-  factory: () => (inject(EnvService).isPhone ? new CapacitorRatingPrompt() : new WebRatingPrompt()),
-});
+export const RATING_PROMPT = new InjectionToken<RatingPrompt>('RATING_PROMPT');

@@ -1,7 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { CapacitorSecureStore } from './capacitor-secure-store';
-import { IndexedDbRecords, WebSecureStore } from './web-secure-store';
+import { InjectionToken } from '@angular/core';
 
 /** A store for secrets that only this app can read. */
 export interface SecureStore {
@@ -14,7 +11,4 @@ export interface SecureStore {
 }
 
 /** The secure credential store of this build: Keychain/Keystore on phones, encrypted IndexedDB in browsers. */
-export const SECURE_STORE = new InjectionToken<SecureStore>('SECURE_STORE', {
-  providedIn: 'root',
-  factory: () => (inject(EnvService).isPhone ? new CapacitorSecureStore() : new WebSecureStore(new IndexedDbRecords())),
-});
+export const SECURE_STORE = new InjectionToken<SecureStore>('SECURE_STORE');

@@ -1,6 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { CapacitorShareSheet } from './capacitor-share-sheet';
+import { InjectionToken } from '@angular/core';
 
 /** An image handed to the sharing service, with its message, subject and a link. */
 export interface ImageShare {
@@ -29,7 +27,4 @@ export class WebShareSheet implements ShareSheet {
 }
 
 /** The share adapter of this build. */
-export const SHARE_SHEET = new InjectionToken<ShareSheet>('SHARE_SHEET', {
-  providedIn: 'root',
-  factory: () => (inject(EnvService).isPhone ? new CapacitorShareSheet() : new WebShareSheet()),
-});
+export const SHARE_SHEET = new InjectionToken<ShareSheet>('SHARE_SHEET');

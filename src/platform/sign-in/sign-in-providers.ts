@@ -1,6 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { capacitorSignInProviders } from './capacitor-sign-in-providers';
+import { InjectionToken } from '@angular/core';
 
 /** What a provider reports when it fails: a code and a description for people. */
 export interface SignInFailure {
@@ -69,10 +67,4 @@ export const SIGN_IN_SETTINGS = new InjectionToken<SignInSettings>('SIGN_IN_SETT
 export const NO_SIGN_IN_PROVIDERS: SignInProviders = { apple: null, google: null, facebook: null };
 
 /** The providers of this build: Apple on iOS, Google and Facebook on iOS and Android, none elsewhere. */
-export const SIGN_IN_PROVIDERS = new InjectionToken<SignInProviders>('SIGN_IN_PROVIDERS', {
-  providedIn: 'root',
-  factory: () => {
-    const env = inject(EnvService);
-    return env.isPhone ? capacitorSignInProviders(env.platform, inject(SIGN_IN_SETTINGS)) : NO_SIGN_IN_PROVIDERS;
-  },
-});
+export const SIGN_IN_PROVIDERS = new InjectionToken<SignInProviders>('SIGN_IN_PROVIDERS');

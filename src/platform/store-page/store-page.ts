@@ -1,6 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { CapacitorStorePage } from './capacitor-store-page';
+import { InjectionToken } from '@angular/core';
 
 /** Where the app is listed in the phones' stores: build settings. */
 export interface StorePageSettings {
@@ -33,11 +31,4 @@ export class WebStorePage implements StorePage {
 }
 
 /** The store page adapter of this build: App Store on "ios", Google Play on "android", none elsewhere. */
-export const STORE_PAGE = new InjectionToken<StorePage>('STORE_PAGE', {
-  providedIn: 'root',
-  factory: () => {
-    const env = inject(EnvService);
-    if (!env.isPhone) return new WebStorePage();
-    return new CapacitorStorePage(env.platform === 'ios' ? 'ios' : 'android', inject(STORE_PAGE_SETTINGS));
-  },
-});
+export const STORE_PAGE = new InjectionToken<StorePage>('STORE_PAGE');

@@ -1,6 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { EnvService } from '../../services/env.service';
-import { CapacitorSystemBars } from './capacitor-system-bars';
+import { InjectionToken } from '@angular/core';
 
 /** The phone's status bar and splash screen. */
 export interface SystemBars {
@@ -15,7 +13,4 @@ export class WebSystemBars implements SystemBars {
   async hideSplash(): Promise<void> {}
 }
 
-export const SYSTEM_BARS = new InjectionToken<SystemBars>('SYSTEM_BARS', {
-  providedIn: 'root',
-  factory: () => (inject(EnvService).isPhone ? new CapacitorSystemBars() : new WebSystemBars()),
-});
+export const SYSTEM_BARS = new InjectionToken<SystemBars>('SYSTEM_BARS');

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { APP_VERSION } from '../../app/version';
 
 /** A request as the scripted server received it. */
 export interface SeenRequest {
@@ -24,7 +25,7 @@ export interface ScriptedAnswer {
  * received: for answers the local service would never give (malformed bodies, HTML error pages, chosen envelopes).
  */
 export interface ScriptedServer {
-  /** Base address, ending in "/3.4.4/". */
+  /** Base address, ending in "/" + APP_VERSION + "/". */
   api: string;
   requests: SeenRequest[];
   answer(next: ScriptedAnswer | Record<string, unknown>): void;
@@ -52,7 +53,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    api: `http://127.0.0.1:${port}/3.4.4/`,
+    api: `http://127.0.0.1:${port}/${APP_VERSION}/`,
     requests,
     answer(value) {
       next = typeof value['body'] === 'string' ? (value as ScriptedAnswer) : { body: JSON.stringify(value) };

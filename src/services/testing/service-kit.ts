@@ -1,3 +1,4 @@
+import { Observable } from 'rxjs';
 import {
   EnvironmentInjector,
   EnvironmentProviders,
@@ -23,8 +24,10 @@ import { SECURE_STORE } from '../../platform/secure-store/secure-store';
 import { SealedRecords, WebSecureStore } from '../../platform/secure-store/web-secure-store';
 import { AlertService } from '../alert.service';
 import { DatabaseService } from '../database.service';
-import { RootNavigator } from '../navigator';
+import { ServiceEvent } from '../service-events';
 import { ENVIRONMENT, LOG_SINK, UtilityService } from '../utility.service';
+import { providePlatformAdapters } from '../../app/platform.providers';
+import { APP_VERSION } from '../../app/version';
 
 /** Sealed records in memory, as IndexedDB would keep them; `raw` exposes every stored value for inspection. */
 export class MemoryRecords implements SealedRecords {
@@ -65,10 +68,12 @@ export interface Kit {
   /** Lines printed to the debug log. */
   printed: string[];
   toasts: string[];
-  navigations: string[];
+  /** The events the services given to `listen` published, in order. */
+  events: ServiceEvent[];
   /** Addresses opened in the in-app browser. */
   opened: string[];
-  nav: RootNavigator;
+  /** Records what the service publishes in `events`. */
+  listen(service: { readonly events: Observable<ServiceEvent> }): void;
 }
 
 /** Lines of every kit made in this test file, in full: for the scan for secrets. */
@@ -80,7 +85,7 @@ export async function createKit(options: KitOptions = {}): Promise<Kit> {
   const records = options.records ?? new MemoryRecords();
   const printed: string[] = [];
   const toasts: string[] = [];
-  const navigations: string[] = [];
+  const events: ServiceEvent[] = [];
   const opened: string[] = [];
   const alert: Partial<AlertService> = {
     Toast: async (message: string) => void toasts.push(message),
@@ -89,10 +94,10 @@ export async function createKit(options: KitOptions = {}): Promise<Kit> {
   };
   const env: Environment = {
     production: false,
-    api_baseurl: 'http://127.0.0.1:9/3.4.4/',
+    api_baseurl: `http://127.0.0.1:9/${APP_VERSION}/`,
     members_baseurl: 'https://members.example/',
     platform: 'web',
-    version: '3.4.4',
+    version: APP_VERSION,
     show_logs: false,
     analytics: false,
     ...options.env,
@@ -101,6 +106,8 @@ export async function createKit(options: KitOptions = {}): Promise<Kit> {
   const injector = createEnvironmentInjector(
     [
       { provide: INJECTOR_SCOPE, useValue: 'root' },
+      // The app's own adapters for this environment, then the test's stand-ins in their place.
+      providePlatformAdapters(),
       provideZonelessChangeDetection(),
       provideHttpClient(withFetch()),
       { provide: ENVIRONMENT, useValue: env },
@@ -148,9 +155,9 @@ export async function createKit(options: KitOptions = {}): Promise<Kit> {
     fullLines,
     printed,
     toasts,
-    navigations,
+    events,
     opened,
-    nav: { navigateRoot: async (url: string) => void navigations.push(url) },
+    listen: (service) => void service.events.subscribe((e) => events.push(e)),
   };
 }
 

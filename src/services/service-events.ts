@@ -1,0 +1,22 @@
+import { Observable, Subject } from 'rxjs';
+
+/**
+ * What a service publishes for the root component to act on, instead of switching screens itself:
+ * - "signed-out-by-service": an answer of the service demanded a sign-out;
+ * - "version-unsupported": the service no longer supports this version of the app;
+ * - "sign-in-again": the user record asks the user to sign in again.
+ */
+export type ServiceEvent = 'signed-out-by-service' | 'version-unsupported' | 'sign-in-again';
+
+/** A service's outlet for its events: `publish` inside the service, `events` for whoever listens. */
+export class ServiceEvents<E extends ServiceEvent> {
+  private readonly subject = new Subject<E>();
+
+  /** The events as they are published; a listener hears only those after it subscribed. */
+  readonly events: Observable<E> = this.subject.asObservable();
+
+  /** Tells every listener at once, before the caller goes on. */
+  publish(event: E): void {
+    this.subject.next(event);
+  }
+}
