@@ -1,7 +1,7 @@
 // Shared by the Node run and the browser page of bench/map.bench.ts: builds a MapService on the given surfaces
 // and times its forced full redraw and its markup pass.
 import type { CanvasLike, MapPicture, MapSurface } from '../src/map/canvas';
-import { MapService } from '../src/map/map.service';
+import { createHeadlessMap } from '../src/map/testing/headless-map';
 
 export interface MapBenchInput {
   payload: { cd: unknown; md: unknown };
@@ -39,17 +39,11 @@ export async function runMapBench(
   flush: (surface: MapSurface) => void,
   now: () => number,
 ): Promise<MapBenchResult> {
-  const map = new MapService({
+  const map = createHeadlessMap(input.payload, {
     courseId: 'bench',
-    courseData: input.payload.cd,
-    mapData: input.payload.md,
-    screen: { width: () => input.width, height: () => input.height },
-    trackQueue: null,
+    width: input.width,
+    height: input.height,
     alerts: { Toast: (m) => console.error(m) },
-    changeHole: () => undefined,
-    changeView: () => undefined,
-    gpsWeak: () => undefined,
-    gpsStrong: () => undefined,
     mapSurface: surfaces.map,
     markupSurface: surfaces.markup,
     pictures: () => Promise.resolve(texture),

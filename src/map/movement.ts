@@ -2,7 +2,7 @@
  * GPS fixes on the hole map: accuracy judgement with the weak and strong signal calls, the markup following the
  * golfer, recognition of the hole being played, the automatic green view, and their pauses.
  */
-import { viewRecord, type LatLong, type ViewRecord } from './course';
+import { lineOfPlay, viewRecord, type LatLong, type ViewRecord } from './course';
 import { calcDistance } from './geometry';
 import { landmarkType } from './landmarks';
 import type { MapService } from './map.service';
@@ -217,15 +217,13 @@ function holeReach(green: LatLong, tee: LatLong, units: string): number {
   return Math.round(calcDistance(green[0], green[1], tee[0], tee[1], units)) + REACH_MARGIN;
 }
 
-/** The line of play: the tee point, the bend points of `d13` in order, the green point. */
+/** The line of play without the points that have no usable position (the tee and green points have one). */
 function linePoints(c: Candidate): LatLong[] {
-  const bends = Array.isArray(c.rec.d13) ? c.rec.d13 : [];
-  const points: LatLong[] = [c.tee];
-  for (const b of bends) {
+  const points: LatLong[] = [];
+  for (const b of lineOfPlay(c.rec)) {
     const p = Array.isArray(b) ? point(b[0], b[1]) : undefined;
     if (p) points.push(p);
   }
-  points.push(c.green);
   return points;
 }
 

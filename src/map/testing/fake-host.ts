@@ -1,6 +1,7 @@
 import type { MapSurface } from '../canvas';
 import type { MapServiceOptions, TimerHandle, TrackRecord } from '../map-host';
-import { MapService } from '../map.service';
+import type { MapService } from '../map.service';
+import { createHeadlessMap } from './headless-map';
 import { RecordingSurface } from './recording-context';
 
 /** A clock with one-shot timers that run only when the test moves time on. */
@@ -66,24 +67,22 @@ export async function makeTestMap(
   const tracks: TrackRecord[] = [];
   const mapSurface = overrides.mapSurface ?? new RecordingSurface();
   const markupSurface = overrides.markupSurface ?? new RecordingSurface();
-  const map = new MapService({
-    courseId: 'test-course',
-    courseData,
-    mapData,
-    screen: { width: () => 400, height: () => 700 },
-    trackQueue: { QueueTrack: (r) => tracks.push(r) },
-    alerts: { Toast: (m) => toasts.push(m) },
-    changeHole: () => undefined,
-    changeView: () => undefined,
-    gpsWeak: () => undefined,
-    gpsStrong: () => undefined,
-    pictures: () => Promise.resolve(TEST_TEXTURE),
-    clock: time.clock,
-    timers: time.timers,
-    ...overrides,
-    mapSurface,
-    markupSurface,
-  });
+  const map = createHeadlessMap(
+    { cd: courseData, md: mapData },
+    {
+      courseId: 'test-course',
+      width: 400,
+      height: 700,
+      trackQueue: { QueueTrack: (r) => tracks.push(r) },
+      alerts: { Toast: (m) => toasts.push(m) },
+      pictures: () => Promise.resolve(TEST_TEXTURE),
+      clock: time.clock,
+      timers: time.timers,
+      ...overrides,
+      mapSurface,
+      markupSurface,
+    },
+  );
   await Promise.resolve();
   await Promise.resolve();
   return { map, mapSurface, markupSurface, time, toasts, tracks };
