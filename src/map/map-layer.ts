@@ -20,6 +20,9 @@ const HOLE_VIEW_BACKGROUND: ReadonlyArray<readonly [number, string]> = [
   [1, '#afe5fa'],
 ];
 
+/** Width in map units of the landmarks drawn as lines (paths), whatever the zoom. */
+const PATH_WIDTH = 5;
+
 /** Sets the map-unit transform of a layer: the surface's pixel ratio, then `scale`, then the shift by `xAdj`. */
 export function setMapTransform(map: MapService, surface: MapSurface): void {
   const ctx = surface.context;
@@ -129,7 +132,7 @@ export function drawBackground(map: MapService): void {
       const style = paint.solid ?? gradientAcross(ctx, path, paint.stops ?? []);
       if (paint.stroke) {
         ctx.strokeStyle = style;
-        ctx.lineWidth = 5;
+        ctx.lineWidth = PATH_WIDTH;
         ctx.lineCap = 'round';
         ctx.lineJoin = 'bevel';
         ctx.stroke();

@@ -1,9 +1,16 @@
 import type { MapPicture } from './canvas';
 import type { CourseData, Landmark, MapData } from './course';
 import type { HazardPin } from './hazards';
-import { buildLabelPositions, type LabelPlace } from './labels';
+import { LABEL_HEIGHT, LABEL_WIDTH, buildLabelPositions, type LabelPlace } from './labels';
 import { InkBox } from './ink-box';
 import type { TimerHandle } from './map-host';
+
+/** Unforced redraws (GPS fixes) repaint the markup at most once in this many milliseconds. */
+export const VIEW_DELAY_MS = 200;
+/** Distance from the green, in the display unit, under which the view turns to green, until the host sets one. */
+export const DEFAULT_AUTO_GREEN_DISTANCE = 150;
+/** Distance from the green, in the display unit, at which the target is first placed, until the host sets one. */
+export const DEFAULT_LAYUP_DISTANCE = 100;
 
 /** A distance point of the green: [x, y, distance]; the distance is whole, in the display unit, or none. */
 export type Pin = [x: number, y: number, distance: number | undefined];
@@ -74,7 +81,7 @@ export abstract class MapState {
   zoom = 1;
   scrollTop = 0;
   viewTime = 0;
-  viewDelay = 200;
+  viewDelay = VIEW_DELAY_MS;
   firstLoad = true;
 
   // Golfer: the last fix, its place on the map, and the marker distances are measured from
@@ -99,8 +106,8 @@ export abstract class MapState {
   /** The hazards of the hole view with their reach and carry; empty while `hazardDistances` is off. */
   hazards: HazardPin[] = [];
   labels: [number, number][] = [];
-  labelWidth = 75;
-  labelHeight = 25;
+  labelWidth = LABEL_WIDTH;
+  labelHeight = LABEL_HEIGHT;
   labelPositions: LabelPlace[] = buildLabelPositions(this.labelWidth, this.labelHeight);
   greenLandmark: Landmark | undefined;
   clipLandmark: Landmark | undefined;
@@ -119,10 +126,10 @@ export abstract class MapState {
   planningEnabled = false;
   autoChangeHole = true;
   autoChangeView = true;
-  autoGreenViewDistance = 150;
+  autoGreenViewDistance = DEFAULT_AUTO_GREEN_DISTANCE;
   showLayupDistance = true;
   showTargetDistance = true;
-  layupDistance = 100;
+  layupDistance = DEFAULT_LAYUP_DISTANCE;
   distanceUnits = 'y';
   mapMode = 'wh';
   fontSize = 1;

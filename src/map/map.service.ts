@@ -35,6 +35,9 @@ import { TimerSet } from './timer-set';
 /** Where the fairway texture is loaded from. */
 export const FAIRWAY_TEXTURE = 'assets/img/landmarks/FAIRWAY.png';
 
+/** How long a first redraw waits for course and map data that are still empty before it tries again. */
+export const FIRST_LOAD_RETRY_MS = 500;
+
 /** The toast of a redraw that finds no view record or one without landmarks. */
 export const MAP_ERROR_MESSAGE = 'Error drawing the Map.  Please try again.';
 
@@ -262,7 +265,7 @@ export class MapService extends MapState {
   view(force: boolean): void {
     if (this.destroyed) return;
     if (this.firstLoad && (isEmpty(this.courseData) || isEmpty(this.mapData))) {
-      this.timers.setTimeout(() => this.RefreshView(true), 500);
+      this.timers.setTimeout(() => this.RefreshView(true), FIRST_LOAD_RETRY_MS);
       return;
     }
     // Waiting for the texture needs no timer: the first redraw is made the moment it settles.
@@ -476,7 +479,7 @@ export class MapService extends MapState {
     return this.autoChangeHoleReady || this.autoChangeViewReady;
   }
 
-  /** Starts the 5000 ms timer after which the host hears of a weak signal, unless the latest fix is accurate. */
+  /** Starts the timer (`WEAK_GPS_DELAY_MS`) after which the host hears of a weak signal, unless the latest fix is accurate. */
   alertGpsWeak(): void {
     movement.alertGpsWeak(this);
   }

@@ -4,18 +4,48 @@
  */
 import type { MapContext2D } from './canvas';
 import { hazardPins } from './hazards';
-import { checkLabelPosition, distanceText } from './labels';
+import { NO_DISTANCE_TEXT, checkLabelPosition, distanceText } from './labels';
 import { landmarkPoints } from './landmarks';
 import { restoreAll, setMapTransform } from './map-layer';
 import type { Pin, UserPin } from './map-state';
 import type { MapService } from './map.service';
 
+/** The golfer marker is placed on the tee while the fix is farther than this from the green, in the display unit. */
+export const MARKER_ON_TEE_DISTANCE = 1000;
+/** The distance from the marker to the green that counts when either has no position, in the display unit. */
+const UNKNOWN_DISTANCE = 1000;
+/** The green view's guide lines are drawn only while the marker is farther than this from the green. */
+export const MIN_GUIDE_DISTANCE = 10;
+/** The green view's cross line reaches this far, in the display unit, either side of the green point. */
+export const GREEN_CROSS_REACH = 20;
+
 const PIN_DOT = '#0000FF';
 const LABEL_TEXT = '#000000';
 const LEADER = '#666666';
 const HAZARD_TEXT = '#333333';
-/** Hazard labels use the small label size, the size of "no gps". */
-const HAZARD_TEXT_PT = 16;
+const FIX_DOT = '#FF9090';
+const MARKER_DOT = '#FF0000';
+const MARKER_RING_PLANNING = 'rgba(255,0,0,0.3)';
+const MARKER_RING = 'rgba(102,102,102,0.3)';
+const GUIDE_LINE = 'rgba(200,200,200,0.9)';
+const TARGET_ENABLED = 'rgba(153,0,0,0.7)';
+const TARGET_DISABLED = 'rgba(102,102,102,0.7)';
+const LABEL_FONT = 'Helvetica';
+
+// Sizes in screen pixels at zoom 1: each is divided by the zoom so that the markup keeps its size on the screen.
+
+/** Radius of the dots of the fix, the golfer marker and the green's distance points. */
+const DOT_RADIUS = 3;
+/** Radius of the ring round the golfer marker. */
+const MARKER_RING_RADIUS = 8;
+/** Radius of the target's circle, and how far its cross reaches beyond it. */
+const TARGET_RADIUS = 20;
+const TARGET_CROSS_OVERHANG = 4;
+/** Width of every stroke of the markup. */
+const LINE_WIDTH = 1;
+/** Label sizes in pt, before the size factor: distances, and the small size of "no gps" and the hazard labels. */
+const LABEL_TEXT_PT = 24;
+const SMALL_TEXT_PT = 16;
 
 /**
  * Prepares the markup layer: clean state, the map layer's size, transparent, the map layer's transform. Only the
@@ -65,7 +95,9 @@ export function generateMarkup(map: MapService): void {
       map.userMapY = undefined;
     }
     if (map.userMapX === undefined || map.userMapY === undefined) {
-      if (map.calcDistance(map.userRealLatitude, map.userRealLongitude, map.g_lat, map.g_long) > 1000) {
+      if (
+        map.calcDistance(map.userRealLatitude, map.userRealLongitude, map.g_lat, map.g_long) > MARKER_ON_TEE_DISTANCE
+      ) {
         placeMarkerOnTee(map);
       } else {
         map.userMapX = map.userRealX;
@@ -90,18 +122,18 @@ export function generateMarkup(map: MapService): void {
   const D =
     map.userMapLatitude && map.userMapLongitude && map.g_lat && map.g_long
       ? map.calcDistance(map.userMapLatitude, map.userMapLongitude, map.g_lat, map.g_long)
-      : 1000;
+      : UNKNOWN_DISTANCE;
   map.lines = [];
   const green = map.holeView === 'g';
 
-  if (green && map.g_x && map.g_y && mx && my && D > 10) {
-    const f = 20 / D;
+  if (green && map.g_x && map.g_y && mx && my && D > MIN_GUIDE_DISTANCE) {
+    const f = GREEN_CROSS_REACH / D;
     const ax = Math.round(f * (map.g_x - mx));
     const ay = Math.round(f * (map.g_y - my));
     map.lines.push([map.g_x - ax, map.g_y - ay, map.g_x + ax, map.g_y + ay]);
   }
 
-  if (green && map.greenLandmark && mx && my && D > 10) {
+  if (green && map.greenLandmark && mx && my && D > MIN_GUIDE_DISTANCE) {
     const points = landmarkPoints(map.greenLandmark);
     let near: [number, number] | undefined;
     let far: [number, number] | undefined;
@@ -155,16 +187,16 @@ function placeMarkerOnTee(map: MapService): void {
 /** Draws the GPS fix and, over it, the golfer marker with its ring. */
 export function drawUserDot(map: MapService): void {
   const ctx = map.markupSurface.context;
-  const r = Math.max(1, Math.floor(3 / map.zoom));
-  if (map.userRealX && map.userRealY) disc(map, ctx, map.userRealX, map.userRealY, r, '#FF9090');
+  const r = Math.max(1, Math.floor(DOT_RADIUS / map.zoom));
+  if (map.userRealX && map.userRealY) disc(map, ctx, map.userRealX, map.userRealY, r, FIX_DOT);
   if (map.userMapX && map.userMapY) {
-    disc(map, ctx, map.userMapX, map.userMapY, r, '#FF0000');
-    const ring = Math.max(0, Math.floor(8 / map.zoom));
+    disc(map, ctx, map.userMapX, map.userMapY, r, MARKER_DOT);
+    const ring = Math.max(0, Math.floor(MARKER_RING_RADIUS / map.zoom));
     inkStroke(map, map.userMapX - ring, map.userMapY - ring, map.userMapX + ring, map.userMapY + ring);
     ctx.beginPath();
     ctx.arc(map.userMapX, map.userMapY, ring, 0, 2 * Math.PI);
-    ctx.lineWidth = 1 / map.zoom;
-    ctx.strokeStyle = map.planningEnabled ? 'rgba(255,0,0,0.3)' : 'rgba(102,102,102,0.3)';
+    ctx.lineWidth = LINE_WIDTH / map.zoom;
+    ctx.strokeStyle = map.planningEnabled ? MARKER_RING_PLANNING : MARKER_RING;
     ctx.stroke();
   }
 }
@@ -172,8 +204,8 @@ export function drawUserDot(map: MapService): void {
 /** Strokes the guide lines. */
 export function drawLines(map: MapService): void {
   const ctx = map.markupSurface.context;
-  ctx.lineWidth = 1 / map.zoom;
-  ctx.strokeStyle = 'rgba(200,200,200,0.9)';
+  ctx.lineWidth = LINE_WIDTH / map.zoom;
+  ctx.strokeStyle = GUIDE_LINE;
   for (const [x1, y1, x2, y2] of map.lines) {
     inkStroke(map, Math.min(x1, x2), Math.min(y1, y2), Math.max(x1, x2), Math.max(y1, y2));
     ctx.beginPath();
@@ -222,12 +254,12 @@ export function drawHazards(map: MapService): void {
       ctx.beginPath();
       ctx.moveTo(hazard.x, hazard.y);
       ctx.lineTo(lx, ly);
-      ctx.lineWidth = 1 / zoom;
+      ctx.lineWidth = LINE_WIDTH / zoom;
       ctx.strokeStyle = LEADER;
       ctx.stroke();
-      const size = Math.floor((fontSize * HAZARD_TEXT_PT) / zoom);
+      const size = Math.floor((fontSize * SMALL_TEXT_PT) / zoom);
       inkText(map, text, size, ax, ay);
-      ctx.font = `${size}pt Helvetica`;
+      ctx.font = `${size}pt ${LABEL_FONT}`;
       ctx.textAlign = 'left';
       ctx.textBaseline = 'alphabetic';
       ctx.fillStyle = HAZARD_TEXT;
@@ -260,7 +292,7 @@ export function drawDistances(
       if (!map.showTargetDistance) continue;
       crosshair(map, ctx, Math.trunc(x), Math.trunc(y), zoom, map.targetEnabled);
     } else if (dotColor) {
-      disc(map, ctx, Math.trunc(x), Math.trunc(y), Math.max(1, Math.floor(3 / zoom)), dotColor);
+      disc(map, ctx, Math.trunc(x), Math.trunc(y), Math.max(1, Math.floor(DOT_RADIUS / zoom)), dotColor);
     }
 
     for (const [dx, dy, alignment, , ldx, ldy] of map.labelPositions) {
@@ -283,13 +315,13 @@ export function drawDistances(
         ctx.beginPath();
         ctx.moveTo(x, y);
         ctx.lineTo(ax + lx, ay + ly);
-        ctx.lineWidth = 1 / zoom;
+        ctx.lineWidth = LINE_WIDTH / zoom;
         ctx.strokeStyle = leaderColor;
         ctx.stroke();
       }
-      const size = Math.floor((fontSize * (text === 'no gps' ? 16 : 24)) / zoom);
+      const size = Math.floor((fontSize * (text === NO_DISTANCE_TEXT ? SMALL_TEXT_PT : LABEL_TEXT_PT)) / zoom);
       inkText(map, text, size, ax, ay);
-      ctx.font = `${size}pt Helvetica`;
+      ctx.font = `${size}pt ${LABEL_FONT}`;
       ctx.textAlign = 'left';
       ctx.textBaseline = 'alphabetic';
       ctx.fillStyle = textColor;
@@ -304,7 +336,7 @@ export function drawDistances(
  * refuses leaves the previous width in force, whose reach is not known here.
  */
 function inkStroke(map: MapService, x0: number, y0: number, x1: number, y1: number): void {
-  const half = 1 / map.zoom / 2;
+  const half = LINE_WIDTH / map.zoom / 2;
   if (half > 0 && Number.isFinite(half)) map.markupInk.add(x0 - half, y0 - half, x1 + half, y1 + half);
   else map.markupInk.markWhole();
 }
@@ -330,12 +362,12 @@ function disc(map: MapService, ctx: MapContext2D, x: number, y: number, r: numbe
 
 function crosshair(map: MapService, ctx: MapContext2D, x: number, y: number, zoom: number, enabled: boolean): void {
   // Bounds that make the zoom negative would give a negative radius, which a canvas refuses with an exception.
-  const R = Math.max(0, Math.floor(20 / zoom));
-  const reach = R + Math.floor(4 / zoom);
+  const R = Math.max(0, Math.floor(TARGET_RADIUS / zoom));
+  const reach = R + Math.floor(TARGET_CROSS_OVERHANG / zoom);
   const span = Math.max(R, Math.abs(reach));
   inkStroke(map, x - span, y - span, x + span, y + span);
-  ctx.lineWidth = 1 / zoom;
-  ctx.strokeStyle = enabled ? 'rgba(153,0,0,0.7)' : 'rgba(102,102,102,0.7)';
+  ctx.lineWidth = LINE_WIDTH / zoom;
+  ctx.strokeStyle = enabled ? TARGET_ENABLED : TARGET_DISABLED;
   ctx.beginPath();
   ctx.arc(x, y, R, 0, 2 * Math.PI);
   ctx.stroke();

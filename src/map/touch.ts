@@ -12,6 +12,9 @@ export const TAP_MIN_MS = 20;
 /** How far, in map units along x and along y, a release may lie from its press and still be a tap. */
 export const TAP_SLOP = 10;
 
+/** How far, in screen pixels at zoom 1 along x and along y, a press may lie from the target or marker to grab it. */
+export const GRAB_REACH = 100;
+
 /** Attaches the pointer handlers to the markup surface; returns a function that detaches them. */
 export function touchHandlers(map: MapService): () => void {
   return map.markupSurface.onPointer?.((phase, kind, event) => dispatch(map, phase, kind, event)) ?? (() => undefined);
@@ -83,7 +86,7 @@ export function handlerMouseDown(map: MapService, event: MapPointerEvent): void 
   map.mouseDownY = py;
   map.mouseTimer = map.clock.now();
   map.mouseState = 1;
-  const reach = Math.floor(100 / map.zoom);
+  const reach = Math.floor(GRAB_REACH / map.zoom);
 
   let grabbed = false;
   const target = map.userPins[0];
