@@ -104,7 +104,7 @@ async function timeLayup(payload: CoursePayload): Promise<{ cold: number[]; tabl
   const map = await makeMap(payload, () => canvasSurface(createCanvas(1, 1)), clock);
   const out = { cold: [] as number[], table: [] as number[], warm: [] as number[] };
   const place = (into: number[]) => {
-    map.userPins = [];
+    map.target = undefined;
     const t = performance.now();
     map.placeLayupTarget();
     into.push(performance.now() - t);

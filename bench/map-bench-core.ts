@@ -1,6 +1,7 @@
 // Shared by the Node run and the browser page of bench/map.bench.ts: builds a MapService on the given surfaces
 // and times its forced full redraw and its markup pass.
 import type { CanvasLike, MapPicture, MapSurface } from '../src/map/canvas';
+import { newTarget } from '../src/map/map-state';
 import { createHeadlessMap } from '../src/map/testing/headless-map';
 
 export interface MapBenchInput {
@@ -83,7 +84,7 @@ export async function runMapBench(
   map.drawMarkup();
   const tx = Math.round((map.g_x + (map.userMapX ?? map.t_x)) / 2);
   const ty = Math.round((map.g_y + (map.userMapY ?? map.t_y)) / 2);
-  map.userPins = [[tx, ty, undefined, 0, 0, 0]];
+  map.target = newTarget(tx, ty);
   const markupPass = time(() => map.drawMarkup(), surfaces.markup);
   const r = surfaces.map.pixelRatio;
   const surface = `${surfaces.map.width}x${surfaces.map.height} CSS px at ratio ${r}`;

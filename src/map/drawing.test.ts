@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Landmark } from './course';
+import { newTarget } from './map-state';
 import type { MapService } from './map.service';
 import { makeTestMap, TEST_TEXTURE } from './testing/fake-host';
 import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
@@ -294,7 +295,7 @@ describe('markup layer', () => {
 
   it('shows the target with guide lines and the target-to-green distance at the middle', async () => {
     const { map, markupLog } = await drawn();
-    map.userPins = [[400, 400, undefined, 0, 0, 0]];
+    map.target = newTarget(400, 400);
     map.TargetEnabled(true);
     markupLog.clear();
     map.drawMarkup();
@@ -314,7 +315,7 @@ describe('markup layer', () => {
 
   it('hides the target entirely when target display is off', async () => {
     const { map, markupLog } = await drawn();
-    map.userPins = [[400, 400, undefined, 0, 0, 0]];
+    map.target = newTarget(400, 400);
     map.ShowTargetDistance(false);
     markupLog.clear();
     map.drawMarkup();

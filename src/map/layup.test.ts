@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CoursePayload, Landmark } from './course';
 import { buildMidLineTable, emptyMidLineTable, enterPoint, searchLayupRow, walkOutline } from './layup';
 import type { MapService } from './map.service';
-import type { MidLineTable } from './map-state';
+import { newTarget, type MidLineTable } from './map-state';
 import { makeTestMap } from './testing/fake-host';
 import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
 
@@ -208,8 +208,7 @@ describe('placeLayupTarget', () => {
       for (let hole = 1; hole <= 18; hole++) {
         map.HoleNumber(hole);
         map.RefreshView(true);
-        expect(map.userPins).toHaveLength(1);
-        const [x, y] = map.userPins[0];
+        const { x, y } = map.target!;
         const entry = map.midLines.get(hole)!.rows.get(y)!;
         expect(x).toBe(Math.floor((entry.left + (entry.right ?? entry.left)) / 2));
         expect(Math.abs(Math.round(fromGreen(map, x, y)) - 100)).toBeLessThanOrEqual(5);
@@ -221,22 +220,22 @@ describe('placeLayupTarget', () => {
     const { map } = await oldCourse();
     map.HoleNumber(3);
     map.RefreshView(true);
-    const first = map.userPins[0];
+    const first = map.target!;
     map.HoleNumber(1);
     map.RefreshView(true);
     map.HoleNumber(3);
     map.RefreshView(true);
-    expect(map.userPins.map((p) => p.slice(0, 2))).toEqual([first.slice(0, 2)]);
+    expect(map.target).toMatchObject({ x: first.x, y: first.y });
 
     const probes = vi.spyOn(map, 'pinToGeo');
-    map.userPins = [];
+    map.target = undefined;
     map.placeLayupTarget();
     expect(probes).not.toHaveBeenCalled();
-    expect(map.userPins).toEqual([[first[0], first[1], undefined, 0, 0, 0]]);
-    expect([...map.midLinePoints.get(3)!]).toEqual([[100, first[1]]]);
+    expect(map.target).toEqual(newTarget(first.x, first.y));
+    expect([...map.midLinePoints.get(3)!]).toEqual([[100, first.y]]);
 
     map.LayupDistance(150);
-    map.userPins = [];
+    map.target = undefined;
     map.placeLayupTarget();
     expect(probes).toHaveBeenCalled();
     expect(map.midLinePoints.get(3)!.size).toBe(2);
@@ -253,7 +252,7 @@ describe('placeLayupTarget', () => {
     ];
     const { map } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    const [x, y] = map.userPins[0];
+    const { x, y } = map.target!;
     expect([x, y, Math.round(fromGreen(map, x, y))]).toEqual([400, 140, 81]);
     expect(map.pinDistances[0][2]).toBe(81);
     expect(map.midLinePoints.get(1)?.get(100)).toBe(140);
@@ -264,7 +263,7 @@ describe('placeLayupTarget', () => {
     const { map } = await makeTestMap(payload.cd, payload.md);
     map.HoleNumber(2);
     map.RefreshView(true);
-    const [x, y] = map.userPins[0];
+    const { x, y } = map.target!;
     expect(map.midLines.get(2)!.rows.get(y)).toBeDefined();
     expect(Math.abs(map.pinDistances[0][2]! - 100)).toBeLessThanOrEqual(10);
     expect(map.pinDistances[0][2]).toBe(Math.round(fromGreen(map, x, y)));
@@ -276,8 +275,7 @@ describe('placeLayupTarget', () => {
     md.h['1'].d11 = 400;
     const { map, mapSurface } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    const [x, y, , ...flags] = map.userPins[0];
-    expect([map.userPins.length, x, y, flags]).toEqual([1, map.g_x, Math.floor(mapSurface.height / 2), [0, 0, 0]]);
+    expect(map.target).toEqual(newTarget(map.g_x, Math.floor(mapSurface.height / 2)));
     expect(map.midLinePoints.size).toBe(0);
   });
 
@@ -289,6 +287,6 @@ describe('placeLayupTarget', () => {
     Object.assign(md.h['1'], change);
     const { map } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    expect(map.userPins).toEqual([]);
+    expect(map.target).toBeUndefined();
   });
 });

@@ -5,7 +5,7 @@
  */
 import type { Landmark } from './course';
 import { landmarkPoints, landmarksByType } from './landmarks';
-import type { MidLineTable } from './map-state';
+import { newTarget, type MidLineTable } from './map-state';
 import type { MapService } from './map.service';
 
 /** A row is good enough when its distance from the green is within this of the layup distance, in the display unit. */
@@ -188,10 +188,10 @@ export function placeLayupTarget(map: MapService): void {
   }
 
   const entry = table.rows.get(row);
-  if (entry && entry.left && (entry.right ?? entry.left)) map.userPins.push([midLineX(entry), row, undefined, 0, 0, 0]);
+  if (entry && entry.left && (entry.right ?? entry.left)) map.target = newTarget(midLineX(entry), row);
 }
 
 /** The target of a hole whose mid-line has no usable row: on the green point's x, at half the layer's height. */
 function placeFallbackTarget(map: MapService): void {
-  map.userPins.push([map.g_x, Math.floor(map.mapSurface.height / 2), undefined, 0, 0, 0]);
+  map.target = newTarget(map.g_x, Math.floor(map.mapSurface.height / 2));
 }

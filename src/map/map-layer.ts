@@ -101,7 +101,7 @@ export function drawMap(map: MapService, force: boolean): void {
   if (force) {
     map.lines = [];
     map.pins = [];
-    map.userPins = [];
+    map.target = undefined;
     map.pinDistances = [];
     map.userMapX = undefined;
     map.userMapY = undefined;

@@ -15,15 +15,23 @@ export const DEFAULT_LAYUP_DISTANCE = 100;
 /** A distance point of the green: [x, y, distance]; the distance is whole, in the display unit, or none. */
 export type Pin = [x: number, y: number, distance: number | undefined];
 
-/** The target: [x, y, distance, dragging flag (1 while grabbed), grab offset x, grab offset y]. */
-export type UserPin = [
-  x: number,
-  y: number,
-  distance: number | undefined,
-  dragging: number,
-  grabDx: number,
-  grabDy: number,
-];
+/** The target: where it is in map units, its distance from the golfer marker, and how a press holds it. */
+export interface Target {
+  x: number;
+  y: number;
+  /** Whole, in the display unit; none until measured, or without a marker position. */
+  distance: number | undefined;
+  /** A press has grabbed it and the following moves drag it. */
+  grabbed: boolean;
+  /** Where the press grabbed it, from its point, in map units. */
+  grabDx: number;
+  grabDy: number;
+}
+
+/** A target at (x, y), not measured and not grabbed. */
+export function newTarget(x: number, y: number): Target {
+  return { x, y, distance: undefined, grabbed: false, grabDx: 0, grabDy: 0 };
+}
 
 /** A guide line [x1, y1, x2, y2] in map units. */
 export type GuideLine = [x1: number, y1: number, x2: number, y2: number];
@@ -100,7 +108,8 @@ export abstract class MapState {
 
   // Markup
   pins: Pin[] = [];
-  userPins: UserPin[] = [];
+  /** The target, while one is placed. */
+  target: Target | undefined;
   pinDistances: Pin[] = [];
   lines: GuideLine[] = [];
   /** The hazards of the hole view with their reach and carry; empty while `hazardDistances` is off. */

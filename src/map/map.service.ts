@@ -11,7 +11,7 @@ import {
   type ViewRecord,
 } from './course';
 import { calcDistance, geoToPin, pinToGeo, viewReference } from './geometry';
-import type { Pin, UserPin } from './map-state';
+import type { Pin } from './map-state';
 import { MapState } from './map-state';
 import {
   systemClock,
@@ -366,7 +366,7 @@ export class MapService extends MapState {
   }
 
   drawDistances(
-    list: ReadonlyArray<Pin | UserPin>,
+    list: readonly Pin[],
     dotColor: string | undefined,
     textColor: string,
     leaderColor: string | undefined,

@@ -2,6 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
 import { canvasSurface } from './canvas';
 import { calcDistance } from './geometry';
+import { newTarget } from './map-state';
 import type { MapService } from './map.service';
 import { gpsFix, makeTestMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
@@ -10,9 +11,9 @@ import { fixtureCourse } from './testing/fixture-course';
 const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
   ['a fix half-way down the hole', (m) => ([m.userRealLatitude, m.userRealLongitude] = [9.995, 20.002])],
   ['hazard distances shown', (m) => (m.hazardDistances = true)],
-  ['a target', (m) => (m.userPins = [[430, 300, undefined, 0, 0, 0]])],
-  ['the target dragged left and up', (m) => ((m.userPins[0][0] -= 90), (m.userPins[0][1] -= 120))],
-  ['the target dragged right and down', (m) => ((m.userPins[0][0] += 160), (m.userPins[0][1] += 40))],
+  ['a target', (m) => (m.target = newTarget(430, 300))],
+  ['the target dragged left and up', (m) => ((m.target!.x -= 90), (m.target!.y -= 120))],
+  ['the target dragged right and down', (m) => ((m.target!.x += 160), (m.target!.y += 40))],
   [
     'the marker dragged',
     (m) => ((m.planningEnabled = m.userMapActivated = true), (m.userMapX = 330), (m.userMapY = 520)),

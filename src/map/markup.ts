@@ -7,7 +7,7 @@ import { hazardPins } from './hazards';
 import { NO_DISTANCE_TEXT, checkLabelPosition, distanceText } from './labels';
 import { landmarkPoints } from './landmarks';
 import { restoreAll, setMapTransform } from './map-layer';
-import type { Pin, UserPin } from './map-state';
+import type { Pin } from './map-state';
 import type { MapService } from './map.service';
 
 /** The golfer marker is placed on the tee while the fix is farther than this from the green, in the display unit. */
@@ -161,9 +161,9 @@ export function generateMarkup(map: MapService): void {
     if (far && near) map.pins.push([far[0], far[1], undefined], [near[0], near[1], undefined]);
   }
 
-  const target = map.userPins[0];
+  const target = map.target;
   if (map.holeView === 'h' && map.showTargetDistance && target && mx && my && map.g_x && map.g_y) {
-    const [tx, ty] = target;
+    const { x: tx, y: ty } = target;
     map.lines.push([map.g_x, map.g_y, tx, ty]);
     const at = map.pinToGeo(tx, ty);
     if (at) {
@@ -217,18 +217,18 @@ export function drawLines(map: MapService): void {
 
 /** Measures the distance points and the target from the golfer marker, then draws them and the segment labels. */
 export function drawPins(map: MapService): void {
-  for (const list of [map.pins, map.userPins]) {
-    for (const entry of list) {
-      const at = map.pinToGeo(entry[0], entry[1]);
-      if (!at) continue;
-      entry[2] =
-        map.userMapLatitude && map.userMapLongitude
-          ? Math.round(map.calcDistance(map.userMapLatitude, map.userMapLongitude, at.lat, at.long))
-          : undefined;
-    }
-  }
+  const fromMarker = (x: number, y: number, distance: number | undefined): number | undefined => {
+    const at = map.pinToGeo(x, y);
+    if (!at) return distance;
+    return map.userMapLatitude && map.userMapLongitude
+      ? Math.round(map.calcDistance(map.userMapLatitude, map.userMapLongitude, at.lat, at.long))
+      : undefined;
+  };
+  for (const entry of map.pins) entry[2] = fromMarker(entry[0], entry[1], entry[2]);
+  const target = map.target;
+  if (target) target.distance = fromMarker(target.x, target.y, target.distance);
   drawDistances(map, map.pins, PIN_DOT, LABEL_TEXT, LEADER, false);
-  drawDistances(map, map.userPins, PIN_DOT, LABEL_TEXT, LEADER, true);
+  if (target) drawDistances(map, [[target.x, target.y, target.distance]], PIN_DOT, LABEL_TEXT, LEADER, true);
   if (map.showLayupDistance) drawDistances(map, map.pinDistances, undefined, LABEL_TEXT, undefined, false);
   drawHazards(map);
 }
@@ -276,7 +276,7 @@ export function drawHazards(map: MapService): void {
  */
 export function drawDistances(
   map: MapService,
-  list: ReadonlyArray<Pin | UserPin>,
+  list: readonly Pin[],
   dotColor: string | undefined,
   textColor: string,
   leaderColor: string | undefined,

@@ -35,7 +35,7 @@ describe('MapService Resize', () => {
     t.time.advance(2000);
     layer.pointer('up', 'mouse', {});
     expect([t.map.userMapX, t.map.userMapY]).toEqual([340, 500]);
-    const target = [...t.map.userPins];
+    const target = { x: t.map.target?.x, y: t.map.target?.y };
     const tracks = t.tracks.length;
     expect([t.mapSurface.width, t.mapSurface.height]).toEqual([400, 700]);
 
@@ -44,7 +44,7 @@ describe('MapService Resize', () => {
 
     for (const surface of [t.mapSurface, t.markupSurface]) expect([surface.width, surface.height]).toEqual([844, 390]);
     expect(t.map.scale).toBeCloseTo(390 / 800, 12);
-    expect(t.map.userPins).toEqual(target);
+    expect(t.map.target).toMatchObject(target);
     expect([t.map.userMapX, t.map.userMapY]).toEqual([340, 500]);
     expect(t.tracks).toHaveLength(tracks);
   });
@@ -63,11 +63,11 @@ describe('MapService Resize', () => {
     const t = await makePlayMap(cd, md, { screen });
     t.map.TargetEnabled(true);
     t.map.RefreshView(true);
-    expect(t.map.userPins).toEqual([]);
+    expect(t.map.target).toBeUndefined();
 
     Object.assign(size, { width: 400, height: 700 });
     t.map.Resize();
     expect([t.mapSurface.width, t.mapSurface.height]).toEqual([400, 700]);
-    expect(t.map.userPins).toHaveLength(1);
+    expect(t.map.target).toBeDefined();
   });
 });

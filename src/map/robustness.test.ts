@@ -1,3 +1,4 @@
+import { newTarget } from './map-state';
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { canvasSurface } from './canvas';
@@ -72,7 +73,7 @@ describe('malformed payloads', () => {
             : {},
         );
         map.MapMode(g.pick(['h', 'w', 'wh', 'zz']));
-        map.userPins = g.next() < 0.5 ? [[g.pick([400, NaN, 0]), 300, undefined, 0, 0, 0]] : [];
+        map.target = g.next() < 0.5 ? newTarget(g.pick([400, NaN, 0]), 300) : undefined;
         const run = () => {
           map.RefreshView(true);
           map.HoleView('g');
@@ -109,7 +110,7 @@ describe('malformed payloads', () => {
     const { cd, md } = fixtureCourse();
     const before = JSON.stringify({ cd, md });
     const { map, time } = await makeTestMap(cd, md);
-    map.userPins = [[400, 400, undefined, 0, 0, 0]];
+    map.target = newTarget(400, 400);
     for (let i = 0; i < 30; i++) {
       map.HoleView(i % 3 ? 'h' : 'g');
       map.userRealLatitude = 9.995 + i * 1e-5;

@@ -3,6 +3,7 @@
  * golfer marker grabs it and the following moves drag it.
  */
 import type { MapPointerEvent, PointerKind, PointerPhase } from './canvas';
+import { newTarget } from './map-state';
 import type { MapService } from './map.service';
 
 /** Longest press, in ms, that still counts as a tap. */
@@ -89,18 +90,12 @@ export function handlerMouseDown(map: MapService, event: MapPointerEvent): void 
   const reach = Math.floor(GRAB_REACH / map.zoom);
 
   let grabbed = false;
-  const target = map.userPins[0];
+  const target = map.target;
   if (map.targetEnabled && target) {
-    if (inReach(target[0], target[1], px, py, reach)) {
-      grabbed = true;
-      target[3] = 1;
-      target[4] = px - target[0];
-      target[5] = py - target[1];
-    } else {
-      target[3] = 0;
-      target[4] = 0;
-      target[5] = 0;
-    }
+    grabbed = inReach(target.x, target.y, px, py, reach);
+    target.grabbed = grabbed;
+    target.grabDx = grabbed ? px - target.x : 0;
+    target.grabDy = grabbed ? py - target.y : 0;
   }
 
   if (map.planningEnabled) {
@@ -122,8 +117,7 @@ export function handlerMouseDown(map: MapService, event: MapPointerEvent): void 
 export function handlerMouseMove(map: MapService, event: MapPointerEvent): void {
   if (!map.targetEnabled && !map.planningEnabled) return;
   if (map.mouseState === 1) {
-    const dragging =
-      (map.planningEnabled && map.userMapActive) || (map.targetEnabled && map.userPins.some((p) => p[3] === 1));
+    const dragging = (map.planningEnabled && map.userMapActive) || (map.targetEnabled && !!map.target?.grabbed);
     if (dragging) {
       event.preventDefault?.();
       map.setTapCoords(event);
@@ -161,13 +155,13 @@ export function tapEvent(map: MapService, drag: boolean): void {
     map.userMapX = drag ? tapX - map.userMapXOffset : tapX;
     map.userMapY = drag ? tapY - map.userMapYOffset : tapY;
   } else if (map.targetEnabled) {
-    const grabbed = map.userPins.find((p) => p[3] === 1);
+    const grabbed = map.target?.grabbed ? map.target : undefined;
     if (grabbed) {
-      grabbed[0] = drag ? tapX - grabbed[4] : tapX;
-      grabbed[1] = drag ? tapY - grabbed[5] : tapY;
-      grabbed[2] = undefined;
+      grabbed.x = drag ? tapX - grabbed.grabDx : tapX;
+      grabbed.y = drag ? tapY - grabbed.grabDy : tapY;
+      grabbed.distance = undefined;
     } else {
-      map.userPins[0] = [tapX, tapY, undefined, 0, 0, 0];
+      map.target = newTarget(tapX, tapY);
     }
     map.pinDistances = [];
   }

@@ -172,7 +172,7 @@ export async function walkCourse(
       centre: shown(map.pins[0]?.[2]),
       front: shown(g.pins[2]?.[2]),
       back: shown(g.pins[1]?.[2]),
-      target: holeView && map.userPins[0] ? shown(map.userPins[0][2]) : null,
+      target: holeView && map.target ? shown(map.target.distance) : null,
       targetToGreen: holeView ? shown(map.pinDistances[0]?.[2]) : null,
       layup: map.layupDistance,
       hazards: map.hazards.map(({ type, reach, carry }) => ({ type, reach, carry })),
