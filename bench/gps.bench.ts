@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { canvasSurface, type MapSurface } from '../src/map/canvas';
 import { NumHoles, lineOfPlay, viewRecord, type CoursePayload, type LatLong } from '../src/map/course';
 import { calcDistance } from '../src/map/geometry';
-import type { MapService } from '../src/map/map.service';
+import type { MapService } from '../src/map/hole-map';
 import { createHeadlessMap } from '../src/map/testing/headless-map';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -86,7 +86,7 @@ async function timeFixes(
       map.HoleNumber(hole);
       map.HoleView('h');
       map.RefreshView(true);
-      map.autoHoleLat = map.autoHoleLon = undefined;
+      map.auto.recognisedAt = undefined;
       for (const [latitude, longitude] of holeTrack(payload, hole)) {
         clock.now += gap;
         const t = performance.now();
@@ -113,10 +113,10 @@ async function timeLayup(payload: CoursePayload): Promise<{ cold: number[]; tabl
     for (let hole = 1; hole <= NumHoles(payload.cd); hole++) {
       map.HoleNumber(hole);
       map.RefreshView(true);
-      map.midLines.delete(hole);
-      map.midLinePoints.delete(hole);
+      map.layupCache.midLines.delete(hole);
+      map.layupCache.midLinePoints.delete(hole);
       place(out.cold);
-      map.midLinePoints.delete(hole);
+      map.layupCache.midLinePoints.delete(hole);
       place(out.table);
       place(out.warm);
     }

@@ -55,9 +55,12 @@ export async function runMapBench(
   map.HoleView('h');
   map.TargetEnabled(true);
   map.RefreshView(true);
-  const mid = map.pinToGeo(Math.round((map.g_x + map.t_x) / 2), Math.round((map.g_y + map.t_y) / 2));
+  const mid = map.pinToGeo(
+    Math.round((map.view.g_x + map.view.t_x) / 2),
+    Math.round((map.view.g_y + map.view.t_y) / 2),
+  );
   if (!mid) throw new Error(`hole ${input.hole} has degenerate reference points`);
-  [map.userRealLatitude, map.userRealLongitude] = [mid.lat, mid.long];
+  [map.golfer.fix.lat, map.golfer.fix.long] = [mid.lat, mid.long];
 
   // Browsers coarsen performance.now() to 0.1 ms, so each sample times a batch of runs long enough to resolve.
   const time = (op: () => void, surface: MapSurface): number => {
@@ -82,8 +85,8 @@ export async function runMapBench(
     map.RefreshView(true);
   }, surfaces.map);
   map.drawMarkup();
-  const tx = Math.round((map.g_x + (map.userMapX ?? map.t_x)) / 2);
-  const ty = Math.round((map.g_y + (map.userMapY ?? map.t_y)) / 2);
+  const tx = Math.round((map.view.g_x + (map.golfer.marker.x ?? map.view.t_x)) / 2);
+  const ty = Math.round((map.view.g_y + (map.golfer.marker.y ?? map.view.t_y)) / 2);
   map.target = newTarget(tx, ty);
   const markupPass = time(() => map.drawMarkup(), surfaces.markup);
   const r = surfaces.map.pixelRatio;

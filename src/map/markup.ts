@@ -2,13 +2,13 @@
  * The markup layer: golfer markers, guide lines, the green's distance points, the target and the distance labels,
  * repainted at every redraw.
  */
-import type { MapContext2D } from './canvas';
+import type { MapContext2D, MapSurface } from './canvas';
 import { hazardPins } from './hazards';
 import { NO_DISTANCE_TEXT, checkLabelPosition, distanceText } from './labels';
 import { landmarkPoints } from './landmarks';
+import { calcDistance, geoToPin, pinToGeo } from './geometry';
 import { restoreAll, setMapTransform } from './map-layer';
-import type { Pin } from './map-state';
-import type { MapService } from './map.service';
+import type { GolferMarker, LayerState, Layout, LoadedView, MapSettings, MarkupState, Pin, Place } from './map-state';
 
 /** The golfer marker is placed on the tee while the fix is farther than this from the green, in the display unit. */
 export const MARKER_ON_TEE_DISTANCE = 1000;
@@ -47,32 +47,52 @@ const LINE_WIDTH = 1;
 const LABEL_TEXT_PT = 24;
 const SMALL_TEXT_PT = 16;
 
+/** What a markup pass reads and writes. */
+export interface MarkupScene {
+  /** The markup layer. */
+  readonly surface: MapSurface;
+  /** The map layer, whose size the markup layer takes. */
+  readonly mapSurface: MapSurface;
+  readonly place: Place;
+  readonly view: LoadedView;
+  readonly layout: Layout;
+  readonly settings: MapSettings;
+  readonly golfer: GolferMarker;
+  readonly marks: MarkupState;
+  readonly layer: LayerState;
+}
+
+/** Great-circle distance in the display unit, not rounded. */
+function groundDistance(scene: MarkupScene, lat1: number, lon1: number, lat2: number, lon2: number): number {
+  return calcDistance(lat1, lon1, lat2, lon2, scene.settings.distanceUnits);
+}
+
 /**
  * Prepares the markup layer: clean state, the map layer's size, transparent, the map layer's transform. Only the
  * part that the markup has drawn on since the last clear is cleared, as clearing a whole phone-sized backing store
  * costs more than the rest of a markup pass.
  */
-export function markupCanvasInit(map: MapService): void {
-  const surface = map.markupSurface;
+export function markupCanvasInit(scene: MarkupScene): void {
+  const surface = scene.surface;
   const ctx = surface.context;
-  map.markupCanvasState = restoreAll(ctx, map.markupCanvasState);
-  surface.setSize(map.mapSurface.width, map.mapSurface.height);
+  scene.marks.canvasState = restoreAll(ctx, scene.marks.canvasState);
+  surface.setSize(scene.mapSurface.width, scene.mapSurface.height);
   const ratio = surface.pixelRatio;
-  const dirty = map.markupInk.dirty(Math.round(surface.width * ratio), Math.round(surface.height * ratio));
+  const dirty = scene.marks.ink.dirty(Math.round(surface.width * ratio), Math.round(surface.height * ratio));
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   if (dirty) ctx.clearRect(...dirty);
-  setMapTransform(map, surface);
-  map.markupInk.reset(ratio * map.scale, map.xAdj);
+  setMapTransform(scene.layout, surface);
+  scene.marks.ink.reset(ratio * scene.layout.scale, scene.layout.xAdj);
 }
 
 /** One markup pass. */
-export function drawMarkup(map: MapService): void {
-  map.labels = [];
-  markupCanvasInit(map);
-  generateMarkup(map);
-  drawUserDot(map);
-  drawLines(map);
-  drawPins(map);
+export function drawMarkup(scene: MarkupScene): void {
+  scene.marks.labels = [];
+  markupCanvasInit(scene);
+  generateMarkup(scene);
+  drawUserDot(scene);
+  drawLines(scene);
+  drawPins(scene);
 }
 
 /**
@@ -80,74 +100,75 @@ export function drawMarkup(map: MapService): void {
  * at the GPS fix, at the tee when the fix is more than 1000 units from the green or there is no fix, or where the
  * golfer dragged it.
  */
-export function generateMarkup(map: MapService): void {
-  map.pins = [[map.g_x, map.g_y, undefined]];
-  map.pinDistances = [];
+export function generateMarkup(scene: MarkupScene): void {
+  scene.marks.pins = [[scene.view.g_x, scene.view.g_y, undefined]];
+  scene.marks.pinDistances = [];
 
-  if (map.userRealLatitude && map.userRealLongitude) {
-    const fix = map.geoToPin(map.userRealLatitude, map.userRealLongitude);
+  if (scene.golfer.fix.lat && scene.golfer.fix.long) {
+    const fix = geoToPin(scene.view, scene.golfer.fix.lat, scene.golfer.fix.long);
     if (fix) {
-      map.userRealX = fix.x;
-      map.userRealY = fix.y;
+      scene.golfer.fix.x = fix.x;
+      scene.golfer.fix.y = fix.y;
     }
-    if (!map.userMapActivated) {
-      map.userMapX = undefined;
-      map.userMapY = undefined;
+    if (!scene.golfer.placedByHand) {
+      scene.golfer.marker.x = undefined;
+      scene.golfer.marker.y = undefined;
     }
-    if (map.userMapX === undefined || map.userMapY === undefined) {
+    if (scene.golfer.marker.x === undefined || scene.golfer.marker.y === undefined) {
       if (
-        map.calcDistance(map.userRealLatitude, map.userRealLongitude, map.g_lat, map.g_long) > MARKER_ON_TEE_DISTANCE
+        groundDistance(scene, scene.golfer.fix.lat, scene.golfer.fix.long, scene.view.g_lat, scene.view.g_long) >
+        MARKER_ON_TEE_DISTANCE
       ) {
-        placeMarkerOnTee(map);
+        placeMarkerOnTee(scene);
       } else {
-        map.userMapX = map.userRealX;
-        map.userMapY = map.userRealY;
-        map.userMapLatitude = map.userRealLatitude;
-        map.userMapLongitude = map.userRealLongitude;
+        scene.golfer.marker.x = scene.golfer.fix.x;
+        scene.golfer.marker.y = scene.golfer.fix.y;
+        scene.golfer.marker.lat = scene.golfer.fix.lat;
+        scene.golfer.marker.long = scene.golfer.fix.long;
       }
     }
-    if (map.userMapActivated && map.userMapX !== undefined && map.userMapY !== undefined) {
-      const at = map.pinToGeo(map.userMapX, map.userMapY);
+    if (scene.golfer.placedByHand && scene.golfer.marker.x !== undefined && scene.golfer.marker.y !== undefined) {
+      const at = pinToGeo(scene.view, scene.golfer.marker.x, scene.golfer.marker.y);
       if (at) {
-        map.userMapLatitude = at.lat;
-        map.userMapLongitude = at.long;
+        scene.golfer.marker.lat = at.lat;
+        scene.golfer.marker.long = at.long;
       }
     }
   } else {
-    placeMarkerOnTee(map);
+    placeMarkerOnTee(scene);
   }
 
-  const mx = map.userMapX;
-  const my = map.userMapY;
+  const mx = scene.golfer.marker.x;
+  const my = scene.golfer.marker.y;
   const D =
-    map.userMapLatitude && map.userMapLongitude && map.g_lat && map.g_long
-      ? map.calcDistance(map.userMapLatitude, map.userMapLongitude, map.g_lat, map.g_long)
+    scene.golfer.marker.lat && scene.golfer.marker.long && scene.view.g_lat && scene.view.g_long
+      ? groundDistance(scene, scene.golfer.marker.lat, scene.golfer.marker.long, scene.view.g_lat, scene.view.g_long)
       : UNKNOWN_DISTANCE;
-  map.lines = [];
-  const green = map.holeView === 'g';
+  scene.marks.lines = [];
+  const green = scene.place.view === 'g';
 
-  if (green && map.g_x && map.g_y && mx && my && D > MIN_GUIDE_DISTANCE) {
+  if (green && scene.view.g_x && scene.view.g_y && mx && my && D > MIN_GUIDE_DISTANCE) {
     const f = GREEN_CROSS_REACH / D;
-    const ax = Math.round(f * (map.g_x - mx));
-    const ay = Math.round(f * (map.g_y - my));
-    map.lines.push([map.g_x - ax, map.g_y - ay, map.g_x + ax, map.g_y + ay]);
+    const ax = Math.round(f * (scene.view.g_x - mx));
+    const ay = Math.round(f * (scene.view.g_y - my));
+    scene.marks.lines.push([scene.view.g_x - ax, scene.view.g_y - ay, scene.view.g_x + ax, scene.view.g_y + ay]);
   }
 
-  if (green && map.greenLandmark && mx && my && D > MIN_GUIDE_DISTANCE) {
-    const points = landmarkPoints(map.greenLandmark);
+  if (green && scene.layer.greenLandmark && mx && my && D > MIN_GUIDE_DISTANCE) {
+    const points = landmarkPoints(scene.layer.greenLandmark);
     let near: [number, number] | undefined;
     let far: [number, number] | undefined;
     let nearD = Infinity;
     let farD = -Infinity;
     // The view's conversion may stretch one direction against the other, so the front and back are chosen by
     // distance on the ground, as their labels measure it; map units serve only when the marker has no position.
-    const ground = !!(map.userMapLatitude && map.userMapLongitude);
+    const ground = !!(scene.golfer.marker.lat && scene.golfer.marker.long);
     for (const p of points) {
       let d: number;
       if (ground) {
-        const at = map.pinToGeo(p[0], p[1]);
+        const at = pinToGeo(scene.view, p[0], p[1]);
         if (!at) continue;
-        d = map.calcDistance(map.userMapLatitude, map.userMapLongitude, at.lat, at.long);
+        d = groundDistance(scene, scene.golfer.marker.lat, scene.golfer.marker.long, at.lat, at.long);
       } else d = Math.hypot(p[0] - mx, p[1] - my);
       if (d < nearD) {
         nearD = d;
@@ -158,56 +179,74 @@ export function generateMarkup(map: MapService): void {
         far = p;
       }
     }
-    if (far && near) map.pins.push([far[0], far[1], undefined], [near[0], near[1], undefined]);
+    if (far && near) scene.marks.pins.push([far[0], far[1], undefined], [near[0], near[1], undefined]);
   }
 
-  const target = map.target;
-  if (map.holeView === 'h' && map.showTargetDistance && target && mx && my && map.g_x && map.g_y) {
+  const target = scene.marks.target;
+  if (
+    scene.place.view === 'h' &&
+    scene.settings.showTargetDistance &&
+    target &&
+    mx &&
+    my &&
+    scene.view.g_x &&
+    scene.view.g_y
+  ) {
     const { x: tx, y: ty } = target;
-    map.lines.push([map.g_x, map.g_y, tx, ty]);
-    const at = map.pinToGeo(tx, ty);
+    scene.marks.lines.push([scene.view.g_x, scene.view.g_y, tx, ty]);
+    const at = pinToGeo(scene.view, tx, ty);
     if (at) {
       const d =
-        map.g_lat && map.g_long ? Math.round(map.calcDistance(map.g_lat, map.g_long, at.lat, at.long)) : undefined;
-      map.pinDistances.push([Math.floor((map.g_x + tx) / 2), Math.floor((map.g_y + ty) / 2), d]);
+        scene.view.g_lat && scene.view.g_long
+          ? Math.round(groundDistance(scene, scene.view.g_lat, scene.view.g_long, at.lat, at.long))
+          : undefined;
+      scene.marks.pinDistances.push([Math.floor((scene.view.g_x + tx) / 2), Math.floor((scene.view.g_y + ty) / 2), d]);
     }
-    map.lines.push([tx, ty, mx, my]);
+    scene.marks.lines.push([tx, ty, mx, my]);
   }
 
-  map.hazards = map.hazardDistances ? hazardPins(map) : [];
+  scene.marks.hazards = scene.settings.hazardDistances
+    ? hazardPins(scene.place.view, scene.view, scene.golfer.marker, scene.settings.distanceUnits)
+    : [];
 }
 
-function placeMarkerOnTee(map: MapService): void {
-  map.userMapX = map.t_x;
-  map.userMapY = map.t_y;
-  map.userMapLatitude = map.t_lat;
-  map.userMapLongitude = map.t_long;
+function placeMarkerOnTee(scene: MarkupScene): void {
+  scene.golfer.marker.x = scene.view.t_x;
+  scene.golfer.marker.y = scene.view.t_y;
+  scene.golfer.marker.lat = scene.view.t_lat;
+  scene.golfer.marker.long = scene.view.t_long;
 }
 
 /** Draws the GPS fix and, over it, the golfer marker with its ring. */
-export function drawUserDot(map: MapService): void {
-  const ctx = map.markupSurface.context;
-  const r = Math.max(1, Math.floor(DOT_RADIUS / map.zoom));
-  if (map.userRealX && map.userRealY) disc(map, ctx, map.userRealX, map.userRealY, r, FIX_DOT);
-  if (map.userMapX && map.userMapY) {
-    disc(map, ctx, map.userMapX, map.userMapY, r, MARKER_DOT);
-    const ring = Math.max(0, Math.floor(MARKER_RING_RADIUS / map.zoom));
-    inkStroke(map, map.userMapX - ring, map.userMapY - ring, map.userMapX + ring, map.userMapY + ring);
+export function drawUserDot(scene: MarkupScene): void {
+  const ctx = scene.surface.context;
+  const r = Math.max(1, Math.floor(DOT_RADIUS / scene.layout.zoom));
+  if (scene.golfer.fix.x && scene.golfer.fix.y) disc(scene, ctx, scene.golfer.fix.x, scene.golfer.fix.y, r, FIX_DOT);
+  if (scene.golfer.marker.x && scene.golfer.marker.y) {
+    disc(scene, ctx, scene.golfer.marker.x, scene.golfer.marker.y, r, MARKER_DOT);
+    const ring = Math.max(0, Math.floor(MARKER_RING_RADIUS / scene.layout.zoom));
+    inkStroke(
+      scene,
+      scene.golfer.marker.x - ring,
+      scene.golfer.marker.y - ring,
+      scene.golfer.marker.x + ring,
+      scene.golfer.marker.y + ring,
+    );
     ctx.beginPath();
-    ctx.arc(map.userMapX, map.userMapY, ring, 0, 2 * Math.PI);
-    ctx.lineWidth = LINE_WIDTH / map.zoom;
-    ctx.strokeStyle = map.planningEnabled ? MARKER_RING_PLANNING : MARKER_RING;
+    ctx.arc(scene.golfer.marker.x, scene.golfer.marker.y, ring, 0, 2 * Math.PI);
+    ctx.lineWidth = LINE_WIDTH / scene.layout.zoom;
+    ctx.strokeStyle = scene.settings.planningEnabled ? MARKER_RING_PLANNING : MARKER_RING;
     ctx.stroke();
   }
 }
 
 /** Strokes the guide lines. */
-export function drawLines(map: MapService): void {
-  const ctx = map.markupSurface.context;
-  ctx.lineWidth = LINE_WIDTH / map.zoom;
+export function drawLines(scene: MarkupScene): void {
+  const ctx = scene.surface.context;
+  ctx.lineWidth = LINE_WIDTH / scene.layout.zoom;
   ctx.strokeStyle = GUIDE_LINE;
-  for (const [x1, y1, x2, y2] of map.lines) {
-    inkStroke(map, Math.min(x1, x2), Math.min(y1, y2), Math.max(x1, x2), Math.max(y1, y2));
+  for (const [x1, y1, x2, y2] of scene.marks.lines) {
+    inkStroke(scene, Math.min(x1, x2), Math.min(y1, y2), Math.max(x1, x2), Math.max(y1, y2));
     ctx.beginPath();
     ctx.moveTo(x1, y1);
     ctx.lineTo(x2, y2);
@@ -216,21 +255,22 @@ export function drawLines(map: MapService): void {
 }
 
 /** Measures the distance points and the target from the golfer marker, then draws them and the segment labels. */
-export function drawPins(map: MapService): void {
+export function drawPins(scene: MarkupScene): void {
   const fromMarker = (x: number, y: number, distance: number | undefined): number | undefined => {
-    const at = map.pinToGeo(x, y);
+    const at = pinToGeo(scene.view, x, y);
     if (!at) return distance;
-    return map.userMapLatitude && map.userMapLongitude
-      ? Math.round(map.calcDistance(map.userMapLatitude, map.userMapLongitude, at.lat, at.long))
+    return scene.golfer.marker.lat && scene.golfer.marker.long
+      ? Math.round(groundDistance(scene, scene.golfer.marker.lat, scene.golfer.marker.long, at.lat, at.long))
       : undefined;
   };
-  for (const entry of map.pins) entry[2] = fromMarker(entry[0], entry[1], entry[2]);
-  const target = map.target;
+  for (const entry of scene.marks.pins) entry[2] = fromMarker(entry[0], entry[1], entry[2]);
+  const target = scene.marks.target;
   if (target) target.distance = fromMarker(target.x, target.y, target.distance);
-  drawDistances(map, map.pins, PIN_DOT, LABEL_TEXT, LEADER, false);
-  if (target) drawDistances(map, [[target.x, target.y, target.distance]], PIN_DOT, LABEL_TEXT, LEADER, true);
-  if (map.showLayupDistance) drawDistances(map, map.pinDistances, undefined, LABEL_TEXT, undefined, false);
-  drawHazards(map);
+  drawDistances(scene, scene.marks.pins, PIN_DOT, LABEL_TEXT, LEADER, false);
+  if (target) drawDistances(scene, [[target.x, target.y, target.distance]], PIN_DOT, LABEL_TEXT, LEADER, true);
+  if (scene.settings.showLayupDistance)
+    drawDistances(scene, scene.marks.pinDistances, undefined, LABEL_TEXT, undefined, false);
+  drawHazards(scene);
 }
 
 /**
@@ -238,19 +278,20 @@ export function drawPins(map: MapService): void {
  * a leader, at the first of the 48 places that the collision rule accepts; after every distance label, so a hazard
  * never pushes one of those away. A hazard with no accepted place has no label.
  */
-export function drawHazards(map: MapService): void {
-  const ctx = map.markupSurface.context;
-  const { zoom, fontSize } = map;
-  for (const hazard of map.hazards) {
+export function drawHazards(scene: MarkupScene): void {
+  const ctx = scene.surface.context;
+  const { zoom } = scene.layout;
+  const { fontSize } = scene.settings;
+  for (const hazard of scene.marks.hazards) {
     const text = `${hazard.reach}/${hazard.carry}`;
-    for (const [dx, dy, , , ldx, ldy] of map.labelPositions) {
+    for (const [dx, dy, , , ldx, ldy] of scene.marks.labelPositions) {
       const ax = hazard.x + Math.floor((fontSize * dx) / zoom);
       const ay = hazard.y + Math.floor((fontSize * dy) / zoom);
-      if (!map.checkLabelPosition(ax, ay)) continue;
-      map.labels.push([ax, ay]);
+      if (!labelAccepted(scene, ax, ay)) continue;
+      scene.marks.labels.push([ax, ay]);
       const lx = ax + Math.floor((fontSize * ldx) / zoom);
       const ly = ay + Math.floor((fontSize * ldy) / zoom);
-      inkStroke(map, Math.min(hazard.x, lx), Math.min(hazard.y, ly), Math.max(hazard.x, lx), Math.max(hazard.y, ly));
+      inkStroke(scene, Math.min(hazard.x, lx), Math.min(hazard.y, ly), Math.max(hazard.x, lx), Math.max(hazard.y, ly));
       ctx.beginPath();
       ctx.moveTo(hazard.x, hazard.y);
       ctx.lineTo(lx, ly);
@@ -258,7 +299,7 @@ export function drawHazards(map: MapService): void {
       ctx.strokeStyle = LEADER;
       ctx.stroke();
       const size = Math.floor((fontSize * SMALL_TEXT_PT) / zoom);
-      inkText(map, text, size, ax, ay);
+      inkText(scene, text, size, ax, ay);
       ctx.font = `${size}pt ${LABEL_FONT}`;
       ctx.textAlign = 'left';
       ctx.textBaseline = 'alphabetic';
@@ -275,35 +316,36 @@ export function drawHazards(map: MapService): void {
  * has no label.
  */
 export function drawDistances(
-  map: MapService,
+  scene: MarkupScene,
   list: readonly Pin[],
   dotColor: string | undefined,
   textColor: string,
   leaderColor: string | undefined,
   targets: boolean,
 ): void {
-  const ctx = map.markupSurface.context;
-  const { zoom, fontSize } = map;
-  const W = Math.floor((fontSize * map.labelWidth) / zoom);
+  const ctx = scene.surface.context;
+  const { zoom } = scene.layout;
+  const { fontSize } = scene.settings;
+  const W = Math.floor((fontSize * scene.marks.labelWidth) / zoom);
   for (const entry of list) {
     const [x, y] = entry;
     const text = distanceText(entry[2]);
     if (targets) {
-      if (!map.showTargetDistance) continue;
-      crosshair(map, ctx, Math.trunc(x), Math.trunc(y), zoom, map.targetEnabled);
+      if (!scene.settings.showTargetDistance) continue;
+      crosshair(scene, ctx, Math.trunc(x), Math.trunc(y), zoom, scene.settings.targetEnabled);
     } else if (dotColor) {
-      disc(map, ctx, Math.trunc(x), Math.trunc(y), Math.max(1, Math.floor(DOT_RADIUS / zoom)), dotColor);
+      disc(scene, ctx, Math.trunc(x), Math.trunc(y), Math.max(1, Math.floor(DOT_RADIUS / zoom)), dotColor);
     }
 
-    for (const [dx, dy, alignment, , ldx, ldy] of map.labelPositions) {
+    for (const [dx, dy, alignment, , ldx, ldy] of scene.marks.labelPositions) {
       let ax = x + Math.floor((fontSize * dx) / zoom);
       const ay = y + Math.floor((fontSize * dy) / zoom);
       const k = Math.floor((fontSize * alignment) / zoom);
       let lx = Math.floor((fontSize * ldx) / zoom);
       const ly = Math.floor((fontSize * ldy) / zoom);
-      if (leaderColor && !map.checkLabelPosition(ax, ay)) continue;
+      if (leaderColor && !labelAccepted(scene, ax, ay)) continue;
 
-      map.labels.push([ax, ay]);
+      scene.marks.labels.push([ax, ay]);
       if (k !== 0) {
         // Short texts move toward the point so that right-aligned and centred places read as aligned.
         const shift = Math.floor((k * W) / 3) * Math.max(0, 3 - text.length);
@@ -311,7 +353,7 @@ export function drawDistances(
         lx -= shift;
       }
       if (leaderColor) {
-        inkStroke(map, Math.min(x, ax + lx), Math.min(y, ay + ly), Math.max(x, ax + lx), Math.max(y, ay + ly));
+        inkStroke(scene, Math.min(x, ax + lx), Math.min(y, ay + ly), Math.max(x, ax + lx), Math.max(y, ay + ly));
         ctx.beginPath();
         ctx.moveTo(x, y);
         ctx.lineTo(ax + lx, ay + ly);
@@ -320,7 +362,7 @@ export function drawDistances(
         ctx.stroke();
       }
       const size = Math.floor((fontSize * (text === NO_DISTANCE_TEXT ? SMALL_TEXT_PT : LABEL_TEXT_PT)) / zoom);
-      inkText(map, text, size, ax, ay);
+      inkText(scene, text, size, ax, ay);
       ctx.font = `${size}pt ${LABEL_FONT}`;
       ctx.textAlign = 'left';
       ctx.textBaseline = 'alphabetic';
@@ -335,10 +377,10 @@ export function drawDistances(
  * Takes a stroke of width `1 / zoom` within the given map-unit box into the layer's ink box. A width the canvas
  * refuses leaves the previous width in force, whose reach is not known here.
  */
-function inkStroke(map: MapService, x0: number, y0: number, x1: number, y1: number): void {
-  const half = LINE_WIDTH / map.zoom / 2;
-  if (half > 0 && Number.isFinite(half)) map.markupInk.add(x0 - half, y0 - half, x1 + half, y1 + half);
-  else map.markupInk.markWhole();
+function inkStroke(scene: MarkupScene, x0: number, y0: number, x1: number, y1: number): void {
+  const half = LINE_WIDTH / scene.layout.zoom / 2;
+  if (half > 0 && Number.isFinite(half)) scene.marks.ink.add(x0 - half, y0 - half, x1 + half, y1 + half);
+  else scene.marks.ink.markWhole();
 }
 
 /**
@@ -346,26 +388,26 @@ function inkStroke(map: MapService, x0: number, y0: number, x1: number, y1: numb
  * with room for any glyph of any fallback font: up to 1.5 em above the baseline, 1 em below, and 1 em per
  * character plus 1 em on either side. A size the canvas refuses leaves the previous font in force.
  */
-function inkText(map: MapService, text: string, size: number, x: number, y: number): void {
+function inkText(scene: MarkupScene, text: string, size: number, x: number, y: number): void {
   const em = (size * 4) / 3;
-  if (em >= 0 && Number.isFinite(em)) map.markupInk.add(x - em, y - 1.5 * em, x + (text.length + 1) * em, y + em);
-  else map.markupInk.markWhole();
+  if (em >= 0 && Number.isFinite(em)) scene.marks.ink.add(x - em, y - 1.5 * em, x + (text.length + 1) * em, y + em);
+  else scene.marks.ink.markWhole();
 }
 
-function disc(map: MapService, ctx: MapContext2D, x: number, y: number, r: number, color: string): void {
-  map.markupInk.add(x - r, y - r, x + r, y + r);
+function disc(scene: MarkupScene, ctx: MapContext2D, x: number, y: number, r: number, color: string): void {
+  scene.marks.ink.add(x - r, y - r, x + r, y + r);
   ctx.beginPath();
   ctx.arc(x, y, r, 0, 2 * Math.PI);
   ctx.fillStyle = color;
   ctx.fill();
 }
 
-function crosshair(map: MapService, ctx: MapContext2D, x: number, y: number, zoom: number, enabled: boolean): void {
+function crosshair(scene: MarkupScene, ctx: MapContext2D, x: number, y: number, zoom: number, enabled: boolean): void {
   // Bounds that make the zoom negative would give a negative radius, which a canvas refuses with an exception.
   const R = Math.max(0, Math.floor(TARGET_RADIUS / zoom));
   const reach = R + Math.floor(TARGET_CROSS_OVERHANG / zoom);
   const span = Math.max(R, Math.abs(reach));
-  inkStroke(map, x - span, y - span, x + span, y + span);
+  inkStroke(scene, x - span, y - span, x + span, y + span);
   ctx.lineWidth = LINE_WIDTH / zoom;
   ctx.strokeStyle = enabled ? TARGET_ENABLED : TARGET_DISABLED;
   ctx.beginPath();
@@ -380,21 +422,21 @@ function crosshair(map: MapService, ctx: MapContext2D, x: number, y: number, zoo
 }
 
 /** The collision rule of a markup pass, for the service's current layer and golfer positions. */
-export function labelAccepted(map: MapService, ax: number, ay: number): boolean {
+export function labelAccepted(scene: MarkupScene, ax: number, ay: number): boolean {
   return checkLabelPosition(
     {
-      width: map.markupSurface.width,
-      height: map.markupSurface.height,
-      scale: map.scale,
-      xAdj: map.xAdj,
-      zoom: map.zoom,
-      fontSize: map.fontSize,
-      labelWidth: map.labelWidth,
-      labelHeight: map.labelHeight,
-      labels: map.labels,
+      width: scene.surface.width,
+      height: scene.surface.height,
+      scale: scene.layout.scale,
+      xAdj: scene.layout.xAdj,
+      zoom: scene.layout.zoom,
+      fontSize: scene.settings.fontSize,
+      labelWidth: scene.marks.labelWidth,
+      labelHeight: scene.marks.labelHeight,
+      labels: scene.marks.labels,
       avoid: [
-        [map.userMapX, map.userMapY],
-        [map.userRealX, map.userRealY],
+        [scene.golfer.marker.x, scene.golfer.marker.y],
+        [scene.golfer.fix.x, scene.golfer.fix.y],
       ],
     },
     ax,

@@ -79,7 +79,7 @@ describe('malformed payloads', () => {
           map.HoleView('g');
           time.advance(250);
           map.RefreshView();
-          [map.userRealLatitude, map.userRealLongitude] = g.pick([
+          [map.golfer.fix.lat, map.golfer.fix.long] = g.pick([
             [9.995, 20.005],
             [NaN, 20],
             [10, 20],
@@ -98,12 +98,12 @@ describe('malformed payloads', () => {
     const { cd, md } = fixtureCourse();
     md.h['1'] = { ...fixtureHoleView(), d9: 10, d10: 20, d5: 10, d6: 20 };
     const { map } = await makeTestMap(cd, md);
-    map.userRealLatitude = 9.995;
-    map.userRealLongitude = 20.005;
+    map.golfer.fix.lat = 9.995;
+    map.golfer.fix.long = 20.005;
     map.RefreshView(true);
     expect(map.geoToPin(9.995, 20.005)).toBeNull();
-    expect(map.userRealX).toBeUndefined();
-    expect(map.pins[0][2]).toBeUndefined();
+    expect(map.golfer.fix.x).toBeUndefined();
+    expect(map.marks.pins[0][2]).toBeUndefined();
   });
 
   it('leaves the payload unchanged however often a view is redrawn', async () => {
@@ -113,12 +113,12 @@ describe('malformed payloads', () => {
     map.target = newTarget(400, 400);
     for (let i = 0; i < 30; i++) {
       map.HoleView(i % 3 ? 'h' : 'g');
-      map.userRealLatitude = 9.995 + i * 1e-5;
-      map.userRealLongitude = 20.005;
+      map.golfer.fix.lat = 9.995 + i * 1e-5;
+      map.golfer.fix.long = 20.005;
       map.RefreshView(i % 2 === 0);
       time.advance(250);
     }
     expect(JSON.stringify({ cd, md })).toBe(before);
-    expect(map.landmarks).toBe(md.h['1'].l);
+    expect(map.view.landmarks).toBe(md.h['1'].l);
   });
 });

@@ -2,9 +2,16 @@
  * Touch and mouse handling on the markup layer: a tap places the target, a press within reach of the target or the
  * golfer marker grabs it and the following moves drag it.
  */
-import type { MapPointerEvent, PointerKind, PointerPhase } from './canvas';
-import { newTarget } from './map-state';
-import type { MapService } from './map.service';
+import type { MapPointerEvent, MapSurface, PointerKind, PointerPhase } from './canvas';
+import type { Clock } from './map-host';
+import {
+  newTarget,
+  type GolferMarker,
+  type Layout,
+  type MapSettings,
+  type MarkupState,
+  type TouchState,
+} from './map-state';
 
 /** Longest press, in ms, that still counts as a tap. */
 export const TAP_MAX_MS = 1000;
@@ -16,9 +23,23 @@ export const TAP_SLOP = 10;
 /** How far, in screen pixels at zoom 1 along x and along y, a press may lie from the target or marker to grab it. */
 export const GRAB_REACH = 100;
 
+/** What the touch handling reads and writes. */
+export interface TouchScene {
+  /** The markup layer, which takes the touches. */
+  readonly surface: MapSurface;
+  readonly touch: TouchState;
+  readonly golfer: GolferMarker;
+  readonly marks: MarkupState;
+  readonly settings: MapSettings;
+  readonly layout: Layout;
+  readonly clock: Clock;
+  /** Repaints the markup. */
+  readonly redraw: () => void;
+}
+
 /** Attaches the pointer handlers to the markup surface; returns a function that detaches them. */
-export function touchHandlers(map: MapService): () => void {
-  return map.markupSurface.onPointer?.((phase, kind, event) => dispatch(map, phase, kind, event)) ?? (() => undefined);
+export function touchHandlers(scene: TouchScene): () => void {
+  return scene.surface.onPointer?.((phase, kind, event) => dispatch(scene, phase, kind, event)) ?? (() => undefined);
 }
 
 /**
@@ -26,18 +47,19 @@ export function touchHandlers(map: MapService): () => void {
  * only while no touch event of its phase has been seen, since touch screens follow each touch with emulated mouse
  * events.
  */
-export function dispatch(map: MapService, phase: PointerPhase, kind: PointerKind, event: MapPointerEvent): void {
+export function dispatch(scene: TouchScene, phase: PointerPhase, kind: PointerKind, event: MapPointerEvent): void {
   if (kind === 'touch') {
-    if (phase === 'down') map.touchStartSeen = true;
-    else if (phase === 'up') map.touchEndSeen = true;
-    else map.touchMoveSeen = true;
+    if (phase === 'down') scene.touch.seen.down = true;
+    else if (phase === 'up') scene.touch.seen.up = true;
+    else scene.touch.seen.move = true;
   } else {
-    const seen = phase === 'down' ? map.touchStartSeen : phase === 'up' ? map.touchEndSeen : map.touchMoveSeen;
+    const seen =
+      phase === 'down' ? scene.touch.seen.down : phase === 'up' ? scene.touch.seen.up : scene.touch.seen.move;
     if (seen) return;
   }
-  if (phase === 'down') map.handlerMouseDown(event);
-  else if (phase === 'move') map.handlerMouseMove(event);
-  else map.handlerMouseUp(event);
+  if (phase === 'down') handlerMouseDown(scene, event);
+  else if (phase === 'move') handlerMouseMove(scene, event);
+  else handlerMouseUp(scene);
 }
 
 function finite(v: unknown): v is number {
@@ -48,7 +70,7 @@ function finite(v: unknown): v is number {
  * Turns the event's page position into `tapX`, `tapY` in map units: the event's own page position, else its first
  * touch's rounded to whole pixels; without either both keep their values.
  */
-export function setTapCoords(map: MapService, event: MapPointerEvent | undefined): void {
+export function setTapCoords(scene: TouchScene, event: MapPointerEvent | undefined): void {
   let px: number | undefined;
   let py: number | undefined;
   if (finite(event?.pageX) && finite(event?.pageY)) {
@@ -62,15 +84,15 @@ export function setTapCoords(map: MapService, event: MapPointerEvent | undefined
     }
   }
   if (px === undefined || py === undefined) return;
-  const surface = map.markupSurface;
+  const surface = scene.surface;
   const left = surface.offsetLeft;
-  const top = Math.round(surface.offsetTop + map.headerHeight - map.scrollTop);
-  const x = Math.floor((px - left) / map.scale - map.xAdj);
-  const y = Math.floor((py - top) / map.scale);
+  const top = Math.round(surface.offsetTop + scene.layout.headerHeight - scene.layout.scrollTop);
+  const x = Math.floor((px - left) / scene.layout.scale - scene.layout.xAdj);
+  const y = Math.floor((py - top) / scene.layout.scale);
   // A degenerate transform (scale 0) gives no usable point.
   if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-  map.tapX = x;
-  map.tapY = y;
+  scene.touch.tapX = x;
+  scene.touch.tapY = y;
 }
 
 function inReach(x: number | undefined, y: number | undefined, px: number, py: number, reach: number): boolean {
@@ -78,70 +100,75 @@ function inReach(x: number | undefined, y: number | undefined, px: number, py: n
 }
 
 /** A press: remembers where and when, and grabs the target or, failing that, the golfer marker when within reach. */
-export function handlerMouseDown(map: MapService, event: MapPointerEvent): void {
-  if (!map.targetEnabled && !map.planningEnabled) return;
-  map.setTapCoords(event);
-  const px = map.tapX;
-  const py = map.tapY;
-  map.mouseDownX = px;
-  map.mouseDownY = py;
-  map.mouseTimer = map.clock.now();
-  map.mouseState = 1;
-  const reach = Math.floor(GRAB_REACH / map.zoom);
+export function handlerMouseDown(scene: TouchScene, event: MapPointerEvent): void {
+  if (!scene.settings.targetEnabled && !scene.settings.planningEnabled) return;
+  setTapCoords(scene, event);
+  const px = scene.touch.tapX;
+  const py = scene.touch.tapY;
+  scene.touch.downX = px;
+  scene.touch.downY = py;
+  scene.touch.pressedAt = scene.clock.now();
+  scene.touch.pressed = true;
+  const reach = Math.floor(GRAB_REACH / scene.layout.zoom);
 
   let grabbed = false;
-  const target = map.target;
-  if (map.targetEnabled && target) {
+  const target = scene.marks.target;
+  if (scene.settings.targetEnabled && target) {
     grabbed = inReach(target.x, target.y, px, py, reach);
     target.grabbed = grabbed;
     target.grabDx = grabbed ? px - target.x : 0;
     target.grabDy = grabbed ? py - target.y : 0;
   }
 
-  if (map.planningEnabled) {
-    if (!grabbed && inReach(map.userMapX, map.userMapY, px, py, reach)) {
-      map.userMapActive = true;
-      map.userMapActivated = true;
-      map.userMapXOffset = px - (map.userMapX as number);
-      map.userMapYOffset = py - (map.userMapY as number);
+  if (scene.settings.planningEnabled) {
+    if (!grabbed && inReach(scene.golfer.marker.x, scene.golfer.marker.y, px, py, reach)) {
+      scene.golfer.grabbed = true;
+      scene.golfer.placedByHand = true;
+      scene.golfer.grabDx = px - (scene.golfer.marker.x as number);
+      scene.golfer.grabDy = py - (scene.golfer.marker.y as number);
     } else {
-      map.userMapActive = false;
-      map.userMapXOffset = 0;
-      map.userMapYOffset = 0;
+      scene.golfer.grabbed = false;
+      scene.golfer.grabDx = 0;
+      scene.golfer.grabDy = 0;
     }
   }
-  map.lastMoveEvent = event;
+  scene.touch.lastEvent = event;
 }
 
 /** A move: while a press has grabbed something, drags it and keeps the scrolling area from scrolling. */
-export function handlerMouseMove(map: MapService, event: MapPointerEvent): void {
-  if (!map.targetEnabled && !map.planningEnabled) return;
-  if (map.mouseState === 1) {
-    const dragging = (map.planningEnabled && map.userMapActive) || (map.targetEnabled && !!map.target?.grabbed);
+export function handlerMouseMove(scene: TouchScene, event: MapPointerEvent): void {
+  if (!scene.settings.targetEnabled && !scene.settings.planningEnabled) return;
+  if (scene.touch.pressed) {
+    const dragging =
+      (scene.settings.planningEnabled && scene.golfer.grabbed) ||
+      (scene.settings.targetEnabled && !!scene.marks.target?.grabbed);
     if (dragging) {
       event.preventDefault?.();
-      map.setTapCoords(event);
-      map.tapEvent(event, true);
+      setTapCoords(scene, event);
+      tapEvent(scene, true);
     }
   }
-  map.lastMoveEvent = event;
+  scene.touch.lastEvent = event;
 }
 
 /**
  * A release: a tap when more than 20 ms and at most 1000 ms after the press, with the last pointer point within
  * 10 map units of the press point in x and in y.
  */
-export function handlerMouseUp(map: MapService): void {
-  if (!map.targetEnabled && !map.planningEnabled) return;
-  map.mouseState = 0;
-  if (!map.mouseTimer) return;
-  const held = map.clock.now() - map.mouseTimer;
+export function handlerMouseUp(scene: TouchScene): void {
+  if (!scene.settings.targetEnabled && !scene.settings.planningEnabled) return;
+  scene.touch.pressed = false;
+  if (!scene.touch.pressedAt) return;
+  const held = scene.clock.now() - scene.touch.pressedAt;
   if (!(held > TAP_MIN_MS && held <= TAP_MAX_MS)) return;
-  const last = map.lastMoveEvent as MapPointerEvent | undefined;
-  map.setTapCoords(last);
-  if (map.mouseDownX === undefined || map.mouseDownY === undefined) return;
-  if (Math.abs(map.tapX - map.mouseDownX) <= TAP_SLOP && Math.abs(map.tapY - map.mouseDownY) <= TAP_SLOP) {
-    map.tapEvent(last, false);
+  const last = scene.touch.lastEvent;
+  setTapCoords(scene, last);
+  if (scene.touch.downX === undefined || scene.touch.downY === undefined) return;
+  if (
+    Math.abs(scene.touch.tapX - scene.touch.downX) <= TAP_SLOP &&
+    Math.abs(scene.touch.tapY - scene.touch.downY) <= TAP_SLOP
+  ) {
+    tapEvent(scene, false);
   }
 }
 
@@ -149,21 +176,21 @@ export function handlerMouseUp(map: MapService): void {
  * A tap or drag step: moves the grabbed marker or target to the pointer point (less the grab offset for a drag), or
  * puts the target at the pointer point; then repaints the markup.
  */
-export function tapEvent(map: MapService, drag: boolean): void {
-  const { tapX, tapY } = map;
-  if (map.planningEnabled && map.userMapActive) {
-    map.userMapX = drag ? tapX - map.userMapXOffset : tapX;
-    map.userMapY = drag ? tapY - map.userMapYOffset : tapY;
-  } else if (map.targetEnabled) {
-    const grabbed = map.target?.grabbed ? map.target : undefined;
+export function tapEvent(scene: TouchScene, drag: boolean): void {
+  const { tapX, tapY } = scene.touch;
+  if (scene.settings.planningEnabled && scene.golfer.grabbed) {
+    scene.golfer.marker.x = drag ? tapX - scene.golfer.grabDx : tapX;
+    scene.golfer.marker.y = drag ? tapY - scene.golfer.grabDy : tapY;
+  } else if (scene.settings.targetEnabled) {
+    const grabbed = scene.marks.target?.grabbed ? scene.marks.target : undefined;
     if (grabbed) {
       grabbed.x = drag ? tapX - grabbed.grabDx : tapX;
       grabbed.y = drag ? tapY - grabbed.grabDy : tapY;
       grabbed.distance = undefined;
     } else {
-      map.target = newTarget(tapX, tapY);
+      scene.marks.target = newTarget(tapX, tapY);
     }
-    map.pinDistances = [];
+    scene.marks.pinDistances = [];
   }
-  map.drawMarkup();
+  scene.redraw();
 }

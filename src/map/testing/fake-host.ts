@@ -1,6 +1,8 @@
 import type { MapSurface } from '../canvas';
 import type { MapServiceOptions, TimerHandle, TrackRecord } from '../map-host';
-import type { MapService } from '../map.service';
+import type { MapService } from '../hole-map';
+import type { MarkupScene } from '../markup';
+import type { TouchScene } from '../touch';
 import { createHeadlessMap } from './headless-map';
 import { RecordingSurface } from './recording-context';
 
@@ -136,6 +138,28 @@ export async function makePlayMap(
   t.map.HoleView('h');
   t.map.RefreshView(true);
   return { ...t, calls };
+}
+
+/** The records of a map that a markup pass works on, for calling the markup's steps one by one. */
+export function markupSceneOf(map: MapService): MarkupScene {
+  const { place, view, layout, settings, golfer, marks, layer } = map;
+  return {
+    surface: map.markupSurface,
+    mapSurface: map.mapSurface,
+    place,
+    view,
+    layout,
+    settings,
+    golfer,
+    marks,
+    layer,
+  };
+}
+
+/** The records of a map that the touch handling works on; `redraw` repaints the map's markup. */
+export function touchSceneOf(map: MapService): TouchScene {
+  const { touch, golfer, marks, settings, layout, clock } = map;
+  return { surface: map.markupSurface, touch, golfer, marks, settings, layout, clock, redraw: () => map.drawMarkup() };
 }
 
 /** A fix as the location service delivers it. */

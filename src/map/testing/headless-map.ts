@@ -1,6 +1,6 @@
 import type { MapSurface } from '../canvas';
 import type { MapServiceOptions } from '../map-host';
-import { MapService } from '../map.service';
+import { MapService } from '../hole-map';
 
 /** What a headless map is built with: its two surfaces and its screen; every other option has a quiet default. */
 export interface HeadlessMapOptions extends Partial<Omit<MapServiceOptions, 'courseData' | 'mapData'>> {
