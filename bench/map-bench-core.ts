@@ -56,8 +56,8 @@ export async function runMapBench(
   map.TargetEnabled(true);
   map.RefreshView(true);
   const mid = map.pinToGeo(
-    Math.round((map.view.g_x + map.view.t_x) / 2),
-    Math.round((map.view.g_y + map.view.t_y) / 2),
+    Math.round((map.view.greenX + map.view.teeX) / 2),
+    Math.round((map.view.greenY + map.view.teeY) / 2),
   );
   if (!mid) throw new Error(`hole ${input.hole} has degenerate reference points`);
   [map.golfer.fix.lat, map.golfer.fix.long] = [mid.lat, mid.long];
@@ -85,8 +85,8 @@ export async function runMapBench(
     map.RefreshView(true);
   }, surfaces.map);
   map.drawMarkup();
-  const tx = Math.round((map.view.g_x + (map.golfer.marker.x ?? map.view.t_x)) / 2);
-  const ty = Math.round((map.view.g_y + (map.golfer.marker.y ?? map.view.t_y)) / 2);
+  const tx = Math.round((map.view.greenX + (map.golfer.marker.x ?? map.view.teeX)) / 2);
+  const ty = Math.round((map.view.greenY + (map.golfer.marker.y ?? map.view.teeY)) / 2);
   map.target = newTarget(tx, ty);
   const markupPass = time(() => map.drawMarkup(), surfaces.markup);
   const r = surfaces.map.pixelRatio;

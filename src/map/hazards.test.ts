@@ -194,7 +194,7 @@ describe('hazard distances against the OpenStreetMap polygons', () => {
         // Shapes cut by the edge of the view are drawn, and measured, only in part.
         const clip = landmarkPoints(map.view.landmarks.find((l) => l[0] === 'OUTLINE_O'));
         const inView = rings.filter((r) => r.every((p) => inside(clip, map.geoToPin(...p)!)));
-        for (const ref of inView.flatMap((r) => reference(golfer, [map.view.g_lat, map.view.g_long], r) ?? [])) {
+        for (const ref of inView.flatMap((r) => reference(golfer, [map.view.greenLat, map.view.greenLong], r) ?? [])) {
           compared++;
           if (!map.marks.hazards.some((h) => Math.abs(ref.reach - h.reach) <= 1 && Math.abs(ref.carry - h.carry) <= 1))
             misses.push(`hole ${hole} ${ref.reach}/${ref.carry} vs ${JSON.stringify(map.marks.hazards)}`);

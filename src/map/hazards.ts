@@ -48,14 +48,14 @@ export function hazardPins(
 ): HazardPin[] {
   const lat0 = marker.lat;
   const lon0 = marker.long;
-  if (holeView !== 'h' || !lat0 || !lon0 || !view.g_lat || !view.g_long) return [];
+  if (holeView !== 'h' || !lat0 || !lon0 || !view.greenLat || !view.greenLong) return [];
   const limit = units === 'm' ? HAZARD_LINE_YARDS * METRES_PER_YARD : HAZARD_LINE_YARDS;
 
   // A local plane around the golfer in the display unit; at hazard range its error is far under a yard.
   const perDegree = calcDistance(0, 0, 1, 0, units);
   const cosLat = Math.cos((lat0 * Math.PI) / 180);
   const local = (lat: number, lon: number): Vec => [(lon - lon0) * cosLat * perDegree, (lat - lat0) * perDegree];
-  const green = local(view.g_lat, view.g_long);
+  const green = local(view.greenLat, view.greenLong);
   const greenLength = Math.hypot(green[0], green[1]);
   if (greenLength === 0) return [];
 
@@ -188,8 +188,36 @@ function outlinePositions(
 
 /** The loaded view's reference points and rotation, which the conversion of its outlines depends on. */
 function viewKey(view: ViewReference): number[] {
-  const { g_lat, g_long, g_x, g_y, t_lat, t_long, t_x, t_y, r_lat, r_long, r_x, r_y, rr } = view;
-  return [g_lat, g_long, g_x, g_y, t_lat, t_long, t_x, t_y, r_lat, r_long, r_x, r_y, rr];
+  const {
+    greenLat,
+    greenLong,
+    greenX,
+    greenY,
+    teeLat,
+    teeLong,
+    teeX,
+    teeY,
+    thirdLat,
+    thirdLong,
+    thirdX,
+    thirdY,
+    rotation,
+  } = view;
+  return [
+    greenLat,
+    greenLong,
+    greenX,
+    greenY,
+    teeLat,
+    teeLong,
+    teeX,
+    teeY,
+    thirdLat,
+    thirdLong,
+    thirdX,
+    thirdY,
+    rotation,
+  ];
 }
 
 function sameKey(a: readonly number[], b: readonly number[]): boolean {

@@ -413,7 +413,8 @@ export class MapService {
     }
     mapCanvasInit(this.layerScene);
     const surface = this.mapSurface;
-    if (force && surface.width && surface.height && this.view.g_x && this.place.view === 'h') this.placeLayupTarget();
+    if (force && surface.width && surface.height && this.view.greenX && this.place.view === 'h')
+      this.placeLayupTarget();
     drawLandmarks(this.layerScene);
   }
 

@@ -50,7 +50,7 @@ function fullTable(from: number, to: number, gaps: (row: number) => boolean = ()
 /** The distance of a target from the green point, as the map measures it. */
 function fromGreen(map: MapService, x: number, y: number): number {
   const at = map.pinToGeo(x, y)!;
-  return map.calcDistance(map.view.g_lat, map.view.g_long, at.lat, at.long);
+  return map.calcDistance(map.view.greenLat, map.view.greenLong, at.lat, at.long);
 }
 
 describe('mid-line table', () => {
@@ -281,7 +281,7 @@ describe('placeLayupTarget', () => {
     md.h['1'].d11 = 400;
     const { map, mapSurface } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    expect(map.target).toEqual(newTarget(map.view.g_x, Math.floor(mapSurface.height / 2)));
+    expect(map.target).toEqual(newTarget(map.view.greenX, Math.floor(mapSurface.height / 2)));
     expect(map.layupCache.midLinePoints.size).toBe(0);
   });
 

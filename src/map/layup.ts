@@ -157,7 +157,7 @@ export function searchLayupRow(
 export function fromGreen(view: LoadedView, units: string): (x: number, y: number) => number | undefined {
   return (x, y) => {
     const at = pinToGeo(view, x, y);
-    return at ? calcDistance(view.g_lat, view.g_long, at.lat, at.long, units) : undefined;
+    return at ? calcDistance(view.greenLat, view.greenLong, at.lat, at.long, units) : undefined;
   };
 }
 
@@ -184,10 +184,10 @@ export function layupTarget(
   let remembered = cache.midLinePoints.get(hole);
   let row = remembered?.get(distance);
   if (row === undefined) {
-    if (!view.g_lat || !view.g_long || table.rows.size === 0) return undefined;
+    if (!view.greenLat || !view.greenLong || table.rows.size === 0) return undefined;
     const search = searchLayupRow(table, distance, measure);
     // No probe could be measured: the target goes on the green point's x, at half the layer's height.
-    if (search.bestRow === undefined) return newTarget(view.g_x, Math.floor(layerHeight / 2));
+    if (search.bestRow === undefined) return newTarget(view.greenX, Math.floor(layerHeight / 2));
     // No row within the tolerance (the mid-line can jump across a gap between fairway pieces): the row nearest to
     // the distance wanted is still on the fairway and far nearer than a point picked on the green's x.
     row = search.bestRow;

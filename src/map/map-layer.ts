@@ -79,10 +79,10 @@ export function mapCanvasInit(scene: LayerScene): void {
     screenHeight: layout.screenHeight,
     view: scene.place.view,
     mapMode: scene.settings.mapMode,
-    min_x: view.minX,
-    max_x: view.maxX,
-    min_y: view.minY,
-    max_y: view.maxY,
+    minX: view.minX,
+    maxX: view.maxX,
+    minY: view.minY,
+    maxY: view.maxY,
   });
   surface.setSize(sizing.width, sizing.height);
   layout.zoom = sizing.zoom;

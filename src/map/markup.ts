@@ -101,7 +101,7 @@ export function drawMarkup(scene: MarkupScene): void {
  * golfer dragged it.
  */
 export function generateMarkup(scene: MarkupScene): void {
-  scene.marks.pins = [[scene.view.g_x, scene.view.g_y, undefined]];
+  scene.marks.pins = [[scene.view.greenX, scene.view.greenY, undefined]];
   scene.marks.pinDistances = [];
 
   if (scene.golfer.fix.lat && scene.golfer.fix.long) {
@@ -116,7 +116,7 @@ export function generateMarkup(scene: MarkupScene): void {
     }
     if (scene.golfer.marker.x === undefined || scene.golfer.marker.y === undefined) {
       if (
-        groundDistance(scene, scene.golfer.fix.lat, scene.golfer.fix.long, scene.view.g_lat, scene.view.g_long) >
+        groundDistance(scene, scene.golfer.fix.lat, scene.golfer.fix.long, scene.view.greenLat, scene.view.greenLong) >
         MARKER_ON_TEE_DISTANCE
       ) {
         placeMarkerOnTee(scene);
@@ -141,17 +141,28 @@ export function generateMarkup(scene: MarkupScene): void {
   const mx = scene.golfer.marker.x;
   const my = scene.golfer.marker.y;
   const D =
-    scene.golfer.marker.lat && scene.golfer.marker.long && scene.view.g_lat && scene.view.g_long
-      ? groundDistance(scene, scene.golfer.marker.lat, scene.golfer.marker.long, scene.view.g_lat, scene.view.g_long)
+    scene.golfer.marker.lat && scene.golfer.marker.long && scene.view.greenLat && scene.view.greenLong
+      ? groundDistance(
+          scene,
+          scene.golfer.marker.lat,
+          scene.golfer.marker.long,
+          scene.view.greenLat,
+          scene.view.greenLong,
+        )
       : UNKNOWN_DISTANCE;
   scene.marks.lines = [];
   const green = scene.place.view === 'g';
 
-  if (green && scene.view.g_x && scene.view.g_y && mx && my && D > MIN_GUIDE_DISTANCE) {
+  if (green && scene.view.greenX && scene.view.greenY && mx && my && D > MIN_GUIDE_DISTANCE) {
     const f = GREEN_CROSS_REACH / D;
-    const ax = Math.round(f * (scene.view.g_x - mx));
-    const ay = Math.round(f * (scene.view.g_y - my));
-    scene.marks.lines.push([scene.view.g_x - ax, scene.view.g_y - ay, scene.view.g_x + ax, scene.view.g_y + ay]);
+    const ax = Math.round(f * (scene.view.greenX - mx));
+    const ay = Math.round(f * (scene.view.greenY - my));
+    scene.marks.lines.push([
+      scene.view.greenX - ax,
+      scene.view.greenY - ay,
+      scene.view.greenX + ax,
+      scene.view.greenY + ay,
+    ]);
   }
 
   if (green && scene.layer.greenLandmark && mx && my && D > MIN_GUIDE_DISTANCE) {
@@ -189,18 +200,22 @@ export function generateMarkup(scene: MarkupScene): void {
     target &&
     mx &&
     my &&
-    scene.view.g_x &&
-    scene.view.g_y
+    scene.view.greenX &&
+    scene.view.greenY
   ) {
     const { x: tx, y: ty } = target;
-    scene.marks.lines.push([scene.view.g_x, scene.view.g_y, tx, ty]);
+    scene.marks.lines.push([scene.view.greenX, scene.view.greenY, tx, ty]);
     const at = pinToGeo(scene.view, tx, ty);
     if (at) {
       const d =
-        scene.view.g_lat && scene.view.g_long
-          ? Math.round(groundDistance(scene, scene.view.g_lat, scene.view.g_long, at.lat, at.long))
+        scene.view.greenLat && scene.view.greenLong
+          ? Math.round(groundDistance(scene, scene.view.greenLat, scene.view.greenLong, at.lat, at.long))
           : undefined;
-      scene.marks.pinDistances.push([Math.floor((scene.view.g_x + tx) / 2), Math.floor((scene.view.g_y + ty) / 2), d]);
+      scene.marks.pinDistances.push([
+        Math.floor((scene.view.greenX + tx) / 2),
+        Math.floor((scene.view.greenY + ty) / 2),
+        d,
+      ]);
     }
     scene.marks.lines.push([tx, ty, mx, my]);
   }
@@ -211,10 +226,10 @@ export function generateMarkup(scene: MarkupScene): void {
 }
 
 function placeMarkerOnTee(scene: MarkupScene): void {
-  scene.golfer.marker.x = scene.view.t_x;
-  scene.golfer.marker.y = scene.view.t_y;
-  scene.golfer.marker.lat = scene.view.t_lat;
-  scene.golfer.marker.long = scene.view.t_long;
+  scene.golfer.marker.x = scene.view.teeX;
+  scene.golfer.marker.y = scene.view.teeY;
+  scene.golfer.marker.lat = scene.view.teeLat;
+  scene.golfer.marker.long = scene.view.teeLong;
 }
 
 /** Draws the GPS fix and, over it, the golfer marker with its ring. */

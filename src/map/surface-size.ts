@@ -16,10 +16,10 @@ export interface SizingInput {
   screenHeight: number;
   view: string;
   mapMode: string;
-  min_x: number;
-  max_x: number;
-  min_y: number;
-  max_y: number;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
 }
 
 /** The map surface's size in CSS pixels and the transform from map units to it. */
@@ -36,8 +36,8 @@ export interface SurfaceSizing {
  * Only hole views are zoomed; green views always fill the screen area.
  */
 export function sizeMapSurface(input: SizingInput): SurfaceSizing {
-  const bw = input.max_x - input.min_x;
-  const bh = input.max_y - input.min_y;
+  const bw = input.maxX - input.minX;
+  const bh = input.maxY - input.minY;
   let zoom = 1;
   let h = input.screenHeight;
   if (input.view === 'h') {
@@ -56,7 +56,7 @@ export function sizeMapSurface(input: SizingInput): SurfaceSizing {
   const a = bw * scale;
   if (width < a + BOUNDS_MARGIN) {
     scale *= width / (a + BOUNDS_MARGIN);
-    xAdj = Math.floor(BOUNDS_MARGIN / 2 / scale) - input.min_x;
+    xAdj = Math.floor(BOUNDS_MARGIN / 2 / scale) - input.minX;
   } else {
     // Centres the middle of the drawing (map x = 400) on a portrait surface.
     xAdj = Math.floor((width - height) / 2 / scale);

@@ -26,8 +26,8 @@ describe('render', () => {
     expect(pixel(mapCanvas, 200, 1)).toEqual([0xaf, 0xe5, 0xfa, 255]);
     const [r, g, b] = pixel(
       mapCanvas,
-      (map.view.g_x + map.layout.xAdj) * map.layout.scale,
-      map.view.g_y * map.layout.scale,
+      (map.view.greenX + map.layout.xAdj) * map.layout.scale,
+      map.view.greenY * map.layout.scale,
     );
     expect(g).toBeGreaterThan(r + 40);
     expect(g).toBeGreaterThan(b + 40);
