@@ -73,16 +73,17 @@ function groundDistance(scene: MarkupScene, lat1: number, lon1: number, lat2: nu
  * costs more than the rest of a markup pass.
  */
 export function markupCanvasInit(scene: MarkupScene): void {
+  const { marks, layout } = scene;
   const surface = scene.surface;
   const ctx = surface.context;
-  scene.marks.canvasState = restoreAll(ctx, scene.marks.canvasState);
+  marks.canvasState = restoreAll(ctx, marks.canvasState);
   surface.setSize(scene.mapSurface.width, scene.mapSurface.height);
   const ratio = surface.pixelRatio;
-  const dirty = scene.marks.ink.dirty(Math.round(surface.width * ratio), Math.round(surface.height * ratio));
+  const dirty = marks.ink.dirty(Math.round(surface.width * ratio), Math.round(surface.height * ratio));
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   if (dirty) ctx.clearRect(...dirty);
-  setMapTransform(scene.layout, surface);
-  scene.marks.ink.reset(ratio * scene.layout.scale, scene.layout.xAdj);
+  setMapTransform(layout, surface);
+  marks.ink.reset(ratio * layout.scale, layout.xAdj);
 }
 
 /** One markup pass. */
@@ -101,68 +102,57 @@ export function drawMarkup(scene: MarkupScene): void {
  * golfer dragged it.
  */
 export function generateMarkup(scene: MarkupScene): void {
-  scene.marks.pins = [[scene.view.greenX, scene.view.greenY, undefined]];
-  scene.marks.pinDistances = [];
+  const { golfer, view, marks, settings } = scene;
+  marks.pins = [[view.greenX, view.greenY, undefined]];
+  marks.pinDistances = [];
 
-  if (scene.golfer.fix.lat && scene.golfer.fix.long) {
-    const fix = geoToPin(scene.view, scene.golfer.fix.lat, scene.golfer.fix.long);
+  if (golfer.fix.lat && golfer.fix.long) {
+    const fix = geoToPin(view, golfer.fix.lat, golfer.fix.long);
     if (fix) {
-      scene.golfer.fix.x = fix.x;
-      scene.golfer.fix.y = fix.y;
+      golfer.fix.x = fix.x;
+      golfer.fix.y = fix.y;
     }
-    if (!scene.golfer.placedByHand) {
-      scene.golfer.marker.x = undefined;
-      scene.golfer.marker.y = undefined;
+    if (!golfer.placedByHand) {
+      golfer.marker.x = undefined;
+      golfer.marker.y = undefined;
     }
-    if (scene.golfer.marker.x === undefined || scene.golfer.marker.y === undefined) {
+    if (golfer.marker.x === undefined || golfer.marker.y === undefined) {
       if (
-        groundDistance(scene, scene.golfer.fix.lat, scene.golfer.fix.long, scene.view.greenLat, scene.view.greenLong) >
-        MARKER_ON_TEE_DISTANCE
+        groundDistance(scene, golfer.fix.lat, golfer.fix.long, view.greenLat, view.greenLong) > MARKER_ON_TEE_DISTANCE
       ) {
         placeMarkerOnTee(scene);
       } else {
-        scene.golfer.marker.x = scene.golfer.fix.x;
-        scene.golfer.marker.y = scene.golfer.fix.y;
-        scene.golfer.marker.lat = scene.golfer.fix.lat;
-        scene.golfer.marker.long = scene.golfer.fix.long;
+        golfer.marker.x = golfer.fix.x;
+        golfer.marker.y = golfer.fix.y;
+        golfer.marker.lat = golfer.fix.lat;
+        golfer.marker.long = golfer.fix.long;
       }
     }
-    if (scene.golfer.placedByHand && scene.golfer.marker.x !== undefined && scene.golfer.marker.y !== undefined) {
-      const at = pinToGeo(scene.view, scene.golfer.marker.x, scene.golfer.marker.y);
+    if (golfer.placedByHand && golfer.marker.x !== undefined && golfer.marker.y !== undefined) {
+      const at = pinToGeo(view, golfer.marker.x, golfer.marker.y);
       if (at) {
-        scene.golfer.marker.lat = at.lat;
-        scene.golfer.marker.long = at.long;
+        golfer.marker.lat = at.lat;
+        golfer.marker.long = at.long;
       }
     }
   } else {
     placeMarkerOnTee(scene);
   }
 
-  const mx = scene.golfer.marker.x;
-  const my = scene.golfer.marker.y;
+  const mx = golfer.marker.x;
+  const my = golfer.marker.y;
   const D =
-    scene.golfer.marker.lat && scene.golfer.marker.long && scene.view.greenLat && scene.view.greenLong
-      ? groundDistance(
-          scene,
-          scene.golfer.marker.lat,
-          scene.golfer.marker.long,
-          scene.view.greenLat,
-          scene.view.greenLong,
-        )
+    golfer.marker.lat && golfer.marker.long && view.greenLat && view.greenLong
+      ? groundDistance(scene, golfer.marker.lat, golfer.marker.long, view.greenLat, view.greenLong)
       : UNKNOWN_DISTANCE;
-  scene.marks.lines = [];
+  marks.lines = [];
   const green = scene.place.view === 'g';
 
-  if (green && scene.view.greenX && scene.view.greenY && mx && my && D > MIN_GUIDE_DISTANCE) {
+  if (green && view.greenX && view.greenY && mx && my && D > MIN_GUIDE_DISTANCE) {
     const f = GREEN_CROSS_REACH / D;
-    const ax = Math.round(f * (scene.view.greenX - mx));
-    const ay = Math.round(f * (scene.view.greenY - my));
-    scene.marks.lines.push([
-      scene.view.greenX - ax,
-      scene.view.greenY - ay,
-      scene.view.greenX + ax,
-      scene.view.greenY + ay,
-    ]);
+    const ax = Math.round(f * (view.greenX - mx));
+    const ay = Math.round(f * (view.greenY - my));
+    marks.lines.push([view.greenX - ax, view.greenY - ay, view.greenX + ax, view.greenY + ay]);
   }
 
   if (green && scene.layer.greenLandmark && mx && my && D > MIN_GUIDE_DISTANCE) {
@@ -173,13 +163,13 @@ export function generateMarkup(scene: MarkupScene): void {
     let farD = -Infinity;
     // The view's conversion may stretch one direction against the other, so the front and back are chosen by
     // distance on the ground, as their labels measure it; map units serve only when the marker has no position.
-    const ground = !!(scene.golfer.marker.lat && scene.golfer.marker.long);
+    const ground = !!(golfer.marker.lat && golfer.marker.long);
     for (const p of points) {
       let d: number;
       if (ground) {
-        const at = pinToGeo(scene.view, p[0], p[1]);
+        const at = pinToGeo(view, p[0], p[1]);
         if (!at) continue;
-        d = groundDistance(scene, scene.golfer.marker.lat, scene.golfer.marker.long, at.lat, at.long);
+        d = groundDistance(scene, golfer.marker.lat, golfer.marker.long, at.lat, at.long);
       } else d = Math.hypot(p[0] - mx, p[1] - my);
       if (d < nearD) {
         nearD = d;
@@ -190,66 +180,50 @@ export function generateMarkup(scene: MarkupScene): void {
         far = p;
       }
     }
-    if (far && near) scene.marks.pins.push([far[0], far[1], undefined], [near[0], near[1], undefined]);
+    if (far && near) marks.pins.push([far[0], far[1], undefined], [near[0], near[1], undefined]);
   }
 
-  const target = scene.marks.target;
-  if (
-    scene.place.view === 'h' &&
-    scene.settings.showTargetDistance &&
-    target &&
-    mx &&
-    my &&
-    scene.view.greenX &&
-    scene.view.greenY
-  ) {
+  const target = marks.target;
+  if (scene.place.view === 'h' && settings.showTargetDistance && target && mx && my && view.greenX && view.greenY) {
     const { x: tx, y: ty } = target;
-    scene.marks.lines.push([scene.view.greenX, scene.view.greenY, tx, ty]);
-    const at = pinToGeo(scene.view, tx, ty);
+    marks.lines.push([view.greenX, view.greenY, tx, ty]);
+    const at = pinToGeo(view, tx, ty);
     if (at) {
       const d =
-        scene.view.greenLat && scene.view.greenLong
-          ? Math.round(groundDistance(scene, scene.view.greenLat, scene.view.greenLong, at.lat, at.long))
+        view.greenLat && view.greenLong
+          ? Math.round(groundDistance(scene, view.greenLat, view.greenLong, at.lat, at.long))
           : undefined;
-      scene.marks.pinDistances.push([
-        Math.floor((scene.view.greenX + tx) / 2),
-        Math.floor((scene.view.greenY + ty) / 2),
-        d,
-      ]);
+      marks.pinDistances.push([Math.floor((view.greenX + tx) / 2), Math.floor((view.greenY + ty) / 2), d]);
     }
-    scene.marks.lines.push([tx, ty, mx, my]);
+    marks.lines.push([tx, ty, mx, my]);
   }
 
-  scene.marks.hazards = scene.settings.hazardDistances
-    ? hazardPins(scene.place.view, scene.view, scene.golfer.marker, scene.settings.distanceUnits)
+  marks.hazards = settings.hazardDistances
+    ? hazardPins(scene.place.view, view, golfer.marker, settings.distanceUnits)
     : [];
 }
 
 function placeMarkerOnTee(scene: MarkupScene): void {
-  scene.golfer.marker.x = scene.view.teeX;
-  scene.golfer.marker.y = scene.view.teeY;
-  scene.golfer.marker.lat = scene.view.teeLat;
-  scene.golfer.marker.long = scene.view.teeLong;
+  const { golfer, view } = scene;
+  golfer.marker.x = view.teeX;
+  golfer.marker.y = view.teeY;
+  golfer.marker.lat = view.teeLat;
+  golfer.marker.long = view.teeLong;
 }
 
 /** Draws the GPS fix and, over it, the golfer marker with its ring. */
 export function drawUserDot(scene: MarkupScene): void {
+  const { golfer, layout } = scene;
   const ctx = scene.surface.context;
-  const r = Math.max(1, Math.floor(DOT_RADIUS / scene.layout.zoom));
-  if (scene.golfer.fix.x && scene.golfer.fix.y) disc(scene, ctx, scene.golfer.fix.x, scene.golfer.fix.y, r, FIX_DOT);
-  if (scene.golfer.marker.x && scene.golfer.marker.y) {
-    disc(scene, ctx, scene.golfer.marker.x, scene.golfer.marker.y, r, MARKER_DOT);
-    const ring = Math.max(0, Math.floor(MARKER_RING_RADIUS / scene.layout.zoom));
-    inkStroke(
-      scene,
-      scene.golfer.marker.x - ring,
-      scene.golfer.marker.y - ring,
-      scene.golfer.marker.x + ring,
-      scene.golfer.marker.y + ring,
-    );
+  const r = Math.max(1, Math.floor(DOT_RADIUS / layout.zoom));
+  if (golfer.fix.x && golfer.fix.y) disc(scene, ctx, golfer.fix.x, golfer.fix.y, r, FIX_DOT);
+  if (golfer.marker.x && golfer.marker.y) {
+    disc(scene, ctx, golfer.marker.x, golfer.marker.y, r, MARKER_DOT);
+    const ring = Math.max(0, Math.floor(MARKER_RING_RADIUS / layout.zoom));
+    inkStroke(scene, golfer.marker.x - ring, golfer.marker.y - ring, golfer.marker.x + ring, golfer.marker.y + ring);
     ctx.beginPath();
-    ctx.arc(scene.golfer.marker.x, scene.golfer.marker.y, ring, 0, 2 * Math.PI);
-    ctx.lineWidth = LINE_WIDTH / scene.layout.zoom;
+    ctx.arc(golfer.marker.x, golfer.marker.y, ring, 0, 2 * Math.PI);
+    ctx.lineWidth = LINE_WIDTH / layout.zoom;
     ctx.strokeStyle = scene.settings.planningEnabled ? MARKER_RING_PLANNING : MARKER_RING;
     ctx.stroke();
   }
@@ -271,20 +245,21 @@ export function drawLines(scene: MarkupScene): void {
 
 /** Measures the distance points and the target from the golfer marker, then draws them and the segment labels. */
 export function drawPins(scene: MarkupScene): void {
+  const { golfer, marks } = scene;
   const fromMarker = (x: number, y: number, distance: number | undefined): number | undefined => {
     const at = pinToGeo(scene.view, x, y);
     if (!at) return distance;
-    return scene.golfer.marker.lat && scene.golfer.marker.long
-      ? Math.round(groundDistance(scene, scene.golfer.marker.lat, scene.golfer.marker.long, at.lat, at.long))
+    return golfer.marker.lat && golfer.marker.long
+      ? Math.round(groundDistance(scene, golfer.marker.lat, golfer.marker.long, at.lat, at.long))
       : undefined;
   };
-  for (const entry of scene.marks.pins) entry[2] = fromMarker(entry[0], entry[1], entry[2]);
-  const target = scene.marks.target;
+  for (const entry of marks.pins) entry[2] = fromMarker(entry[0], entry[1], entry[2]);
+  const target = marks.target;
   if (target) target.distance = fromMarker(target.x, target.y, target.distance);
-  drawDistances(scene, scene.marks.pins, PIN_DOT, LABEL_TEXT, LEADER, false);
+  drawDistances(scene, marks.pins, PIN_DOT, LABEL_TEXT, LEADER, false);
   if (target) drawDistances(scene, [[target.x, target.y, target.distance]], PIN_DOT, LABEL_TEXT, LEADER, true);
   if (scene.settings.showLayupDistance)
-    drawDistances(scene, scene.marks.pinDistances, undefined, LABEL_TEXT, undefined, false);
+    drawDistances(scene, marks.pinDistances, undefined, LABEL_TEXT, undefined, false);
   drawHazards(scene);
 }
 
@@ -294,16 +269,17 @@ export function drawPins(scene: MarkupScene): void {
  * never pushes one of those away. A hazard with no accepted place has no label.
  */
 export function drawHazards(scene: MarkupScene): void {
+  const { marks } = scene;
   const ctx = scene.surface.context;
   const { zoom } = scene.layout;
   const { fontSize } = scene.settings;
-  for (const hazard of scene.marks.hazards) {
+  for (const hazard of marks.hazards) {
     const text = `${hazard.reach}/${hazard.carry}`;
-    for (const [dx, dy, , , ldx, ldy] of scene.marks.labelPositions) {
+    for (const [dx, dy, , , ldx, ldy] of marks.labelPositions) {
       const ax = hazard.x + Math.floor((fontSize * dx) / zoom);
       const ay = hazard.y + Math.floor((fontSize * dy) / zoom);
       if (!labelAccepted(scene, ax, ay)) continue;
-      scene.marks.labels.push([ax, ay]);
+      marks.labels.push([ax, ay]);
       const lx = ax + Math.floor((fontSize * ldx) / zoom);
       const ly = ay + Math.floor((fontSize * ldy) / zoom);
       inkStroke(scene, Math.min(hazard.x, lx), Math.min(hazard.y, ly), Math.max(hazard.x, lx), Math.max(hazard.y, ly));
@@ -393,9 +369,10 @@ export function drawDistances(
  * refuses leaves the previous width in force, whose reach is not known here.
  */
 function inkStroke(scene: MarkupScene, x0: number, y0: number, x1: number, y1: number): void {
+  const { marks } = scene;
   const half = LINE_WIDTH / scene.layout.zoom / 2;
-  if (half > 0 && Number.isFinite(half)) scene.marks.ink.add(x0 - half, y0 - half, x1 + half, y1 + half);
-  else scene.marks.ink.markWhole();
+  if (half > 0 && Number.isFinite(half)) marks.ink.add(x0 - half, y0 - half, x1 + half, y1 + half);
+  else marks.ink.markWhole();
 }
 
 /**
@@ -404,9 +381,10 @@ function inkStroke(scene: MarkupScene, x0: number, y0: number, x1: number, y1: n
  * character plus 1 em on either side. A size the canvas refuses leaves the previous font in force.
  */
 function inkText(scene: MarkupScene, text: string, size: number, x: number, y: number): void {
+  const { marks } = scene;
   const em = (size * 4) / 3;
-  if (em >= 0 && Number.isFinite(em)) scene.marks.ink.add(x - em, y - 1.5 * em, x + (text.length + 1) * em, y + em);
-  else scene.marks.ink.markWhole();
+  if (em >= 0 && Number.isFinite(em)) marks.ink.add(x - em, y - 1.5 * em, x + (text.length + 1) * em, y + em);
+  else marks.ink.markWhole();
 }
 
 function disc(scene: MarkupScene, ctx: MapContext2D, x: number, y: number, r: number, color: string): void {
@@ -438,20 +416,21 @@ function crosshair(scene: MarkupScene, ctx: MapContext2D, x: number, y: number, 
 
 /** The collision rule of a markup pass, for the service's current layer and golfer positions. */
 export function labelAccepted(scene: MarkupScene, ax: number, ay: number): boolean {
+  const { golfer, marks, layout } = scene;
   return checkLabelPosition(
     {
       width: scene.surface.width,
       height: scene.surface.height,
-      scale: scene.layout.scale,
-      xAdj: scene.layout.xAdj,
-      zoom: scene.layout.zoom,
+      scale: layout.scale,
+      xAdj: layout.xAdj,
+      zoom: layout.zoom,
       fontSize: scene.settings.fontSize,
-      labelWidth: scene.marks.labelWidth,
-      labelHeight: scene.marks.labelHeight,
-      labels: scene.marks.labels,
+      labelWidth: marks.labelWidth,
+      labelHeight: marks.labelHeight,
+      labels: marks.labels,
       avoid: [
-        [scene.golfer.marker.x, scene.golfer.marker.y],
-        [scene.golfer.fix.x, scene.golfer.fix.y],
+        [golfer.marker.x, golfer.marker.y],
+        [golfer.fix.x, golfer.fix.y],
       ],
     },
     ax,

@@ -48,13 +48,13 @@ export function touchHandlers(scene: TouchScene): () => void {
  * events.
  */
 export function dispatch(scene: TouchScene, phase: PointerPhase, kind: PointerKind, event: MapPointerEvent): void {
+  const { touch } = scene;
   if (kind === 'touch') {
-    if (phase === 'down') scene.touch.seen.down = true;
-    else if (phase === 'up') scene.touch.seen.up = true;
-    else scene.touch.seen.move = true;
+    if (phase === 'down') touch.seen.down = true;
+    else if (phase === 'up') touch.seen.up = true;
+    else touch.seen.move = true;
   } else {
-    const seen =
-      phase === 'down' ? scene.touch.seen.down : phase === 'up' ? scene.touch.seen.up : scene.touch.seen.move;
+    const seen = phase === 'down' ? touch.seen.down : phase === 'up' ? touch.seen.up : touch.seen.move;
     if (seen) return;
   }
   if (phase === 'down') handlerMouseDown(scene, event);
@@ -71,6 +71,7 @@ function finite(v: unknown): v is number {
  * touch's rounded to whole pixels; without either both keep their values.
  */
 export function setTapCoords(scene: TouchScene, event: MapPointerEvent | undefined): void {
+  const { touch, layout } = scene;
   let px: number | undefined;
   let py: number | undefined;
   if (finite(event?.pageX) && finite(event?.pageY)) {
@@ -86,13 +87,13 @@ export function setTapCoords(scene: TouchScene, event: MapPointerEvent | undefin
   if (px === undefined || py === undefined) return;
   const surface = scene.surface;
   const left = surface.offsetLeft;
-  const top = Math.round(surface.offsetTop + scene.layout.headerHeight - scene.layout.scrollTop);
-  const x = Math.floor((px - left) / scene.layout.scale - scene.layout.xAdj);
-  const y = Math.floor((py - top) / scene.layout.scale);
+  const top = Math.round(surface.offsetTop + layout.headerHeight - layout.scrollTop);
+  const x = Math.floor((px - left) / layout.scale - layout.xAdj);
+  const y = Math.floor((py - top) / layout.scale);
   // A degenerate transform (scale 0) gives no usable point.
   if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-  scene.touch.tapX = x;
-  scene.touch.tapY = y;
+  touch.tapX = x;
+  touch.tapY = y;
 }
 
 function inReach(x: number | undefined, y: number | undefined, px: number, py: number, reach: number): boolean {
@@ -101,54 +102,55 @@ function inReach(x: number | undefined, y: number | undefined, px: number, py: n
 
 /** A press: remembers where and when, and grabs the target or, failing that, the golfer marker when within reach. */
 export function handlerMouseDown(scene: TouchScene, event: MapPointerEvent): void {
-  if (!scene.settings.targetEnabled && !scene.settings.planningEnabled) return;
+  const { touch, golfer, settings } = scene;
+  if (!settings.targetEnabled && !settings.planningEnabled) return;
   setTapCoords(scene, event);
-  const px = scene.touch.tapX;
-  const py = scene.touch.tapY;
-  scene.touch.downX = px;
-  scene.touch.downY = py;
-  scene.touch.pressedAt = scene.clock.now();
-  scene.touch.pressed = true;
+  const px = touch.tapX;
+  const py = touch.tapY;
+  touch.downX = px;
+  touch.downY = py;
+  touch.pressedAt = scene.clock.now();
+  touch.pressed = true;
   const reach = Math.floor(GRAB_REACH / scene.layout.zoom);
 
   let grabbed = false;
   const target = scene.marks.target;
-  if (scene.settings.targetEnabled && target) {
+  if (settings.targetEnabled && target) {
     grabbed = inReach(target.x, target.y, px, py, reach);
     target.grabbed = grabbed;
     target.grabDx = grabbed ? px - target.x : 0;
     target.grabDy = grabbed ? py - target.y : 0;
   }
 
-  if (scene.settings.planningEnabled) {
-    if (!grabbed && inReach(scene.golfer.marker.x, scene.golfer.marker.y, px, py, reach)) {
-      scene.golfer.grabbed = true;
-      scene.golfer.placedByHand = true;
-      scene.golfer.grabDx = px - (scene.golfer.marker.x as number);
-      scene.golfer.grabDy = py - (scene.golfer.marker.y as number);
+  if (settings.planningEnabled) {
+    if (!grabbed && inReach(golfer.marker.x, golfer.marker.y, px, py, reach)) {
+      golfer.grabbed = true;
+      golfer.placedByHand = true;
+      golfer.grabDx = px - (golfer.marker.x as number);
+      golfer.grabDy = py - (golfer.marker.y as number);
     } else {
-      scene.golfer.grabbed = false;
-      scene.golfer.grabDx = 0;
-      scene.golfer.grabDy = 0;
+      golfer.grabbed = false;
+      golfer.grabDx = 0;
+      golfer.grabDy = 0;
     }
   }
-  scene.touch.lastEvent = event;
+  touch.lastEvent = event;
 }
 
 /** A move: while a press has grabbed something, drags it and keeps the scrolling area from scrolling. */
 export function handlerMouseMove(scene: TouchScene, event: MapPointerEvent): void {
-  if (!scene.settings.targetEnabled && !scene.settings.planningEnabled) return;
-  if (scene.touch.pressed) {
+  const { touch, settings } = scene;
+  if (!settings.targetEnabled && !settings.planningEnabled) return;
+  if (touch.pressed) {
     const dragging =
-      (scene.settings.planningEnabled && scene.golfer.grabbed) ||
-      (scene.settings.targetEnabled && !!scene.marks.target?.grabbed);
+      (settings.planningEnabled && scene.golfer.grabbed) || (settings.targetEnabled && !!scene.marks.target?.grabbed);
     if (dragging) {
       event.preventDefault?.();
       setTapCoords(scene, event);
       tapEvent(scene, true);
     }
   }
-  scene.touch.lastEvent = event;
+  touch.lastEvent = event;
 }
 
 /**
@@ -156,18 +158,16 @@ export function handlerMouseMove(scene: TouchScene, event: MapPointerEvent): voi
  * 10 map units of the press point in x and in y.
  */
 export function handlerMouseUp(scene: TouchScene): void {
-  if (!scene.settings.targetEnabled && !scene.settings.planningEnabled) return;
-  scene.touch.pressed = false;
-  if (!scene.touch.pressedAt) return;
-  const held = scene.clock.now() - scene.touch.pressedAt;
+  const { touch, settings } = scene;
+  if (!settings.targetEnabled && !settings.planningEnabled) return;
+  touch.pressed = false;
+  if (!touch.pressedAt) return;
+  const held = scene.clock.now() - touch.pressedAt;
   if (!(held > TAP_MIN_MS && held <= TAP_MAX_MS)) return;
-  const last = scene.touch.lastEvent;
+  const last = touch.lastEvent;
   setTapCoords(scene, last);
-  if (scene.touch.downX === undefined || scene.touch.downY === undefined) return;
-  if (
-    Math.abs(scene.touch.tapX - scene.touch.downX) <= TAP_SLOP &&
-    Math.abs(scene.touch.tapY - scene.touch.downY) <= TAP_SLOP
-  ) {
+  if (touch.downX === undefined || touch.downY === undefined) return;
+  if (Math.abs(touch.tapX - touch.downX) <= TAP_SLOP && Math.abs(touch.tapY - touch.downY) <= TAP_SLOP) {
     tapEvent(scene, false);
   }
 }
@@ -177,20 +177,21 @@ export function handlerMouseUp(scene: TouchScene): void {
  * puts the target at the pointer point; then repaints the markup.
  */
 export function tapEvent(scene: TouchScene, drag: boolean): void {
+  const { golfer, marks, settings } = scene;
   const { tapX, tapY } = scene.touch;
-  if (scene.settings.planningEnabled && scene.golfer.grabbed) {
-    scene.golfer.marker.x = drag ? tapX - scene.golfer.grabDx : tapX;
-    scene.golfer.marker.y = drag ? tapY - scene.golfer.grabDy : tapY;
-  } else if (scene.settings.targetEnabled) {
-    const grabbed = scene.marks.target?.grabbed ? scene.marks.target : undefined;
+  if (settings.planningEnabled && golfer.grabbed) {
+    golfer.marker.x = drag ? tapX - golfer.grabDx : tapX;
+    golfer.marker.y = drag ? tapY - golfer.grabDy : tapY;
+  } else if (settings.targetEnabled) {
+    const grabbed = marks.target?.grabbed ? marks.target : undefined;
     if (grabbed) {
       grabbed.x = drag ? tapX - grabbed.grabDx : tapX;
       grabbed.y = drag ? tapY - grabbed.grabDy : tapY;
       grabbed.distance = undefined;
     } else {
-      scene.marks.target = newTarget(tapX, tapY);
+      marks.target = newTarget(tapX, tapY);
     }
-    scene.marks.pinDistances = [];
+    marks.pinDistances = [];
   }
   scene.redraw();
 }
