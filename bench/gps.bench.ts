@@ -6,9 +6,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { canvasSurface, type MapSurface } from '../src/map/canvas';
-import { NumHoles, viewRecord, type CoursePayload, type LatLong } from '../src/map/course';
+import { NumHoles, lineOfPlay, viewRecord, type CoursePayload, type LatLong } from '../src/map/course';
 import { calcDistance } from '../src/map/geometry';
-import { MapService } from '../src/map/map.service';
+import type { MapService } from '../src/map/hole-map';
+import { createHeadlessMap } from '../src/map/testing/headless-map';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const COURSES = path.join(ROOT, 'data/courses/compiled');
@@ -36,20 +37,13 @@ async function makeMap(
   surfaces: () => MapSurface,
   clock: { now: number },
 ): Promise<MapService> {
-  const map = new MapService({
+  const map = createHeadlessMap(payload, {
     courseId: 'bench',
-    courseData: payload.cd,
-    mapData: payload.md,
-    screen: { width: () => SCREEN.width, height: () => SCREEN.height },
-    trackQueue: null,
+    width: SCREEN.width,
+    height: SCREEN.height,
     alerts: { Toast: (m) => console.error(m) },
-    changeHole: () => undefined,
-    changeView: () => undefined,
-    gpsWeak: () => undefined,
-    gpsStrong: () => undefined,
     mapSurface: surfaces(),
     markupSurface: surfaces(),
-    pictures: () => Promise.reject(new Error('no texture in the bench')),
     clock: { now: () => clock.now },
   });
   // The texture's failure settles after two turns; then the first redraw need not wait.
@@ -66,11 +60,7 @@ async function makeMap(
 function holeTrack(payload: CoursePayload, hole: number): LatLong[] {
   const rec = viewRecord(payload.md, 'h', hole);
   if (!rec) return [];
-  const points: LatLong[] = [
-    [rec.d5 as number, rec.d6 as number],
-    ...(rec.d13 ?? []),
-    [rec.d1 as number, rec.d2 as number],
-  ];
+  const points = lineOfPlay(rec);
   const track: LatLong[] = [];
   for (let i = 0; i + 1 < points.length; i++) {
     const [a, b] = [points[i], points[i + 1]];
@@ -96,7 +86,7 @@ async function timeFixes(
       map.HoleNumber(hole);
       map.HoleView('h');
       map.RefreshView(true);
-      map.autoHoleLat = map.autoHoleLon = undefined;
+      map.auto.recognisedAt = undefined;
       for (const [latitude, longitude] of holeTrack(payload, hole)) {
         clock.now += gap;
         const t = performance.now();
@@ -114,7 +104,7 @@ async function timeLayup(payload: CoursePayload): Promise<{ cold: number[]; tabl
   const map = await makeMap(payload, () => canvasSurface(createCanvas(1, 1)), clock);
   const out = { cold: [] as number[], table: [] as number[], warm: [] as number[] };
   const place = (into: number[]) => {
-    map.userPins = [];
+    map.target = undefined;
     const t = performance.now();
     map.placeLayupTarget();
     into.push(performance.now() - t);
@@ -123,10 +113,10 @@ async function timeLayup(payload: CoursePayload): Promise<{ cold: number[]; tabl
     for (let hole = 1; hole <= NumHoles(payload.cd); hole++) {
       map.HoleNumber(hole);
       map.RefreshView(true);
-      map.midLines.delete(hole);
-      map.midLinePoints.delete(hole);
+      map.layupCache.midLines.delete(hole);
+      map.layupCache.midLinePoints.delete(hole);
       place(out.cold);
-      map.midLinePoints.delete(hole);
+      map.layupCache.midLinePoints.delete(hole);
       place(out.table);
       place(out.warm);
     }

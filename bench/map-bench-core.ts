@@ -1,7 +1,8 @@
 // Shared by the Node run and the browser page of bench/map.bench.ts: builds a MapService on the given surfaces
 // and times its forced full redraw and its markup pass.
 import type { CanvasLike, MapPicture, MapSurface } from '../src/map/canvas';
-import { MapService } from '../src/map/map.service';
+import { newTarget } from '../src/map/map-state';
+import { createHeadlessMap } from '../src/map/testing/headless-map';
 
 export interface MapBenchInput {
   payload: { cd: unknown; md: unknown };
@@ -39,17 +40,11 @@ export async function runMapBench(
   flush: (surface: MapSurface) => void,
   now: () => number,
 ): Promise<MapBenchResult> {
-  const map = new MapService({
+  const map = createHeadlessMap(input.payload, {
     courseId: 'bench',
-    courseData: input.payload.cd,
-    mapData: input.payload.md,
-    screen: { width: () => input.width, height: () => input.height },
-    trackQueue: null,
+    width: input.width,
+    height: input.height,
     alerts: { Toast: (m) => console.error(m) },
-    changeHole: () => undefined,
-    changeView: () => undefined,
-    gpsWeak: () => undefined,
-    gpsStrong: () => undefined,
     mapSurface: surfaces.map,
     markupSurface: surfaces.markup,
     pictures: () => Promise.resolve(texture),
@@ -60,9 +55,12 @@ export async function runMapBench(
   map.HoleView('h');
   map.TargetEnabled(true);
   map.RefreshView(true);
-  const mid = map.pinToGeo(Math.round((map.g_x + map.t_x) / 2), Math.round((map.g_y + map.t_y) / 2));
+  const mid = map.pinToGeo(
+    Math.round((map.view.greenX + map.view.teeX) / 2),
+    Math.round((map.view.greenY + map.view.teeY) / 2),
+  );
   if (!mid) throw new Error(`hole ${input.hole} has degenerate reference points`);
-  [map.userRealLatitude, map.userRealLongitude] = [mid.lat, mid.long];
+  [map.golfer.fix.lat, map.golfer.fix.long] = [mid.lat, mid.long];
 
   // Browsers coarsen performance.now() to 0.1 ms, so each sample times a batch of runs long enough to resolve.
   const time = (op: () => void, surface: MapSurface): number => {
@@ -87,9 +85,9 @@ export async function runMapBench(
     map.RefreshView(true);
   }, surfaces.map);
   map.drawMarkup();
-  const tx = Math.round((map.g_x + (map.userMapX ?? map.t_x)) / 2);
-  const ty = Math.round((map.g_y + (map.userMapY ?? map.t_y)) / 2);
-  map.userPins = [[tx, ty, undefined, 0, 0, 0]];
+  const tx = Math.round((map.view.greenX + (map.golfer.marker.x ?? map.view.teeX)) / 2);
+  const ty = Math.round((map.view.greenY + (map.golfer.marker.y ?? map.view.teeY)) / 2);
+  map.target = newTarget(tx, ty);
   const markupPass = time(() => map.drawMarkup(), surfaces.markup);
   const r = surfaces.map.pixelRatio;
   const surface = `${surfaces.map.width}x${surfaces.map.height} CSS px at ratio ${r}`;

@@ -12,7 +12,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { viewRecord, type LatLong, type MapData } from '../src/map/course';
+import { lineOfPlay, viewRecord, type LatLong, type MapData } from '../src/map/course';
 import { calcDistance } from '../src/map/geometry';
 import type { TrackFix } from '../src/platform/location/simulated-track';
 
@@ -34,10 +34,10 @@ function mapData(cuid: string): MapData {
 }
 
 /** A hole's line of play: tee point, bend points, green point. */
-function lineOfPlay(md: MapData, hole: number): LatLong[] {
+function holeLine(md: MapData, hole: number): LatLong[] {
   const rec = viewRecord(md, 'h', hole);
   if (!rec) throw new Error(`no hole view ${hole}`);
-  return [[rec.d5 as number, rec.d6 as number], ...(rec.d13 ?? []), [rec.d1 as number, rec.d2 as number]];
+  return lineOfPlay(rec);
 }
 
 /** Fixes along the legs between the points, standing still at the first and last point. */
@@ -85,14 +85,14 @@ function gpx(name: string, fixes: TrackFix[]): string {
 }
 
 const old = mapData(OLD_COURSE);
-const firstHole = lineOfPlay(old, 1);
+const firstHole = holeLine(old, 1);
 // From the 1st green across to the 2nd tee, then down the 2nd.
-const oldWalk = walk([firstHole[firstHole.length - 1], ...lineOfPlay(old, 2)], walk(firstHole));
+const oldWalk = walk([firstHole[firstHole.length - 1], ...holeLine(old, 2)], walk(firstHole));
 writeFileSync(
   path.join(OUT, 'old-course-1-2.json'),
   JSON.stringify({ name: 'The Old Course at St Andrews, holes 1 and 2', fixes: oldWalk }, null, 0) + '\n',
 );
-const bethpage = walk(lineOfPlay(mapData(BETHPAGE_BLACK), 1));
+const bethpage = walk(holeLine(mapData(BETHPAGE_BLACK), 1));
 writeFileSync(path.join(OUT, 'bethpage-black-1.gpx'), gpx('Bethpage Black, hole 1', bethpage));
 console.log(`old-course-1-2.json: ${oldWalk.length} fixes, ${(oldWalk[oldWalk.length - 1].t / 1000).toFixed(0)} s`);
 console.log(`bethpage-black-1.gpx: ${bethpage.length} fixes, ${(bethpage[bethpage.length - 1].t / 1000).toFixed(0)} s`);

@@ -24,11 +24,11 @@ describe('canvasSurface', () => {
       mapSurface: canvasSurface(mapCanvas, 2),
       markupSurface: canvasSurface(element(), 2),
     });
-    map.userRealLatitude = 9.995;
-    map.userRealLongitude = 20.005;
+    map.golfer.fix.lat = 9.995;
+    map.golfer.fix.long = 20.005;
     expect(() => map.RefreshView(true)).not.toThrow();
     expect(mapCanvas.width).toBe(800);
-    expect([map.userMapX, map.userMapY]).toEqual([450, 400]);
+    expect([map.golfer.marker.x, map.golfer.marker.y]).toEqual([450, 400]);
   });
 });
 

@@ -139,6 +139,15 @@ export function viewRecord(md: MapData | null | undefined, view: string, n: numb
 }
 
 /**
+ * A hole view's line of play as the record stores it: the tee point (`d5`, `d6`), the bend points of `d13` in order,
+ * the green point (`d1`, `d2`). Nothing is checked; a missing member gives an undefined coordinate.
+ */
+export function lineOfPlay(rec: ViewRecord): LatLong[] {
+  const bends = Array.isArray(rec.d13) ? rec.d13 : [];
+  return [[rec.d5 as number, rec.d6 as number], ...bends, [rec.d1 as number, rec.d2 as number]];
+}
+
+/**
  * The check the play screens make before they build a map: the course data has `cn`, and the map data has `h` with
  * a record for hole 1 that has `l`.
  */

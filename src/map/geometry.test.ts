@@ -3,19 +3,19 @@ import { type ViewReference, calcDistance, geoToPin, geoToPoint, pinToGeo, viewR
 
 /** Rotation 0; green (10, 20) at (400, 100), tee (9.99, 20) at (400, 700), third point (10, 20.01) at (500, 100). */
 const REF: ViewReference = {
-  g_lat: 10,
-  g_long: 20,
-  g_x: 400,
-  g_y: 100,
-  t_lat: 9.99,
-  t_long: 20,
-  t_x: 400,
-  t_y: 700,
-  r_lat: 10,
-  r_long: 20.01,
-  r_x: 500,
-  r_y: 100,
-  rr: 0,
+  greenLat: 10,
+  greenLong: 20,
+  greenX: 400,
+  greenY: 100,
+  teeLat: 9.99,
+  teeLong: 20,
+  teeX: 400,
+  teeY: 700,
+  thirdLat: 10,
+  thirdLong: 20.01,
+  thirdX: 500,
+  thirdY: 100,
+  rotation: 0,
 };
 
 describe('calcDistance', () => {
@@ -42,25 +42,25 @@ describe('geoToPin and pinToGeo', () => {
   });
 
   it('return the reference points for their own positions', () => {
-    expect(geoToPin(REF, REF.g_lat, REF.g_long)).toEqual({ x: REF.g_x, y: REF.g_y });
-    expect(pinToGeo(REF, REF.g_x, REF.g_y)).toEqual({ lat: REF.g_lat, long: REF.g_long });
-    expect(geoToPin(REF, REF.t_lat, REF.t_long)).toEqual({ x: REF.t_x, y: REF.t_y });
+    expect(geoToPin(REF, REF.greenLat, REF.greenLong)).toEqual({ x: REF.greenX, y: REF.greenY });
+    expect(pinToGeo(REF, REF.greenX, REF.greenY)).toEqual({ lat: REF.greenLat, long: REF.greenLong });
+    expect(geoToPin(REF, REF.teeLat, REF.teeLong)).toEqual({ x: REF.teeX, y: REF.teeY });
   });
 
   it('round halves toward +infinity', () => {
     // 512 units per degree both ways, so 1/1024 of a degree is exactly half a unit.
     const ref: ViewReference = {
       ...REF,
-      g_lat: 0.5,
-      g_long: 0.5,
-      t_lat: 0.25,
-      t_long: 0.5,
-      t_x: 400,
-      t_y: 228,
-      r_lat: 0.5,
-      r_long: 0.75,
-      r_x: 528,
-      r_y: 100,
+      greenLat: 0.5,
+      greenLong: 0.5,
+      teeLat: 0.25,
+      teeLong: 0.5,
+      teeX: 400,
+      teeY: 228,
+      thirdLat: 0.5,
+      thirdLong: 0.75,
+      thirdX: 528,
+      thirdY: 100,
     };
     const h = 1 / 1024;
     expect(geoToPoint(ref, 0.5 - h, 0.5 + h)).toEqual({ x: 400.5, y: 100.5 });
@@ -70,25 +70,25 @@ describe('geoToPin and pinToGeo', () => {
 
   it('fall back to the other point when the preferred one gives a zero difference', () => {
     // Third point straight below the green: no x difference, so x comes from the tee point (here set apart in x).
-    const ref = { ...REF, t_long: 20.01, t_x: 500, r_lat: 9.99, r_long: 20, r_x: 400, r_y: 700 };
+    const ref = { ...REF, teeLong: 20.01, teeX: 500, thirdLat: 9.99, thirdLong: 20, thirdX: 400, thirdY: 700 };
     expect(geoToPin(ref, 9.995, 20.005)).toEqual({ x: 450, y: 400 });
     const g = pinToGeo(ref, 450, 400)!;
     expect(g.long).toBeCloseTo(20.005, 10);
-    // Map-unit fallback of pinToGeo: r_x equal to g_x takes the horizontal factor from the tee point.
-    const sameX = { ...REF, r_x: 400, t_long: 20.01, t_x: 500 };
+    // Map-unit fallback of pinToGeo: thirdX equal to greenX takes the horizontal factor from the tee point.
+    const sameX = { ...REF, thirdX: 400, teeLong: 20.01, teeX: 500 };
     expect(pinToGeo(sameX, 450, 400)!.long).toBeCloseTo(20.005, 10);
   });
 
   it.each([
-    ['all three points at one position', { ...REF, t_lat: 10, r_long: 20 }],
-    ['all three points on one map point', { ...REF, t_x: 400, t_y: 100, r_x: 400, r_y: 100 }],
+    ['all three points at one position', { ...REF, teeLat: 10, thirdLong: 20 }],
+    ['all three points on one map point', { ...REF, teeX: 400, teeY: 100, thirdX: 400, thirdY: 100 }],
   ])('give none when a factor is 0: %s', (_name, ref) => {
     expect(geoToPin(ref, 9.995, 20.005)).toBeNull();
     expect(pinToGeo(ref, 450, 400)).toBeNull();
   });
 
   it('invert each other under a rotation', () => {
-    const ref: ViewReference = { ...REF, rr: 0.7 };
+    const ref: ViewReference = { ...REF, rotation: 0.7 };
     // Reference map points consistent with rotation 0.7: derive them from the unrotated case.
     const turned = (lat: number, long: number) => ({
       X: long * Math.cos(0.7) - lat * Math.sin(0.7),
@@ -100,14 +100,14 @@ describe('geoToPin and pinToGeo', () => {
     const fx = 40000;
     const fy = -50000;
     Object.assign(ref, {
-      t_lat: 9.99,
-      t_long: 20.004,
-      t_x: 400 + (T.X - G.X) * fx,
-      t_y: 100 + (T.Y - G.Y) * fy,
-      r_lat: 10.003,
-      r_long: 20.01,
-      r_x: 400 + (R.X - G.X) * fx,
-      r_y: 100 + (R.Y - G.Y) * fy,
+      teeLat: 9.99,
+      teeLong: 20.004,
+      teeX: 400 + (T.X - G.X) * fx,
+      teeY: 100 + (T.Y - G.Y) * fy,
+      thirdLat: 10.003,
+      thirdLong: 20.01,
+      thirdX: 400 + (R.X - G.X) * fx,
+      thirdY: 100 + (R.Y - G.Y) * fy,
     });
     for (const [lat, long] of [
       [9.995, 20.002],
@@ -124,20 +124,20 @@ describe('geoToPin and pinToGeo', () => {
 describe('viewReference', () => {
   it('reads d1..d12 and r, with missing members as 0', () => {
     expect(viewReference({ d1: 10, d2: 20, d3: 400, d4: 100, d7: 5, r: 0.5 })).toEqual({
-      g_lat: 10,
-      g_long: 20,
-      g_x: 400,
-      g_y: 100,
-      t_lat: 0,
-      t_long: 0,
-      t_x: 5,
-      t_y: 0,
-      r_lat: 0,
-      r_long: 0,
-      r_x: 0,
-      r_y: 0,
-      rr: 0.5,
+      greenLat: 10,
+      greenLong: 20,
+      greenX: 400,
+      greenY: 100,
+      teeLat: 0,
+      teeLong: 0,
+      teeX: 5,
+      teeY: 0,
+      thirdLat: 0,
+      thirdLong: 0,
+      thirdX: 0,
+      thirdY: 0,
+      rotation: 0.5,
     });
-    expect(viewReference(undefined).g_x).toBe(0);
+    expect(viewReference(undefined).greenX).toBe(0);
   });
 });

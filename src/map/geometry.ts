@@ -27,23 +27,23 @@ export function calcDistance(lat1: number, lon1: number, lat2: number, lon2: num
 }
 
 /**
- * The reference points of a loaded view record: the green point (`g_`), the tee point (`t_`) and the third point
- * (`r_`), each with latitude, longitude and map x/y, and the rotation `rr` in radians.
+ * The reference points of a loaded view record: the green point (`green...`), the tee point (`tee...`) and the third
+ * point (`third...`), each with latitude, longitude and map x/y, and the rotation in radians.
  */
 export interface ViewReference {
-  g_lat: number;
-  g_long: number;
-  g_x: number;
-  g_y: number;
-  t_lat: number;
-  t_long: number;
-  t_x: number;
-  t_y: number;
-  r_lat: number;
-  r_long: number;
-  r_x: number;
-  r_y: number;
-  rr: number;
+  greenLat: number;
+  greenLong: number;
+  greenX: number;
+  greenY: number;
+  teeLat: number;
+  teeLong: number;
+  teeX: number;
+  teeY: number;
+  thirdLat: number;
+  thirdLong: number;
+  thirdX: number;
+  thirdY: number;
+  rotation: number;
 }
 
 /** The members of a view record that carry its reference points and rotation. */
@@ -71,26 +71,26 @@ function num(v: unknown): number {
 export function viewReference(record: ViewReferenceRecord | null | undefined): ViewReference {
   const r = record ?? {};
   return {
-    g_lat: num(r.d1),
-    g_long: num(r.d2),
-    g_x: num(r.d3),
-    g_y: num(r.d4),
-    t_lat: num(r.d5),
-    t_long: num(r.d6),
-    t_x: num(r.d7),
-    t_y: num(r.d8),
-    r_lat: num(r.d9),
-    r_long: num(r.d10),
-    r_x: num(r.d11),
-    r_y: num(r.d12),
-    rr: num(r.r),
+    greenLat: num(r.d1),
+    greenLong: num(r.d2),
+    greenX: num(r.d3),
+    greenY: num(r.d4),
+    teeLat: num(r.d5),
+    teeLong: num(r.d6),
+    teeX: num(r.d7),
+    teeY: num(r.d8),
+    thirdLat: num(r.d9),
+    thirdLong: num(r.d10),
+    thirdX: num(r.d11),
+    thirdY: num(r.d12),
+    rotation: num(r.r),
   };
 }
 
-/** A latitude/longitude pair turned by `rr`: X = lon·cos r − lat·sin r, Y = lon·sin r + lat·cos r. */
-export function turn(lat: number, long: number, rr: number): { X: number; Y: number } {
-  const c = Math.cos(rr);
-  const s = Math.sin(rr);
+/** A latitude/longitude pair turned by `rotation`: X = lon·cos r − lat·sin r, Y = lon·sin r + lat·cos r. */
+export function turn(lat: number, long: number, rotation: number): { X: number; Y: number } {
+  const c = Math.cos(rotation);
+  const s = Math.sin(rotation);
   return { X: long * c - lat * s, Y: long * s + lat * c };
 }
 
@@ -106,17 +106,17 @@ interface Turned {
 }
 
 function turnReference(ref: ViewReference): Turned {
-  const c = Math.cos(ref.rr);
-  const s = Math.sin(ref.rr);
+  const c = Math.cos(ref.rotation);
+  const s = Math.sin(ref.rotation);
   return {
     c,
     s,
-    Xg: ref.g_long * c - ref.g_lat * s,
-    Yg: ref.g_long * s + ref.g_lat * c,
-    Xt: ref.t_long * c - ref.t_lat * s,
-    Yt: ref.t_long * s + ref.t_lat * c,
-    Xr: ref.r_long * c - ref.r_lat * s,
-    Yr: ref.r_long * s + ref.r_lat * c,
+    Xg: ref.greenLong * c - ref.greenLat * s,
+    Yg: ref.greenLong * s + ref.greenLat * c,
+    Xt: ref.teeLong * c - ref.teeLat * s,
+    Yt: ref.teeLong * s + ref.teeLat * c,
+    Xr: ref.thirdLong * c - ref.thirdLat * s,
+    Yr: ref.thirdLong * s + ref.thirdLat * c,
   };
 }
 
@@ -129,13 +129,13 @@ export function geoToPoint(ref: ViewReference, lat: number, long: number): { x: 
   const X = long * t.c - lat * t.s;
   const Y = long * t.s + lat * t.c;
   let fx = 0;
-  if (t.Xg - t.Xr !== 0) fx = (ref.g_x - ref.r_x) / (t.Xg - t.Xr);
-  else if (t.Xg - t.Xt !== 0) fx = (ref.g_x - ref.t_x) / (t.Xg - t.Xt);
+  if (t.Xg - t.Xr !== 0) fx = (ref.greenX - ref.thirdX) / (t.Xg - t.Xr);
+  else if (t.Xg - t.Xt !== 0) fx = (ref.greenX - ref.teeX) / (t.Xg - t.Xt);
   let fy = 0;
-  if (t.Yg - t.Yt !== 0) fy = (ref.g_y - ref.t_y) / (t.Yg - t.Yt);
-  else if (t.Yg - t.Yr !== 0) fy = (ref.g_y - ref.r_y) / (t.Yg - t.Yr);
+  if (t.Yg - t.Yt !== 0) fy = (ref.greenY - ref.teeY) / (t.Yg - t.Yt);
+  else if (t.Yg - t.Yr !== 0) fy = (ref.greenY - ref.thirdY) / (t.Yg - t.Yr);
   if (fx === 0 || fy === 0 || !Number.isFinite(fx) || !Number.isFinite(fy)) return null;
-  return { x: ref.g_x - (t.Xg - X) * fx, y: ref.g_y - (t.Yg - Y) * fy };
+  return { x: ref.greenX - (t.Xg - X) * fx, y: ref.greenY - (t.Yg - Y) * fy };
 }
 
 /**
@@ -156,13 +156,13 @@ export function geoToPin(ref: ViewReference, lat: number, long: number): { x: nu
 export function pinToGeo(ref: ViewReference, x: number, y: number): { lat: number; long: number } | null {
   const t = turnReference(ref);
   let gx = 0;
-  if (ref.g_x - ref.r_x !== 0) gx = (t.Xg - t.Xr) / (ref.g_x - ref.r_x);
-  else if (ref.g_x - ref.t_x !== 0) gx = (t.Xg - t.Xt) / (ref.g_x - ref.t_x);
+  if (ref.greenX - ref.thirdX !== 0) gx = (t.Xg - t.Xr) / (ref.greenX - ref.thirdX);
+  else if (ref.greenX - ref.teeX !== 0) gx = (t.Xg - t.Xt) / (ref.greenX - ref.teeX);
   let gy = 0;
-  if (ref.g_y - ref.t_y !== 0) gy = (t.Yg - t.Yt) / (ref.g_y - ref.t_y);
-  else if (ref.g_y - ref.r_y !== 0) gy = (t.Yg - t.Yr) / (ref.g_y - ref.r_y);
+  if (ref.greenY - ref.teeY !== 0) gy = (t.Yg - t.Yt) / (ref.greenY - ref.teeY);
+  else if (ref.greenY - ref.thirdY !== 0) gy = (t.Yg - t.Yr) / (ref.greenY - ref.thirdY);
   if (gx === 0 || gy === 0 || !Number.isFinite(gx) || !Number.isFinite(gy)) return null;
-  const X = t.Xg - (ref.g_x - x) * gx;
-  const Y = t.Yg - (ref.g_y - y) * gy;
+  const X = t.Xg - (ref.greenX - x) * gx;
+  const Y = t.Yg - (ref.greenY - y) * gy;
   return { lat: Y * t.c - X * t.s, long: X * t.c + Y * t.s };
 }

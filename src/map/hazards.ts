@@ -2,9 +2,9 @@
  * Hazard distances of the hole view: for each bunker and water shape near the golfer's line to the green and ahead
  * of the golfer, the ground distance to reach it (its nearest outline point) and to carry it (its farthest one).
  */
-import { calcDistance } from './geometry';
+import type { Landmark } from './course';
+import { calcDistance, pinToGeo, type ViewReference } from './geometry';
 import { landmarkPoints, landmarkType } from './landmarks';
-import type { MapService } from './map.service';
 
 /** The landmark types that count as hazards: bunkers and water, filled or as a line. */
 export const HAZARD_TYPES: ReadonlySet<string> = new Set(['SAND', 'WATER', 'WATERB', 'WATERPATH']);
@@ -31,37 +31,44 @@ export interface HazardPin {
 
 type Vec = [number, number];
 
+/** A loaded view as the hazard search reads it: its reference points and its landmarks. */
+export type HazardView = ViewReference & { readonly landmarks: readonly Landmark[] };
+
 /**
  * The hazards of the loaded view for the golfer marker, nearest first (equal ones in the order of the view's
  * landmarks). Empty unless the view is a hole view and the marker and the green point have positions. A shape with
  * too few usable points (under three for a filled shape, under two for a line) or whose points cannot be converted
  * is left out.
  */
-export function hazardPins(map: MapService): HazardPin[] {
-  const lat0 = map.userMapLatitude;
-  const lon0 = map.userMapLongitude;
-  if (map.holeView !== 'h' || !lat0 || !lon0 || !map.g_lat || !map.g_long) return [];
-  const units = map.distanceUnits;
+export function hazardPins(
+  holeView: string,
+  view: HazardView,
+  marker: { readonly lat: number; readonly long: number },
+  units: string,
+): HazardPin[] {
+  const lat0 = marker.lat;
+  const lon0 = marker.long;
+  if (holeView !== 'h' || !lat0 || !lon0 || !view.greenLat || !view.greenLong) return [];
   const limit = units === 'm' ? HAZARD_LINE_YARDS * METRES_PER_YARD : HAZARD_LINE_YARDS;
 
   // A local plane around the golfer in the display unit; at hazard range its error is far under a yard.
   const perDegree = calcDistance(0, 0, 1, 0, units);
   const cosLat = Math.cos((lat0 * Math.PI) / 180);
   const local = (lat: number, lon: number): Vec => [(lon - lon0) * cosLat * perDegree, (lat - lat0) * perDegree];
-  const green = local(map.g_lat, map.g_long);
+  const green = local(view.greenLat, view.greenLong);
   const greenLength = Math.hypot(green[0], green[1]);
   if (greenLength === 0) return [];
 
-  const key = viewKey(map);
+  const key = viewKey(view);
   const out: HazardPin[] = [];
-  for (const lm of map.landmarks) {
+  for (const lm of view.landmarks) {
     const type = landmarkType(lm);
     if (type === undefined || !HAZARD_TYPES.has(type)) continue;
     const closed = !LINE_HAZARDS.has(type);
     const points = landmarkPoints(lm);
     if (points.length < (closed ? 3 : 2)) continue;
 
-    const shape = outlinePositions(map, points, key);
+    const shape = outlinePositions(view, points, key);
     if (!shape) continue;
     // The plane is separable in latitude and longitude, so the shape's box of degrees is a box there too: most
     // shapes of a view lie well off the line, and their box tells so at the cost of one shape of four corners.
@@ -151,7 +158,7 @@ const positionCache = new WeakMap<object, { key: readonly number[]; positions: O
  * outline for the view's reference points, since a markup pass runs at every fix and the outlines never change.
  */
 function outlinePositions(
-  map: MapService,
+  view: ViewReference,
   points: readonly [number, number][],
   key: readonly number[],
 ): OutlinePositions | null {
@@ -160,7 +167,7 @@ function outlinePositions(
   const geo: [number, number][] = [];
   let positions: OutlinePositions | null = null;
   for (const [x, y] of points) {
-    const at = map.pinToGeo(x, y);
+    const at = pinToGeo(view, x, y);
     if (!at) break;
     geo.push([at.lat, at.long]);
   }
@@ -180,9 +187,37 @@ function outlinePositions(
 }
 
 /** The loaded view's reference points and rotation, which the conversion of its outlines depends on. */
-function viewKey(map: MapService): number[] {
-  const { g_lat, g_long, g_x, g_y, t_lat, t_long, t_x, t_y, r_lat, r_long, r_x, r_y, rr } = map;
-  return [g_lat, g_long, g_x, g_y, t_lat, t_long, t_x, t_y, r_lat, r_long, r_x, r_y, rr];
+function viewKey(view: ViewReference): number[] {
+  const {
+    greenLat,
+    greenLong,
+    greenX,
+    greenY,
+    teeLat,
+    teeLong,
+    teeX,
+    teeY,
+    thirdLat,
+    thirdLong,
+    thirdX,
+    thirdY,
+    rotation,
+  } = view;
+  return [
+    greenLat,
+    greenLong,
+    greenX,
+    greenY,
+    teeLat,
+    teeLong,
+    teeX,
+    teeY,
+    thirdLat,
+    thirdLong,
+    thirdX,
+    thirdY,
+    rotation,
+  ];
 }
 
 function sameKey(a: readonly number[], b: readonly number[]): boolean {

@@ -11,6 +11,16 @@ export type LabelPlace = [
   leaderDy: number,
 ];
 
+/** A label's nominal width and height in map units, before the size factor and the zoom. */
+export const LABEL_WIDTH = 75;
+export const LABEL_HEIGHT = 25;
+/** The clearance a label keeps from the layer's edges, from the golfer markers and, in height, from other labels. */
+export const LABEL_MARGIN = 10;
+/** The largest distance a label shows as digits; anything beyond reads as this number and a plus. */
+export const MAX_SHOWN_DISTANCE = 2500;
+/** The label text of a point without a distance. */
+export const NO_DISTANCE_TEXT = 'no gps';
+
 /** Offsets of the six rings of label places, nearest first. */
 const RING_OFFSETS = [5, 25, 50, 100, 150, 200];
 
@@ -18,7 +28,7 @@ const RING_OFFSETS = [5, 25, 50, 100, 150, 200];
  * The 48 label places in the order they are tried: for each ring offset, below right, below centred, below left,
  * right, left, above right, above left, above centred.
  */
-export function buildLabelPositions(labelWidth = 75, labelHeight = 25): LabelPlace[] {
+export function buildLabelPositions(labelWidth = LABEL_WIDTH, labelHeight = LABEL_HEIGHT): LabelPlace[] {
   const half = Math.floor(labelWidth / 2);
   const mid = Math.floor(labelHeight / 2);
   const places: LabelPlace[] = [];
@@ -68,23 +78,29 @@ export function checkLabelPosition(space: LabelSpace, ax: number, ay: number): b
     w = Math.floor(w / scale) + 1;
     h = Math.floor(h / scale) + 1;
   }
-  if (sx <= 10 * scale || sx >= space.width - (w + 10) * scale) return false;
-  if (sy <= (h + 10) * scale || sy >= space.height - 10 * scale) return false;
+  if (sx <= LABEL_MARGIN * scale || sx >= space.width - (w + LABEL_MARGIN) * scale) return false;
+  if (sy <= (h + LABEL_MARGIN) * scale || sy >= space.height - LABEL_MARGIN * scale) return false;
 
   // The band test compares map-unit anchors against scaled margins; that mix is how labels are spaced.
-  const band = (h + 10) * scale;
+  const band = (h + LABEL_MARGIN) * scale;
   for (const [, ly] of space.labels) {
     if (ly >= ay - band && ly <= ay + band) return false;
   }
   for (const [px, py] of space.avoid) {
     if (!px || !py) continue;
-    if (px >= ax - 10 * scale && px <= ax + (w + 10) * scale && py >= ay - band && py <= ay + 10 * scale) return false;
+    if (
+      px >= ax - LABEL_MARGIN * scale &&
+      px <= ax + (w + LABEL_MARGIN) * scale &&
+      py >= ay - band &&
+      py <= ay + LABEL_MARGIN * scale
+    )
+      return false;
   }
   return true;
 }
 
 /** The label text of a distance: "no gps" without one, "2500+" above 2500, else its digits. */
 export function distanceText(distance: number | undefined): string {
-  if (distance === undefined || !Number.isFinite(distance)) return 'no gps';
-  return distance > 2500 ? '2500+' : String(distance);
+  if (distance === undefined || !Number.isFinite(distance)) return NO_DISTANCE_TEXT;
+  return distance > MAX_SHOWN_DISTANCE ? `${MAX_SHOWN_DISTANCE}+` : String(distance);
 }

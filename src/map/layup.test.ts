@@ -1,9 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type { CoursePayload, Landmark } from './course';
-import { buildMidLineTable, emptyMidLineTable, enterPoint, searchLayupRow, walkOutline } from './layup';
-import type { MapService } from './map.service';
-import type { MidLineTable } from './map-state';
+import {
+  buildMidLineTable,
+  emptyMidLineTable,
+  enterPoint,
+  fromGreen as greenDistance,
+  layupTarget,
+  searchLayupRow,
+  walkOutline,
+} from './layup';
+import type { MapService } from './hole-map';
+import { newTarget, type MidLineTable } from './map-state';
 import { makeTestMap } from './testing/fake-host';
 import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
 
@@ -42,7 +50,7 @@ function fullTable(from: number, to: number, gaps: (row: number) => boolean = ()
 /** The distance of a target from the green point, as the map measures it. */
 function fromGreen(map: MapService, x: number, y: number): number {
   const at = map.pinToGeo(x, y)!;
-  return map.calcDistance(map.g_lat, map.g_long, at.lat, at.long);
+  return map.calcDistance(map.view.greenLat, map.view.greenLong, at.lat, at.long);
 }
 
 describe('mid-line table', () => {
@@ -208,9 +216,8 @@ describe('placeLayupTarget', () => {
       for (let hole = 1; hole <= 18; hole++) {
         map.HoleNumber(hole);
         map.RefreshView(true);
-        expect(map.userPins).toHaveLength(1);
-        const [x, y] = map.userPins[0];
-        const entry = map.midLines.get(hole)!.rows.get(y)!;
+        const { x, y } = map.target!;
+        const entry = map.layupCache.midLines.get(hole)!.rows.get(y)!;
         expect(x).toBe(Math.floor((entry.left + (entry.right ?? entry.left)) / 2));
         expect(Math.abs(Math.round(fromGreen(map, x, y)) - 100)).toBeLessThanOrEqual(5);
       }
@@ -221,25 +228,23 @@ describe('placeLayupTarget', () => {
     const { map } = await oldCourse();
     map.HoleNumber(3);
     map.RefreshView(true);
-    const first = map.userPins[0];
+    const first = map.target!;
     map.HoleNumber(1);
     map.RefreshView(true);
     map.HoleNumber(3);
     map.RefreshView(true);
-    expect(map.userPins.map((p) => p.slice(0, 2))).toEqual([first.slice(0, 2)]);
+    expect(map.target).toMatchObject({ x: first.x, y: first.y });
 
-    const probes = vi.spyOn(map, 'pinToGeo');
-    map.userPins = [];
-    map.placeLayupTarget();
+    const probes = vi.fn(greenDistance(map.view, 'y'));
+    const place = (distance: number) =>
+      layupTarget(map.view, 3, distance, map.layupCache, map.mapSurface.height, probes);
+    expect(place(100)).toEqual(newTarget(first.x, first.y));
     expect(probes).not.toHaveBeenCalled();
-    expect(map.userPins).toEqual([[first[0], first[1], undefined, 0, 0, 0]]);
-    expect([...map.midLinePoints.get(3)!]).toEqual([[100, first[1]]]);
+    expect([...map.layupCache.midLinePoints.get(3)!]).toEqual([[100, first.y]]);
 
-    map.LayupDistance(150);
-    map.userPins = [];
-    map.placeLayupTarget();
+    expect(place(150)).toBeDefined();
     expect(probes).toHaveBeenCalled();
-    expect(map.midLinePoints.get(3)!.size).toBe(2);
+    expect(map.layupCache.midLinePoints.get(3)!.size).toBe(2);
   });
 
   it('puts the target on the probed row nearest to the layup distance when no row comes within 5 units', async () => {
@@ -253,10 +258,10 @@ describe('placeLayupTarget', () => {
     ];
     const { map } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    const [x, y] = map.userPins[0];
+    const { x, y } = map.target!;
     expect([x, y, Math.round(fromGreen(map, x, y))]).toEqual([400, 140, 81]);
-    expect(map.pinDistances[0][2]).toBe(81);
-    expect(map.midLinePoints.get(1)?.get(100)).toBe(140);
+    expect(map.marks.pinDistances[0][2]).toBe(81);
+    expect(map.layupCache.midLinePoints.get(1)?.get(100)).toBe(140);
   });
 
   it('puts the target within 10 yards of 100 on Bethpage Black’s 2nd, whose mid-line jumps past 100', async () => {
@@ -264,10 +269,10 @@ describe('placeLayupTarget', () => {
     const { map } = await makeTestMap(payload.cd, payload.md);
     map.HoleNumber(2);
     map.RefreshView(true);
-    const [x, y] = map.userPins[0];
-    expect(map.midLines.get(2)!.rows.get(y)).toBeDefined();
-    expect(Math.abs(map.pinDistances[0][2]! - 100)).toBeLessThanOrEqual(10);
-    expect(map.pinDistances[0][2]).toBe(Math.round(fromGreen(map, x, y)));
+    const { x, y } = map.target!;
+    expect(map.layupCache.midLines.get(2)!.rows.get(y)).toBeDefined();
+    expect(Math.abs(map.marks.pinDistances[0][2]! - 100)).toBeLessThanOrEqual(10);
+    expect(map.marks.pinDistances[0][2]).toBe(Math.round(fromGreen(map, x, y)));
   });
 
   it('puts the target on the green point’s x at half the layer height when no row can be measured', async () => {
@@ -276,9 +281,8 @@ describe('placeLayupTarget', () => {
     md.h['1'].d11 = 400;
     const { map, mapSurface } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    const [x, y, , ...flags] = map.userPins[0];
-    expect([map.userPins.length, x, y, flags]).toEqual([1, map.g_x, Math.floor(mapSurface.height / 2), [0, 0, 0]]);
-    expect(map.midLinePoints.size).toBe(0);
+    expect(map.target).toEqual(newTarget(map.view.greenX, Math.floor(mapSurface.height / 2)));
+    expect(map.layupCache.midLinePoints.size).toBe(0);
   });
 
   it.each([
@@ -289,6 +293,6 @@ describe('placeLayupTarget', () => {
     Object.assign(md.h['1'], change);
     const { map } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    expect(map.userPins).toEqual([]);
+    expect(map.target).toBeUndefined();
   });
 });

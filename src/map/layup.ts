@@ -4,9 +4,9 @@
  * the row at that distance.
  */
 import type { Landmark } from './course';
+import { calcDistance, pinToGeo } from './geometry';
 import { landmarkPoints, landmarksByType } from './landmarks';
-import type { MidLineTable } from './map-state';
-import type { MapService } from './map.service';
+import { newTarget, type LayupCache, type LoadedView, type MidLineTable, type Target } from './map-state';
 
 /** A row is good enough when its distance from the green is within this of the layup distance, in the display unit. */
 export const LAYUP_TOLERANCE = 5;
@@ -153,45 +153,48 @@ export function searchLayupRow(
   return { found, bestRow, bestError, probes };
 }
 
+/** A map point's distance from the loaded view's green point, in the display unit; none when it cannot be converted. */
+export function fromGreen(view: LoadedView, units: string): (x: number, y: number) => number | undefined {
+  return (x, y) => {
+    const at = pinToGeo(view, x, y);
+    return at ? calcDistance(view.greenLat, view.greenLong, at.lat, at.long, units) : undefined;
+  };
+}
+
 /**
- * Places the target on the loaded hole view: on the mid-line row at `layupDistance` from the green, or, when no row
- * comes within 5 units of it, on the probed row nearest to that distance (either remembered per hole and distance).
- * When no probe could be measured, the target goes on the green's x at half the layer's height. No target without a
- * fairway or outline, or without a green position.
+ * The target of the loaded hole view: on the mid-line row at `distance` from the green, or, when no row comes within
+ * 5 units of it, on the probed row nearest to that distance (either remembered in `cache` per hole and distance).
+ * When no probe could be measured, the target goes on the green's x at half the layer's height. None without a
+ * fairway or outline, or without a green position. `measure` gives a map point's distance from the green.
  */
-export function placeLayupTarget(map: MapService): void {
-  const hole = map.holeNumber;
-  const L = map.layupDistance;
-  let table = map.midLines.get(hole);
+export function layupTarget(
+  view: LoadedView,
+  hole: number,
+  distance: number,
+  cache: LayupCache,
+  layerHeight: number,
+  measure: (x: number, y: number) => number | undefined,
+): Target | undefined {
+  let table = cache.midLines.get(hole);
   if (!table) {
-    table = buildMidLineTable(map.landmarks);
-    map.midLines.set(hole, table);
+    table = buildMidLineTable(view.landmarks);
+    cache.midLines.set(hole, table);
   }
 
-  let remembered = map.midLinePoints.get(hole);
-  let row = remembered?.get(L);
+  let remembered = cache.midLinePoints.get(hole);
+  let row = remembered?.get(distance);
   if (row === undefined) {
-    if (!map.g_lat || !map.g_long || table.rows.size === 0) return;
-    const search = searchLayupRow(table, L, (x, y) => {
-      const at = map.pinToGeo(x, y);
-      return at ? map.calcDistance(map.g_lat, map.g_long, at.lat, at.long) : undefined;
-    });
+    if (!view.greenLat || !view.greenLong || table.rows.size === 0) return undefined;
+    const search = searchLayupRow(table, distance, measure);
+    // No probe could be measured: the target goes on the green point's x, at half the layer's height.
+    if (search.bestRow === undefined) return newTarget(view.greenX, Math.floor(layerHeight / 2));
     // No row within the tolerance (the mid-line can jump across a gap between fairway pieces): the row nearest to
     // the distance wanted is still on the fairway and far nearer than a point picked on the green's x.
-    if (search.bestRow === undefined) {
-      placeFallbackTarget(map);
-      return;
-    }
     row = search.bestRow;
-    if (!remembered) map.midLinePoints.set(hole, (remembered = new Map()));
-    remembered.set(L, row);
+    if (!remembered) cache.midLinePoints.set(hole, (remembered = new Map()));
+    remembered.set(distance, row);
   }
 
   const entry = table.rows.get(row);
-  if (entry && entry.left && (entry.right ?? entry.left)) map.userPins.push([midLineX(entry), row, undefined, 0, 0, 0]);
-}
-
-/** The target of a hole whose mid-line has no usable row: on the green point's x, at half the layer's height. */
-function placeFallbackTarget(map: MapService): void {
-  map.userPins.push([map.g_x, Math.floor(map.mapSurface.height / 2), undefined, 0, 0, 0]);
+  return entry && entry.left && (entry.right ?? entry.left) ? newTarget(midLineX(entry), row) : undefined;
 }

@@ -1,11 +1,26 @@
 /**
  * The map layer: background and the hole's shapes, painted only on full repaints.
  */
-import type { MapContext2D, MapGradient, MapSurface } from './canvas';
+import type { CanvasLike, MapContext2D, MapGradient, MapPattern, MapSurface } from './canvas';
 import type { Landmark, MapPoint } from './course';
 import { DRAWN_TYPES, HOLE_VIEW_ONLY, LANDMARK_PAINT, landmarkPoints, landmarksByType } from './landmarks';
-import type { MapService } from './map.service';
+import type { BarHeights, ScreenMetrics } from './map-host';
+import type { LayerState, Layout, LoadedView, MapSettings, Place } from './map-state';
 import { sizeMapSurface } from './surface-size';
+
+/** What painting the map layer reads and writes. */
+export interface LayerScene {
+  readonly surface: MapSurface;
+  readonly place: Place;
+  readonly view: LoadedView;
+  readonly layout: Layout;
+  readonly settings: MapSettings;
+  readonly layer: LayerState;
+  readonly screen: ScreenMetrics;
+  readonly bars: BarHeights | undefined;
+  /** Makes an off-screen canvas of the given size in device pixels; without it the background is painted directly. */
+  readonly scratchCanvas: ((width: number, height: number) => CanvasLike) | undefined;
+}
 
 const GREEN_VIEW_BACKGROUND: ReadonlyArray<readonly [number, string]> = [
   [0, '#37B34A'],
@@ -20,13 +35,26 @@ const HOLE_VIEW_BACKGROUND: ReadonlyArray<readonly [number, string]> = [
   [1, '#afe5fa'],
 ];
 
+/** Width in map units of the landmarks drawn as lines (paths), whatever the zoom. */
+const PATH_WIDTH = 5;
+
+/** Refreshes the screen width, the header and footer heights and the screen height between them. */
+export function measureScreen(layout: Layout, screen: ScreenMetrics, bars: BarHeights | undefined): void {
+  layout.screenWidth = screen.width();
+  const header = bars?.headerHeight();
+  const footer = bars?.footerHeight();
+  if (header !== undefined) layout.headerHeight = header;
+  if (footer !== undefined) layout.footerHeight = footer;
+  layout.screenHeight = screen.height() - layout.headerHeight - layout.footerHeight;
+}
+
 /** Sets the map-unit transform of a layer: the surface's pixel ratio, then `scale`, then the shift by `xAdj`. */
-export function setMapTransform(map: MapService, surface: MapSurface): void {
+export function setMapTransform(layout: Layout, surface: MapSurface): void {
   const ctx = surface.context;
   const ratio = surface.pixelRatio;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.scale(map.scale, map.scale);
-  ctx.translate(map.xAdj, 0);
+  ctx.scale(layout.scale, layout.scale);
+  ctx.translate(layout.xAdj, 0);
 }
 
 /** Restores `count` saved drawing states of a context; returns 0, the new count. */
@@ -36,33 +64,33 @@ export function restoreAll(ctx: MapContext2D, count: number): number {
 }
 
 /** Prepares the map layer: clean state, size and transform for the loaded view, background. */
-export function mapCanvasInit(map: MapService): void {
-  const surface = map.mapSurface;
+export function mapCanvasInit(scene: LayerScene): void {
+  const { surface, layer, layout, view } = scene;
   const ctx = surface.context;
-  map.mapCanvasState = restoreAll(ctx, map.mapCanvasState);
-  map.clipLandmark = undefined;
-  map.greenLandmark = undefined;
-  map.mapClipped = false;
+  layer.canvasState = restoreAll(ctx, layer.canvasState);
+  layer.clipLandmark = undefined;
+  layer.greenLandmark = undefined;
+  layer.clipped = false;
 
-  map.zoom = 1;
-  map.screenSize();
+  layout.zoom = 1;
+  measureScreen(layout, scene.screen, scene.bars);
   const sizing = sizeMapSurface({
-    screenWidth: map.screenWidth,
-    screenHeight: map.screenHeight,
-    view: map.holeView,
-    mapMode: map.mapMode,
-    min_x: map.min_x,
-    max_x: map.max_x,
-    min_y: map.min_y,
-    max_y: map.max_y,
+    screenWidth: layout.screenWidth,
+    screenHeight: layout.screenHeight,
+    view: scene.place.view,
+    mapMode: scene.settings.mapMode,
+    minX: view.minX,
+    maxX: view.maxX,
+    minY: view.minY,
+    maxY: view.maxY,
   });
   surface.setSize(sizing.width, sizing.height);
-  map.zoom = sizing.zoom;
-  map.scale = sizing.scale;
-  map.xAdj = sizing.xAdj;
+  layout.zoom = sizing.zoom;
+  layout.scale = sizing.scale;
+  layout.xAdj = sizing.xAdj;
 
-  paintBackground(map, surface);
-  setMapTransform(map, surface);
+  paintBackground(scene);
+  setMapTransform(layout, surface);
 }
 
 /**
@@ -70,13 +98,14 @@ export function mapCanvasInit(map: MapService): void {
  * a one-pixel-wide strip at the layer's device height and stretched across, which is many times cheaper than
  * filling the layer with a gradient at every full redraw.
  */
-function paintBackground(map: MapService, surface: MapSurface): void {
+function paintBackground(scene: LayerScene): void {
+  const { surface } = scene;
   const ctx = surface.context;
   const w = surface.width;
   const h = surface.height;
-  const green = map.holeView === 'g';
+  const green = scene.place.view === 'g';
   const deviceH = Math.round(h * surface.pixelRatio);
-  const strip = green || !deviceH ? null : map.backgroundStrip(deviceH, (c) => fillBackground(c, 1, deviceH, false));
+  const strip = green || !deviceH ? null : backgroundStrip(scene, deviceH, (c) => fillBackground(c, 1, deviceH, false));
   if (strip) {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(strip, 0, 0, Math.round(w * surface.pixelRatio), deviceH);
@@ -93,30 +122,64 @@ function fillBackground(ctx: MapContext2D, w: number, h: number, green: boolean)
   ctx.fillRect(0, 0, w, h);
 }
 
-/** Full repaint of the map layer; with `force` the markup lists and the golfer marker start afresh. */
-export function drawMap(map: MapService, force: boolean): void {
-  if (force) {
-    map.lines = [];
-    map.pins = [];
-    map.userPins = [];
-    map.pinDistances = [];
-    map.userMapX = undefined;
-    map.userMapY = undefined;
-    map.userMapActivated = false;
-    map.userRealX = undefined;
-    map.userRealY = undefined;
+/**
+ * A one-pixel-wide off-screen canvas of the given device height, painted by `paint` when first made for that
+ * height; null without an off-screen canvas factory.
+ */
+export function backgroundStrip(
+  scene: LayerScene,
+  height: number,
+  paint: (ctx: MapContext2D) => void,
+): CanvasLike | null {
+  const { layer, scratchCanvas } = scene;
+  if (!scratchCanvas) return null;
+  if (layer.strip?.height !== height) {
+    const canvas = scratchCanvas(1, height);
+    canvas.width = 1;
+    canvas.height = height;
+    paint(canvas.getContext('2d') as MapContext2D);
+    layer.strip = { height, canvas };
   }
-  mapCanvasInit(map);
-  const surface = map.mapSurface;
-  if (force && surface.width && surface.height && map.g_x && map.holeView === 'h') map.placeLayupTarget();
-  drawBackground(map);
+  return layer.strip.canvas;
+}
+
+/**
+ * The fairway texture as a repeating pattern of the map layer for the current transform, or null before it has
+ * loaded. With an off-screen canvas factory the picture is drawn once at the layer's device resolution and the
+ * pattern laid out in device pixels, so filling does not resample it; the tile is the picture's size in map units
+ * rounded to whole device pixels.
+ */
+export function fairwayPattern(scene: LayerScene): MapPattern | null {
+  const { layer, layout, scratchCanvas } = scene;
+  const img = layer.images['FAIRWAY'];
+  if (!img) return null;
+  const ctx = scene.surface.context;
+  const k = layout.scale * scene.surface.pixelRatio;
+  const key = `${k}:${layout.xAdj}`;
+  if (layer.pattern?.ctx === ctx && layer.pattern.key === key) return layer.pattern.pattern;
+  let pattern: MapPattern | null = null;
+  const tileW = Math.round((img.width ?? 0) * k);
+  const tileH = Math.round((img.height ?? 0) * k);
+  if (scratchCanvas && tileW > 0 && tileH > 0 && Number.isFinite(k)) {
+    const tile = scratchCanvas(tileW, tileH);
+    tile.width = tileW;
+    tile.height = tileH;
+    (tile.getContext('2d') as MapContext2D).drawImage(img, 0, 0, tileW, tileH);
+    pattern = ctx.createPattern(tile, 'repeat');
+    pattern?.setTransform?.({ a: 1 / k, b: 0, c: 0, d: 1 / k, e: -layout.xAdj, f: 0 });
+  } else {
+    pattern = ctx.createPattern(img, 'repeat');
+  }
+  layer.pattern = { ctx, key, pattern };
+  return pattern;
 }
 
 /** Paints the loaded view's landmarks type by type in drawing order, then lifts the clip. */
-export function drawBackground(map: MapService): void {
-  const ctx = map.mapSurface.context;
-  const byType = landmarksByType(map.landmarks);
-  const greenView = map.holeView === 'g';
+export function drawLandmarks(scene: LayerScene): void {
+  const { layer } = scene;
+  const ctx = scene.surface.context;
+  const byType = landmarksByType(scene.view.landmarks);
+  const greenView = scene.place.view === 'g';
   for (const type of DRAWN_TYPES) {
     const list = byType.get(type);
     if (!list || (greenView && HOLE_VIEW_ONLY.has(type))) continue;
@@ -129,7 +192,7 @@ export function drawBackground(map: MapService): void {
       const style = paint.solid ?? gradientAcross(ctx, path, paint.stops ?? []);
       if (paint.stroke) {
         ctx.strokeStyle = style;
-        ctx.lineWidth = 5;
+        ctx.lineWidth = PATH_WIDTH;
         ctx.lineCap = 'round';
         ctx.lineJoin = 'bevel';
         ctx.stroke();
@@ -137,15 +200,15 @@ export function drawBackground(map: MapService): void {
         ctx.fillStyle = style;
         ctx.fill();
       }
-      if (paint.texture) fillTexture(map, ctx);
-      if (type === 'GREEN') map.greenLandmark = landmark;
+      if (paint.texture) fillTexture(scene, ctx);
+      if (type === 'GREEN') layer.greenLandmark = landmark;
       if (paint.clip) {
-        map.clipLandmark = landmark;
-        doClip(map);
+        layer.clipLandmark = landmark;
+        doClip(scene.surface.context, layer);
       }
     }
   }
-  undoClip(map);
+  undoClip(scene.surface.context, layer);
 }
 
 /** The outline continued by its first and second points, so that the smoothed outline closes round its start. */
@@ -191,8 +254,8 @@ function addStops(g: MapGradient, stops: ReadonlyArray<readonly [number, string]
   for (const [offset, color] of stops) g.addColorStop(offset, color);
 }
 
-function fillTexture(map: MapService, ctx: MapContext2D): void {
-  const pattern = map.fairwayPattern();
+function fillTexture(scene: LayerScene, ctx: MapContext2D): void {
+  const pattern = fairwayPattern(scene);
   if (!pattern) return;
   ctx.fillStyle = pattern;
   ctx.fill();
@@ -202,13 +265,12 @@ function fillTexture(map: MapService, ctx: MapContext2D): void {
  * Clips the map layer to the clip landmark's outline with straight edges, once per repaint. A point that shares its
  * x or its y with the last point added is passed over.
  */
-export function doClip(map: MapService): void {
-  if (map.mapClipped || !map.clipLandmark) return;
-  const points = landmarkPoints(map.clipLandmark as Landmark);
+export function doClip(ctx: MapContext2D, layer: LayerState): void {
+  if (layer.clipped || !layer.clipLandmark) return;
+  const points = landmarkPoints(layer.clipLandmark as Landmark);
   if (points.length === 0) return;
-  const ctx = map.mapSurface.context;
   ctx.save();
-  map.mapCanvasState++;
+  layer.canvasState++;
   ctx.beginPath();
   let [lx, ly] = points[0];
   ctx.moveTo(lx, ly);
@@ -221,13 +283,13 @@ export function doClip(map: MapService): void {
   }
   ctx.closePath();
   ctx.clip();
-  map.mapClipped = true;
+  layer.clipped = true;
 }
 
 /** Lifts the clip, keeping the transform. */
-export function undoClip(map: MapService): void {
-  if (!map.mapClipped) return;
-  map.mapSurface.context.restore();
-  map.mapCanvasState = Math.max(0, map.mapCanvasState - 1);
-  map.mapClipped = false;
+export function undoClip(ctx: MapContext2D, layer: LayerState): void {
+  if (!layer.clipped) return;
+  ctx.restore();
+  layer.canvasState = Math.max(0, layer.canvasState - 1);
+  layer.clipped = false;
 }

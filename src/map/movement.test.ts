@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LatLong } from './course';
-import type { MapService } from './map.service';
-import { lineOfPlayOffset } from './movement';
+import type { MapService } from './hole-map';
+import { autoChangeReady, calcAutoHole, lineOfPlayOffset } from './movement';
 import { gpsFix, makePlayMap } from './testing/fake-host';
 import { gridCourse, yards, type GridHole } from './testing/grid-course';
 
@@ -63,14 +63,14 @@ describe('UserMovement: bad fixes', () => {
     const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
     map.UserMovement(position as Parameters<typeof map.UserMovement>[0]);
     time.advance(6000);
-    expect([map.userRealLatitude, map.userRealLongitude, map.holeNumber, calls]).toEqual([0, 0, 1, []]);
+    expect([map.golfer.fix.lat, map.golfer.fix.long, map.HoleNumber(), calls]).toEqual([0, 0, 1, []]);
   });
 
   it.each([-1, Infinity, 12])('accuracy %s on the next tee: stored as inaccurate, no hole change', async (accuracy) => {
     const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
     map.UserMovement(gpsFix(onTee2, accuracy));
     time.advance(5000);
-    expect([map.userRealLatitude, map.gpsAccurate, map.holeNumber, calls]).toEqual([onTee2[0], false, 1, ['weak']]);
+    expect([map.golfer.fix.lat, map.golfer.accurate, map.HoleNumber(), calls]).toEqual([onTee2[0], false, 1, ['weak']]);
     map.UserMovement(gpsFix(onTee2, 5));
     expect(calls).toEqual(['weak', 'strong', 'hole 2']);
   });
@@ -91,7 +91,7 @@ describe('calcAutoHole', () => {
     const { map } = await makePlayMap(cd, md);
     const at = yards(0, -d);
     expect(map.calcDistance(...at, ...yards(0, 0))).toBeCloseTo(d, 6);
-    expect(map.calcAutoHole(...at)).toBe(expected);
+    expect(calcAutoHole(map, ...at)).toBe(expected);
   });
 
   it('standing on the next hole’s tee changes to it, and the map stays there for 10000 ms', async () => {
@@ -101,18 +101,18 @@ describe('calcAutoHole', () => {
     map.RefreshView(true);
     map.UserMovement(gpsFix(yards(50, 435)));
     expect(calls).toEqual(['strong', 'hole 5']);
-    expect([map.holeNumber, map.holeView]).toEqual([5, 'h']);
+    expect([map.HoleNumber(), map.HoleView()]).toEqual([5, 'h']);
 
     // Back on hole 4's tee, which the recognition alone would take for hole 4.
-    expect(map.calcAutoHole(...yards(0, 0))).toBe(4);
+    expect(calcAutoHole(map, ...yards(0, 0))).toBe(4);
     for (let t = 1000; t < 10000; t += 1000) {
       time.advance(1000);
       map.UserMovement(gpsFix(yards(t / 1000, 0)));
     }
-    expect(map.holeNumber).toBe(5);
+    expect(map.HoleNumber()).toBe(5);
     time.advance(1000);
     map.UserMovement(gpsFix(yards(0, 0)));
-    expect(map.holeNumber).toBe(4);
+    expect(map.HoleNumber()).toBe(4);
   });
 
   const hole = (tees: [number, number][]): GridHole => ({ green: [tees[0][0], 400], tee: tees[0], tees });
@@ -137,7 +137,7 @@ describe('calcAutoHole', () => {
     'within 20 yards of two holes’ tees, %s',
     async (_name, at, holes, expected) => {
       const { map } = await makePlayMap(gridCourse(holes).cd, gridCourse(holes).md);
-      expect(map.calcAutoHole(...yards(...at))).toBe(expected);
+      expect(calcAutoHole(map, ...yards(...at))).toBe(expected);
     },
   );
 
@@ -147,11 +147,11 @@ describe('calcAutoHole', () => {
     const { map } = await makePlayMap(cd, md);
     const at = yards(60, 200);
     expect(map.geoToPin(...at)).toEqual({ x: 520, y: 400 });
-    expect(map.calcAutoHole(...at)).toBe(1);
+    expect(calcAutoHole(map, ...at)).toBe(1);
     // Shown a hole whose view is elsewhere, the same fix goes to the nearest line of play.
     map.HoleNumber(3);
     map.RefreshView(true);
-    expect(map.calcAutoHole(...at)).toBe(2);
+    expect(calcAutoHole(map, ...at)).toBe(2);
   });
 
   it('with several holes within reach, takes the one whose line of play, bends included, passes nearest', async () => {
@@ -159,18 +159,18 @@ describe('calcAutoHole', () => {
     const { map } = await makePlayMap(gridCourse(straight).cd, gridCourse(straight).md);
     map.HoleNumber(1);
     const at = yards(50, 200);
-    expect(map.calcAutoHole(...at)).toBe(3);
+    expect(calcAutoHole(map, ...at)).toBe(3);
 
     straight[1].bends = [[45, 200]];
     const bent = await makePlayMap(gridCourse(straight).cd, gridCourse(straight).md);
-    expect(bent.map.calcAutoHole(...at)).toBe(2);
+    expect(calcAutoHole(bent.map, ...at)).toBe(2);
   });
 
   it('leaves the hole alone when no green is under 600 yards or no hole is within its length + 20', async () => {
     const { map } = await makePlayMap(gridCourse([FAR, ...TWO_HOLES]).cd, gridCourse([FAR, ...TWO_HOLES]).md);
-    expect(map.calcAutoHole(...yards(-2000, 0))).toBeUndefined();
+    expect(calcAutoHole(map, ...yards(-2000, 0))).toBeUndefined();
     // 500 yards west of hole 2's line: its green is under 600 yards away, but green and tee are out of reach.
-    expect(map.calcAutoHole(...yards(-500, 200))).toBeUndefined();
+    expect(calcAutoHole(map, ...yards(-500, 200))).toBeUndefined();
   });
 });
 
@@ -199,10 +199,14 @@ describe('lineOfPlayOffset', () => {
 describe('doMovement', () => {
   it('runs the recognition only after the golfer has moved more than 10 yards from where it last ran', async () => {
     const { map } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
-    const spy = vi.spyOn(map, 'calcAutoHole');
-    for (const north of [100, 105, 109.9, 103, 110.1, 115]) map.UserMovement(gpsFix(yards(0, north)));
-    expect(spy.mock.calls.length).toBe(2);
-    expect(spy.mock.calls[1][0]).toBeCloseTo(yards(0, 110.1)[0], 9);
+    const ranAt: number[] = [];
+    for (const north of [100, 105, 109.9, 103, 110.1, 115]) {
+      const before = map.auto.recognisedAt;
+      map.UserMovement(gpsFix(yards(0, north)));
+      if (map.auto.recognisedAt !== before) ranAt.push(north);
+    }
+    expect(ranAt).toEqual([100, 110.1]);
+    expect(map.auto.recognisedAt![0]).toBeCloseTo(yards(0, 110.1)[0], 9);
   });
 
   it('turns to the green view once per visit of a hole, and not again after a hand-made switch back', async () => {
@@ -212,7 +216,7 @@ describe('doMovement', () => {
     expect(calls).toEqual(['strong']);
     map.UserMovement(gpsFix(yards(0, 301)));
     expect(calls).toEqual(['strong', 'strong', 'view g']);
-    expect(map.holeView).toBe('g');
+    expect(map.HoleView()).toBe('g');
 
     // The golfer goes back to the hole view by hand, as the play screen's view selector does.
     map.HoleView('h');
@@ -249,21 +253,21 @@ describe('pauses', () => {
     time.advance(5000);
     map.DisableAutoHoleTemp(3000);
     time.advance(2999);
-    expect(map.autoChangeHoleReady).toBe(false);
+    expect(map.auto.holeReady).toBe(false);
     time.advance(1);
-    expect(map.autoChangeHoleReady).toBe(true);
+    expect(map.auto.holeReady).toBe(true);
 
     map.DisableAutoHoleTemp(1000);
     map.DisableAutoHoleTemp();
     time.advance(60000);
-    expect(map.autoChangeHoleReady).toBe(false);
+    expect(map.auto.holeReady).toBe(false);
     map.EnableAutoHoleTemp();
-    expect([map.autoChangeHoleReady, time.pending]).toEqual([true, 0]);
+    expect([map.auto.holeReady, time.pending]).toEqual([true, 0]);
 
     map.DisableAutoHoleTemp();
     map.DisableAutoViewTemp();
-    expect(map.autoChangeReady()).toBe(false);
+    expect(autoChangeReady(map.auto)).toBe(false);
     map.EnableAutoViewTemp();
-    expect(map.autoChangeReady()).toBe(true);
+    expect(autoChangeReady(map.auto)).toBe(true);
   });
 });

@@ -2,10 +2,11 @@
  * GPS fixes on the hole map: accuracy judgement with the weak and strong signal calls, the markup following the
  * golfer, recognition of the hole being played, the automatic green view, and their pauses.
  */
-import { viewRecord, type LatLong, type ViewRecord } from './course';
-import { calcDistance } from './geometry';
+import { NumHoles, lineOfPlay, viewRecord, type LatLong, type ViewRecord } from './course';
+import { calcDistance, geoToPin } from './geometry';
 import { landmarkType } from './landmarks';
-import type { MapService } from './map.service';
+import type { Timers } from './map-host';
+import type { AutoChangeState, CourseRecord, GolferMarker, Layout, LoadedView, MapSettings, Place } from './map-state';
 
 /** A fix is accurate when its accuracy radius, in metres whatever the display unit, is under this. */
 export const ACCURATE_METRES = 12;
@@ -32,6 +33,28 @@ export interface MapFix {
   } | null;
 }
 
+/** What the hole recognition reads: the course, the current place, the loaded view and the screen's size. */
+export interface RecognitionInput {
+  readonly course: CourseRecord;
+  readonly place: Place;
+  readonly view: LoadedView;
+  readonly layout: Layout;
+  readonly settings: MapSettings;
+}
+
+/** What a fix reads and writes, and whom it tells. */
+export interface MovementScene extends RecognitionInput {
+  readonly golfer: GolferMarker;
+  readonly auto: AutoChangeState;
+  readonly timers: Timers;
+  /** The unforced redraw of a fix. */
+  readonly refresh: () => void;
+  readonly changeHole: (hole: number, redraw: boolean) => void;
+  readonly changeView: (view: string, redraw: boolean) => void;
+  readonly gpsWeak: () => void;
+  readonly gpsStrong: () => void;
+}
+
 function isLatitude(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v >= -90 && v <= 90;
 }
@@ -45,29 +68,30 @@ function isLongitude(v: unknown): v is number {
  * weak-signal timer), then runs the movement step. A fix without a usable latitude, longitude (missing, not a number,
  * out of range) or accuracy (missing, not a number) is ignored; a negative or infinite accuracy counts as inaccurate.
  */
-export function UserMovement(map: MapService, position: MapFix | null | undefined): void {
+export function UserMovement(scene: MovementScene, position: MapFix | null | undefined): void {
   const coords = typeof position === 'object' && position !== null ? position.coords : undefined;
   if (typeof coords !== 'object' || coords === null) return;
   const { latitude, longitude, accuracy } = coords;
   if (!isLatitude(latitude) || !isLongitude(longitude)) return;
   if (typeof accuracy !== 'number' || Number.isNaN(accuracy)) return;
 
-  map.userRealLatitude = latitude;
-  map.userRealLongitude = longitude;
+  const { golfer } = scene;
+  golfer.fix.lat = latitude;
+  golfer.fix.long = longitude;
   if (accuracy >= 0 && accuracy < ACCURATE_METRES) {
-    map.gpsAccurate = true;
-    map.alertGPSStrong();
+    golfer.accurate = true;
+    scene.gpsStrong();
   } else {
-    map.gpsAccurate = false;
-    map.alertGpsWeak();
+    golfer.accurate = false;
+    alertGpsWeak(scene);
   }
-  map.doMovement();
+  doMovement(scene);
 }
 
 /** Starts the weak-signal timer: the host hears of a weak signal unless the latest fix by then is accurate. */
-export function alertGpsWeak(map: MapService): void {
-  map.timers.setTimeout(() => {
-    if (!map.gpsAccurate) map.gpsWeak();
+export function alertGpsWeak(scene: MovementScene): void {
+  scene.timers.setTimeout(() => {
+    if (!scene.golfer.accurate) scene.gpsWeak();
   }, WEAK_GPS_DELAY_MS);
 }
 
@@ -75,40 +99,46 @@ export function alertGpsWeak(map: MapService): void {
  * The movement step: an unforced redraw, then, for an accurate fix while not paused, the hole recognition (once the
  * golfer has moved more than 10 units since it last ran) and the green check; calls back for at most one change.
  */
-export function doMovement(map: MapService): void {
-  map.RefreshView();
-  const lat = map.userRealLatitude;
-  const lon = map.userRealLongitude;
-  if (!map.gpsAccurate || !map.holeNumber || !lat || !lon || !map.autoChangeReady()) return;
+export function doMovement(scene: MovementScene): void {
+  scene.refresh();
+  const { auto, settings, place } = scene;
+  const lat = scene.golfer.fix.lat;
+  const lon = scene.golfer.fix.long;
+  if (!scene.golfer.accurate || !place.hole || !lat || !lon || !autoChangeReady(auto)) return;
+  const units = settings.distanceUnits;
 
   let hole: number | undefined;
-  if (map.autoChangeHole && map.autoChangeHoleReady && movedSinceRecognition(map, lat, lon)) {
-    map.autoHoleLat = lat;
-    map.autoHoleLon = lon;
-    const found = map.calcAutoHole(lat, lon);
-    if (found !== undefined && found !== map.holeNumber) hole = found;
+  if (settings.autoChangeHole && auto.holeReady && movedSinceRecognition(auto, lat, lon, units)) {
+    auto.recognisedAt = [lat, lon];
+    const found = calcAutoHole(scene, lat, lon);
+    if (found !== undefined && found !== place.hole) hole = found;
   }
 
   let green = false;
   if (
-    map.autoChangeView &&
-    map.autoChangeViewReady &&
-    map.holeView === 'h' &&
+    settings.autoChangeView &&
+    auto.viewReady &&
+    place.view === 'h' &&
     hole === undefined &&
-    map.autoGreenViewDistance
+    settings.autoGreenViewDistance
   ) {
-    const rec = viewRecord(map.mapData, 'h', map.holeNumber);
+    const rec = viewRecord(scene.course.mapData, 'h', place.hole);
     const g = rec && point(rec.d1, rec.d2);
-    green = !!g && map.calcDistance(lat, lon, g[0], g[1]) < map.autoGreenViewDistance;
+    green = !!g && calcDistance(lat, lon, g[0], g[1], units) < settings.autoGreenViewDistance;
   }
 
-  if (hole !== undefined && map.autoChangeHole && map.autoChangeHoleReady) map.changeHole(hole, true);
-  else if (green) map.changeView('g', true);
+  if (hole !== undefined && settings.autoChangeHole && auto.holeReady) scene.changeHole(hole, true);
+  else if (green) scene.changeView('g', true);
 }
 
-function movedSinceRecognition(map: MapService, lat: number, lon: number): boolean {
-  if (map.autoHoleLat === undefined || map.autoHoleLon === undefined) return true;
-  return map.calcDistance(lat, lon, map.autoHoleLat, map.autoHoleLon) > RECOGNITION_MOVE;
+/** True when either automatic change is not paused. */
+export function autoChangeReady(auto: AutoChangeState): boolean {
+  return auto.holeReady || auto.viewReady;
+}
+
+function movedSinceRecognition(auto: AutoChangeState, lat: number, lon: number, units: string): boolean {
+  if (auto.recognisedAt === undefined) return true;
+  return calcDistance(lat, lon, auto.recognisedAt[0], auto.recognisedAt[1], units) > RECOGNITION_MOVE;
 }
 
 /** [lat, long] when both are non-zero finite numbers; a 0 counts as absent. */
@@ -137,15 +167,16 @@ interface Candidate {
  * whose line of play passes nearest. Only holes whose green is under 600 units away, or within the hole's own
  * length plus 20 units, take part.
  */
-export function calcAutoHole(map: MapService, lat: number, lon: number): number | undefined {
-  const units = map.distanceUnits;
+export function calcAutoHole(input: RecognitionInput, lat: number, lon: number): number | undefined {
+  const units = input.settings.distanceUnits;
+  const mapData = input.course.mapData;
   const dist = (a: readonly [number, number]) => calcDistance(lat, lon, a[0], a[1], units);
-  const current = map.holeNumber;
+  const current = input.place.hole;
 
   const candidates: Candidate[] = [];
-  const holes = map.NumHoles();
+  const holes = NumHoles(input.course.courseData);
   for (let hole = 1; hole <= holes; hole++) {
-    const rec = viewRecord(map.mapData, 'h', hole);
+    const rec = viewRecord(mapData, 'h', hole);
     if (!rec) continue;
     const green = point(rec.d1, rec.d2);
     const tee = point(rec.d5, rec.d6);
@@ -172,14 +203,15 @@ export function calcAutoHole(map: MapService, lat: number, lon: number): number 
   }
   if (best !== undefined) return best;
 
-  const here = map.geoToPin(lat, lon);
+  const here = geoToPin(input.view, lat, lon);
+  const { screenWidth, screenHeight } = input.layout;
   if (
     here &&
-    viewRecord(map.mapData, 'h', current) &&
-    here.x >= -map.screenWidth &&
-    here.x <= 2 * map.screenWidth &&
+    viewRecord(mapData, 'h', current) &&
+    here.x >= -screenWidth &&
+    here.x <= 2 * screenWidth &&
     here.y >= 0 &&
-    here.y <= map.screenHeight
+    here.y <= screenHeight
   ) {
     return current;
   }
@@ -217,15 +249,13 @@ function holeReach(green: LatLong, tee: LatLong, units: string): number {
   return Math.round(calcDistance(green[0], green[1], tee[0], tee[1], units)) + REACH_MARGIN;
 }
 
-/** The line of play: the tee point, the bend points of `d13` in order, the green point. */
+/** The line of play without the points that have no usable position (the tee and green points have one). */
 function linePoints(c: Candidate): LatLong[] {
-  const bends = Array.isArray(c.rec.d13) ? c.rec.d13 : [];
-  const points: LatLong[] = [c.tee];
-  for (const b of bends) {
+  const points: LatLong[] = [];
+  for (const b of lineOfPlay(c.rec)) {
     const p = Array.isArray(b) ? point(b[0], b[1]) : undefined;
     if (p) points.push(p);
   }
-  points.push(c.green);
   return points;
 }
 
@@ -256,24 +286,24 @@ export function lineOfPlayOffset(lat: number, lon: number, line: readonly LatLon
 }
 
 /** Pauses the automatic hole change: for `ms` milliseconds, or without a length until {@link EnableAutoHoleTemp}. */
-export function DisableAutoHoleTemp(map: MapService, ms?: number): void {
-  map.autoChangeHoleReady = false;
-  clearHoleTimer(map);
+export function DisableAutoHoleTemp(auto: AutoChangeState, timers: Timers, ms?: number): void {
+  auto.holeReady = false;
+  clearHoleTimer(auto, timers);
   if (ms !== undefined) {
-    map.autoChangeHoleTimerId = map.timers.setTimeout(() => {
-      map.autoChangeHoleTimerId = undefined;
-      map.autoChangeHoleReady = true;
+    auto.holePause = timers.setTimeout(() => {
+      auto.holePause = undefined;
+      auto.holeReady = true;
     }, ms);
   }
 }
 
 /** Ends a pause of the automatic hole change at once. */
-export function EnableAutoHoleTemp(map: MapService): void {
-  clearHoleTimer(map);
-  map.autoChangeHoleReady = true;
+export function EnableAutoHoleTemp(auto: AutoChangeState, timers: Timers): void {
+  clearHoleTimer(auto, timers);
+  auto.holeReady = true;
 }
 
-function clearHoleTimer(map: MapService): void {
-  if (map.autoChangeHoleTimerId !== undefined) map.timers.clearTimeout(map.autoChangeHoleTimerId);
-  map.autoChangeHoleTimerId = undefined;
+function clearHoleTimer(auto: AutoChangeState, timers: Timers): void {
+  if (auto.holePause !== undefined) timers.clearTimeout(auto.holePause);
+  auto.holePause = undefined;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapService } from './map.service';
+import type { MapService } from './hole-map';
 import { gpsFix, makePlayMap, makeTestMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import { RecordingSurface } from './testing/recording-context';
@@ -14,8 +14,8 @@ function turnableScreen(width: number, height: number) {
 function at(map: MapService, x: number, y: number) {
   const s = map.markupSurface;
   return {
-    pageX: (x + 0.5 + map.xAdj) * map.scale + s.offsetLeft,
-    pageY: (y + 0.5) * map.scale + Math.round(s.offsetTop + map.headerHeight - map.scrollTop),
+    pageX: (x + 0.5 + map.layout.xAdj) * map.layout.scale + s.offsetLeft,
+    pageY: (y + 0.5) * map.layout.scale + Math.round(s.offsetTop + map.layout.headerHeight - map.layout.scrollTop),
   };
 }
 
@@ -34,8 +34,8 @@ describe('MapService Resize', () => {
     layer.pointer('move', 'mouse', at(t.map, 345, 490));
     t.time.advance(2000);
     layer.pointer('up', 'mouse', {});
-    expect([t.map.userMapX, t.map.userMapY]).toEqual([340, 500]);
-    const target = [...t.map.userPins];
+    expect([t.map.golfer.marker.x, t.map.golfer.marker.y]).toEqual([340, 500]);
+    const target = { x: t.map.target?.x, y: t.map.target?.y };
     const tracks = t.tracks.length;
     expect([t.mapSurface.width, t.mapSurface.height]).toEqual([400, 700]);
 
@@ -43,9 +43,9 @@ describe('MapService Resize', () => {
     t.map.Resize();
 
     for (const surface of [t.mapSurface, t.markupSurface]) expect([surface.width, surface.height]).toEqual([844, 390]);
-    expect(t.map.scale).toBeCloseTo(390 / 800, 12);
-    expect(t.map.userPins).toEqual(target);
-    expect([t.map.userMapX, t.map.userMapY]).toEqual([340, 500]);
+    expect(t.map.layout.scale).toBeCloseTo(390 / 800, 12);
+    expect(t.map.target).toMatchObject(target);
+    expect([t.map.golfer.marker.x, t.map.golfer.marker.y]).toEqual([340, 500]);
     expect(t.tracks).toHaveLength(tracks);
   });
 
@@ -63,11 +63,11 @@ describe('MapService Resize', () => {
     const t = await makePlayMap(cd, md, { screen });
     t.map.TargetEnabled(true);
     t.map.RefreshView(true);
-    expect(t.map.userPins).toEqual([]);
+    expect(t.map.target).toBeUndefined();
 
     Object.assign(size, { width: 400, height: 700 });
     t.map.Resize();
     expect([t.mapSurface.width, t.mapSurface.height]).toEqual([400, 700]);
-    expect(t.map.userPins).toHaveLength(1);
+    expect(t.map.target).toBeDefined();
   });
 });

@@ -1,3 +1,4 @@
+import { newTarget } from './map-state';
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { canvasSurface } from './canvas';
@@ -72,13 +73,13 @@ describe('malformed payloads', () => {
             : {},
         );
         map.MapMode(g.pick(['h', 'w', 'wh', 'zz']));
-        map.userPins = g.next() < 0.5 ? [[g.pick([400, NaN, 0]), 300, undefined, 0, 0, 0]] : [];
+        map.target = g.next() < 0.5 ? newTarget(g.pick([400, NaN, 0]), 300) : undefined;
         const run = () => {
           map.RefreshView(true);
           map.HoleView('g');
           time.advance(250);
           map.RefreshView();
-          [map.userRealLatitude, map.userRealLongitude] = g.pick([
+          [map.golfer.fix.lat, map.golfer.fix.long] = g.pick([
             [9.995, 20.005],
             [NaN, 20],
             [10, 20],
@@ -97,27 +98,27 @@ describe('malformed payloads', () => {
     const { cd, md } = fixtureCourse();
     md.h['1'] = { ...fixtureHoleView(), d9: 10, d10: 20, d5: 10, d6: 20 };
     const { map } = await makeTestMap(cd, md);
-    map.userRealLatitude = 9.995;
-    map.userRealLongitude = 20.005;
+    map.golfer.fix.lat = 9.995;
+    map.golfer.fix.long = 20.005;
     map.RefreshView(true);
     expect(map.geoToPin(9.995, 20.005)).toBeNull();
-    expect(map.userRealX).toBeUndefined();
-    expect(map.pins[0][2]).toBeUndefined();
+    expect(map.golfer.fix.x).toBeUndefined();
+    expect(map.marks.pins[0][2]).toBeUndefined();
   });
 
   it('leaves the payload unchanged however often a view is redrawn', async () => {
     const { cd, md } = fixtureCourse();
     const before = JSON.stringify({ cd, md });
     const { map, time } = await makeTestMap(cd, md);
-    map.userPins = [[400, 400, undefined, 0, 0, 0]];
+    map.target = newTarget(400, 400);
     for (let i = 0; i < 30; i++) {
       map.HoleView(i % 3 ? 'h' : 'g');
-      map.userRealLatitude = 9.995 + i * 1e-5;
-      map.userRealLongitude = 20.005;
+      map.golfer.fix.lat = 9.995 + i * 1e-5;
+      map.golfer.fix.long = 20.005;
       map.RefreshView(i % 2 === 0);
       time.advance(250);
     }
     expect(JSON.stringify({ cd, md })).toBe(before);
-    expect(map.landmarks).toBe(md.h['1'].l);
+    expect(map.view.landmarks).toBe(md.h['1'].l);
   });
 });

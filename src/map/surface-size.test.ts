@@ -6,10 +6,10 @@ const portrait = (over: Partial<SizingInput>): SizingInput => ({
   screenHeight: 700,
   view: 'h',
   mapMode: 'wh',
-  min_x: 250,
-  max_x: 550,
-  min_y: 0,
-  max_y: 800,
+  minX: 250,
+  maxX: 550,
+  minY: 0,
+  maxY: 800,
   ...over,
 });
 
@@ -40,7 +40,7 @@ describe('sizeMapSurface', () => {
 
   it('shrinks a drawing wider than the surface and puts its left edge 5 px in', () => {
     // 700 units wide on a 400 px surface: scale 0.875 is cut to fit 612.5 + 10 px into 400 px.
-    const s = sizeMapSurface(portrait({ mapMode: 'h', min_x: 50, max_x: 750 }));
+    const s = sizeMapSurface(portrait({ mapMode: 'h', minX: 50, maxX: 750 }));
     const scale = (700 / 800) * (400 / (700 * (700 / 800) + 10));
     expect(s.scale).toBeCloseTo(scale, 12);
     expect(s.xAdj).toBe(Math.floor(5 / scale) - 50);
@@ -48,7 +48,7 @@ describe('sizeMapSurface', () => {
   });
 
   it('gives a zero-size surface, not a throw or NaN size, for degenerate bounds', () => {
-    const s = sizeMapSurface(portrait({ min_y: 10, max_y: 0 }));
+    const s = sizeMapSurface(portrait({ minY: 10, maxY: 0 }));
     expect(s.height).toBe(0);
     expect(Number.isNaN(s.width)).toBe(false);
   });

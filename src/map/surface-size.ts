@@ -3,16 +3,23 @@ import { wholeSize } from './canvas';
 /** "h" fits the screen height, "w" the drawing's width, "wh" 1.4 screen heights over the drawing's height. */
 export type MapMode = 'h' | 'w' | 'wh';
 
+/** The height of a view's drawing in map units: the surface's larger side (its height in mode "h") spans this. */
+export const VIEW_UNITS = 800;
+/** Mode "wh" makes a hole view this many screen heights tall. */
+export const WH_SCREEN_HEIGHTS = 1.4;
+/** Room added to the drawing's bounds before it is fitted, in map units (half of it on the left edge, in pixels). */
+export const BOUNDS_MARGIN = 10;
+
 /** Inputs of the surface sizing: the screen area between header and footer, and the loaded drawing's bounds. */
 export interface SizingInput {
   screenWidth: number;
   screenHeight: number;
   view: string;
   mapMode: string;
-  min_x: number;
-  max_x: number;
-  min_y: number;
-  max_y: number;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
 }
 
 /** The map surface's size in CSS pixels and the transform from map units to it. */
@@ -29,29 +36,29 @@ export interface SurfaceSizing {
  * Only hole views are zoomed; green views always fill the screen area.
  */
 export function sizeMapSurface(input: SizingInput): SurfaceSizing {
-  const bw = input.max_x - input.min_x;
-  const bh = input.max_y - input.min_y;
+  const bw = input.maxX - input.minX;
+  const bh = input.maxY - input.minY;
   let zoom = 1;
   let h = input.screenHeight;
   if (input.view === 'h') {
     if (input.mapMode === 'w') {
-      zoom = input.screenWidth / (bw + 10);
+      zoom = input.screenWidth / (bw + BOUNDS_MARGIN);
       h = Math.floor(bh * zoom);
     } else if (input.mapMode === 'wh') {
-      zoom = (1.4 * input.screenHeight) / (bh + 10);
+      zoom = (WH_SCREEN_HEIGHTS * input.screenHeight) / (bh + BOUNDS_MARGIN);
       h = Math.floor(bh * zoom);
     }
   }
   const width = wholeSize(input.screenWidth);
   const height = wholeSize(h);
-  let scale = (input.mapMode === 'h' ? height : Math.max(width, height)) / 800;
+  let scale = (input.mapMode === 'h' ? height : Math.max(width, height)) / VIEW_UNITS;
   let xAdj: number;
   const a = bw * scale;
-  if (width < a + 10) {
-    scale *= width / (a + 10);
-    xAdj = Math.floor(5 / scale) - input.min_x;
+  if (width < a + BOUNDS_MARGIN) {
+    scale *= width / (a + BOUNDS_MARGIN);
+    xAdj = Math.floor(BOUNDS_MARGIN / 2 / scale) - input.minX;
   } else {
-    // Centres map x = 400 on a portrait surface.
+    // Centres the middle of the drawing (map x = 400) on a portrait surface.
     xAdj = Math.floor((width - height) / 2 / scale);
   }
   return { zoom, width, height, scale, xAdj };

@@ -2,8 +2,16 @@
  * Touch and mouse handling on the markup layer: a tap places the target, a press within reach of the target or the
  * golfer marker grabs it and the following moves drag it.
  */
-import type { MapPointerEvent, PointerKind, PointerPhase } from './canvas';
-import type { MapService } from './map.service';
+import type { MapPointerEvent, MapSurface, PointerKind, PointerPhase } from './canvas';
+import type { Clock } from './map-host';
+import {
+  newTarget,
+  type GolferMarker,
+  type Layout,
+  type MapSettings,
+  type MarkupState,
+  type TouchState,
+} from './map-state';
 
 /** Longest press, in ms, that still counts as a tap. */
 export const TAP_MAX_MS = 1000;
@@ -12,9 +20,26 @@ export const TAP_MIN_MS = 20;
 /** How far, in map units along x and along y, a release may lie from its press and still be a tap. */
 export const TAP_SLOP = 10;
 
+/** How far, in screen pixels at zoom 1 along x and along y, a press may lie from the target or marker to grab it. */
+export const GRAB_REACH = 100;
+
+/** What the touch handling reads and writes. */
+export interface TouchScene {
+  /** The markup layer, which takes the touches. */
+  readonly surface: MapSurface;
+  readonly touch: TouchState;
+  readonly golfer: GolferMarker;
+  readonly marks: MarkupState;
+  readonly settings: MapSettings;
+  readonly layout: Layout;
+  readonly clock: Clock;
+  /** Repaints the markup. */
+  readonly redraw: () => void;
+}
+
 /** Attaches the pointer handlers to the markup surface; returns a function that detaches them. */
-export function touchHandlers(map: MapService): () => void {
-  return map.markupSurface.onPointer?.((phase, kind, event) => dispatch(map, phase, kind, event)) ?? (() => undefined);
+export function touchHandlers(scene: TouchScene): () => void {
+  return scene.surface.onPointer?.((phase, kind, event) => dispatch(scene, phase, kind, event)) ?? (() => undefined);
 }
 
 /**
@@ -22,18 +47,19 @@ export function touchHandlers(map: MapService): () => void {
  * only while no touch event of its phase has been seen, since touch screens follow each touch with emulated mouse
  * events.
  */
-export function dispatch(map: MapService, phase: PointerPhase, kind: PointerKind, event: MapPointerEvent): void {
+export function dispatch(scene: TouchScene, phase: PointerPhase, kind: PointerKind, event: MapPointerEvent): void {
+  const { touch } = scene;
   if (kind === 'touch') {
-    if (phase === 'down') map.touchStartSeen = true;
-    else if (phase === 'up') map.touchEndSeen = true;
-    else map.touchMoveSeen = true;
+    if (phase === 'down') touch.seen.down = true;
+    else if (phase === 'up') touch.seen.up = true;
+    else touch.seen.move = true;
   } else {
-    const seen = phase === 'down' ? map.touchStartSeen : phase === 'up' ? map.touchEndSeen : map.touchMoveSeen;
+    const seen = phase === 'down' ? touch.seen.down : phase === 'up' ? touch.seen.up : touch.seen.move;
     if (seen) return;
   }
-  if (phase === 'down') map.handlerMouseDown(event);
-  else if (phase === 'move') map.handlerMouseMove(event);
-  else map.handlerMouseUp(event);
+  if (phase === 'down') handlerMouseDown(scene, event);
+  else if (phase === 'move') handlerMouseMove(scene, event);
+  else handlerMouseUp(scene);
 }
 
 function finite(v: unknown): v is number {
@@ -44,7 +70,8 @@ function finite(v: unknown): v is number {
  * Turns the event's page position into `tapX`, `tapY` in map units: the event's own page position, else its first
  * touch's rounded to whole pixels; without either both keep their values.
  */
-export function setTapCoords(map: MapService, event: MapPointerEvent | undefined): void {
+export function setTapCoords(scene: TouchScene, event: MapPointerEvent | undefined): void {
+  const { touch, layout } = scene;
   let px: number | undefined;
   let py: number | undefined;
   if (finite(event?.pageX) && finite(event?.pageY)) {
@@ -58,15 +85,15 @@ export function setTapCoords(map: MapService, event: MapPointerEvent | undefined
     }
   }
   if (px === undefined || py === undefined) return;
-  const surface = map.markupSurface;
+  const surface = scene.surface;
   const left = surface.offsetLeft;
-  const top = Math.round(surface.offsetTop + map.headerHeight - map.scrollTop);
-  const x = Math.floor((px - left) / map.scale - map.xAdj);
-  const y = Math.floor((py - top) / map.scale);
+  const top = Math.round(surface.offsetTop + layout.headerHeight - layout.scrollTop);
+  const x = Math.floor((px - left) / layout.scale - layout.xAdj);
+  const y = Math.floor((py - top) / layout.scale);
   // A degenerate transform (scale 0) gives no usable point.
   if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-  map.tapX = x;
-  map.tapY = y;
+  touch.tapX = x;
+  touch.tapY = y;
 }
 
 function inReach(x: number | undefined, y: number | undefined, px: number, py: number, reach: number): boolean {
@@ -74,77 +101,74 @@ function inReach(x: number | undefined, y: number | undefined, px: number, py: n
 }
 
 /** A press: remembers where and when, and grabs the target or, failing that, the golfer marker when within reach. */
-export function handlerMouseDown(map: MapService, event: MapPointerEvent): void {
-  if (!map.targetEnabled && !map.planningEnabled) return;
-  map.setTapCoords(event);
-  const px = map.tapX;
-  const py = map.tapY;
-  map.mouseDownX = px;
-  map.mouseDownY = py;
-  map.mouseTimer = map.clock.now();
-  map.mouseState = 1;
-  const reach = Math.floor(100 / map.zoom);
+export function handlerMouseDown(scene: TouchScene, event: MapPointerEvent): void {
+  const { touch, golfer, settings } = scene;
+  if (!settings.targetEnabled && !settings.planningEnabled) return;
+  setTapCoords(scene, event);
+  const px = touch.tapX;
+  const py = touch.tapY;
+  touch.downX = px;
+  touch.downY = py;
+  touch.pressedAt = scene.clock.now();
+  touch.pressed = true;
+  const reach = Math.floor(GRAB_REACH / scene.layout.zoom);
 
   let grabbed = false;
-  const target = map.userPins[0];
-  if (map.targetEnabled && target) {
-    if (inReach(target[0], target[1], px, py, reach)) {
-      grabbed = true;
-      target[3] = 1;
-      target[4] = px - target[0];
-      target[5] = py - target[1];
-    } else {
-      target[3] = 0;
-      target[4] = 0;
-      target[5] = 0;
-    }
+  const target = scene.marks.target;
+  if (settings.targetEnabled && target) {
+    grabbed = inReach(target.x, target.y, px, py, reach);
+    target.grabbed = grabbed;
+    target.grabDx = grabbed ? px - target.x : 0;
+    target.grabDy = grabbed ? py - target.y : 0;
   }
 
-  if (map.planningEnabled) {
-    if (!grabbed && inReach(map.userMapX, map.userMapY, px, py, reach)) {
-      map.userMapActive = true;
-      map.userMapActivated = true;
-      map.userMapXOffset = px - (map.userMapX as number);
-      map.userMapYOffset = py - (map.userMapY as number);
+  if (settings.planningEnabled) {
+    if (!grabbed && inReach(golfer.marker.x, golfer.marker.y, px, py, reach)) {
+      golfer.grabbed = true;
+      golfer.placedByHand = true;
+      golfer.grabDx = px - (golfer.marker.x as number);
+      golfer.grabDy = py - (golfer.marker.y as number);
     } else {
-      map.userMapActive = false;
-      map.userMapXOffset = 0;
-      map.userMapYOffset = 0;
+      golfer.grabbed = false;
+      golfer.grabDx = 0;
+      golfer.grabDy = 0;
     }
   }
-  map.lastMoveEvent = event;
+  touch.lastEvent = event;
 }
 
 /** A move: while a press has grabbed something, drags it and keeps the scrolling area from scrolling. */
-export function handlerMouseMove(map: MapService, event: MapPointerEvent): void {
-  if (!map.targetEnabled && !map.planningEnabled) return;
-  if (map.mouseState === 1) {
+export function handlerMouseMove(scene: TouchScene, event: MapPointerEvent): void {
+  const { touch, settings } = scene;
+  if (!settings.targetEnabled && !settings.planningEnabled) return;
+  if (touch.pressed) {
     const dragging =
-      (map.planningEnabled && map.userMapActive) || (map.targetEnabled && map.userPins.some((p) => p[3] === 1));
+      (settings.planningEnabled && scene.golfer.grabbed) || (settings.targetEnabled && !!scene.marks.target?.grabbed);
     if (dragging) {
       event.preventDefault?.();
-      map.setTapCoords(event);
-      map.tapEvent(event, true);
+      setTapCoords(scene, event);
+      tapEvent(scene, true);
     }
   }
-  map.lastMoveEvent = event;
+  touch.lastEvent = event;
 }
 
 /**
  * A release: a tap when more than 20 ms and at most 1000 ms after the press, with the last pointer point within
  * 10 map units of the press point in x and in y.
  */
-export function handlerMouseUp(map: MapService): void {
-  if (!map.targetEnabled && !map.planningEnabled) return;
-  map.mouseState = 0;
-  if (!map.mouseTimer) return;
-  const held = map.clock.now() - map.mouseTimer;
+export function handlerMouseUp(scene: TouchScene): void {
+  const { touch, settings } = scene;
+  if (!settings.targetEnabled && !settings.planningEnabled) return;
+  touch.pressed = false;
+  if (!touch.pressedAt) return;
+  const held = scene.clock.now() - touch.pressedAt;
   if (!(held > TAP_MIN_MS && held <= TAP_MAX_MS)) return;
-  const last = map.lastMoveEvent as MapPointerEvent | undefined;
-  map.setTapCoords(last);
-  if (map.mouseDownX === undefined || map.mouseDownY === undefined) return;
-  if (Math.abs(map.tapX - map.mouseDownX) <= TAP_SLOP && Math.abs(map.tapY - map.mouseDownY) <= TAP_SLOP) {
-    map.tapEvent(last, false);
+  const last = touch.lastEvent;
+  setTapCoords(scene, last);
+  if (touch.downX === undefined || touch.downY === undefined) return;
+  if (Math.abs(touch.tapX - touch.downX) <= TAP_SLOP && Math.abs(touch.tapY - touch.downY) <= TAP_SLOP) {
+    tapEvent(scene, false);
   }
 }
 
@@ -152,21 +176,22 @@ export function handlerMouseUp(map: MapService): void {
  * A tap or drag step: moves the grabbed marker or target to the pointer point (less the grab offset for a drag), or
  * puts the target at the pointer point; then repaints the markup.
  */
-export function tapEvent(map: MapService, drag: boolean): void {
-  const { tapX, tapY } = map;
-  if (map.planningEnabled && map.userMapActive) {
-    map.userMapX = drag ? tapX - map.userMapXOffset : tapX;
-    map.userMapY = drag ? tapY - map.userMapYOffset : tapY;
-  } else if (map.targetEnabled) {
-    const grabbed = map.userPins.find((p) => p[3] === 1);
+export function tapEvent(scene: TouchScene, drag: boolean): void {
+  const { golfer, marks, settings } = scene;
+  const { tapX, tapY } = scene.touch;
+  if (settings.planningEnabled && golfer.grabbed) {
+    golfer.marker.x = drag ? tapX - golfer.grabDx : tapX;
+    golfer.marker.y = drag ? tapY - golfer.grabDy : tapY;
+  } else if (settings.targetEnabled) {
+    const grabbed = marks.target?.grabbed ? marks.target : undefined;
     if (grabbed) {
-      grabbed[0] = drag ? tapX - grabbed[4] : tapX;
-      grabbed[1] = drag ? tapY - grabbed[5] : tapY;
-      grabbed[2] = undefined;
+      grabbed.x = drag ? tapX - grabbed.grabDx : tapX;
+      grabbed.y = drag ? tapY - grabbed.grabDy : tapY;
+      grabbed.distance = undefined;
     } else {
-      map.userPins[0] = [tapX, tapY, undefined, 0, 0, 0];
+      marks.target = newTarget(tapX, tapY);
     }
-    map.pinDistances = [];
+    marks.pinDistances = [];
   }
-  map.drawMarkup();
+  scene.redraw();
 }

@@ -46,11 +46,11 @@ describe('walking the Old Course from the 1st tee to the 3rd green', () => {
     const step = (at: LatLong, accuracy = 5) => {
       time.advance(FIX_MS);
       map.UserMovement(gpsFix(at, accuracy));
-      const place = `${map.holeNumber}${map.holeView}`;
+      const place = `${map.HoleNumber()}${map.HoleView()}`;
       if (places[places.length - 1] !== place) {
         places.push(place);
         // Every change, by hole or by view, pauses the automatic hole change.
-        if (places.length > 1) expect(map.autoChangeHoleReady).toBe(false);
+        if (places.length > 1) expect(map.auto.holeReady).toBe(false);
       }
     };
 
@@ -60,9 +60,9 @@ describe('walking the Old Course from the 1st tee to the 3rd green', () => {
       step(at);
       if (i === 0) {
         // A stray fix back on the 1st tee, 5000 ms after the change to the 2nd, changes nothing.
-        expect(map.holeNumber).toBe(2);
+        expect(map.HoleNumber()).toBe(2);
         step(firstTee);
-        expect(map.holeNumber).toBe(2);
+        expect(map.HoleNumber()).toBe(2);
       }
       // Poor signal half-way down the 2nd: the map holds still and reports it 5000 ms after each such fix.
       if (i === 20) for (let k = 0; k < 3; k++) step(at, 30);

@@ -52,17 +52,17 @@ describe.each(['bethpage-black', 'old-course'])('compiled %s, every hole', (id) 
     for (const view of ['h', 'g']) {
       const rec = viewRecord(course.md, view, n)!;
       const ref = viewReference(rec);
-      expect(geoToPin(ref, ref.g_lat, ref.g_long)).toEqual({ x: ref.g_x, y: ref.g_y });
-      expect(geoToPin(ref, ref.t_lat, ref.t_long)).toEqual({ x: ref.t_x, y: ref.t_y });
-      expect(geoToPin(ref, ref.r_lat, ref.r_long)).toEqual({ x: ref.r_x, y: ref.r_y });
-      const g = pinToGeo(ref, ref.g_x, ref.g_y)!;
-      expect(g.lat).toBeCloseTo(ref.g_lat, 9);
-      expect(g.long).toBeCloseTo(ref.g_long, 9);
+      expect(geoToPin(ref, ref.greenLat, ref.greenLong)).toEqual({ x: ref.greenX, y: ref.greenY });
+      expect(geoToPin(ref, ref.teeLat, ref.teeLong)).toEqual({ x: ref.teeX, y: ref.teeY });
+      expect(geoToPin(ref, ref.thirdLat, ref.thirdLong)).toEqual({ x: ref.thirdX, y: ref.thirdY });
+      const g = pinToGeo(ref, ref.greenX, ref.greenY)!;
+      expect(g.lat).toBeCloseTo(ref.greenLat, 9);
+      expect(g.long).toBeCloseTo(ref.greenLong, 9);
     }
     // The tee point is the first point of the hole line.
     const h = viewReference(viewRecord(course.md, 'h', n));
     const line = source.get(n)!.line;
-    expect([h.t_long, h.t_lat]).toEqual(line[0]);
+    expect([h.teeLong, h.teeLat]).toEqual(line[0]);
   });
 
   it.each(Array.from({ length: 18 }, (_, i) => i + 1))(
@@ -70,8 +70,8 @@ describe.each(['bethpage-black', 'old-course'])('compiled %s, every hole', (id) 
     (n) => {
       const rec = viewRecord(course.md, 'h', n)!;
       const ref = viewReference(rec);
-      const green: LonLat = [ref.g_long, ref.g_lat];
-      const tee: LonLat = [ref.t_long, ref.t_lat];
+      const green: LonLat = [ref.greenLong, ref.greenLat];
+      const tee: LonLat = [ref.teeLong, ref.teeLat];
       const { line } = source.get(n)!;
       const end = line[line.length - 1];
       const nearest = (ring: LonLat[]) => Math.min(...ring.map((p) => yards(p, end)));

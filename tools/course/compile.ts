@@ -15,6 +15,7 @@ import type {
   MapPoint,
   ViewRecord,
 } from '../../src/map/course';
+import { lineOfPlay } from '../../src/map/course';
 import { calcDistance, geoToPoint, type ViewReference, viewReference } from '../../src/map/geometry';
 import { CourseError, type Extract, type OsmFeature, type OsmHole, describeHole } from './geojson';
 import { chooseLayout, type Layout } from './layout';
@@ -437,7 +438,7 @@ function compileHole(ctx: HoleContext): { cd: HoleRecord; h: ViewRecord; g: View
 /** Tee to green point along the bend points of a hole view record, in yards (0 without positions). */
 export function lineYards(rec: ViewRecord): number {
   if (!rec.d1 || !rec.d2 || !rec.d5 || !rec.d6) return 0;
-  const pts: LatLong[] = [[rec.d5, rec.d6], ...(Array.isArray(rec.d13) ? rec.d13 : []), [rec.d1, rec.d2]];
+  const pts = lineOfPlay(rec);
   let total = 0;
   for (let i = 1; i < pts.length; i++) total += calcDistance(pts[i - 1][0], pts[i - 1][1], pts[i][0], pts[i][1], 'y');
   return round(total, 1);

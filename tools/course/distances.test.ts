@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type CoursePayload, type ViewRecord, viewRecord } from '../../src/map/course';
 import { calcDistance, pinToGeo, viewReference } from '../../src/map/geometry';
-import type { MapService } from '../../src/map/map.service';
+import type { MapService } from '../../src/map/hole-map';
 import { gridCourse, yards } from '../../src/map/testing/grid-course';
 import type { RecordingContext } from '../../src/map/testing/recording-context';
 import { type CommandDef, runCourseCli } from './commands';

@@ -6,7 +6,7 @@
  *     [--auto-green N]
  */
 import { readFile } from 'node:fs/promises';
-import type { MapService } from '../../src/map/map.service';
+import type { MapService } from '../../src/map/hole-map';
 import { type TestMap, gpsFix, makePlayMap, makeTestMap } from '../../src/map/testing/fake-host';
 import { type CommandIo, type ParsedArgs, UsageError, textOption } from './args';
 import { type CommandDef, readPayload } from './commands';
@@ -154,28 +154,28 @@ export async function walkCourse(
     const map = play.map;
     // The fix first, so that a full redraw for a new hole measures from it.
     green.map.UserMovement(gpsFix([f.latitude, f.longitude], f.accuracy));
-    if (green.map.holeNumber !== map.holeNumber || green.map.holeView !== 'g') {
-      green.map.HoleNumber(map.holeNumber);
+    if (green.map.HoleNumber() !== map.HoleNumber() || green.map.HoleView() !== 'g') {
+      green.map.HoleNumber(map.HoleNumber());
       green.map.HoleView('g');
       green.map.RefreshView(true);
     }
     observe?.(map, green.map);
-    const g: MapService = map.holeView === 'g' ? map : green.map;
-    const holeView = map.holeView === 'h';
+    const g: MapService = map.HoleView() === 'g' ? map : green.map;
+    const holeView = map.HoleView() === 'h';
     seen.push({
       fix: i + 1,
       time: at,
       latitude: f.latitude,
       longitude: f.longitude,
-      hole: map.holeNumber,
-      view: map.holeView,
-      centre: shown(map.pins[0]?.[2]),
-      front: shown(g.pins[2]?.[2]),
-      back: shown(g.pins[1]?.[2]),
-      target: holeView && map.userPins[0] ? shown(map.userPins[0][2]) : null,
-      targetToGreen: holeView ? shown(map.pinDistances[0]?.[2]) : null,
-      layup: map.layupDistance,
-      hazards: map.hazards.map(({ type, reach, carry }) => ({ type, reach, carry })),
+      hole: map.HoleNumber(),
+      view: map.HoleView(),
+      centre: shown(map.marks.pins[0]?.[2]),
+      front: shown(g.marks.pins[2]?.[2]),
+      back: shown(g.marks.pins[1]?.[2]),
+      target: holeView && map.target ? shown(map.target.distance) : null,
+      targetToGreen: holeView ? shown(map.marks.pinDistances[0]?.[2]) : null,
+      layup: map.settings.layupDistance,
+      hazards: map.marks.hazards.map(({ type, reach, carry }) => ({ type, reach, carry })),
     });
   }
   for (const t of [...play.toasts, ...green.toasts]) toast(t);

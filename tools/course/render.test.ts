@@ -24,7 +24,11 @@ describe('render', () => {
   it('draws a hole view with the sky-blue background at the top and green pixels at the green', async () => {
     const { mapCanvas, map } = await renderHole(course, { hole: 1, view: 'h', width: 400, height: 700 });
     expect(pixel(mapCanvas, 200, 1)).toEqual([0xaf, 0xe5, 0xfa, 255]);
-    const [r, g, b] = pixel(mapCanvas, (map.g_x + map.xAdj) * map.scale, map.g_y * map.scale);
+    const [r, g, b] = pixel(
+      mapCanvas,
+      (map.view.greenX + map.layout.xAdj) * map.layout.scale,
+      map.view.greenY * map.layout.scale,
+    );
     expect(g).toBeGreaterThan(r + 40);
     expect(g).toBeGreaterThan(b + 40);
   });
@@ -33,10 +37,14 @@ describe('render', () => {
     const h = viewRecord(course.md, 'h', 2)!;
     const fix: [number, number] = [h.d5! + (h.d1! - h.d5!) * 0.5, h.d6! + (h.d2! - h.d6!) * 0.5];
     const { markupCanvas, map } = await renderHole(course, { hole: 2, view: 'h', width: 400, height: 700, fix });
-    expect(map.userRealX).toBeDefined();
-    expect(pixel(markupCanvas, (map.userRealX! + map.xAdj) * map.scale, map.userRealY! * map.scale)).toEqual([
-      255, 0, 0, 255,
-    ]);
+    expect(map.golfer.fix.x).toBeDefined();
+    expect(
+      pixel(
+        markupCanvas,
+        (map.golfer.fix.x! + map.layout.xAdj) * map.layout.scale,
+        map.golfer.fix.y! * map.layout.scale,
+      ),
+    ).toEqual([255, 0, 0, 255]);
   });
 
   it('draws a green view on the diagonal green background', async () => {

@@ -9,7 +9,8 @@ import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { canvasSurface, type MapPicture } from '../../src/map/canvas';
-import { MapService } from '../../src/map/map.service';
+import type { MapService } from '../../src/map/hole-map';
+import { createHeadlessMap } from '../../src/map/testing/headless-map';
 import { type CommandIo, type ParsedArgs, UsageError, textOption } from './args';
 import type { CommandDef } from './commands';
 
@@ -51,17 +52,10 @@ export async function renderHole(payload: { cd?: unknown; md?: unknown }, opts: 
   const markupCanvas = createCanvas(1, 1);
   const toasts: string[] = [];
   const texture = loadAssetPicture('assets/img/landmarks/FAIRWAY.png');
-  const map = new MapService({
-    courseId: '',
-    courseData: payload.cd,
-    mapData: payload.md,
-    screen: { width: () => opts.width, height: () => opts.height },
-    trackQueue: null,
+  const map = createHeadlessMap(payload, {
+    width: opts.width,
+    height: opts.height,
     alerts: { Toast: (m) => toasts.push(m) },
-    changeHole: () => undefined,
-    changeView: () => undefined,
-    gpsWeak: () => undefined,
-    gpsStrong: () => undefined,
     mapSurface: canvasSurface(mapCanvas, ratio),
     markupSurface: canvasSurface(markupCanvas, ratio),
     pictures: () => texture,
@@ -133,8 +127,8 @@ async function run(args: ParsedArgs, io: CommandIo): Promise<number> {
   }
   await writeFile(opts.out, await canvas.encode('png'));
   io.out(
-    `${opts.out}: ${map.mapSurface.width}x${map.mapSurface.height} CSS px at ratio ${opts.ratio}, zoom ${map.zoom.toFixed(4)}, ` +
-      `scale ${map.scale.toFixed(5)}, xAdj ${map.xAdj}`,
+    `${opts.out}: ${map.mapSurface.width}x${map.mapSurface.height} CSS px at ratio ${opts.ratio}, zoom ${map.layout.zoom.toFixed(4)}, ` +
+      `scale ${map.layout.scale.toFixed(5)}, xAdj ${map.layout.xAdj}`,
   );
   return 0;
 }

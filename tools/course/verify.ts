@@ -30,9 +30,9 @@ export function verifyView(rec: ViewRecord, sources: LonLat[], holeView: boolean
   const problems: string[] = [];
   const ref = viewReference(rec);
   const points: [string, number, number, number, number][] = [
-    ['green point', ref.g_lat, ref.g_long, ref.g_x, ref.g_y],
-    ['tee point', ref.t_lat, ref.t_long, ref.t_x, ref.t_y],
-    ['third point', ref.r_lat, ref.r_long, ref.r_x, ref.r_y],
+    ['green point', ref.greenLat, ref.greenLong, ref.greenX, ref.greenY],
+    ['tee point', ref.teeLat, ref.teeLong, ref.teeX, ref.teeY],
+    ['third point', ref.thirdLat, ref.thirdLong, ref.thirdX, ref.thirdY],
   ];
   for (const [name, lat, long, x, y] of points) {
     const p = geoToPin(ref, lat, long);
@@ -40,11 +40,12 @@ export function verifyView(rec: ViewRecord, sources: LonLat[], holeView: boolean
       problems.push(`${name} converts to ${p ? `(${p.x}, ${p.y})` : 'nothing'}, not (${x}, ${y})`);
   }
   if (!Array.isArray(rec.l) || rec.l.length === 0) problems.push('no landmarks');
-  if (holeView && !(ref.g_y < ref.t_y)) problems.push(`green (y ${ref.g_y}) is not above the tee (y ${ref.t_y})`);
-  if (ref.g_x === ref.r_x) problems.push('green and third point share x');
-  if (ref.g_y === ref.t_y) problems.push('green and tee point share y');
-  const green: LonLat = [ref.g_long, ref.g_lat];
-  const tee: LonLat = [ref.t_long, ref.t_lat];
+  if (holeView && !(ref.greenY < ref.teeY))
+    problems.push(`green (y ${ref.greenY}) is not above the tee (y ${ref.teeY})`);
+  if (ref.greenX === ref.thirdX) problems.push('green and third point share x');
+  if (ref.greenY === ref.teeY) problems.push('green and tee point share y');
+  const green: LonLat = [ref.greenLong, ref.greenLat];
+  const tee: LonLat = [ref.teeLong, ref.teeLat];
   const check = (label: string, a: LonLat, b: LonLat) => {
     const onMap = mapYards(rec, a, b);
     const truth = calcDistance(a[1], a[0], b[1], b[0], 'y');

@@ -1,6 +1,9 @@
 import type { MapSurface } from '../canvas';
 import type { MapServiceOptions, TimerHandle, TrackRecord } from '../map-host';
-import { MapService } from '../map.service';
+import type { MapService } from '../hole-map';
+import type { MarkupScene } from '../markup';
+import type { TouchScene } from '../touch';
+import { createHeadlessMap } from './headless-map';
 import { RecordingSurface } from './recording-context';
 
 /** A clock with one-shot timers that run only when the test moves time on. */
@@ -66,24 +69,22 @@ export async function makeTestMap(
   const tracks: TrackRecord[] = [];
   const mapSurface = overrides.mapSurface ?? new RecordingSurface();
   const markupSurface = overrides.markupSurface ?? new RecordingSurface();
-  const map = new MapService({
-    courseId: 'test-course',
-    courseData,
-    mapData,
-    screen: { width: () => 400, height: () => 700 },
-    trackQueue: { QueueTrack: (r) => tracks.push(r) },
-    alerts: { Toast: (m) => toasts.push(m) },
-    changeHole: () => undefined,
-    changeView: () => undefined,
-    gpsWeak: () => undefined,
-    gpsStrong: () => undefined,
-    pictures: () => Promise.resolve(TEST_TEXTURE),
-    clock: time.clock,
-    timers: time.timers,
-    ...overrides,
-    mapSurface,
-    markupSurface,
-  });
+  const map = createHeadlessMap(
+    { cd: courseData, md: mapData },
+    {
+      courseId: 'test-course',
+      width: 400,
+      height: 700,
+      trackQueue: { QueueTrack: (r) => tracks.push(r) },
+      alerts: { Toast: (m) => toasts.push(m) },
+      pictures: () => Promise.resolve(TEST_TEXTURE),
+      clock: time.clock,
+      timers: time.timers,
+      ...overrides,
+      mapSurface,
+      markupSurface,
+    },
+  );
   await Promise.resolve();
   await Promise.resolve();
   return { map, mapSurface, markupSurface, time, toasts, tracks };
@@ -137,6 +138,28 @@ export async function makePlayMap(
   t.map.HoleView('h');
   t.map.RefreshView(true);
   return { ...t, calls };
+}
+
+/** The records of a map that a markup pass works on, for calling the markup's steps one by one. */
+export function markupSceneOf(map: MapService): MarkupScene {
+  const { place, view, layout, settings, golfer, marks, layer } = map;
+  return {
+    surface: map.markupSurface,
+    mapSurface: map.mapSurface,
+    place,
+    view,
+    layout,
+    settings,
+    golfer,
+    marks,
+    layer,
+  };
+}
+
+/** The records of a map that the touch handling works on; `redraw` repaints the map's markup. */
+export function touchSceneOf(map: MapService): TouchScene {
+  const { touch, golfer, marks, settings, layout, clock } = map;
+  return { surface: map.markupSurface, touch, golfer, marks, settings, layout, clock, redraw: () => map.drawMarkup() };
 }
 
 /** A fix as the location service delivers it. */

@@ -28,7 +28,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { isPlayableCourse, type CoursePayload } from '../../map/course';
 import { guestDemoCourse, guestDemoCuid, guestDemoData, guestDemoKey } from '../../map/guest-demo-course';
-import { MapService } from '../../map/map.service';
+import { MapService } from '../../map/hole-map';
 import { ANALYTICS } from '../../platform/analytics/analytics';
 import { AlertService } from '../../services/alert.service';
 import { CryptoService } from '../../services/crypto.service';

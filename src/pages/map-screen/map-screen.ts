@@ -1,6 +1,6 @@
 import { browserScratchCanvas, canvasSurface, loadBrowserPicture } from '../../map/canvas';
 import type { MapServiceOptions, ScreenMetrics } from '../../map/map-host';
-import { FAIRWAY_TEXTURE } from '../../map/map.service';
+import { FAIRWAY_TEXTURE } from '../../map/hole-map';
 import { cachingPictureLoader } from '../../map/picture-cache';
 
 /** The pictures of every map screen: each loaded once per app run, so a new map finds its texture ready. */

@@ -29,7 +29,7 @@ import {
 import { addIcons } from 'ionicons';
 import { add, chevronBack, chevronForward, pencil, remove, settingsOutline } from 'ionicons/icons';
 import { isPlayable } from '../../map/course';
-import { MapService } from '../../map/map.service';
+import { MapService } from '../../map/hole-map';
 import { ANALYTICS } from '../../platform/analytics/analytics';
 import { KEEP_AWAKE } from '../../platform/keep-awake/keep-awake';
 import { AlertService } from '../../services/alert.service';

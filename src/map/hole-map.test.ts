@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAP_ERROR_MESSAGE } from './map.service';
+import { MAP_ERROR_MESSAGE } from './hole-map';
 import { gpsFix, makePlayMap, makeTestMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import { RecordingSurface } from './testing/recording-context';
@@ -33,7 +33,12 @@ describe('MapService course accessors', () => {
     map.HoleView('g');
     map.MapMode('h');
     map.DistanceUnits('m');
-    expect([map.HoleNumber(), map.HoleView(), map.mapMode, map.distanceUnits]).toEqual([2, 'g', 'h', 'm']);
+    expect([map.HoleNumber(), map.HoleView(), map.settings.mapMode, map.settings.distanceUnits]).toEqual([
+      2,
+      'g',
+      'h',
+      'm',
+    ]);
     expect((mapSurface as RecordingSurface).context.log).toEqual([]);
   });
 });
@@ -70,8 +75,8 @@ describe('RefreshView', () => {
     expect(mapSurface.width).toBe(0);
     release({});
     await texture;
-    expect(map.firstLoad).toBe(false);
-    expect([map.holeNumber, map.holeView, mapSurface.width]).toEqual([1, 'h', 400]);
+    expect(map.redraw.first).toBe(false);
+    expect([map.HoleNumber(), map.HoleView(), mapSurface.width]).toEqual([1, 'h', 400]);
     // One forced redraw, one played-course record and one background of the map layer.
     expect(tracks).toHaveLength(1);
     expect((mapSurface as RecordingSurface).context.calls('fillRect')).toHaveLength(1);
@@ -82,17 +87,17 @@ describe('RefreshView', () => {
     const { map, time, tracks, mapSurface } = await makeTestMap(cd, {});
     map.RefreshView(true);
     time.advance(1000);
-    expect([map.firstLoad, mapSurface.width, tracks.length, time.pending]).toEqual([true, 0, 3, 1]);
+    expect([map.redraw.first, mapSurface.width, tracks.length, time.pending]).toEqual([true, 0, 3, 1]);
     map.MapData(md);
     time.advance(500);
-    expect([map.firstLoad, mapSurface.width, time.pending]).toEqual([false, 400, 0]);
+    expect([map.redraw.first, mapSurface.width, time.pending]).toEqual([false, 400, 0]);
   });
 
   it('queues a track record at every forced redraw only, and none without a queue', async () => {
     const { map, tracks, time } = await loadedMap();
     map.RefreshView(true);
-    map.userRealLatitude = 9.995;
-    map.userRealLongitude = 20.005;
+    map.golfer.fix.lat = 9.995;
+    map.golfer.fix.long = 20.005;
     time.advance(300);
     map.RefreshView();
     map.RefreshView(true);
@@ -127,7 +132,7 @@ describe('RefreshView', () => {
     map.HoleView('g');
     time.advance(250);
     map.RefreshView();
-    expect(map.activeHoleView).toBe('g');
+    expect(map.view.view).toBe('g');
     expect((mapSurface as RecordingSurface).context.calls('fillRect').at(-1)?.[4]).toMatchObject({
       coords: [0, 0, 400, 700],
     });
@@ -168,8 +173,6 @@ describe('Destroy', () => {
     t.time.advance(20000);
     t.map.UserMovement(gpsFix(green, 5));
     t.map.RefreshView(true);
-    t.map.changeHole(2, true);
-    t.map.gpsWeak();
     expect(t.calls.length).toBe(calls);
     expect(markup.context.log.length).toBe(drawn);
     expect(t.time.pending).toBe(0);

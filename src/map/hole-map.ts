@@ -1,0 +1,541 @@
+import type { MapSurface } from './canvas';
+import {
+  CourseName,
+  HolePar,
+  NumHoles,
+  holeExists,
+  viewRecord,
+  type CourseData,
+  type MapData,
+  type ViewRecord,
+} from './course';
+import { calcDistance, geoToPin, pinToGeo, viewReference } from './geometry';
+import { fromGreen, layupTarget } from './layup';
+import { drawLandmarks, mapCanvasInit, measureScreen, type LayerScene } from './map-layer';
+import {
+  systemClock,
+  systemTimers,
+  type AlertSink,
+  type BarHeights,
+  type Clock,
+  type MapServiceOptions,
+  type PictureLoader,
+  type ScreenMetrics,
+  type TrackQueue,
+} from './map-host';
+import {
+  newAutoChangeState,
+  newGolferMarker,
+  newLayerState,
+  newLayout,
+  newLayupCache,
+  newLoadedView,
+  newMapSettings,
+  newMarkupState,
+  newRedrawState,
+  newTouchState,
+  type AutoChangeState,
+  type CourseRecord,
+  type GolferMarker,
+  type LayerState,
+  type Layout,
+  type LayupCache,
+  type LoadedView,
+  type MapSettings,
+  type MarkupState,
+  type Place,
+  type RedrawState,
+  type Target,
+  type TouchState,
+} from './map-state';
+import { drawMarkup, type MarkupScene } from './markup';
+import * as movement from './movement';
+import type { MapFix, MovementScene } from './movement';
+import { touchHandlers, type TouchScene } from './touch';
+import { TimerSet } from './timer-set';
+
+/** Where the fairway texture is loaded from. */
+export const FAIRWAY_TEXTURE = 'assets/img/landmarks/FAIRWAY.png';
+
+/** How long a first redraw waits for course and map data that are still empty before it tries again. */
+export const FIRST_LOAD_RETRY_MS = 500;
+
+/** The toast of a redraw that finds no view record or one without landmarks. */
+export const MAP_ERROR_MESSAGE = 'Error drawing the Map.  Please try again.';
+
+/**
+ * The hole map of one course: holds the course and map payloads, converts between latitude/longitude and map units,
+ * and draws the current hole and view on two stacked surfaces (the map layer below, the markup layer above).
+ *
+ * A thin façade over the map's records (`place`, `view`, `golfer`, `marks`, `touch`, `auto`, ...) and the modules
+ * that work on them: the map layer, the markup, the layup target, the touch handling and the GPS movement.
+ * Construction draws nothing: the host sets the switches, then calls `RefreshView(true)`.
+ */
+export class MapService {
+  readonly mapSurface: MapSurface;
+  readonly markupSurface: MapSurface;
+  readonly screen: ScreenMetrics;
+  readonly bars: BarHeights | undefined;
+  readonly trackQueue: TrackQueue | null;
+  readonly alerts: AlertSink;
+  readonly pictures: PictureLoader;
+  readonly clock: Clock;
+  /** Every timer of the map goes through this set, so that {@link Destroy} can cancel the pending ones. */
+  readonly timers: TimerSet;
+
+  readonly course: CourseRecord;
+  readonly place: Place = { hole: 0, view: '' };
+  readonly view: LoadedView = newLoadedView();
+  readonly layout: Layout = newLayout();
+  readonly settings: MapSettings = newMapSettings();
+  readonly golfer: GolferMarker = newGolferMarker();
+  readonly marks: MarkupState = newMarkupState();
+  readonly layer: LayerState = newLayerState();
+  readonly auto: AutoChangeState = newAutoChangeState();
+  readonly touch: TouchState = newTouchState();
+  readonly redraw: RedrawState = newRedrawState();
+  readonly layupCache: LayupCache = newLayupCache();
+
+  private readonly layerScene: LayerScene;
+  private readonly markupScene: MarkupScene;
+  private readonly touchScene: TouchScene;
+  private readonly movementScene: MovementScene;
+
+  /** The fairway texture has loaded or failed to load. */
+  private textureSettled = false;
+  private detachTouch: (() => void) | undefined;
+  /** A forced first redraw came before the texture had settled: it is made as soon as the texture settles. */
+  private redrawOnTexture = false;
+  /** Released by {@link Destroy}: the map draws nothing more and calls its host no more. */
+  private destroyed = false;
+
+  constructor(options: MapServiceOptions) {
+    this.course = {
+      id: options.courseId,
+      courseData: options.courseData as CourseData | undefined,
+      mapData: options.mapData as MapData | undefined,
+    };
+    this.screen = options.screen;
+    this.bars = options.bars;
+    this.trackQueue = options.trackQueue ?? null;
+    this.alerts = options.alerts;
+    this.mapSurface = options.mapSurface;
+    this.markupSurface = options.markupSurface;
+    this.pictures = options.pictures;
+    this.clock = options.clock ?? systemClock;
+    this.timers = new TimerSet(options.timers ?? systemTimers);
+
+    const { place, view, layout, settings, golfer, marks, layer } = this;
+    this.layerScene = {
+      surface: this.mapSurface,
+      place,
+      view,
+      layout,
+      settings,
+      layer,
+      screen: this.screen,
+      bars: this.bars,
+      scratchCanvas: options.scratchCanvas,
+    };
+    this.markupScene = {
+      surface: this.markupSurface,
+      mapSurface: this.mapSurface,
+      place,
+      view,
+      layout,
+      settings,
+      golfer,
+      marks,
+      layer,
+    };
+    this.touchScene = {
+      surface: this.markupSurface,
+      touch: this.touch,
+      golfer,
+      marks,
+      settings,
+      layout,
+      clock: this.clock,
+      redraw: () => this.drawMarkup(),
+    };
+    // A released map's callbacks must never act on the screen that built a newer map.
+    this.movementScene = {
+      course: this.course,
+      place,
+      view,
+      layout,
+      settings,
+      golfer,
+      auto: this.auto,
+      timers: this.timers,
+      refresh: () => this.RefreshView(),
+      changeHole: (hole, redraw) => this.destroyed || options.changeHole(hole, redraw),
+      changeView: (v, redraw) => this.destroyed || options.changeView(v, redraw),
+      gpsWeak: () => this.destroyed || options.gpsWeak(),
+      gpsStrong: () => this.destroyed || options.gpsStrong(),
+    };
+    this.preLoadAssets();
+    this.touchHandlers();
+  }
+
+  // ---- Course accessors ----
+
+  /** Whether the course data has a hole record n. */
+  holeExists(n: number): boolean {
+    return holeExists(this.course.courseData, n);
+  }
+
+  /** The number of consecutive hole records from hole 1. */
+  NumHoles(): number {
+    return NumHoles(this.course.courseData);
+  }
+
+  /** Hole n's par; the empty text when there is no record n or it has no par. */
+  HolePar(n: number): number | '' {
+    return HolePar(this.course.courseData, n);
+  }
+
+  /** The course name; the empty text when it is missing. */
+  CourseName(): string {
+    return CourseName(this.course.courseData);
+  }
+
+  /** The course data; replaced by `value` first when one is given. */
+  CourseData(value?: unknown): CourseData | undefined {
+    if (value !== undefined) this.course.courseData = value as CourseData;
+    return this.course.courseData;
+  }
+
+  /** The map data; replaced by `value` first when one is given. */
+  MapData(value?: unknown): MapData | undefined {
+    if (value !== undefined) this.course.mapData = value as MapData;
+    return this.course.mapData;
+  }
+
+  // ---- Switches and place: each stores its argument; nothing is redrawn until `RefreshView`. ----
+
+  /** Sets the current hole when `n` is given; returns it. */
+  HoleNumber(n?: number): number {
+    if (n !== undefined) this.place.hole = n;
+    return this.place.hole;
+  }
+
+  /** Sets the current view ("h" or "g") when `v` is given; returns it. */
+  HoleView(v?: string): string {
+    if (v !== undefined) this.place.view = v;
+    return this.place.view;
+  }
+
+  TargetEnabled(on: boolean): void {
+    this.settings.targetEnabled = on;
+  }
+
+  PlanningEnabled(on: boolean): void {
+    this.settings.planningEnabled = on;
+  }
+
+  AutoChangeHole(on: boolean): void {
+    this.settings.autoChangeHole = on;
+  }
+
+  AutoChangeView(on: boolean): void {
+    this.settings.autoChangeView = on;
+  }
+
+  /** Distance from the green, in the display unit, under which the view turns to green; 0 turns it off. */
+  AutoGreen(d: number): void {
+    this.settings.autoGreenViewDistance = d;
+  }
+
+  ShowLayupDistance(on: boolean): void {
+    this.settings.showLayupDistance = on;
+  }
+
+  ShowTargetDistance(on: boolean): void {
+    this.settings.showTargetDistance = on;
+  }
+
+  /** Distance from the green, in the display unit, at which the target is first placed. */
+  LayupDistance(d: number): void {
+    this.settings.layupDistance = d;
+  }
+
+  /** "y" yards or "m" metres. */
+  DistanceUnits(u: string): void {
+    this.settings.distanceUnits = u;
+  }
+
+  /** "h", "w" or "wh". */
+  MapMode(m: string): void {
+    this.settings.mapMode = m;
+  }
+
+  /** Label size factor: 1, 1.5 or 2. */
+  FontSize(f: number): void {
+    this.settings.fontSize = f;
+  }
+
+  /** Show the reach and carry distances of the bunkers and water near the line to the green in the hole view. */
+  HazardDistances(on: boolean): void {
+    this.settings.hazardDistances = on;
+  }
+
+  /** The scrolling area's current scroll offset in pixels. */
+  ScrollTop(px: number): void {
+    this.layout.scrollTop = px;
+  }
+
+  /** The target, while one is placed. */
+  get target(): Target | undefined {
+    return this.marks.target;
+  }
+
+  set target(target: Target | undefined) {
+    this.marks.target = target;
+  }
+
+  // ---- Geometry ----
+
+  /** Great-circle distance in the display unit, not rounded. */
+  calcDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return calcDistance(lat1, lon1, lat2, lon2, this.settings.distanceUnits);
+  }
+
+  /** A position in whole map units of the loaded view, or null when its reference points are degenerate. */
+  geoToPin(lat: number, long: number): { x: number; y: number } | null {
+    return geoToPin(this.view, lat, long);
+  }
+
+  /** The latitude/longitude of a point of the loaded view, or null when its reference points are degenerate. */
+  pinToGeo(x: number, y: number): { lat: number; long: number } | null {
+    return pinToGeo(this.view, x, y);
+  }
+
+  // ---- Redraw ----
+
+  /**
+   * Redraws the current hole and view. Forced: queues a track record and repaints both layers. Unforced (a GPS
+   * fix): repaints the markup layer, at most once per `redraw.delay`, and the map layer only when the hole or view
+   * changed.
+   */
+  RefreshView(force = false): void {
+    if (this.destroyed) return;
+    if (force) this.trackUser();
+    this.refresh(force);
+  }
+
+  /**
+   * Measures the screen again and redraws both layers at its new size, for a window that was resized or a phone
+   * that was turned. The target and the golfer marker (also one dragged by hand) keep their places on the hole, and
+   * no played-course record is queued. Before the first drawing, which measures for itself, it does nothing.
+   */
+  Resize(): void {
+    if (this.destroyed || this.redraw.first || !this.view.hole) return;
+    // A drawing made while the screen had no size placed no target: the full first drawing is still owed.
+    if (!this.mapSurface.width || !this.mapSurface.height) {
+      this.RefreshView(true);
+      return;
+    }
+    this.drawMap(false);
+    this.drawMarkup();
+  }
+
+  /** One markup pass: the golfer markers, guide lines, distance points, target and labels. */
+  drawMarkup(): void {
+    drawMarkup(this.markupScene);
+  }
+
+  /**
+   * Places the target automatically on the fairway's mid-line at the layup distance from the green; made by a
+   * forced repaint of a hole view, which has removed the target first.
+   */
+  placeLayupTarget(): void {
+    const target = layupTarget(
+      this.view,
+      this.place.hole,
+      this.settings.layupDistance,
+      this.layupCache,
+      this.mapSurface.height,
+      fromGreen(this.view, this.settings.distanceUnits),
+    );
+    if (target) this.marks.target = target;
+  }
+
+  /** The view step of a redraw. */
+  private refresh(force: boolean): void {
+    if (this.destroyed) return;
+    const { place, redraw } = this;
+    if (redraw.first && (isEmpty(this.course.courseData) || isEmpty(this.course.mapData))) {
+      this.timers.setTimeout(() => this.RefreshView(true), FIRST_LOAD_RETRY_MS);
+      return;
+    }
+    // Waiting for the texture needs no timer: the first redraw is made the moment it settles.
+    if (redraw.first && !this.textureSettled) {
+      this.redrawOnTexture = true;
+      return;
+    }
+    if (!place.hole) place.hole = 1;
+    if (!place.view) place.view = 'h';
+
+    const now = this.clock.now();
+    if (force || now - redraw.lastAt >= redraw.delay) {
+      redraw.lastAt = now;
+      measureScreen(this.layout, this.screen, this.bars);
+      const record = viewRecord(this.course.mapData, place.view, place.hole);
+      if (!record || !Array.isArray(record.l)) {
+        void this.alerts.Toast(MAP_ERROR_MESSAGE);
+        return;
+      }
+      if (force || place.hole !== this.view.hole || place.view !== this.view.view) {
+        this.view.hole = place.hole;
+        this.view.view = place.view;
+        loadViewRecord(this.view, record);
+        this.drawMap(force);
+      }
+      this.drawMarkup();
+    }
+    redraw.first = false;
+  }
+
+  /** Full repaint of the map layer; with `force` the markup lists and the golfer marker start afresh. */
+  private drawMap(force: boolean): void {
+    if (force) {
+      const { marks, golfer } = this;
+      marks.lines = [];
+      marks.pins = [];
+      marks.target = undefined;
+      marks.pinDistances = [];
+      golfer.marker.x = undefined;
+      golfer.marker.y = undefined;
+      golfer.placedByHand = false;
+      golfer.fix.x = undefined;
+      golfer.fix.y = undefined;
+    }
+    mapCanvasInit(this.layerScene);
+    const surface = this.mapSurface;
+    if (force && surface.width && surface.height && this.view.greenX && this.place.view === 'h')
+      this.placeLayupTarget();
+    drawLandmarks(this.layerScene);
+  }
+
+  /** Queues a played-course record of the current place, when a course id and a track queue exist. */
+  private trackUser(): void {
+    if (!this.course.id || !this.trackQueue) return;
+    this.trackQueue.QueueTrack([
+      'play',
+      this.place.hole || 0,
+      this.place.view || '',
+      this.golfer.fix.lat || 0,
+      this.golfer.fix.long || 0,
+      this.course.id,
+    ]);
+  }
+
+  // ---- Touch ----
+
+  /**
+   * Attaches the touch and mouse handlers to the markup surface (done at construction; again only after
+   * {@link detachTouchHandlers}).
+   */
+  touchHandlers(): void {
+    this.detachTouch?.();
+    this.detachTouch = touchHandlers(this.touchScene);
+  }
+
+  /**
+   * Detaches the handlers from the markup surface. A host that builds a new map on the same canvases calls this on
+   * the old map, or both maps would take the golfer's touches.
+   */
+  detachTouchHandlers(): void {
+    this.detachTouch?.();
+    this.detachTouch = undefined;
+  }
+
+  // ---- GPS and automatic changes (movement.ts) ----
+
+  /**
+   * The entry point for every position fix (`{ coords: { latitude, longitude, accuracy } }`, as the location
+   * service delivers it). Never throws; a fix without usable coordinates or accuracy is ignored.
+   */
+  UserMovement(position: MapFix | null | undefined): void {
+    if (this.destroyed) return;
+    movement.UserMovement(this.movementScene, position);
+  }
+
+  /** Pauses the automatic hole change for `ms` milliseconds, or until {@link EnableAutoHoleTemp} without a length. */
+  DisableAutoHoleTemp(ms?: number): void {
+    movement.DisableAutoHoleTemp(this.auto, this.timers, ms);
+  }
+
+  /** Ends the pause of the automatic hole change at once. */
+  EnableAutoHoleTemp(): void {
+    movement.EnableAutoHoleTemp(this.auto, this.timers);
+  }
+
+  /** Pauses the automatic green view until {@link EnableAutoViewTemp}. */
+  DisableAutoViewTemp(): void {
+    this.auto.viewReady = false;
+  }
+
+  /** Resumes the automatic green view. */
+  EnableAutoViewTemp(): void {
+    this.auto.viewReady = true;
+  }
+
+  /**
+   * Releases the map when its screen is left or builds a newer one: detaches the touch handlers, cancels every
+   * pending timer (the first redraw's retry, the weak-signal delay, the pause of the automatic hole change) and
+   * turns later redraws, fixes and host callbacks into no-ops. Calling it again does nothing.
+   */
+  Destroy(): void {
+    this.destroyed = true;
+    this.redrawOnTexture = false;
+    this.detachTouchHandlers();
+    this.timers.clearAll();
+  }
+
+  /** Whether {@link Destroy} has released the map. */
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  // ---- Assets ----
+
+  /** Starts loading the fairway texture. A picture that fails to load counts as loaded: fairways go untextured. */
+  private preLoadAssets(): void {
+    const settle = () => {
+      this.textureSettled = true;
+      if (this.redrawOnTexture) {
+        this.redrawOnTexture = false;
+        // The forced redraw that waited has already queued its track record.
+        this.refresh(true);
+      }
+    };
+    try {
+      this.pictures(FAIRWAY_TEXTURE).then((img) => {
+        this.layer.images['FAIRWAY'] = img;
+        settle();
+      }, settle);
+    } catch {
+      settle();
+    }
+  }
+}
+
+/** Copies a view record into the loaded view; missing or non-numeric members count as 0. */
+function loadViewRecord(view: LoadedView, record: ViewRecord): void {
+  Object.assign(view, viewReference(record));
+  view.landmarks = record.l as LoadedView['landmarks'];
+  view.minX = numeric(record.l2);
+  view.maxX = numeric(record.l3);
+  view.minY = numeric(record.l4);
+  view.maxY = numeric(record.l5);
+}
+
+function isEmpty(payload: unknown): boolean {
+  return typeof payload !== 'object' || payload === null || Object.keys(payload).length === 0;
+}
+
+function numeric(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
