@@ -13,16 +13,6 @@ export function storedView(text: string | undefined): 'h' | 'g' {
   return text === 'g' ? 'g' : 'h';
 }
 
-/** The hole before `hole`: from hole 1 (or anything out of range) the last hole. */
-export function previousHole(hole: number, last: number): number {
-  return hole > 1 && hole <= last + 1 ? hole - 1 : Math.max(last, 1);
-}
-
-/** The hole after `hole`: from the last hole (or beyond) hole 1. */
-export function nextHole(hole: number, last: number): number {
-  return hole >= 1 && hole < last ? hole + 1 : 1;
-}
-
 /**
  * Quick scoring of golfer 0 on one hole: `current` its score (0 for none), `delta` +1 or −1, `par` the hole's par.
  * A score moves by `delta` but not below 0; without a score either button sets the par. Undefined: store nothing
