@@ -14,13 +14,12 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { ANALYTICS } from '../../platform/analytics/analytics';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, jsonText } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
-import { EnvService } from '../../services/env.service';
 import { UtilityService } from '../../services/utility.service';
 import { SignInFormPage, answeredWithScreenSwitch, emailMessage, refusalMessage } from '../auth/sign-in-forms';
+import { screenViewLogger } from '../shared/screen-view';
 
 /** Asks the service to send a password-reset link to an e-mail address. */
 @Component({
@@ -48,16 +47,15 @@ export class ForgotpasswordPage extends SignInFormPage<'email'> {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly alert = inject(AlertService);
-  private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('ForgotPassword');
 
   protected readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
   });
 
   ionViewDidEnter(): void {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'ForgotPassword' });
+    this.logScreenView();
   }
 
   protected message(): string {

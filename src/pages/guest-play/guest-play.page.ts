@@ -19,12 +19,11 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { isPlayableCourse, type CoursePayload } from '../../map/course';
 import { guestDemoCourse, guestDemoCuid, guestDemoData, guestDemoKey } from '../../map/guest-demo-course';
 import { MapService } from '../../map/map.service';
-import { ANALYTICS } from '../../platform/analytics/analytics';
 import { AlertService } from '../../services/alert.service';
 import { CryptoService } from '../../services/crypto.service';
-import { EnvService } from '../../services/env.service';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
+import { screenViewLogger } from '../shared/screen-view';
 
 /** The made-up fix that puts the golfer far from the course: the marker stands on the tee and is moved by hand. */
 const GUEST_FIX = { coords: { latitude: -5, longitude: -5, accuracy: 10000 } };
@@ -51,8 +50,7 @@ const GUEST_FIX = { coords: { latitude: -5, longitude: -5, accuracy: 10000 } };
   styleUrls: ['../map-screen/map-screen.scss', './guest-play.page.scss'],
 })
 export class GuestPlayPage extends MapScreenPage implements OnDestroy {
-  private readonly env = inject(EnvService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('GuestPlay');
   private readonly alerts = inject(AlertService);
   private readonly crypto = inject(CryptoService);
   private readonly nav = inject(NavController);
@@ -98,7 +96,7 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
 
   private startGuestMap(): void {
     markOpening('enter');
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'GuestPlay' });
+    this.logScreenView();
     const data = this.demoData();
     markOpening('data');
     if (!isPlayableCourse(data)) {

@@ -20,12 +20,10 @@ import { addIcons } from 'ionicons';
 import { add, chevronBack, chevronForward, pencil, remove, settingsOutline } from 'ionicons/icons';
 import { isPlayable } from '../../map/course';
 import { MapService } from '../../map/map.service';
-import { ANALYTICS } from '../../platform/analytics/analytics';
 import { KEEP_AWAKE } from '../../platform/keep-awake/keep-awake';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { CryptoService } from '../../services/crypto.service';
-import { EnvService } from '../../services/env.service';
 import { GEO_OPTIONS, GeoService } from '../../services/geo.service';
 import { RoundService } from '../../services/round.service';
 import { SettingsService } from '../../services/settings.service';
@@ -34,6 +32,7 @@ import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
+import { screenViewLogger } from '../shared/screen-view';
 import { mapSwitches, quickScore, storedHole, storedView } from './play-entry';
 
 /** The one message of a course that cannot be shown. */
@@ -71,8 +70,7 @@ const WATCH_RESTART_SPACING_MS = 1000;
   styleUrls: ['../map-screen/map-screen.scss', './play.page.scss'],
 })
 export class PlayPage extends MapScreenPage implements OnDestroy {
-  private readonly env = inject(EnvService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Play');
   private readonly alerts = inject(AlertService);
   private readonly crypto = inject(CryptoService);
   private readonly auth = inject(AuthService);
@@ -214,7 +212,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   private async enterScreen(): Promise<void> {
     const entry = ++this.entry;
     markOpening('enter');
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Play' });
+    this.logScreenView();
     this.playPageActive = true;
     try {
       const cuid = await this.db.GetData('active_cuid', '');

@@ -15,11 +15,10 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { ANALYTICS } from '../../../platform/analytics/analytics';
 import { AlertService } from '../../../services/alert.service';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
-import { EnvService } from '../../../services/env.service';
+import { screenViewLogger } from '../../shared/screen-view';
 import { SignInFormPage, answeredWithScreenSwitch } from '../sign-in-forms';
 
 type LoginField = 'username' | 'password';
@@ -51,8 +50,7 @@ export class LoginPage extends SignInFormPage<LoginField> {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly alert = inject(AlertService);
-  private readonly env = inject(EnvService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Login');
 
   protected readonly form = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -60,7 +58,7 @@ export class LoginPage extends SignInFormPage<LoginField> {
   });
 
   ionViewDidEnter(): void {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Login' });
+    this.logScreenView();
   }
 
   /**

@@ -14,12 +14,11 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { ANALYTICS } from '../../../platform/analytics/analytics';
 import { AlertService } from '../../../services/alert.service';
 import { ApiService, jsonText } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
-import { EnvService } from '../../../services/env.service';
 import { UtilityService } from '../../../services/utility.service';
+import { screenViewLogger } from '../../shared/screen-view';
 import {
   MIN_PASSWORD_LENGTH,
   RegisterMessages,
@@ -60,9 +59,8 @@ export class RegisterPage extends SignInFormPage<RegisterField> {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly alert = inject(AlertService);
-  private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Register');
 
   protected readonly form = new FormGroup(
     {
@@ -80,7 +78,7 @@ export class RegisterPage extends SignInFormPage<RegisterField> {
   );
 
   ionViewDidEnter(): void {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Register' });
+    this.logScreenView();
   }
 
   /** The messages to write, once the user has tried to submit. */
