@@ -83,8 +83,8 @@ export function changedValue(event: Event): string | undefined {
 }
 
 /**
- * What every sign-in form screen shares: the fields it marks once the user has changed them or tried to submit, the
- * values that the system's autofill writes, and one request at a time.
+ * What every sign-in form screen shares: the fields it marks once the user has changed them or tried to submit, and
+ * one request at a time.
  */
 export abstract class SignInFormPage<F extends string> {
   protected abstract readonly form: FormGroup<Record<F, FormControl<string>>>;
@@ -93,16 +93,6 @@ export abstract class SignInFormPage<F extends string> {
 
   protected marked(field: F): boolean {
     return isMarked(this.form.controls[field], this.submitted());
-  }
-
-  /** Values that the system's autofill writes count as entered. */
-  protected copyAutofill(field: F, event: Event): void {
-    const value = changedValue(event);
-    const control = this.form.controls[field];
-    if (value !== undefined && value !== control.value) {
-      control.setValue(value);
-      control.markAsDirty();
-    }
   }
 
   /**
@@ -118,5 +108,17 @@ export abstract class SignInFormPage<F extends string> {
     } finally {
       this.sending = false;
     }
+  }
+}
+
+/**
+ * Copies the value of an input's change event into `control` and marks it changed, so that a value the system's
+ * autofill wrote counts as entered; an event without a new text value changes nothing.
+ */
+export function copyChangedValue(control: FormControl<string>, event: Event): void {
+  const value = changedValue(event);
+  if (value !== undefined && value !== control.value) {
+    control.setValue(value);
+    control.markAsDirty();
   }
 }

@@ -6,10 +6,7 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
-  IonText,
   IonTitle,
   IonToolbar,
   NavController,
@@ -18,6 +15,7 @@ import { AlertService } from '../../services/alert.service';
 import { ApiService, jsonText } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { UtilityService } from '../../services/utility.service';
+import { SignInFieldComponent } from '../auth/sign-in-field.component';
 import { SignInFormPage, answeredWithScreenSwitch, emailMessage, refusalMessage } from '../auth/sign-in-forms';
 import { screenViewLogger } from '../shared/screen-view';
 
@@ -34,10 +32,8 @@ import { screenViewLogger } from '../shared/screen-view';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    IonText,
     IonButton,
+    SignInFieldComponent,
   ],
   templateUrl: './forgotpassword.page.html',
   styleUrl: '../auth/sign-in-forms.scss',

@@ -7,10 +7,7 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
-  IonText,
   IonTitle,
   IonToolbar,
   NavController,
@@ -19,6 +16,7 @@ import { AlertService } from '../../../services/alert.service';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
 import { screenViewLogger } from '../../shared/screen-view';
+import { SignInFieldComponent } from '../sign-in-field.component';
 import { SignInFormPage, answeredWithScreenSwitch } from '../sign-in-forms';
 
 type LoginField = 'username' | 'password';
@@ -37,10 +35,8 @@ type LoginField = 'username' | 'password';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    IonText,
     IonButton,
+    SignInFieldComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: '../sign-in-forms.scss',

@@ -6,8 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
   IonText,
   IonTitle,
@@ -19,6 +17,7 @@ import { ApiService, jsonText } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
 import { UtilityService } from '../../../services/utility.service';
 import { screenViewLogger } from '../../shared/screen-view';
+import { SignInFieldComponent } from '../sign-in-field.component';
 import {
   MIN_PASSWORD_LENGTH,
   RegisterMessages,
@@ -46,10 +45,9 @@ const REGISTER_FAILED = 'Error Registering. Please try again.';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonText,
     IonButton,
+    SignInFieldComponent,
   ],
   templateUrl: './register.page.html',
   styleUrl: '../sign-in-forms.scss',
