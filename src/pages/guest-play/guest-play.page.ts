@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonLabel,
   IonSegment,
   IonSegmentButton,
@@ -14,13 +12,12 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward } from 'ionicons/icons';
 import { isPlayableCourse, type CoursePayload } from '../../map/course';
 import { guestDemoCourse, guestDemoCuid, guestDemoData, guestDemoKey } from '../../map/guest-demo-course';
 import { MapService } from '../../map/map.service';
 import { AlertService } from '../../services/alert.service';
 import { CryptoService } from '../../services/crypto.service';
+import { HoleStepsComponent } from '../map-screen/hole-steps.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
 import { screenViewLogger } from '../shared/screen-view';
@@ -37,14 +34,13 @@ const GUEST_FIX = { coords: { latitude: -5, longitude: -5, accuracy: 10000 } };
     IonToolbar,
     IonButtons,
     IonBackButton,
-    IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonFooter,
     IonSegment,
     IonSegmentButton,
     IonLabel,
+    HoleStepsComponent,
   ],
   templateUrl: './guest-play.page.html',
   styleUrls: ['../map-screen/map-screen.scss', './guest-play.page.scss'],
@@ -56,11 +52,6 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
   private readonly nav = inject(NavController);
 
   protected readonly attribution = guestDemoCourse.attribution;
-
-  constructor() {
-    super();
-    addIcons({ chevronBack, chevronForward });
-  }
 
   // The map is built while the screen's transition runs, so that the first distance is drawn without waiting for it.
   ionViewWillEnter(): void {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -17,7 +16,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, chevronBack, chevronForward, pencil, remove, settingsOutline } from 'ionicons/icons';
+import { add, pencil, remove, settingsOutline } from 'ionicons/icons';
 import { isPlayable } from '../../map/course';
 import { MapService } from '../../map/map.service';
 import { KEEP_AWAKE } from '../../platform/keep-awake/keep-awake';
@@ -30,6 +29,7 @@ import { SettingsService } from '../../services/settings.service';
 import { TrackService } from '../../services/track.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
+import { HoleStepsComponent } from '../map-screen/hole-steps.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
 import { screenViewLogger } from '../shared/screen-view';
@@ -55,7 +55,6 @@ const WATCH_RESTART_SPACING_MS = 1000;
     IonToolbar,
     IonButtons,
     IonMenuButton,
-    IonButton,
     IonIcon,
     IonTitle,
     IonContent,
@@ -65,6 +64,7 @@ const WATCH_RESTART_SPACING_MS = 1000;
     IonLabel,
     IonFab,
     IonFabButton,
+    HoleStepsComponent,
   ],
   templateUrl: './play.page.html',
   styleUrls: ['../map-screen/map-screen.scss', './play.page.scss'],
@@ -102,7 +102,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({ chevronBack, chevronForward, pencil, add, remove, settingsOutline });
+    addIcons({ pencil, add, remove, settingsOutline });
   }
 
   // The map is built while the screen's transition runs, so that the first distance is drawn without waiting for it.
