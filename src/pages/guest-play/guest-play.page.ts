@@ -20,10 +20,27 @@ import { CryptoService } from '../../services/crypto.service';
 import { HoleStepsComponent } from '../map-screen/hole-steps.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
+import { applyMapSwitches, type MapSwitches } from '../map-screen/map-switches';
 import { screenViewLogger } from '../shared/screen-view';
 
 /** The made-up fix that puts the golfer far from the course: the marker stands on the tee and is moved by hand. */
 const GUEST_FIX = { coords: { latitude: -5, longitude: -5, accuracy: 10000 } };
+
+/** The guest map's fixed switches: target and layup distance on, no automatic hole or green view, yards. */
+const GUEST_SWITCHES: MapSwitches = {
+  TargetEnabled: true,
+  PlanningEnabled: true,
+  AutoChangeHole: false,
+  AutoChangeView: false,
+  AutoGreen: 0,
+  ShowLayupDistance: true,
+  LayupDistance: 100,
+  MapMode: 'h',
+  DistanceUnits: 'y',
+  FontSize: 1,
+  ShowTargetDistance: true,
+  HazardDistances: false,
+};
 
 /** The demo course's hole map, without GPS, scoring or settings: the golfer moves the target and the marker by hand. */
 @Component({
@@ -101,7 +118,7 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
     markOpening('built');
     this.ChangeHole(1, false);
     this.ChangeView('h', false);
-    this.applySwitches(this.map);
+    applyMapSwitches(this.map, GUEST_SWITCHES);
     this.map.RefreshView(true);
     this.alerts.DismissLoading();
     this.map.UserMovement(GUEST_FIX);
@@ -124,19 +141,5 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
       gpsStrong: () => this.EmptyCallback(),
       ...this.screenMapOptions(),
     });
-  }
-
-  private applySwitches(map: MapService): void {
-    map.TargetEnabled(true);
-    map.PlanningEnabled(true);
-    map.AutoChangeHole(false);
-    map.AutoChangeView(false);
-    map.AutoGreen(0);
-    map.ShowLayupDistance(true);
-    map.LayupDistance(100);
-    map.MapMode('h');
-    map.DistanceUnits('y');
-    map.FontSize(1);
-    map.ShowTargetDistance(true);
   }
 }

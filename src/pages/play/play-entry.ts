@@ -1,3 +1,5 @@
+import type { MapSwitches } from '../map-screen/map-switches';
+
 /** Reading of the stored place of the play screen: "active_hole" and "active_view". */
 
 /** The hole stored under "active_hole": its whole-number value; 1 when it is empty or no positive whole number. */
@@ -35,22 +37,6 @@ export interface PlaySettings {
   textSize: number;
   targetDistance: number;
   hazardDistances: number;
-}
-
-/** The map's switches, in the order they are set. */
-export interface MapSwitches {
-  TargetEnabled: boolean;
-  PlanningEnabled: boolean;
-  AutoChangeHole: boolean;
-  AutoChangeView: boolean;
-  AutoGreen: number;
-  ShowLayupDistance: boolean;
-  LayupDistance: number;
-  MapMode: string;
-  DistanceUnits: string;
-  FontSize: number;
-  ShowTargetDistance: boolean;
-  HazardDistances: boolean;
 }
 
 /**

@@ -32,6 +32,7 @@ import { UtilityService } from '../../services/utility.service';
 import { HoleStepsComponent } from '../map-screen/hole-steps.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
+import { applyMapSwitches } from '../map-screen/map-switches';
 import { screenViewLogger } from '../shared/screen-view';
 import { mapSwitches, quickScore, storedHole, storedView } from './play-entry';
 
@@ -298,18 +299,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       targetDistance: s.TargetDistance(),
       hazardDistances: s.HazardDistances(),
     });
-    map.TargetEnabled(switches.TargetEnabled);
-    map.PlanningEnabled(switches.PlanningEnabled);
-    map.AutoChangeHole(switches.AutoChangeHole);
-    map.AutoChangeView(switches.AutoChangeView);
-    map.AutoGreen(switches.AutoGreen);
-    map.ShowLayupDistance(switches.ShowLayupDistance);
-    map.LayupDistance(switches.LayupDistance);
-    map.MapMode(switches.MapMode);
-    map.DistanceUnits(switches.DistanceUnits);
-    map.FontSize(switches.FontSize);
-    map.ShowTargetDistance(switches.ShowTargetDistance);
-    map.HazardDistances(switches.HazardDistances);
+    applyMapSwitches(map, switches);
     this.lefty = s.Lefty() === 1;
     this.scoring = s.Scoring() === 1;
     if (s.ScreenMode() === 2) void this.keepAwake.keepAwake();
