@@ -5,9 +5,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
   NavController,
@@ -21,6 +18,7 @@ import { HoleStepsComponent } from '../map-screen/hole-steps.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
 import { applyMapSwitches, type MapSwitches } from '../map-screen/map-switches';
+import { ViewSegmentComponent } from '../map-screen/view-segment.component';
 import { screenViewLogger } from '../shared/screen-view';
 
 /** The made-up fix that puts the golfer far from the course: the marker stands on the tee and is moved by hand. */
@@ -54,10 +52,8 @@ const GUEST_SWITCHES: MapSwitches = {
     IonTitle,
     IonContent,
     IonFooter,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
     HoleStepsComponent,
+    ViewSegmentComponent,
   ],
   templateUrl: './guest-play.page.html',
   styleUrls: ['../map-screen/map-screen.scss', './guest-play.page.scss'],

@@ -7,9 +7,7 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonMenuButton,
-  IonSegment,
   IonSegmentButton,
   IonTitle,
   IonToolbar,
@@ -33,6 +31,7 @@ import { HoleStepsComponent } from '../map-screen/hole-steps.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
 import { applyMapSwitches } from '../map-screen/map-switches';
+import { ViewSegmentComponent } from '../map-screen/view-segment.component';
 import { screenViewLogger } from '../shared/screen-view';
 import { mapSwitches, quickScore, storedHole, storedView } from './play-entry';
 
@@ -60,12 +59,11 @@ const WATCH_RESTART_SPACING_MS = 1000;
     IonTitle,
     IonContent,
     IonFooter,
-    IonSegment,
     IonSegmentButton,
-    IonLabel,
     IonFab,
     IonFabButton,
     HoleStepsComponent,
+    ViewSegmentComponent,
   ],
   templateUrl: './play.page.html',
   styleUrls: ['../map-screen/map-screen.scss', './play.page.scss'],
