@@ -15,7 +15,6 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { ANALYTICS } from '../../platform/analytics/analytics';
 import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
@@ -26,6 +25,7 @@ import { MembersSiteService } from '../../services/members-site.service';
 import { membersSitePage } from '../../services/members-site-pages';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
+import { screenViewLogger } from '../shared/screen-view';
 
 /** The members-site buttons, in the order shown, with the key each opens. */
 const MEMBERS_SITE_BUTTONS: readonly { label: string; key: string }[] = [
@@ -71,7 +71,7 @@ export class AccountPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly browser = inject(IN_APP_BROWSER);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Account');
 
   protected readonly buttons = MEMBERS_SITE_BUTTONS;
   protected readonly email = signal(this.user.Email());
@@ -84,7 +84,7 @@ export class AccountPage {
   }
 
   ionViewDidEnter(): void {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Account' });
+    this.logScreenView();
   }
 
   /** Opens a members-site page signed in, by its key; a key that names no page does nothing. */

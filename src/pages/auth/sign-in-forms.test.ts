@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { answeredWithScreenSwitch, isMarked, passwordsMatch, refusalMessage, registerMessages } from './sign-in-forms';
+import {
+  answeredWithScreenSwitch,
+  copyChangedValue,
+  isMarked,
+  passwordsMatch,
+  refusalMessage,
+  registerMessages,
+} from './sign-in-forms';
 
 function registerForm(email: string, password: string, confirmation: string) {
   const rules = [Validators.required, Validators.minLength(4)];
@@ -58,6 +65,21 @@ describe('register messages', () => {
     expect(isMarked(control, false)).toBe(true);
     control.setValue('x');
     expect(isMarked(control, true)).toBe(false);
+  });
+});
+
+describe('autofill', () => {
+  const ionChange = (value: unknown) => new CustomEvent('ionChange', { detail: { value } });
+
+  it.each([
+    ['a value the input reports', ionChange('golfer@example.com'), 'golfer@example.com', true],
+    ['the value already held', ionChange('typed'), 'typed', false],
+    ['no text value', ionChange(undefined), 'typed', false],
+    ['a number', ionChange(5), 'typed', false],
+  ])('copies %s into the field and counts it as changed only when new', (_name, event, value, dirty) => {
+    const control = new FormControl('typed', { nonNullable: true });
+    copyChangedValue(control, event);
+    expect([control.value, control.dirty]).toEqual([value, dirty]);
   });
 });
 

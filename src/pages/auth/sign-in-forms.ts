@@ -1,4 +1,5 @@
-import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { signal } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
 
 /** The shortest password the register screen accepts. */
 export const MIN_PASSWORD_LENGTH = 4;
@@ -79,4 +80,45 @@ export function changedValue(event: Event): string | undefined {
   const detail = (event as CustomEvent<{ value?: unknown } | undefined>).detail;
   const value = detail?.value ?? (event.target as { value?: unknown } | null)?.value;
   return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * What every sign-in form screen shares: the fields it marks once the user has changed them or tried to submit, and
+ * one request at a time.
+ */
+export abstract class SignInFormPage<F extends string> {
+  protected abstract readonly form: FormGroup<Record<F, FormControl<string>>>;
+  protected readonly submitted = signal(false);
+  private sending = false;
+
+  protected marked(field: F): boolean {
+    return isMarked(this.form.controls[field], this.submitted());
+  }
+
+  /**
+   * Marks the form as submitted and runs `send` when every rule holds; a submit while an earlier `send` is under way
+   * does nothing.
+   */
+  protected async submitOnce(send: () => Promise<void>): Promise<void> {
+    this.submitted.set(true);
+    if (this.form.invalid || this.sending) return;
+    this.sending = true;
+    try {
+      await send();
+    } finally {
+      this.sending = false;
+    }
+  }
+}
+
+/**
+ * Copies the value of an input's change event into `control` and marks it changed, so that a value the system's
+ * autofill wrote counts as entered; an event without a new text value changes nothing.
+ */
+export function copyChangedValue(control: FormControl<string>, event: Event): void {
+  const value = changedValue(event);
+  if (value !== undefined && value !== control.value) {
+    control.setValue(value);
+    control.markAsDirty();
+  }
 }

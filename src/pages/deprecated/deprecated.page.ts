@@ -10,11 +10,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ANALYTICS } from '../../platform/analytics/analytics';
 import { STORE_PAGE } from '../../platform/store-page/store-page';
 import { AlertService } from '../../services/alert.service';
-import { EnvService } from '../../services/env.service';
 import { UtilityService } from '../../services/utility.service';
+import { screenViewLogger } from '../shared/screen-view';
 
 /** Tells the user that this version is no longer supported and leads to the app's page in the store. */
 @Component({
@@ -64,14 +63,13 @@ import { UtilityService } from '../../services/utility.service';
   `,
 })
 export class DeprecatedPage {
-  private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
   private readonly alert = inject(AlertService);
   private readonly store = inject(STORE_PAGE);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Deprecated');
 
   ionViewDidEnter(): void {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Deprecated' });
+    this.logScreenView();
   }
 
   /**

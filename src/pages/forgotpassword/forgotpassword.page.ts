@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonBackButton,
@@ -6,22 +6,19 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
-  IonText,
   IonTitle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { ANALYTICS } from '../../platform/analytics/analytics';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
 import { jsonText } from '../../services/failure-text';
 import { AuthService } from '../../services/auth.service';
-import { EnvService } from '../../services/env.service';
 import { UtilityService } from '../../services/utility.service';
-import { answeredWithScreenSwitch, changedValue, emailMessage, isMarked, refusalMessage } from '../auth/sign-in-forms';
+import { SignInFieldComponent } from '../auth/sign-in-field.component';
+import { SignInFormPage, answeredWithScreenSwitch, emailMessage, refusalMessage } from '../auth/sign-in-forms';
+import { screenViewLogger } from '../shared/screen-view';
 
 /** Asks the service to send a password-reset link to an e-mail address. */
 @Component({
@@ -36,48 +33,30 @@ import { answeredWithScreenSwitch, changedValue, emailMessage, isMarked, refusal
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    IonText,
     IonButton,
+    SignInFieldComponent,
   ],
   templateUrl: './forgotpassword.page.html',
   styleUrl: '../auth/sign-in-forms.scss',
 })
-export class ForgotpasswordPage {
+export class ForgotpasswordPage extends SignInFormPage<'email'> {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly alert = inject(AlertService);
-  private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('ForgotPassword');
 
   protected readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
   });
-  protected readonly submitted = signal(false);
-  private sending = false;
 
   ionViewDidEnter(): void {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'ForgotPassword' });
-  }
-
-  protected marked(): boolean {
-    return isMarked(this.form.controls.email, this.submitted());
+    this.logScreenView();
   }
 
   protected message(): string {
     return this.submitted() ? emailMessage(this.form.controls.email) : '';
-  }
-
-  protected copyAutofill(event: Event): void {
-    const value = changedValue(event);
-    const control = this.form.controls.email;
-    if (value !== undefined && value !== control.value) {
-      control.setValue(value);
-      control.markAsDirty();
-    }
   }
 
   /**
@@ -85,20 +64,17 @@ export class ForgotpasswordPage {
    * message (or the general one) with the form kept as typed. A submit while a request is under way does nothing.
    */
   async forgotpassword(): Promise<void> {
-    this.submitted.set(true);
-    if (this.form.invalid || this.sending) return;
-    this.sending = true;
-    try {
-      await this.auth.forgotPassword(this.form.controls.email.value, this.api);
-      void this.alert.Toast('Password successfully reset.  Please check your email.');
-      await this.nav.navigateRoot('/landing');
-    } catch (failure) {
-      this.util.error(jsonText(failure));
-      if (!answeredWithScreenSwitch(failure)) {
-        void this.alert.Toast(refusalMessage(failure, 'Error resetting password. Please try again.'));
+    await this.submitOnce(async () => {
+      try {
+        await this.auth.forgotPassword(this.form.controls.email.value, this.api);
+        void this.alert.Toast('Password successfully reset.  Please check your email.');
+        await this.nav.navigateRoot('/landing');
+      } catch (failure) {
+        this.util.error(jsonText(failure));
+        if (!answeredWithScreenSwitch(failure)) {
+          void this.alert.Toast(refusalMessage(failure, 'Error resetting password. Please try again.'));
+        }
       }
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 }

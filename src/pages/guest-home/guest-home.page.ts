@@ -16,9 +16,8 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { guestDemoCourse } from '../../map/guest-demo-course';
-import { ANALYTICS } from '../../platform/analytics/analytics';
 import { AlertService } from '../../services/alert.service';
-import { EnvService } from '../../services/env.service';
+import { screenViewLogger } from '../shared/screen-view';
 
 /** The guest's start screen: what guest mode offers and the way into the demo course. */
 @Component({
@@ -41,8 +40,7 @@ import { EnvService } from '../../services/env.service';
   styleUrl: './guest-home.page.scss',
 })
 export class GuestHomePage {
-  private readonly env = inject(EnvService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Guest');
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(NavController);
 
@@ -60,9 +58,5 @@ export class GuestHomePage {
   async startDemoCourse(): Promise<void> {
     await this.alerts.Loading('Loading Maps...');
     await this.nav.navigateRoot('/guest-play');
-  }
-
-  private logScreenView(): void {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Guest' });
   }
 }

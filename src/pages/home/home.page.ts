@@ -39,6 +39,7 @@ import { MembersSiteService } from '../../services/members-site.service';
 import { TrackService } from '../../services/track.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
+import { screenViewLogger } from '../shared/screen-view';
 import {
   courseEntries,
   filterCourseList,
@@ -106,6 +107,7 @@ export class HomePage {
   private readonly membersSite = inject(MembersSiteService);
   private readonly geo = inject(GeoService);
   private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Home');
   private readonly locationSettings = inject(LOCATION_SETTINGS);
   private readonly rating = inject(RATING_PROMPT);
   private readonly storePage = inject(STORE_PAGE);
@@ -451,7 +453,7 @@ export class HomePage {
   }
 
   private afterShown(): void {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Home' });
+    this.logScreenView();
     if (!this.env.isPhone) return;
     void this.checkLocationSettings();
     if (this.user.AppRate()) this.askForRating();

@@ -2,13 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
-import { ANALYTICS } from '../../platform/analytics/analytics';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
-import { EnvService } from '../../services/env.service';
 import { UtilityService } from '../../services/utility.service';
 import { answeredWithScreenSwitch } from '../auth/sign-in-forms';
+import { screenViewLogger } from '../shared/screen-view';
 
 /** The single-sign-on providers, as their buttons name them. */
 export type SignInProvider = 'Apple' | 'Google' | 'Facebook';
@@ -26,9 +25,8 @@ export class LandingPage {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly alert = inject(AlertService);
-  private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Landing');
 
   protected readonly showChoices = signal(false);
   protected readonly apple = this.auth.SigninWithAppleSupport();
@@ -91,6 +89,6 @@ export class LandingPage {
     }
     this.util.log('User is not logged in.');
     this.showChoices.set(true);
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Landing' });
+    this.logScreenView();
   }
 }

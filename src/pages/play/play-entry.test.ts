@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapSwitches, nextHole, previousHole, quickScore, storedHole, storedView } from './play-entry';
+import { mapSwitches, quickScore, storedHole, storedView } from './play-entry';
 
 describe('the stored place', () => {
   it.each([
@@ -23,18 +23,6 @@ describe('the stored place', () => {
     ['x', 'h'],
   ])('"active_view" %j gives view %s', (text, view) => {
     expect(storedView(text)).toBe(view);
-  });
-});
-
-describe('previous and next hole', () => {
-  it.each([
-    [1, 18, 18, 2],
-    [18, 18, 17, 1],
-    [9, 18, 8, 10],
-    [25, 18, 18, 1],
-    [1, 0, 1, 1],
-  ])('from hole %s of %s: previous %s, next %s', (hole, last, prev, next) => {
-    expect([previousHole(hole, last), nextHole(hole, last)]).toEqual([prev, next]);
   });
 });
 

@@ -1,3 +1,5 @@
+import type { MapSwitches } from '../map-screen/map-switches';
+
 /** Reading of the stored place of the play screen: "active_hole" and "active_view". */
 
 /** The hole stored under "active_hole": its whole-number value; 1 when it is empty or no positive whole number. */
@@ -11,16 +13,6 @@ export function storedHole(text: string | undefined): number {
 /** The view stored under "active_view": "h" or "g"; "h" for anything else. */
 export function storedView(text: string | undefined): 'h' | 'g' {
   return text === 'g' ? 'g' : 'h';
-}
-
-/** The hole before `hole`: from hole 1 (or anything out of range) the last hole. */
-export function previousHole(hole: number, last: number): number {
-  return hole > 1 && hole <= last + 1 ? hole - 1 : Math.max(last, 1);
-}
-
-/** The hole after `hole`: from the last hole (or beyond) hole 1. */
-export function nextHole(hole: number, last: number): number {
-  return hole >= 1 && hole < last ? hole + 1 : 1;
 }
 
 /**
@@ -45,22 +37,6 @@ export interface PlaySettings {
   textSize: number;
   targetDistance: number;
   hazardDistances: number;
-}
-
-/** The map's switches, in the order they are set. */
-export interface MapSwitches {
-  TargetEnabled: boolean;
-  PlanningEnabled: boolean;
-  AutoChangeHole: boolean;
-  AutoChangeView: boolean;
-  AutoGreen: number;
-  ShowLayupDistance: boolean;
-  LayupDistance: number;
-  MapMode: string;
-  DistanceUnits: string;
-  FontSize: number;
-  ShowTargetDistance: boolean;
-  HazardDistances: boolean;
 }
 
 /**

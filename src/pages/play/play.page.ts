@@ -1,14 +1,5 @@
+import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
 import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  inject,
-  viewChild,
-  type OnDestroy,
-} from '@angular/core';
-import {
-  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -16,27 +7,20 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonMenuButton,
-  IonSegment,
   IonSegmentButton,
   IonTitle,
   IonToolbar,
   NavController,
-  Platform,
-  type ScrollDetail,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, chevronBack, chevronForward, pencil, remove, settingsOutline } from 'ionicons/icons';
+import { add, pencil, remove, settingsOutline } from 'ionicons/icons';
 import { isPlayable } from '../../map/course';
 import { MapService } from '../../map/hole-map';
-import { ANALYTICS } from '../../platform/analytics/analytics';
 import { KEEP_AWAKE } from '../../platform/keep-awake/keep-awake';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { CryptoService } from '../../services/crypto.service';
-import { DatabaseService } from '../../services/database.service';
-import { EnvService } from '../../services/env.service';
 import { failureJson } from '../../services/failure-text';
 import { GEO_OPTIONS, GeoService } from '../../services/geo.service';
 import { RoundService } from '../../services/round.service';
@@ -44,9 +28,13 @@ import { SettingsService } from '../../services/settings.service';
 import { TrackService } from '../../services/track.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
-import { markOpening, screenMapOptions } from '../map-screen/map-screen';
-import { watchScreenResize } from '../shared/screen-resize';
-import { mapSwitches, nextHole, previousHole, quickScore, storedHole, storedView } from './play-entry';
+import { HoleStepsComponent } from '../map-screen/hole-steps.component';
+import { markOpening } from '../map-screen/map-screen';
+import { MapScreenPage } from '../map-screen/map-screen-page';
+import { applyMapSwitches } from '../map-screen/map-switches';
+import { ViewSegmentComponent } from '../map-screen/view-segment.component';
+import { screenViewLogger } from '../shared/screen-view';
+import { mapSwitches, quickScore, storedHole, storedView } from './play-entry';
 
 /** The one message of a course that cannot be shown. */
 export const DRAW_ERROR = 'Error Drawing Maps.  Please try again.';
@@ -68,26 +56,23 @@ const WATCH_RESTART_SPACING_MS = 1000;
     IonToolbar,
     IonButtons,
     IonMenuButton,
-    IonButton,
     IonIcon,
     IonTitle,
     IonContent,
     IonFooter,
-    IonSegment,
     IonSegmentButton,
-    IonLabel,
     IonFab,
     IonFabButton,
+    HoleStepsComponent,
+    ViewSegmentComponent,
   ],
   templateUrl: './play.page.html',
-  styleUrl: './play.page.scss',
+  styleUrls: ['../map-screen/map-screen.scss', './play.page.scss'],
 })
-export class PlayPage implements OnDestroy {
-  private readonly env = inject(EnvService);
-  private readonly analytics = inject(ANALYTICS);
+export class PlayPage extends MapScreenPage implements OnDestroy {
+  private readonly logScreenView = screenViewLogger('Play');
   private readonly alerts = inject(AlertService);
   private readonly crypto = inject(CryptoService);
-  private readonly db = inject(DatabaseService);
   private readonly auth = inject(AuthService);
   private readonly settings = inject(SettingsService);
   private readonly geo = inject(GeoService);
@@ -96,24 +81,8 @@ export class PlayPage implements OnDestroy {
   private readonly tracks = inject(TrackService);
   private readonly util = inject(UtilityService);
   private readonly nav = inject(NavController);
-  private readonly platform = inject(Platform);
-  private readonly cdr = inject(ChangeDetectorRef);
   private readonly keepAwake = inject(KEEP_AWAKE);
 
-  private readonly header = viewChild.required('header', { read: ElementRef });
-  private readonly footer = viewChild.required('footer', { read: ElementRef });
-  private readonly mapCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('mapCanvas');
-  private readonly markupCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('markupCanvas');
-
-  /** The active course's hole map; none before the screen is entered. */
-  map: MapService | undefined;
-  /** "#" + hole + " - Par " + par. */
-  pageTitle = '';
-  holeNum = 1;
-  /** "h" hole view or "g" green view. */
-  holeView = 'h';
-  /** The footer selector's value. */
-  selectedSegment = 'h';
   /** The screen is the one shown. */
   playPageActive = false;
   /** The GPS message shown last: none yet, the strong one (true) or the weak one (false). */
@@ -130,86 +99,30 @@ export class PlayPage implements OnDestroy {
   private entry = 0;
   private lastWatchStart = -Infinity;
   private watchRestart: ReturnType<typeof setTimeout> | undefined;
-  private stopResize?: () => void;
 
   constructor() {
-    addIcons({ chevronBack, chevronForward, pencil, add, remove, settingsOutline });
+    super();
+    addIcons({ pencil, add, remove, settingsOutline });
   }
 
   // The map is built while the screen's transition runs, so that the first distance is drawn without waiting for it.
   ionViewWillEnter(): void {
     void this.enterScreen();
-    this.stopResize?.();
-    // A browser window can be resized or turned: the newest map is measured again and redrawn.
-    this.stopResize = watchScreenResize(() => this.map?.Resize());
+    this.followScreenSize();
   }
 
   ionViewWillLeave(): void {
-    this.stopResize?.();
-    this.stopResize = undefined;
+    this.stopFollowingScreenSize();
     this.playPageActive = false;
     void this.keepAwake.allowSleep();
   }
 
   ngOnDestroy(): void {
-    this.stopResize?.();
+    this.stopFollowingScreenSize();
     this.entry++;
     this.playPageActive = false;
     this.map?.Destroy();
     if (this.watchRestart !== undefined) clearTimeout(this.watchRestart);
-  }
-
-  HoleView(): void {
-    this.ChangeView('h');
-  }
-
-  GreenView(): void {
-    this.ChangeView('g');
-  }
-
-  /** The hole before the current one; from hole 1 the last hole. */
-  PrevHole(): void {
-    this.ChangeHole(previousHole(this.holeNum, this.map?.NumHoles() ?? 0));
-  }
-
-  /** The hole after the current one; from the last hole hole 1. */
-  NextHole(): void {
-    this.ChangeHole(nextHole(this.holeNum, this.map?.NumHoles() ?? 0));
-  }
-
-  /**
-   * Shows hole `hole` and stores it; with `redraw` returns to the hole view, pauses the automatic hole change for
-   * 10000 ms, turns the automatic green view on again and redraws the map. Also the map's change-hole callback.
-   */
-  ChangeHole(hole: number, redraw = true): void {
-    this.holeNum = hole;
-    void this.db.SetData('active_hole', String(hole));
-    this.pageTitle = '#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? '');
-    this.map?.HoleNumber(hole);
-    if (redraw) {
-      this.ChangeView('h', false);
-      this.map?.DisableAutoHoleTemp(10000);
-      this.map?.EnableAutoViewTemp();
-      this.map?.RefreshView(true);
-    }
-    this.cdr.markForCheck();
-  }
-
-  /**
-   * Shows view `view` ("h" or "g") and stores it; with `redraw` pauses the automatic hole change for 10000 ms and
-   * the automatic green view until the next hole change, and redraws. Also the map's change-view callback.
-   */
-  ChangeView(view: string, redraw = true): void {
-    this.holeView = view;
-    this.selectedSegment = view;
-    void this.db.SetData('active_view', view);
-    this.map?.HoleView(view);
-    if (redraw) {
-      this.map?.DisableAutoHoleTemp(10000);
-      this.map?.DisableAutoViewTemp();
-      this.map?.RefreshView(true);
-    }
-    this.cdr.markForCheck();
   }
 
   /** The map's weak-signal callback: the weak message, once per change of signal quality. */
@@ -239,11 +152,6 @@ export class PlayPage implements OnDestroy {
     return score ? String(score) : '-';
   }
 
-  /** Passes the content's scroll offset to the map, which places touches with it. */
-  scrollHandler(event: { detail: ScrollDetail }): void {
-    this.map?.ScrollTop(event.detail.scrollTop);
-  }
-
   /** Starts the location watch, with the map's `UserMovement` as fix callback. */
   startGeoWatch(): void {
     this.lastWatchStart = Date.now();
@@ -271,14 +179,26 @@ export class PlayPage implements OnDestroy {
     }, wait);
   }
 
-  protected segmentChanged(value: unknown): void {
-    if (value === 'h') this.HoleView();
-    else if (value === 'g') this.GreenView();
-    else if (value === 'settings') {
-      // Kept until the screen is entered again, so that the selector then moves back to the view shown.
-      this.selectedSegment = 'settings';
-      void this.nav.navigateForward('/settings');
+  protected override segmentChanged(value: unknown): void {
+    if (value !== 'settings') {
+      super.segmentChanged(value);
+      return;
     }
+    // Kept until the screen is entered again, so that the selector then moves back to the view shown.
+    this.selectedSegment = 'settings';
+    void this.nav.navigateForward('/settings');
+  }
+
+  /** A hole picked by hand pauses the automatic hole change for 10000 ms and turns the automatic green view on again. */
+  protected override holePickedByHand(): void {
+    this.map?.DisableAutoHoleTemp(10000);
+    this.map?.EnableAutoViewTemp();
+  }
+
+  /** A view picked by hand pauses the automatic hole change for 10000 ms and the automatic green view until the next hole change. */
+  protected override viewPickedByHand(): void {
+    this.map?.DisableAutoHoleTemp(10000);
+    this.map?.DisableAutoViewTemp();
   }
 
   protected openScorecard(): void {
@@ -292,7 +212,7 @@ export class PlayPage implements OnDestroy {
   private async enterScreen(): Promise<void> {
     const entry = ++this.entry;
     markOpening('enter');
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Play' });
+    this.logScreenView();
     this.playPageActive = true;
     try {
       const cuid = await this.db.GetData('active_cuid', '');
@@ -360,13 +280,7 @@ export class PlayPage implements OnDestroy {
       changeView: (view, redraw) => this.ChangeView(view, redraw),
       gpsWeak: () => this.WeakGpsAlert(),
       gpsStrong: () => this.StrongGpsAlert(),
-      ...screenMapOptions({
-        header: this.header().nativeElement as HTMLElement,
-        footer: this.footer().nativeElement as HTMLElement,
-        mapCanvas: this.mapCanvas().nativeElement,
-        markupCanvas: this.markupCanvas().nativeElement,
-        screen: { width: () => this.platform.width(), height: () => this.platform.height() },
-      }),
+      ...this.screenMapOptions(),
     });
   }
 
@@ -384,18 +298,7 @@ export class PlayPage implements OnDestroy {
       targetDistance: s.TargetDistance(),
       hazardDistances: s.HazardDistances(),
     });
-    map.TargetEnabled(switches.TargetEnabled);
-    map.PlanningEnabled(switches.PlanningEnabled);
-    map.AutoChangeHole(switches.AutoChangeHole);
-    map.AutoChangeView(switches.AutoChangeView);
-    map.AutoGreen(switches.AutoGreen);
-    map.ShowLayupDistance(switches.ShowLayupDistance);
-    map.LayupDistance(switches.LayupDistance);
-    map.MapMode(switches.MapMode);
-    map.DistanceUnits(switches.DistanceUnits);
-    map.FontSize(switches.FontSize);
-    map.ShowTargetDistance(switches.ShowTargetDistance);
-    map.HazardDistances(switches.HazardDistances);
+    applyMapSwitches(map, switches);
     this.lefty = s.Lefty() === 1;
     this.scoring = s.Scoring() === 1;
     if (s.ScreenMode() === 2) void this.keepAwake.keepAwake();

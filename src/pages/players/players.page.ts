@@ -17,10 +17,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, person, personAdd, remove } from 'ionicons/icons';
-import { ANALYTICS } from '../../platform/analytics/analytics';
-import { EnvService } from '../../services/env.service';
 import { RoundService } from '../../services/round.service';
 import { confirmAction } from '../shared/confirm-dialog';
+import { screenViewLogger } from '../shared/screen-view';
 
 /** The most golfers a round can have on this screen. */
 export const MAX_GOLFERS = 4;
@@ -48,8 +47,7 @@ export const MAX_GOLFERS = 4;
   styleUrl: './players.page.scss',
 })
 export class PlayersPage {
-  private readonly env = inject(EnvService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Players');
   private readonly alertCtrl = inject(AlertController);
   private readonly round = inject(RoundService);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -64,7 +62,7 @@ export class PlayersPage {
   }
 
   ionViewWillEnter(): void {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Players' });
+    this.logScreenView();
     this.cdr.markForCheck();
   }
 

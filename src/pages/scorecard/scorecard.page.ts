@@ -27,6 +27,7 @@ import { RoundService } from '../../services/round.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
 import { confirmAction } from '../shared/confirm-dialog';
+import { screenViewLogger } from '../shared/screen-view';
 import {
   BACK_HOLES,
   DEFAULT_FONT_SIZE,
@@ -72,6 +73,7 @@ export class ScorecardPage {
   private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
   private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Scorecard');
   private readonly capture = inject(AREA_CAPTURE);
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly alerts = inject(AlertService);
@@ -268,7 +270,7 @@ export class ScorecardPage {
   }
 
   private async enter(): Promise<void> {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Scorecard' });
+    this.logScreenView();
     try {
       const cuid = await this.db.GetData('active_cuid', '');
       if (cuid === '') throw new Error('No active course');

@@ -17,9 +17,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
-import { ANALYTICS } from '../../platform/analytics/analytics';
-import { EnvService } from '../../services/env.service';
 import { SettingsService } from '../../services/settings.service';
+import { screenViewLogger } from '../shared/screen-view';
 import { compareNums, compareStrings, layupDistanceOptions } from './settings-compare';
 import { CONTROLS, type Control, type ControlProp } from './settings-controls';
 
@@ -47,8 +46,7 @@ import { CONTROLS, type Control, type ControlProp } from './settings-controls';
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage {
-  private readonly env = inject(EnvService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Settings');
   private readonly settings = inject(SettingsService);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -104,7 +102,7 @@ export class SettingsPage {
 
   ionViewDidEnter(): void {
     this.handleEvents = true;
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Settings' });
+    this.logScreenView();
   }
 
   /** Shows or hides all help texts. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import {
@@ -7,20 +7,17 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
-  IonText,
   IonTitle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { ANALYTICS } from '../../../platform/analytics/analytics';
 import { AlertService } from '../../../services/alert.service';
 import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
-import { EnvService } from '../../../services/env.service';
-import { answeredWithScreenSwitch, changedValue, isMarked } from '../sign-in-forms';
+import { screenViewLogger } from '../../shared/screen-view';
+import { SignInFieldComponent } from '../sign-in-field.component';
+import { SignInFormPage, answeredWithScreenSwitch } from '../sign-in-forms';
 
 type LoginField = 'username' | 'password';
 
@@ -38,45 +35,26 @@ type LoginField = 'username' | 'password';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    IonText,
     IonButton,
+    SignInFieldComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: '../sign-in-forms.scss',
 })
-export class LoginPage {
+export class LoginPage extends SignInFormPage<LoginField> {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly alert = inject(AlertService);
-  private readonly env = inject(EnvService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Login');
 
   protected readonly form = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
-  protected readonly submitted = signal(false);
-  private sending = false;
 
   ionViewDidEnter(): void {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Login' });
-  }
-
-  protected marked(field: LoginField): boolean {
-    return isMarked(this.form.controls[field], this.submitted());
-  }
-
-  /** Values that the system's autofill writes count as entered. */
-  protected copyAutofill(field: LoginField, event: Event): void {
-    const value = changedValue(event);
-    const control = this.form.controls[field];
-    if (value !== undefined && value !== control.value) {
-      control.setValue(value);
-      control.markAsDirty();
-    }
+    this.logScreenView();
   }
 
   /**
@@ -84,20 +62,17 @@ export class LoginPage {
    * A submit while a sign-in is under way does nothing.
    */
   async login(): Promise<void> {
-    this.submitted.set(true);
-    if (this.form.invalid || this.sending) return;
-    this.sending = true;
-    const { username, password } = this.form.getRawValue();
-    try {
-      await this.auth.login(username, password, this.api);
-      void this.alert.Toast('Logged In');
-      await this.nav.navigateRoot('/home');
-    } catch (failure) {
-      if (answeredWithScreenSwitch(failure)) return;
-      void this.alert.Toast('Invalid username and/or password. Please try again.');
-      await this.nav.navigateRoot('/landing');
-    } finally {
-      this.sending = false;
-    }
+    await this.submitOnce(async () => {
+      const { username, password } = this.form.getRawValue();
+      try {
+        await this.auth.login(username, password, this.api);
+        void this.alert.Toast('Logged In');
+        await this.nav.navigateRoot('/home');
+      } catch (failure) {
+        if (answeredWithScreenSwitch(failure)) return;
+        void this.alert.Toast('Invalid username and/or password. Please try again.');
+        await this.nav.navigateRoot('/landing');
+      }
+    });
   }
 }

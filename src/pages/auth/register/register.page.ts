@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonBackButton,
@@ -6,27 +6,24 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
   IonText,
   IonTitle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { ANALYTICS } from '../../../platform/analytics/analytics';
 import { AlertService } from '../../../services/alert.service';
 import { ApiService } from '../../../services/api.service';
 import { jsonText } from '../../../services/failure-text';
 import { AuthService } from '../../../services/auth.service';
-import { EnvService } from '../../../services/env.service';
 import { UtilityService } from '../../../services/utility.service';
+import { screenViewLogger } from '../../shared/screen-view';
+import { SignInFieldComponent } from '../sign-in-field.component';
 import {
   MIN_PASSWORD_LENGTH,
   RegisterMessages,
+  SignInFormPage,
   answeredWithScreenSwitch,
-  changedValue,
-  isMarked,
   passwordsMatch,
   refusalMessage,
   registerMessages,
@@ -49,22 +46,20 @@ const REGISTER_FAILED = 'Error Registering. Please try again.';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonText,
     IonButton,
+    SignInFieldComponent,
   ],
   templateUrl: './register.page.html',
   styleUrl: '../sign-in-forms.scss',
 })
-export class RegisterPage {
+export class RegisterPage extends SignInFormPage<RegisterField> {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly alert = inject(AlertService);
-  private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
-  private readonly analytics = inject(ANALYTICS);
+  private readonly logScreenView = screenViewLogger('Register');
 
   protected readonly form = new FormGroup(
     {
@@ -80,15 +75,9 @@ export class RegisterPage {
     },
     { validators: passwordsMatch },
   );
-  protected readonly submitted = signal(false);
-  private sending = false;
 
   ionViewDidEnter(): void {
-    if (this.env.analytics) void this.analytics.logEvent('screen_view', { screen_name: 'Register' });
-  }
-
-  protected marked(field: RegisterField): boolean {
-    return isMarked(this.form.controls[field], this.submitted());
+    this.logScreenView();
   }
 
   /** The messages to write, once the user has tried to submit. */
@@ -96,25 +85,13 @@ export class RegisterPage {
     return this.submitted() ? registerMessages(this.form) : null;
   }
 
-  protected copyAutofill(field: RegisterField, event: Event): void {
-    const value = changedValue(event);
-    const control = this.form.controls[field];
-    if (value !== undefined && value !== control.value) {
-      control.setValue(value);
-      control.markAsDirty();
-    }
-  }
-
   /**
    * Registers and signs in when every rule holds. A failed registration shows the service's message (or the
    * general one) and leaves the form as typed; a submit while a request is under way does nothing.
    */
   async register(): Promise<void> {
-    this.submitted.set(true);
-    if (this.form.invalid || this.sending) return;
-    this.sending = true;
-    const { email, password } = this.form.getRawValue();
-    try {
+    await this.submitOnce(async () => {
+      const { email, password } = this.form.getRawValue();
       try {
         await this.auth.register(email, password, this.api);
       } catch (failure) {
@@ -130,8 +107,6 @@ export class RegisterPage {
       }
       void this.alert.Toast('Successfully Registered and Logged In', 5000);
       await this.nav.navigateRoot('/home');
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 }

@@ -1,0 +1,127 @@
+import { ChangeDetectorRef, Directive, ElementRef, inject, viewChild } from '@angular/core';
+import { Platform, type ScrollDetail } from '@ionic/angular';
+import type { MapService } from '../../map/hole-map';
+import { DatabaseService } from '../../services/database.service';
+import { watchScreenResize } from '../shared/screen-resize';
+import { nextHole, previousHole } from './hole-steps';
+import { screenMapOptions } from './map-screen';
+
+/**
+ * What every hole-map screen shares: the header, footer and canvas queries its map is built on, the hole and view
+ * shown (stored under "active_hole" and "active_view"), the hole steps with wrap-around, the view selector and the
+ * map's re-measuring while the window changes size. A screen builds its own map and adds what happens when the
+ * golfer picks a hole or a view by hand.
+ */
+@Directive()
+export abstract class MapScreenPage {
+  protected readonly db = inject(DatabaseService);
+  protected readonly platform = inject(Platform);
+  protected readonly cdr = inject(ChangeDetectorRef);
+
+  private readonly header = viewChild.required('header', { read: ElementRef });
+  private readonly footer = viewChild.required('footer', { read: ElementRef });
+  private readonly mapCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('mapCanvas');
+  private readonly markupCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('markupCanvas');
+
+  /** The screen's hole map; none before the screen is entered. */
+  map: MapService | undefined;
+  /** "#" + hole + " - Par " + par. */
+  pageTitle = '';
+  holeNum = 1;
+  /** "h" hole view or "g" green view. */
+  holeView = 'h';
+  /** The footer selector's value. */
+  selectedSegment = 'h';
+
+  /** Stops following the window's size while the screen is not shown. */
+  private stopResize: (() => void) | undefined;
+
+  HoleView(): void {
+    this.ChangeView('h');
+  }
+
+  GreenView(): void {
+    this.ChangeView('g');
+  }
+
+  /** The hole before the current one; from hole 1 the last hole. */
+  PrevHole(): void {
+    this.ChangeHole(previousHole(this.holeNum, this.map?.NumHoles() ?? 0));
+  }
+
+  /** The hole after the current one; from the last hole hole 1. */
+  NextHole(): void {
+    this.ChangeHole(nextHole(this.holeNum, this.map?.NumHoles() ?? 0));
+  }
+
+  /**
+   * Shows hole `hole` and stores it; with `redraw` returns to the hole view, applies the screen's reaction to a hole
+   * picked by hand and redraws the map. Also the map's change-hole callback.
+   */
+  ChangeHole(hole: number, redraw = true): void {
+    this.holeNum = hole;
+    void this.db.SetData('active_hole', String(hole));
+    this.pageTitle = '#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? '');
+    this.map?.HoleNumber(hole);
+    if (redraw) {
+      this.ChangeView('h', false);
+      this.holePickedByHand();
+      this.map?.RefreshView(true);
+    }
+    this.cdr.markForCheck();
+  }
+
+  /**
+   * Shows view `view` ("h" or "g") and stores it; with `redraw` applies the screen's reaction to a view picked by
+   * hand and redraws the map. Also the map's change-view callback.
+   */
+  ChangeView(view: string, redraw = true): void {
+    this.holeView = view;
+    this.selectedSegment = view;
+    void this.db.SetData('active_view', view);
+    this.map?.HoleView(view);
+    if (redraw) {
+      this.viewPickedByHand();
+      this.map?.RefreshView(true);
+    }
+    this.cdr.markForCheck();
+  }
+
+  /** Passes the content's scroll offset to the map, which places touches with it. */
+  scrollHandler(event: { detail: ScrollDetail }): void {
+    this.map?.ScrollTop(event.detail.scrollTop);
+  }
+
+  protected segmentChanged(value: unknown): void {
+    if (value === 'h') this.HoleView();
+    else if (value === 'g') this.GreenView();
+  }
+
+  /** What the map does besides redrawing when the golfer picks a hole; nothing unless a screen says otherwise. */
+  protected holePickedByHand(): void {}
+
+  /** What the map does besides redrawing when the golfer picks a view; nothing unless a screen says otherwise. */
+  protected viewPickedByHand(): void {}
+
+  /** The screen-side options of a map built on this screen's canvases and bars. */
+  protected screenMapOptions(): ReturnType<typeof screenMapOptions> {
+    return screenMapOptions({
+      header: this.header().nativeElement as HTMLElement,
+      footer: this.footer().nativeElement as HTMLElement,
+      mapCanvas: this.mapCanvas().nativeElement,
+      markupCanvas: this.markupCanvas().nativeElement,
+      screen: { width: () => this.platform.width(), height: () => this.platform.height() },
+    });
+  }
+
+  /** While the screen is shown, a resized or turned window has the map measured again and redrawn. */
+  protected followScreenSize(): void {
+    this.stopResize?.();
+    this.stopResize = watchScreenResize(() => this.map?.Resize());
+  }
+
+  protected stopFollowingScreenSize(): void {
+    this.stopResize?.();
+    this.stopResize = undefined;
+  }
+}
