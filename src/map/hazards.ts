@@ -186,38 +186,26 @@ function outlinePositions(
   return positions;
 }
 
+/** The view reference's members that the conversion of its outlines depends on. */
+const VIEW_KEY_MEMBERS = [
+  'greenLat',
+  'greenLong',
+  'greenX',
+  'greenY',
+  'teeLat',
+  'teeLong',
+  'teeX',
+  'teeY',
+  'thirdLat',
+  'thirdLong',
+  'thirdX',
+  'thirdY',
+  'rotation',
+] as const satisfies readonly (keyof ViewReference)[];
+
 /** The loaded view's reference points and rotation, which the conversion of its outlines depends on. */
 function viewKey(view: ViewReference): number[] {
-  const {
-    greenLat,
-    greenLong,
-    greenX,
-    greenY,
-    teeLat,
-    teeLong,
-    teeX,
-    teeY,
-    thirdLat,
-    thirdLong,
-    thirdX,
-    thirdY,
-    rotation,
-  } = view;
-  return [
-    greenLat,
-    greenLong,
-    greenX,
-    greenY,
-    teeLat,
-    teeLong,
-    teeX,
-    teeY,
-    thirdLat,
-    thirdLong,
-    thirdX,
-    thirdY,
-    rotation,
-  ];
+  return VIEW_KEY_MEMBERS.map((member) => view[member]);
 }
 
 function sameKey(a: readonly number[], b: readonly number[]): boolean {
