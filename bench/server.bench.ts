@@ -11,7 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { encryptText } from '../src/services/crypto-core';
-import { APP_VERSION } from '../src/app/version';
+import { APP_VERSION } from '../src/version';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);

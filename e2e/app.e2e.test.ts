@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectConsole, launchBrowser } from './browser';
-import { APP_VERSION } from '../src/app/version';
+import { APP_VERSION } from '../src/version';
 
 describe('app shell', () => {
   let browser: Browser;

@@ -12,7 +12,7 @@ import {
   signInThroughScreens,
 } from './sign-in-screens';
 import { type StaticServer, serveStatic } from './static-server';
-import { APP_VERSION } from '../src/app/version';
+import { APP_VERSION } from '../src/version';
 
 type HookWindow = Window & {
   caddoraDatabase?: {

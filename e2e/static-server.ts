@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { APP_VERSION } from '../src/app/version';
+import { APP_VERSION } from '../src/version';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

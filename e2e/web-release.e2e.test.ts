@@ -6,7 +6,7 @@ import { collectConsole, launchBrowser } from './browser';
 import { signedInToken } from './service';
 import { serveStatic, type StaticServer } from './static-server';
 import { buildWebRelease, missingFromOfflineCopy, servedBuildHash, workerLatestBuild } from './web-release';
-import { APP_VERSION } from '../src/app/version';
+import { APP_VERSION } from '../src/version';
 
 const SOON = { timeout: 10000 };
 const OLD_COURSE = 'A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F';

@@ -1,6 +1,6 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { APP_VERSION } from '../src/app/version';
+import { APP_VERSION } from '../src/version';
 
 /** Starts the local service with the settings of the environment and stops it cleanly on SIGINT or SIGTERM. */
 async function main(): Promise<void> {

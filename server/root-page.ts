@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { APP_VERSION } from '../src/app/version';
+import { APP_VERSION } from '../src/version';
 import { esc } from './members-pages';
 
 /**

@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { decryptText } from '../src/services/crypto-core';
-import { APP_VERSION } from '../src/app/version';
+import { APP_VERSION } from '../src/version';
 
 /** A position on the first fairway of Bethpage Black. */
 export const BETHPAGE_POSITION = { lat: 40.7445, lon: -73.4545 };

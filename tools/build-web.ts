@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_VERSION } from '../src/app/version';
+import { APP_VERSION } from '../src/version';
 import { AddressError, defineArgument, serviceWorkerConfig, webEnvironment } from './web-release/addresses';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptText } from '../../src/services/crypto-core';
 import { FIXTURE_COURSES, type TestService, admin, get, post, signUp, startService } from './helpers';
-import { APP_VERSION } from '../../src/app/version';
+import { APP_VERSION } from '../../src/version';
 
 const BETHPAGE = { lat: 40.7445, lon: -73.4545 };
 

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { type Service, buildServer } from '../app';
 import { type ServerConfig, loadConfig } from '../config';
-import { APP_VERSION } from '../../src/app/version';
+import { APP_VERSION } from '../../src/version';
 
 export const FIXTURE_COURSES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'courses');
 export const ADMIN_SECRET = 'test-admin-secret-0123456789';

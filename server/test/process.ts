@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { REPO_ROOT } from '../config';
 import { ADMIN_SECRET, FIXTURE_COURSES } from './helpers';
-import { APP_VERSION } from '../../src/app/version';
+import { APP_VERSION } from '../../src/version';
 
 /** The local service as its own process, started as `npm run server` starts it. */
 export interface ServiceProcess {

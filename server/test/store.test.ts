@@ -7,7 +7,7 @@ import { parseQuery, redactUrl, seedCourses } from '../app';
 import { CourseStore, readCourseFolder } from '../courses';
 import { MIGRATIONS, migrate, openDatabase } from '../db';
 import { FIXTURE_COURSES } from './helpers';
-import { APP_VERSION } from '../../src/app/version';
+import { APP_VERSION } from '../../src/version';
 
 function tempFile(name: string): string {
   return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'caddora-store-')), name);

@@ -30,9 +30,6 @@ export const LANDMARK_TYPES = [
   'OUTLINE_ANTI',
 ] as const;
 
-/** A landmark type the map knows. */
-export type LandmarkType = (typeof LANDMARK_TYPES)[number];
-
 /** A point in map units: [x, y]. */
 export type MapPoint = [number, number];
 
@@ -44,9 +41,6 @@ export type LatLong = [number, number];
  * The type is a plain text because payloads may carry types the map ignores.
  */
 export type Landmark = [type: string, outline: MapPoint[]] | [type: string, outline: MapPoint[], position: LatLong];
-
-/** The view letter: "h" the hole view, "g" the green view. */
-export type ViewLetter = 'h' | 'g';
 
 /** One view of one hole: its landmarks, three reference points, bounds, rotation and, for hole views, bend points. */
 export interface ViewRecord extends ViewReferenceRecord {

@@ -8,8 +8,6 @@ import { calcDistance, pinToGeo } from './geometry';
 import { landmarkPoints, landmarksByType } from './landmarks';
 import { newTarget, type LayupCache, type LoadedView, type MidLineTable, type Target } from './map-state';
 
-/** A row is good enough when its distance from the green is within this of the layup distance, in the display unit. */
-export const LAYUP_TOLERANCE = 5;
 /** The bisection stops after this many probes and takes the best row so far. */
 export const MAX_PROBES = 101;
 
@@ -162,8 +160,8 @@ export function fromGreen(view: LoadedView, units: string): (x: number, y: numbe
 }
 
 /**
- * The target of the loaded hole view: on the mid-line row at `distance` from the green, or, when no row comes within
- * 5 units of it, on the probed row nearest to that distance (either remembered in `cache` per hole and distance).
+ * The target of the loaded hole view: on the mid-line row at `distance` from the green or, when no row is at exactly
+ * that distance, on the probed row nearest to it (either remembered in `cache` per hole and distance).
  * When no probe could be measured, the target goes on the green's x at half the layer's height. None without a
  * fairway or outline, or without a green position. `measure` gives a map point's distance from the green.
  */
@@ -188,8 +186,8 @@ export function layupTarget(
     const search = searchLayupRow(table, distance, measure);
     // No probe could be measured: the target goes on the green point's x, at half the layer's height.
     if (search.bestRow === undefined) return newTarget(view.greenX, Math.floor(layerHeight / 2));
-    // No row within the tolerance (the mid-line can jump across a gap between fairway pieces): the row nearest to
-    // the distance wanted is still on the fairway and far nearer than a point picked on the green's x.
+    // However far the nearest probed row is from the distance wanted (the mid-line can jump across a gap between
+    // fairway pieces), it is still on the fairway and far nearer than a point picked on the green's x.
     row = search.bestRow;
     if (!remembered) cache.midLinePoints.set(hole, (remembered = new Map()));
     remembered.set(distance, row);

@@ -5,7 +5,7 @@ import { admin, signUp, startService } from '../../server/test/helpers';
 import { ApiService } from './api.service';
 import { Kit, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
-import { APP_VERSION } from '../app/version';
+import { APP_VERSION } from '../version';
 
 let server: ScriptedServer;
 beforeAll(async () => {

@@ -16,7 +16,7 @@ import { TrackService } from './track.service';
 import { UserService } from './user.service';
 import { ALL_LINES, KitOptions, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
-import { APP_VERSION } from '../app/version';
+import { APP_VERSION } from '../version';
 
 let local: TestService;
 let scripted: ScriptedServer;

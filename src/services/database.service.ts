@@ -13,9 +13,6 @@ export type { SqlParams, SqlResultSet, SqlRow, SqlStatement } from '../platform/
 /** The database file's name on every platform. */
 export const DATABASE_NAME = 'caddora.db';
 
-/** The schema version that the migrations bring every database to. */
-export const DB_VERSION = 6;
-
 /** A row of the `user` table. */
 export interface UserRow {
   id: number;

@@ -5,7 +5,7 @@ import { Environment } from '../app/environments/environment.model';
 import { ApiService } from './api.service';
 import { MembersSiteService } from './members-site.service';
 import { ALL_LINES, createKit, settle } from './testing/service-kit';
-import { APP_VERSION } from '../app/version';
+import { APP_VERSION } from '../version';
 
 let local: TestService;
 let account: { email: string; token: string };

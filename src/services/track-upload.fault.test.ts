@@ -13,7 +13,7 @@ import { AuthService } from './auth.service';
 import { TrackService } from './track.service';
 import { MemoryRecords, createKit, settle } from './testing/service-kit';
 import { NodeSqliteDriver } from '../platform/database/node-sqlite-driver';
-import { APP_VERSION } from '../app/version';
+import { APP_VERSION } from '../version';
 
 // The whole upload path under faults: the real service as its own process (SIGKILLed in the middle of uploads and
 // restarted on the same data file at a new address), the app on a real SQLite database that outlives its reloads, and

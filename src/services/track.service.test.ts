@@ -10,7 +10,7 @@ import { AuthService } from './auth.service';
 import { TrackService } from './track.service';
 import { Kit, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
-import { APP_VERSION } from '../app/version';
+import { APP_VERSION } from '../version';
 
 let local: TestService;
 let scripted: ScriptedServer;

@@ -4,7 +4,7 @@ import { ApiService } from './api.service';
 import { UserService } from './user.service';
 import { ALL_LINES, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
-import { APP_VERSION } from '../app/version';
+import { APP_VERSION } from '../version';
 
 let local: TestService;
 let scripted: ScriptedServer;

@@ -4,7 +4,7 @@ import { Environment } from '../app/environments/environment.model';
 import { GlobalErrorHandler } from '../app/global-error-handler';
 import { EnvService } from './env.service';
 import { ENVIRONMENT, LOG_SINK, LogLevel, UtilityService } from './utility.service';
-import { APP_VERSION } from '../app/version';
+import { APP_VERSION } from '../version';
 
 function make(env: Environment = { show_logs: true }) {
   const printed: string[] = [];

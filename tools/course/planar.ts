@@ -45,16 +45,6 @@ export function unit(a: Vec): Vec {
   return l === 0 ? [0, 0] : [a[0] / l, a[1] / l];
 }
 
-/** A ring without a repeated closing point. */
-export function openRing(ring: Vec[]): Vec[] {
-  if (ring.length > 1) {
-    const a = ring[0];
-    const b = ring[ring.length - 1];
-    if (a[0] === b[0] && a[1] === b[1]) return ring.slice(0, -1);
-  }
-  return ring;
-}
-
 /** Signed area of a ring (positive when counter-clockwise). */
 export function signedArea(ring: Vec[]): number {
   let s = 0;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadImage } from '@napi-rs/canvas';
 import { AddressError, defineArgument, serviceWorkerConfig, webEnvironment } from './addresses';
 import { icoFile } from './icons';
-import { APP_VERSION } from '../../src/app/version';
+import { APP_VERSION } from '../../src/version';
 
 const build = (env: Record<string, string>) => webEnvironment(env, APP_VERSION);
 

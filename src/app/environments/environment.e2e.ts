@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../version';
+import { APP_VERSION } from '../../version';
 import { Environment } from './environment.model';
 
 /** Browser-test build: like development, with the service reached through the test server's own origin. */

@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../version';
+import { APP_VERSION } from '../../version';
 import { Environment } from './environment.model';
 
 /** Production build for Android (the iOS build sets `platform` to "ios"). */

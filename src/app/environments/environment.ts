@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../version';
+import { APP_VERSION } from '../../version';
 import { Environment } from './environment.model';
 
 /** Development build: the web platform, logs on, talking to the local service. */

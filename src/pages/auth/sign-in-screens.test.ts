@@ -7,7 +7,7 @@ import { LandingPage } from '../landing/landing.page';
 import { createScreen } from '../testing/screen-kit';
 import { LoginPage } from './login/login.page';
 import { RegisterPage } from './register/register.page';
-import { APP_VERSION } from '../../app/version';
+import { APP_VERSION } from '../../version';
 
 let local: TestService;
 let scripted: ScriptedServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestService, signUp, startService } from '../../../server/test/helpers';
-import { APP_VERSION } from '../../app/version';
+import { APP_VERSION } from '../../version';
 import { SECURE_STORE } from '../../platform/secure-store/secure-store';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';

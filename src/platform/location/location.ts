@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { rememberWalkChoice, walkChoice } from './walk-choice';
 
 /** Options of a position request, passed through to the platform unchanged. */
 export interface LocationOptions {
@@ -64,14 +63,3 @@ export const POSITION_SERVICE = new InjectionToken<PositionService>('POSITION_SE
 
 /** The background location service of this build; none outside iOS and Android. */
 export const BACKGROUND_LOCATION = new InjectionToken<BackgroundLocation | null>('BACKGROUND_LOCATION');
-
-/**
- * The simulated walk chosen for this run (a `?walk=` of the address, remembered across reloads), or null when the
- * device's own position is to be used.
- */
-export function chosenWalk(): ReturnType<typeof walkChoice> {
-  const storage = globalThis.localStorage;
-  if (!storage) return null;
-  rememberWalkChoice(globalThis.location?.search ?? '', storage);
-  return walkChoice(storage);
-}

@@ -1,12 +1,7 @@
 import { Observable } from 'rxjs';
 import type { LocationOptions, Position, PositionService } from './location';
 import { parseTrack, type Track, type TrackFix } from './simulated-track';
-
-/** Where a simulated walk comes from and how fast it is replayed (2 = twice real time). */
-export interface WalkSource {
-  url: string;
-  speed: number;
-}
+import type { WalkSource } from './walk-choice';
 
 /** Timers and a clock, replaceable in tests. */
 export interface ReplayClock {

@@ -1,4 +1,8 @@
-import type { WalkSource } from './simulated-position-service';
+/** Where a simulated walk comes from and how fast it is replayed (2 = twice real time). */
+export interface WalkSource {
+  url: string;
+  speed: number;
+}
 
 /** The development setting that names the walk to replay; it lasts across reloads until `?walk=off`. */
 export const WALK_STORAGE_KEY = 'caddora.walk';
@@ -52,4 +56,15 @@ export function walkUrl(walk: unknown): string | null {
 export function walkSpeed(speed: unknown): number {
   const n = typeof speed === 'number' ? speed : typeof speed === 'string' ? Number(speed) : NaN;
   return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_SPEED) : 1;
+}
+
+/**
+ * The simulated walk chosen for this run (a `?walk=` of the address, remembered across reloads), or null when the
+ * device's own position is to be used.
+ */
+export function chosenWalk(): WalkSource | null {
+  const storage = globalThis.localStorage;
+  if (!storage) return null;
+  rememberWalkChoice(globalThis.location?.search ?? '', storage);
+  return walkChoice(storage);
 }

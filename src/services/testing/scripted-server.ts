@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { APP_VERSION } from '../../app/version';
+import { APP_VERSION } from '../../version';
 
 /** A request as the scripted server received it. */
 export interface SeenRequest {

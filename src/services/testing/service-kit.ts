@@ -27,7 +27,7 @@ import { DatabaseService } from '../database.service';
 import { ServiceEvent } from '../service-events';
 import { ENVIRONMENT, LOG_SINK, UtilityService } from '../utility.service';
 import { providePlatformAdapters } from '../../app/platform.providers';
-import { APP_VERSION } from '../../app/version';
+import { APP_VERSION } from '../../version';
 
 /** Sealed records in memory, as IndexedDB would keep them; `raw` exposes every stored value for inspection. */
 export class MemoryRecords implements SealedRecords {
