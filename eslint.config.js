@@ -29,7 +29,7 @@ const NAV_CONTROLLER = {
   message: 'Services never switch screens: they publish what happened and the root component navigates.',
 };
 
-/** The adapters' own classes and their parts, which only src/app/ (and the adapters themselves) may import. */
+/** The adapters' own classes and their parts, which screens, services and interface files may not import. */
 const ADAPTERS = 'src/platform/**/{capacitor,web,node,firebase,angular,simulated,sqlite,walk}[-.]*';
 /** What a plain module of src/ is not: the app, a screen or an Angular service. */
 const NOT_PLAIN = ['src/app/**', 'src/pages/**', 'src/**/*.service.ts'];
