@@ -19,14 +19,14 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
+  AlertController,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { ANALYTICS } from '../../platform/analytics/analytics';
 import { LOCATION_SETTINGS } from '../../platform/location-settings/location-settings';
-import { STORE_PAGE, STORE_PAGE_SETTINGS } from '../../platform/store-page/store-page';
-import { RATING_PROMPT } from '../../platform/rating/rating-prompt';
+import { STORE_PAGE } from '../../platform/store-page/store-page';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
@@ -36,6 +36,7 @@ import { EnvService } from '../../services/env.service';
 import { jsonText, messageOrValue } from '../../services/failure-text';
 import { GEO_OPTIONS, GeoService, type Position } from '../../services/geo.service';
 import { MembersSiteService } from '../../services/members-site.service';
+import { RatingService } from '../../services/rating.service';
 import { TrackService } from '../../services/track.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
@@ -55,7 +56,7 @@ import { CourseListComponent } from './course-list.component';
 import { OfflineCourseListComponent } from './offline-course-list.component';
 import { prepareCourseStart } from './course-start';
 import { HOME_STATE_KEY, homeStateText, parseHomeState } from './home-state';
-import { NEGATIVE_FEEDBACK_TEXT, homeRatingPreferences } from './home-rating';
+import { askForRating } from './home-rating';
 import { offlineEntries, type OfflineEntry } from './offline-courses';
 
 const ACTION_TOAST_MS = 10000;
@@ -109,9 +110,9 @@ export class HomePage {
   private readonly analytics = inject(ANALYTICS);
   private readonly logScreenView = screenViewLogger('Home');
   private readonly locationSettings = inject(LOCATION_SETTINGS);
-  private readonly rating = inject(RATING_PROMPT);
+  private readonly rating = inject(RatingService);
+  private readonly alertCtrl = inject(AlertController);
   private readonly storePage = inject(STORE_PAGE);
-  private readonly storePageSettings = inject(STORE_PAGE_SETTINGS);
   private readonly nav = inject(NavController);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -454,9 +455,9 @@ export class HomePage {
 
   private afterShown(): void {
     this.logScreenView();
+    if (this.user.AppRate()) void this.offerRating();
     if (!this.env.isPhone) return;
     void this.checkLocationSettings();
-    if (this.user.AppRate()) this.askForRating();
   }
 
   private async checkLocationSettings(): Promise<void> {
@@ -474,13 +475,14 @@ export class HomePage {
     }
   }
 
-  private askForRating(): void {
-    this.rating.setPreferences(
-      homeRatingPreferences(this.storePageSettings, () => void this.alerts.Toast(NEGATIVE_FEEDBACK_TEXT, 20000, true)),
-    );
-    this.rating.promptForRating(false).catch((failure: unknown) => {
+  /** Counts this run as a use and, once enough are counted, asks for a rating. */
+  private async offerRating(): Promise<void> {
+    try {
+      if (!(await this.rating.CountUse())) return;
+      await this.rating.Answer(await askForRating(this.alertCtrl));
+    } catch (failure) {
       this.util.warn('Rating prompt failed: ' + jsonText(messageOrValue(failure)));
-    });
+    }
   }
 
   private decryptCourses(text: string): CourseEntry[] {
