@@ -94,7 +94,11 @@ export function providePlatformAdapters(): Provider[] {
     { provide: BACKGROUND_LOCATION, useFactory: () => (isPhone() ? new CapacitorBackgroundLocation() : null) },
     {
       provide: LOCATION_SETTINGS,
-      useFactory: () => (isPhone() ? new CapacitorLocationSettings() : new WebLocationSettings()),
+      useFactory: () => {
+        const env = inject(EnvService);
+        if (!env.isPhone) return new WebLocationSettings();
+        return new CapacitorLocationSettings(env.platform === 'ios' ? 'ios' : 'android');
+      },
     },
     { provide: KEEP_AWAKE, useFactory: () => (isPhone() ? new CapacitorKeepAwake() : new WebKeepAwake()) },
     {

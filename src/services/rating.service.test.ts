@@ -71,15 +71,18 @@ describe('the counted rating prompt', () => {
     expect(await runsUntilDue(driver, USES_UNTIL_PROMPT + 2, '3.5.0')).toBe(USES_UNTIL_PROMPT);
   });
 
-  it.each(['abc', '2.5', '', 'NaN', '-7', '1e400'])('starts again from 0 when the stored count is %j', async (stored) => {
-    const driver = new NodeSqliteDriver();
-    const { kit } = await launch(driver);
-    await kit.db.SetData('rate:version', '3.4.4');
-    await kit.db.SetData('rate:uses', stored);
-    expect(await runsUntilDue(driver)).toBe(USES_UNTIL_PROMPT);
-  });
+  it.each(['abc', '2.5', '', 'NaN', '-7', '1e400'])(
+    'starts again from 0 when the stored count is %j',
+    async (stored) => {
+      const driver = new NodeSqliteDriver();
+      const { kit } = await launch(driver);
+      await kit.db.SetData('rate:version', '3.4.4');
+      await kit.db.SetData('rate:uses', stored);
+      expect(await runsUntilDue(driver)).toBe(USES_UNTIL_PROMPT);
+    },
+  );
 
-  it.each([
+  it.each<[{ review?: boolean; store?: boolean }, string[]]>([
     [{}, ['review']],
     [{ review: false }, ['review', 'store']],
     [{ review: false, store: false }, ['review', 'store']],

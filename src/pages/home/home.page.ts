@@ -21,11 +21,12 @@ import {
   IonToolbar,
   AlertController,
   NavController,
+  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { ANALYTICS } from '../../platform/analytics/analytics';
-import { LOCATION_SETTINGS } from '../../platform/location-settings/location-settings';
+import { LOCATION_SETTINGS, type LocationSettingsScreen } from '../../platform/location-settings/location-settings';
 import { STORE_PAGE } from '../../platform/store-page/store-page';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
@@ -57,6 +58,7 @@ import { OfflineCourseListComponent } from './offline-course-list.component';
 import { prepareCourseStart } from './course-start';
 import { HOME_STATE_KEY, homeStateText, parseHomeState } from './home-state';
 import { askForRating } from './home-rating';
+import { settingsToast } from './settings-toast';
 import { offlineEntries, type OfflineEntry } from './offline-courses';
 
 const ACTION_TOAST_MS = 10000;
@@ -112,6 +114,7 @@ export class HomePage {
   private readonly locationSettings = inject(LOCATION_SETTINGS);
   private readonly rating = inject(RatingService);
   private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly storePage = inject(STORE_PAGE);
   private readonly nav = inject(NavController);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -464,15 +467,25 @@ export class HomePage {
     const advice = 'Please check your device settings.  This App requires High Accuracy Location Services.';
     try {
       if (!(await this.locationSettings.isLocationEnabled())) {
-        void this.alerts.Toast('Location Services are not available.  ' + advice, ACTION_TOAST_MS, true);
+        this.locationToast('Location Services are not available.  ' + advice, 'location-services');
         return;
       }
       if (this.env.platform === 'android' && !(await this.locationSettings.isGpsLocationAvailable())) {
-        void this.alerts.Toast('High Accuracy Location Services are not available.  ' + advice, ACTION_TOAST_MS, true);
+        this.locationToast('High Accuracy Location Services are not available.  ' + advice, 'app');
       }
     } catch (failure) {
       this.util.error('error detecting if Location Enabled ' + jsonText(messageOrValue(failure)));
     }
+  }
+
+  /** A location warning whose "Settings" button opens the settings screen where the golfer can change it. */
+  private locationToast(message: string, screen: LocationSettingsScreen): void {
+    const settings = this.locationSettings;
+    const open = () =>
+      void settings.openSettings(screen).catch((failure: unknown) => {
+        this.util.warn('Error opening the location settings: ' + jsonText(messageOrValue(failure)));
+      });
+    void settingsToast(this.toastCtrl, message, ACTION_TOAST_MS, settings.canOpenSettings ? open : null);
   }
 
   /** Counts this run as a use and, once enough are counted, asks for a rating. */
