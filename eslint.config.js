@@ -4,7 +4,14 @@ import angular from 'angular-eslint';
 
 /** Capacitor and its plugins, which only the adapters of src/platform/ may import. */
 const CAPACITOR_PLUGINS = {
-  group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*', '@capacitor-firebase/*', 'capacitor-native-settings'],
+  group: [
+    '@capacitor/*',
+    '@capacitor-community/*',
+    '@capgo/*',
+    '@aparajita/*',
+    '@capacitor-firebase/*',
+    'capacitor-native-settings',
+  ],
   message: 'Platform plugins are used only through their adapter in src/platform/.',
 };
 
