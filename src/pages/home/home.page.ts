@@ -34,7 +34,7 @@ import { AuthService } from '../../services/auth.service';
 import { CryptoService } from '../../services/crypto.service';
 import { DatabaseService } from '../../services/database.service';
 import { EnvService } from '../../services/env.service';
-import { jsonText, messageOrValue } from '../../services/failure-text';
+import { failureMessage, jsonText, messageOrValue } from '../../services/failure-text';
 import { GEO_OPTIONS, GeoService, type Position } from '../../services/geo.service';
 import { MembersSiteService } from '../../services/members-site.service';
 import { RatingService } from '../../services/rating.service';
@@ -136,6 +136,7 @@ export class HomePage {
   activeCourseName = '';
   showAllCourses = false;
   is_deprecated = '';
+  private starting = false;
   showQaCourses = false;
   qaCourses: CourseEntry[] = [];
   qaCoursesLoading = false;
@@ -395,6 +396,17 @@ export class HomePage {
    * drawn the course. Without the service a stored copy plays; without one the golfer is told and stays here.
    */
   async startPlayingCourse(cuid: string, resume = false): Promise<void> {
+    // A second tap before the first start has finished (the indicator is not up at once) starts nothing.
+    if (this.starting) return;
+    this.starting = true;
+    try {
+      await this.startCourse(cuid, resume);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async startCourse(cuid: string, resume: boolean): Promise<void> {
     this.util.log('startPlayingCourse ' + cuid);
     // The indicator covers the screen as soon as it is attached; waiting for its opening animation as well would
     // hold every start up by about 200 ms.
@@ -403,7 +415,8 @@ export class HomePage {
       await prepareCourseStart({ db: this.db, api: this.api, util: this.util, token: this.token() }, cuid, resume);
     } catch (failure) {
       this.alerts.DismissLoading();
-      this.util.error('Error in startPlayingCourse: ' + jsonText(failure));
+      // The API client fails with a JSON text already; encoding it again would escape every quote.
+      this.util.error('Error in startPlayingCourse: ' + failureMessage(failure));
       void this.alerts.Toast('Error loading maps.  Please check your internet connection and try again.');
       return;
     }
@@ -436,7 +449,7 @@ export class HomePage {
     void this.db.GetData('deprecated', '').then((state) => {
       this.is_deprecated = state;
       this.render();
-      if (state === 'deprecated') void this.nav.navigateRoot('/deprecated');
+      if (state === 'deprecated') this.api.ReportVersionUnsupported();
     });
     void this.loadHomePageState();
   }
