@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { signUp } from '../server/test/helpers';
+import { admin, signUp } from '../server/test/helpers';
+import { APP_VERSION } from '../src/app/version';
 import { launchProfile } from './browser';
 import { NEAR_BETHPAGE, BLACK, openSignedIn, setData, startHomeService, type HomeService } from './home-fixture';
 import { openLanding } from './sign-in-screens';
@@ -81,12 +82,13 @@ describe('what a golfer meets on the screens', () => {
 
   describe('signed in', () => {
     let page: Page;
+    let signedInEmail: string;
     const mapRequests: string[] = [];
 
     beforeAll(async () => {
       const { context } = await launchProfile();
       contexts.push(context);
-      ({ page } = await openSignedIn(context, home));
+      ({ page, email: signedInEmail } = await openSignedIn(context, home));
       page.on('request', (r) => {
         if (new URL(r.url()).pathname.endsWith('/map-data')) mapRequests.push(r.url());
       });
@@ -106,6 +108,39 @@ describe('what a golfer meets on the screens', () => {
       await page.waitForURL(/\/play$/, SOON);
       await expect.poll(() => page.locator('ion-loading').count(), SOON).toBe(0);
       expect(mapRequests).toHaveLength(1);
+    });
+
+    it('asks a golfer who may be asked for a rating at the third run, and "Rate It Now" opens the store page', async () => {
+      const email = signedInEmail;
+      await admin(home.service, 'apprate', { email, on: '1' });
+      // This run's synchronisation stores the permission; two earlier runs are counted already.
+      await openFromMenu(page, 'Home', /\/home$/);
+      const synced = page.waitForResponse(/\/sync(\?|$)/, SOON);
+      await page.reload();
+      await synced;
+      await setData(page, 'rate:version', APP_VERSION);
+      await setData(page, 'rate:uses', '2');
+      await page.reload();
+      const dialog = page.locator('ion-alert', { hasText: 'Rate Our App' });
+      await dialog.waitFor(SOON);
+      expect(await dialog.innerText()).toContain('If you like our app, please take a moment to rate it');
+      expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['RATE IT NOW', 'REMIND ME LATER', 'NO THANKS']);
+      // The store is out of reach here: its page is answered locally.
+      await page
+        .context()
+        .route(/^https:\/\/(play\.google|apps\.apple)\.com\//, (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+        );
+      const popup = page.waitForEvent('popup', SOON);
+      await dialog.getByRole('button', { name: 'Rate It Now' }).click();
+      expect((await popup).url()).toBe('https://play.google.com/store/apps/details?id=com.caddora.gps');
+      await (await popup).close();
+
+      // Rated: the next runs of this version ask no more.
+      await page.reload();
+      await page.waitForURL(/\/home$/, SOON);
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(await page.locator('ion-alert').count()).toBe(0);
     });
 
     it('opens the side menu by an edge swipe on the home screen, but not on the upgrade screen', async () => {
