@@ -5,10 +5,9 @@
  * yet added are left alone; entries already there (also ones edited by hand) are kept; running it again changes
  * nothing.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ANDROID_MANIFEST, IOS_INFO_PLIST } from './phone-portrait';
+import { ANDROID_MANIFEST, IOS_INFO_PLIST, editProjectFiles } from './phone-portrait';
 
 /**
  * The Android permissions the app's manifest declares. Tracking a round with the screen off runs as a foreground
@@ -65,21 +64,10 @@ export function iosWithLocationUsage(plist: string): string {
 
 /** Applies both to the native projects below `root` that exist; returns the files it changed. */
 export function addPhonePermissions(root: string): string[] {
-  const changed: string[] = [];
-  for (const [file, edit] of [
+  return editProjectFiles(root, [
     [ANDROID_MANIFEST, androidWithPermissions],
     [IOS_INFO_PLIST, iosWithLocationUsage],
-  ] as const) {
-    const full = path.join(root, file);
-    if (!existsSync(full)) continue;
-    const before = readFileSync(full, 'utf8');
-    const after = edit(before);
-    if (after !== before) {
-      writeFileSync(full, after);
-      changed.push(file);
-    }
-  }
-  return changed;
+  ]);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
