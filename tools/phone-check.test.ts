@@ -44,6 +44,7 @@ describe('the phone projects after the sync hooks', () => {
       'NSLocationWhenInUseUsageDescription',
       'NSLocationAlwaysAndWhenInUseUsageDescription',
       'NSLocationAlwaysUsageDescription',
+      'NSUserTrackingUsageDescription',
       'UIBackgroundModes location',
       'UISupportedInterfaceOrientations portrait only',
     ]);

@@ -24,7 +24,10 @@ export const ANDROID_PERMISSIONS: readonly string[] = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 
-/** The iOS usage strings for location, as the permission dialogs show them. */
+/**
+ * The iOS usage strings, as the permission dialogs show them: location, and the tracking question asked before a
+ * Facebook sign-in (without it Facebook signs in only in its limited form).
+ */
 export const IOS_USAGE_STRINGS: Readonly<Record<string, string>> = {
   NSLocationWhenInUseUsageDescription:
     'Caddora uses your location to show your distances to the green, the hazards and your target while you play.',
@@ -32,6 +35,8 @@ export const IOS_USAGE_STRINGS: Readonly<Record<string, string>> = {
     'Caddora keeps following your round while the phone is locked, so the hole and the distances are right when you look again.',
   NSLocationAlwaysUsageDescription:
     'Caddora keeps following your round while the phone is locked, so the hole and the distances are right when you look again.',
+  NSUserTrackingUsageDescription:
+    'Facebook lets Caddora sign you in with your Facebook account only when it may link your activity to it.',
 };
 
 /** The manifest with every permission of `ANDROID_PERMISSIONS` declared once. */

@@ -14,7 +14,7 @@ export type SignInProvider = 'Apple' | 'Google' | 'Facebook';
 
 /** The toast for a Facebook sign-in that needs the golfer's permission to track. */
 export const FACEBOOK_TRACKING_TEXT =
-  'Signin With Facebook needs permission to track.  Please allow tracking for Caddora in your device settings (Privacy, Tracking) and try again, or sign in another way.';
+  'Signin With Facebook needs permission to track.  Please allow tracking for Caddora in Settings (Privacy & Security, Tracking) and try again, or sign in another way.';
 
 /** The way in: sign-in choices for a signed-out user; a signed-in user goes straight on to the home screen. */
 @Component({

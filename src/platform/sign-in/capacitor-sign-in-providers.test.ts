@@ -15,15 +15,21 @@ const plugin = vi.hoisted(() => ({
   answers: {} as Record<string, unknown>,
   failures: {} as Record<string, unknown>,
   profile: undefined as unknown,
+  calls: [] as string[],
 }));
 vi.mock('@capgo/capacitor-social-login', () => ({
   SocialLogin: {
     initialize: async (options: Record<string, unknown>) => void plugin.inits.push(options),
     login: async ({ provider }: { provider: string }) => {
+      plugin.calls.push('login ' + provider);
       if (plugin.failures[provider]) throw plugin.failures[provider];
       return plugin.answers[provider];
     },
-    providerSpecificCall: async () => plugin.profile,
+    providerSpecificCall: async ({ call }: { call: string }) => {
+      plugin.calls.push(call);
+      if (call === 'facebook#requestTracking') return { status: 'denied' };
+      return plugin.profile;
+    },
   },
 }));
 
@@ -39,6 +45,7 @@ beforeEach(() => {
   plugin.answers = {};
   plugin.failures = {};
   plugin.profile = undefined;
+  plugin.calls.length = 0;
 });
 
 async function signInWith(platform: 'ios' | 'android') {
@@ -194,6 +201,8 @@ describe('Facebook', () => {
       const { auth, api, requests } = await signInWith(platform);
       await expect(auth.SigninWithFacebook(api)).resolves.toBe(true);
       expect(requests.facebook).toHaveBeenCalledWith(token, 'fb@example.com', `fb-${platform}`);
+      // Only iOS knows the tracking question.
+      expect(plugin.calls.includes('facebook#requestTracking')).toBe(platform === 'ios');
     },
   );
 
@@ -202,6 +211,8 @@ describe('Facebook', () => {
     const { auth, api, requests } = await signInWith('ios');
     await expect(auth.SigninWithFacebook(api)).rejects.toBe(FACEBOOK_NEEDS_TRACKING);
     expect(requests.facebook).not.toHaveBeenCalled();
+    // The tracking question comes first, so that the app is listed in the settings the message points to.
+    expect(plugin.calls).toEqual(['facebook#requestTracking', 'login facebook']);
   });
 
   it.each([

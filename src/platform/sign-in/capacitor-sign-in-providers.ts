@@ -21,7 +21,10 @@ export function capacitorSignInProviders(platform: string, settings: SignInSetti
         : null,
     google: phone ? googleProvider(settings) : null,
     facebook: phone
-      ? facebookProvider(once(() => SocialLogin.initialize({ facebook: { appId: settings.facebookAppId } })))
+      ? facebookProvider(
+          once(() => SocialLogin.initialize({ facebook: { appId: settings.facebookAppId } })),
+          platform === 'ios',
+        )
       : null,
   };
 }
@@ -87,11 +90,18 @@ function googleProvider(settings: SignInSettings): GoogleProvider {
   };
 }
 
-function facebookProvider(init: () => Promise<void>): FacebookProvider {
+function facebookProvider(init: () => Promise<void>, askForTracking: boolean): FacebookProvider {
   return {
     login: (permissions) =>
       guarded(async () => {
         await init();
+        // iOS asks the golfer once whether the app may track (later calls only read the answer); without that
+        // question the app would not be listed in the tracking settings the limited-login message points to.
+        if (askForTracking) {
+          await SocialLogin.providerSpecificCall({ call: 'facebook#requestTracking', options: {} }).catch(
+            () => undefined,
+          );
+        }
         const result = resultOf(await SocialLogin.login({ provider: 'facebook', options: { permissions } }));
         const accessToken = textAt(result, 'accessToken', 'token');
         // When the golfer has not allowed tracking, iOS falls back to Facebook's limited login: an OpenID token but
