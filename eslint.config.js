@@ -8,7 +8,7 @@ const ROOT = import.meta.dirname;
 
 /** Packages a layer may not import, matched on the import's text; `names` limits a ban to some of a package's exports. */
 const CAPACITOR = {
-  regex: '^@(capacitor|capacitor-community|capgo|aparajita|capacitor-firebase)/',
+  regex: '^(@(capacitor|capacitor-community|capgo|aparajita|capacitor-firebase)/|capacitor-native-settings$)',
   message: 'Platform plugins are used only through their adapter in src/platform/.',
 };
 const FRAMEWORKS = {

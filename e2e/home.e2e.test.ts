@@ -251,11 +251,16 @@ describe('home screen', () => {
 
     await backHome();
     await expect.poll(() => entries(searchList()).count(), SOON).toBe(21);
+    lines.length = 0;
     await searchList().locator('ion-item', { hasText: RED.name }).click();
     await expect
       .poll(async () => (await overlays(page)).toasts.at(-1), SOON)
       .toBe('Error loading maps.  Please check your internet connection and try again.');
     await idle();
+    // The API client's failure text is logged as it is, not encoded a second time.
+    const logged = lines.filter((l) => l.includes('Error in startPlayingCourse: '));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/Error in startPlayingCourse: \{"/);
     expect(page.url()).toMatch(/\/home$/);
     expect(await getCourse(page, RED.cuid)).toBe(false);
   });

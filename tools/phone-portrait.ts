@@ -28,13 +28,13 @@ export function portraitInfoPlist(plist: string): string {
   );
 }
 
-/** Applies both to the native projects below `root` that exist; returns the files it changed. */
-export function lockPortrait(root: string): string[] {
+/** A change of one native project file: its path below the project root and the edit of its text. */
+export type ProjectEdit = readonly [file: string, edit: (text: string) => string];
+
+/** Applies each edit to its file below `root` where the file exists; returns the files it changed. */
+export function editProjectFiles(root: string, edits: readonly ProjectEdit[]): string[] {
   const changed: string[] = [];
-  for (const [file, edit] of [
-    [ANDROID_MANIFEST, portraitAndroidManifest],
-    [IOS_INFO_PLIST, portraitInfoPlist],
-  ] as const) {
+  for (const [file, edit] of edits) {
     const full = path.join(root, file);
     if (!existsSync(full)) continue;
     const before = readFileSync(full, 'utf8');
@@ -45,6 +45,14 @@ export function lockPortrait(root: string): string[] {
     }
   }
   return changed;
+}
+
+/** Applies both to the native projects below `root` that exist; returns the files it changed. */
+export function lockPortrait(root: string): string[] {
+  return editProjectFiles(root, [
+    [ANDROID_MANIFEST, portraitAndroidManifest],
+    [IOS_INFO_PLIST, portraitInfoPlist],
+  ]);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -26,8 +26,8 @@ import { chosenWalk } from '../platform/location/walk-choice';
 import { WebPositionService } from '../platform/location/web-position-service';
 import { CapacitorLocationSettings } from '../platform/location-settings/capacitor-location-settings';
 import { LOCATION_SETTINGS, WebLocationSettings } from '../platform/location-settings/location-settings';
-import { CapacitorRatingPrompt } from '../platform/rating/capacitor-rating-prompt';
-import { RATING_PROMPT, WebRatingPrompt } from '../platform/rating/rating-prompt';
+import { APP_REVIEW, WebAppReview } from '../platform/rating/app-review';
+import { CapacitorAppReview } from '../platform/rating/capacitor-app-review';
 import { CapacitorShareSheet } from '../platform/share/capacitor-share-sheet';
 import { SHARE_SHEET, WebShareSheet } from '../platform/share/share-sheet';
 import { capacitorSignInProviders } from '../platform/sign-in/capacitor-sign-in-providers';
@@ -95,10 +95,17 @@ export function providePlatformAdapters(): Provider[] {
     { provide: BACKGROUND_LOCATION, useFactory: () => (isPhone() ? new CapacitorBackgroundLocation() : null) },
     {
       provide: LOCATION_SETTINGS,
-      useFactory: () => (isPhone() ? new CapacitorLocationSettings() : new WebLocationSettings()),
+      useFactory: () => {
+        const env = inject(EnvService);
+        if (!env.isPhone) return new WebLocationSettings();
+        return new CapacitorLocationSettings(env.platform === 'ios' ? 'ios' : 'android');
+      },
     },
     { provide: KEEP_AWAKE, useFactory: () => (isPhone() ? new CapacitorKeepAwake() : new WebKeepAwake()) },
-    { provide: RATING_PROMPT, useFactory: () => (isPhone() ? new CapacitorRatingPrompt() : new WebRatingPrompt()) },
+    {
+      provide: APP_REVIEW,
+      useFactory: () => (isPhone() ? new CapacitorAppReview() : new WebAppReview(inject(STORE_PAGE_SETTINGS))),
+    },
     { provide: SYSTEM_BARS, useFactory: () => (isPhone() ? new CapacitorSystemBars() : new WebSystemBars()) },
     {
       provide: ANALYTICS,

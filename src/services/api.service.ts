@@ -54,6 +54,14 @@ export class ApiService {
    */
   readonly events = this.outlet.events;
 
+  /**
+   * Publishes "version-unsupported" for a version that an earlier answer marked unsupported (the stored
+   * "deprecated" found at a screen's entry), so that it leads to the same screen as an answer saying so.
+   */
+  ReportVersionUnsupported(): void {
+    this.outlet.publish('version-unsupported');
+  }
+
   deviceId = 'HTML5';
   platformId = 'NA';
   sessionId: string | undefined;

@@ -1,7 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { ANALYTICS } from '../platform/analytics/analytics';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
-import { SIGN_IN_PROVIDERS, SIGN_IN_SETTINGS, SignInFailure } from '../platform/sign-in/sign-in-providers';
+import {
+  LIMITED_LOGIN,
+  SIGN_IN_PROVIDERS,
+  SIGN_IN_SETTINGS,
+  SignInFailure,
+} from '../platform/sign-in/sign-in-providers';
 import { ApiAnswer, ApiService } from './api.service';
 import { jsonText, messageOrValue } from './failure-text';
 import { DatabaseService } from './database.service';
@@ -10,6 +15,12 @@ import { LOG_SINK, UtilityService } from './utility.service';
 
 /** The secure store's entry that holds the authentication token (and, in old databases, the `appdata` key). */
 const TOKEN_ENTRY = 'token';
+
+/**
+ * The failure of a Facebook sign-in that ended in a limited login: the golfer has not allowed the app to track, and
+ * without that Facebook gives no access token the service can use.
+ */
+export const FACEBOOK_NEEDS_TRACKING = 'SigninWithFacebook needs tracking permission';
 
 type SignInMethod = 'password' | 'apple' | 'google' | 'facebook';
 
@@ -193,6 +204,10 @@ export class AuthService {
     } catch (failure) {
       if (failure instanceof InvalidAnswer) throw failure.message;
       const described = jsonText(failure);
+      if ((failure as Partial<SignInFailure> | null)?.code === LIMITED_LOGIN) {
+        this.util.error(described);
+        throw FACEBOOK_NEEDS_TRACKING;
+      }
       // Printed whatever `show_logs` says, so provider set-up faults show on a device's console.
       this.debugLog(this.util.mask(described));
       this.util.error(described);

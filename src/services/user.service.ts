@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
 import { jsonText } from './failure-text';
@@ -27,7 +27,15 @@ export class UserService {
   readonly id = ROW_ID;
 
   displayName = '';
-  email = '';
+  private readonly emailState = signal('');
+  /** The e-mail address as a signal, so that a screen showing it follows each load and synchronisation. */
+  readonly emailAddress = this.emailState.asReadonly();
+  get email(): string {
+    return this.emailState();
+  }
+  set email(value: string) {
+    this.emailState.set(value);
+  }
   emailVerified = false;
   apprate = 0;
   firstName = '';

@@ -100,10 +100,9 @@ describe('AccountPage', () => {
     expect(navigations).toEqual(['root /logout']);
   });
 
-  it("shows the user record's e-mail, and opens the legal pages of the maker's web site", async () => {
+  it("shows the user record's e-mail as it changes, and opens the legal pages of the maker's web site", async () => {
     const { screen, kit } = await signedInScreen(AccountPage);
     kit.get(UserService).email = 'shown@example.com';
-    screen.ionViewWillEnter();
     const view = screen as unknown as {
       email(): string;
       privacyPolicy: string;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -74,14 +74,10 @@ export class AccountPage {
   private readonly logScreenView = screenViewLogger('Account');
 
   protected readonly buttons = MEMBERS_SITE_BUTTONS;
-  protected readonly email = signal(this.user.Email());
+  protected readonly email = this.user.emailAddress;
   protected readonly membersHome = this.env.members_baseurl;
   protected readonly privacyPolicy = this.env.website_baseurl + 'privacy-policy/';
   protected readonly termsOfService = this.env.website_baseurl + 'terms-of-service/';
-
-  ionViewWillEnter(): void {
-    this.email.set(this.user.Email());
-  }
 
   ionViewDidEnter(): void {
     this.logScreenView();

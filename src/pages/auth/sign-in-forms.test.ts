@@ -69,13 +69,18 @@ describe('register messages', () => {
 });
 
 describe('autofill', () => {
-  const ionChange = (value: unknown) => new CustomEvent('ionChange', { detail: { value } });
+  const ionChange = (value: unknown, native?: string) => {
+    const event = native === undefined ? undefined : { target: { value: native } };
+    return new CustomEvent('ionChange', { detail: { value, event } });
+  };
 
   it.each([
     ['a value the input reports', ionChange('golfer@example.com'), 'golfer@example.com', true],
     ['the value already held', ionChange('typed'), 'typed', false],
     ['no text value', ionChange(undefined), 'typed', false],
     ['a number', ionChange(5), 'typed', false],
+    // A native change alone leaves Ionic's own value stale: the native input holds the new one.
+    ["the native input's value over a stale one", ionChange('typed', 'filled@example.com'), 'filled@example.com', true],
   ])('copies %s into the field and counts it as changed only when new', (_name, event, value, dirty) => {
     const control = new FormControl('typed', { nonNullable: true });
     copyChangedValue(control, event);

@@ -75,10 +75,15 @@ export function answeredWithScreenSwitch(failure: unknown): boolean {
   return !!answer && (answer['deprecated'] === 'deprecated' || answer['action'] === 'logout');
 }
 
-/** The value of an input's change event (also what the system's autofill wrote), or undefined. */
+/**
+ * The value of an input's change event (also what the system's autofill wrote), or undefined. Ionic's `ionChange`
+ * carries the input's own value, which a native `change` without an `input` before it (autofill, a password
+ * manager) has not updated yet, so the native input behind the event is read first.
+ */
 export function changedValue(event: Event): string | undefined {
-  const detail = (event as CustomEvent<{ value?: unknown } | undefined>).detail;
-  const value = detail?.value ?? (event.target as { value?: unknown } | null)?.value;
+  const detail = (event as CustomEvent<{ value?: unknown; event?: Event } | undefined>).detail;
+  const native = (detail?.event?.target as { value?: unknown } | null | undefined)?.value;
+  const value = native ?? detail?.value ?? (event.target as { value?: unknown } | null)?.value;
   return typeof value === 'string' ? value : undefined;
 }
 

@@ -3,7 +3,8 @@ import { FormGroup } from '@angular/forms';
 import { TestService, startService } from '../../../server/test/helpers';
 import { ScriptedServer, startScriptedServer } from '../../services/testing/scripted-server';
 import { ForgotpasswordPage } from '../forgotpassword/forgotpassword.page';
-import { LandingPage } from '../landing/landing.page';
+import { FACEBOOK_TRACKING_TEXT, LandingPage } from '../landing/landing.page';
+import { LIMITED_LOGIN, SIGN_IN_PROVIDERS } from '../../platform/sign-in/sign-in-providers';
 import { createScreen } from '../testing/screen-kit';
 import { LoginPage } from './login/login.page';
 import { RegisterPage } from './register/register.page';
@@ -225,4 +226,20 @@ describe('LandingPage', () => {
       expect(scripted.requests).toEqual([]);
     },
   );
+
+  it('tells the golfer that a Facebook limited login needs tracking permission', async () => {
+    const limited = { code: LIMITED_LOGIN, localizedDescription: 'Facebook answered with a limited login' };
+    const facebook = {
+      login: async () => Promise.reject(limited),
+      graph: async () => ({}),
+    };
+    const { screen, toasts, navigations } = await createScreen(LandingPage, {
+      env: { api_baseurl: scripted.api, platform: 'ios' },
+      providers: [{ provide: SIGN_IN_PROVIDERS, useValue: { apple: null, google: null, facebook } }],
+    });
+    await screen.signInWith('Facebook');
+    expect(toasts.map((t) => t.message)).toEqual([FACEBOOK_TRACKING_TEXT]);
+    expect(navigations).toEqual(['root /landing']);
+    expect(scripted.requests).toEqual([]);
+  });
 });

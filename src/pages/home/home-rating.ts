@@ -1,37 +1,34 @@
-import type { RatingPreferences } from '../../platform/rating/rating-prompt';
-import type { StorePageSettings } from '../../platform/store-page/store-page';
+import type { AlertController } from '@ionic/angular';
+import type { RatingChoice } from '../../services/rating.service';
 
-/** The toast shown when the golfer says they do not like the app. */
-export const NEGATIVE_FEEDBACK_TEXT =
-  'Please tell us how we can improve the App for you by submitting a support request request.  We value your feedback. ';
+/** The rating dialog's texts. */
+export const RATING_TEXTS = {
+  title: 'Rate Our App',
+  message: 'If you like our app, please take a moment to rate it',
+  cancelButtonLabel: 'No Thanks',
+  laterButtonLabel: 'Remind Me Later',
+  rateButtonLabel: 'Rate It Now',
+} as const;
 
 /**
- * The rating prompt as the home screen sets it up, pointing at the app's store pages; `negativeFeedback` runs when the
- * golfer does not like the app.
+ * Shows the rating dialog and completes with the golfer's choice; closing it any other way (the back button, a tap
+ * beside it) counts as "later", and so does a dialog that cannot be shown.
  */
-export function homeRatingPreferences(store: StorePageSettings, negativeFeedback: () => void): RatingPreferences {
-  return {
-    displayAppName: 'Caddora',
-    usesUntilPrompt: 3,
-    promptAgainForEachNewVersion: true,
-    storeAppURL: { ios: store.appStoreId, android: 'market://details?id=' + store.androidPackage },
-    useSystemInAppReview: false,
-    simpleMode: true,
-    texts: {
-      title: 'Rate Our App',
-      message: 'If you like our app, please take a moment to rate it',
-      cancelButtonLabel: 'No Thanks',
-      laterButtonLabel: 'Remind Me Later',
-      rateButtonLabel: 'Rate It Now',
-      yesButtonLabel: 'Yes',
-      noButtonLabel: 'No',
-      appRatePromptTitle: 'Do you like our Golf App?',
-      feedbackPromptTitle: 'Mind giving us some feedback?',
-    },
-    callbacks: {
-      handleNegativeFeedback: negativeFeedback,
-      onRateDialogShow: (answer) => answer(1),
-      onButtonClicked: () => undefined,
-    },
-  };
+export async function askForRating(alerts: AlertController): Promise<RatingChoice> {
+  try {
+    const alert = await alerts.create({
+      header: RATING_TEXTS.title,
+      message: RATING_TEXTS.message,
+      buttons: [
+        { text: RATING_TEXTS.rateButtonLabel, role: 'rate' },
+        { text: RATING_TEXTS.laterButtonLabel, role: 'later' },
+        { text: RATING_TEXTS.cancelButtonLabel, role: 'never' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'rate' || role === 'never' ? role : 'later';
+  } catch {
+    return 'later';
+  }
 }

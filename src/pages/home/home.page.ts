@@ -19,23 +19,25 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
+  AlertController,
   NavController,
+  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { ANALYTICS } from '../../platform/analytics/analytics';
-import { LOCATION_SETTINGS } from '../../platform/location-settings/location-settings';
-import { STORE_PAGE, STORE_PAGE_SETTINGS } from '../../platform/store-page/store-page';
-import { RATING_PROMPT } from '../../platform/rating/rating-prompt';
+import { LOCATION_SETTINGS, type LocationSettingsScreen } from '../../platform/location-settings/location-settings';
+import { STORE_PAGE } from '../../platform/store-page/store-page';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { CryptoService } from '../../services/crypto.service';
 import { DatabaseService } from '../../services/database.service';
 import { EnvService } from '../../services/env.service';
-import { jsonText, messageOrValue } from '../../services/failure-text';
+import { failureMessage, jsonText, messageOrValue } from '../../services/failure-text';
 import { GEO_OPTIONS, GeoService, type Position } from '../../services/geo.service';
 import { MembersSiteService } from '../../services/members-site.service';
+import { RatingService } from '../../services/rating.service';
 import { TrackService } from '../../services/track.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
@@ -55,7 +57,8 @@ import { CourseListComponent } from './course-list.component';
 import { OfflineCourseListComponent } from './offline-course-list.component';
 import { prepareCourseStart } from './course-start';
 import { HOME_STATE_KEY, homeStateText, parseHomeState } from './home-state';
-import { NEGATIVE_FEEDBACK_TEXT, homeRatingPreferences } from './home-rating';
+import { askForRating } from './home-rating';
+import { settingsToast } from './settings-toast';
 import { offlineEntries, type OfflineEntry } from './offline-courses';
 
 const ACTION_TOAST_MS = 10000;
@@ -109,9 +112,10 @@ export class HomePage {
   private readonly analytics = inject(ANALYTICS);
   private readonly logScreenView = screenViewLogger('Home');
   private readonly locationSettings = inject(LOCATION_SETTINGS);
-  private readonly rating = inject(RATING_PROMPT);
+  private readonly rating = inject(RatingService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly storePage = inject(STORE_PAGE);
-  private readonly storePageSettings = inject(STORE_PAGE_SETTINGS);
   private readonly nav = inject(NavController);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -132,6 +136,7 @@ export class HomePage {
   activeCourseName = '';
   showAllCourses = false;
   is_deprecated = '';
+  private starting = false;
   showQaCourses = false;
   qaCourses: CourseEntry[] = [];
   qaCoursesLoading = false;
@@ -391,6 +396,17 @@ export class HomePage {
    * drawn the course. Without the service a stored copy plays; without one the golfer is told and stays here.
    */
   async startPlayingCourse(cuid: string, resume = false): Promise<void> {
+    // A second tap before the first start has finished (the indicator is not up at once) starts nothing.
+    if (this.starting) return;
+    this.starting = true;
+    try {
+      await this.startCourse(cuid, resume);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async startCourse(cuid: string, resume: boolean): Promise<void> {
     this.util.log('startPlayingCourse ' + cuid);
     // The indicator covers the screen as soon as it is attached; waiting for its opening animation as well would
     // hold every start up by about 200 ms.
@@ -399,7 +415,8 @@ export class HomePage {
       await prepareCourseStart({ db: this.db, api: this.api, util: this.util, token: this.token() }, cuid, resume);
     } catch (failure) {
       this.alerts.DismissLoading();
-      this.util.error('Error in startPlayingCourse: ' + jsonText(failure));
+      // The API client fails with a JSON text already; encoding it again would escape every quote.
+      this.util.error('Error in startPlayingCourse: ' + failureMessage(failure));
       void this.alerts.Toast('Error loading maps.  Please check your internet connection and try again.');
       return;
     }
@@ -432,7 +449,7 @@ export class HomePage {
     void this.db.GetData('deprecated', '').then((state) => {
       this.is_deprecated = state;
       this.render();
-      if (state === 'deprecated') void this.nav.navigateRoot('/deprecated');
+      if (state === 'deprecated') this.api.ReportVersionUnsupported();
     });
     void this.loadHomePageState();
   }
@@ -454,33 +471,44 @@ export class HomePage {
 
   private afterShown(): void {
     this.logScreenView();
+    if (this.user.AppRate()) void this.offerRating();
     if (!this.env.isPhone) return;
     void this.checkLocationSettings();
-    if (this.user.AppRate()) this.askForRating();
   }
 
   private async checkLocationSettings(): Promise<void> {
     const advice = 'Please check your device settings.  This App requires High Accuracy Location Services.';
     try {
       if (!(await this.locationSettings.isLocationEnabled())) {
-        void this.alerts.Toast('Location Services are not available.  ' + advice, ACTION_TOAST_MS, true);
+        this.locationToast('Location Services are not available.  ' + advice, 'location-services');
         return;
       }
       if (this.env.platform === 'android' && !(await this.locationSettings.isGpsLocationAvailable())) {
-        void this.alerts.Toast('High Accuracy Location Services are not available.  ' + advice, ACTION_TOAST_MS, true);
+        this.locationToast('High Accuracy Location Services are not available.  ' + advice, 'app');
       }
     } catch (failure) {
       this.util.error('error detecting if Location Enabled ' + jsonText(messageOrValue(failure)));
     }
   }
 
-  private askForRating(): void {
-    this.rating.setPreferences(
-      homeRatingPreferences(this.storePageSettings, () => void this.alerts.Toast(NEGATIVE_FEEDBACK_TEXT, 20000, true)),
-    );
-    this.rating.promptForRating(false).catch((failure: unknown) => {
+  /** A location warning whose "Settings" button opens the settings screen where the golfer can change it. */
+  private locationToast(message: string, screen: LocationSettingsScreen): void {
+    const settings = this.locationSettings;
+    const open = () =>
+      void settings.openSettings(screen).catch((failure: unknown) => {
+        this.util.warn('Error opening the location settings: ' + jsonText(messageOrValue(failure)));
+      });
+    void settingsToast(this.toastCtrl, message, ACTION_TOAST_MS, settings.canOpenSettings ? open : null);
+  }
+
+  /** Counts this run as a use and, once enough are counted, asks for a rating. */
+  private async offerRating(): Promise<void> {
+    try {
+      if (!(await this.rating.CountUse())) return;
+      await this.rating.Answer(await askForRating(this.alertCtrl));
+    } catch (failure) {
       this.util.warn('Rating prompt failed: ' + jsonText(messageOrValue(failure)));
-    });
+    }
   }
 
   private decryptCourses(text: string): CourseEntry[] {

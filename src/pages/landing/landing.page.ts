@@ -4,13 +4,17 @@ import { addIcons } from 'ionicons';
 import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
-import { AuthService } from '../../services/auth.service';
+import { AuthService, FACEBOOK_NEEDS_TRACKING } from '../../services/auth.service';
 import { UtilityService } from '../../services/utility.service';
 import { answeredWithScreenSwitch } from '../auth/sign-in-forms';
 import { screenViewLogger } from '../shared/screen-view';
 
 /** The single-sign-on providers, as their buttons name them. */
 export type SignInProvider = 'Apple' | 'Google' | 'Facebook';
+
+/** The toast for a Facebook sign-in that needs the golfer's permission to track. */
+export const FACEBOOK_TRACKING_TEXT =
+  'Signin With Facebook needs permission to track.  Please allow tracking for Caddora in Settings (Privacy & Security, Tracking) and try again, or sign in another way.';
 
 /** The way in: sign-in choices for a signed-out user; a signed-in user goes straight on to the home screen. */
 @Component({
@@ -61,7 +65,11 @@ export class LandingPage {
       await this.nav.navigateRoot('/home');
     } catch (failure) {
       if (answeredWithScreenSwitch(failure)) return;
-      void this.alert.Toast(`Signin With ${provider} error.  Please try again.`);
+      void this.alert.Toast(
+        failure === FACEBOOK_NEEDS_TRACKING
+          ? FACEBOOK_TRACKING_TEXT
+          : `Signin With ${provider} error.  Please try again.`,
+      );
       await this.nav.navigateRoot('/landing');
       this.routeByState();
     } finally {

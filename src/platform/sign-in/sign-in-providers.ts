@@ -6,6 +6,12 @@ export interface SignInFailure {
   localizedDescription: string;
 }
 
+/**
+ * The code of the failure a Facebook provider reports for a limited login (an OpenID token but no access token),
+ * which iOS falls back to when the golfer has not allowed the app to track.
+ */
+export const LIMITED_LOGIN = 'LIMITED_LOGIN';
+
 /** Sign in with Apple's answer; members the provider did not give are absent or null. */
 export interface AppleSignInAnswer {
   email?: string | null;
