@@ -1,3 +1,4 @@
+import type { MapReadout } from './readout';
 import type { CanvasLike, MapPicture, MapSurface } from './canvas';
 
 /** The platform's current screen size in CSS pixels. */
@@ -56,6 +57,8 @@ export interface MapServiceOptions {
   /** The track service, or none (guest play). */
   trackQueue?: TrackQueue | null;
   alerts: AlertSink;
+  /** Hears of every markup pass, with what it drew (the distance panel follows it). */
+  markupDrawn?: (readout: MapReadout) => void;
   /** The map has recognised that the golfer plays another hole: called with the hole number and true. */
   changeHole: (hole: number, redraw: boolean) => void;
   /** The golfer has come close to the green: called with "g" and true. */

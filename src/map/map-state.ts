@@ -31,11 +31,13 @@ export interface Target {
   /** Where the press grabbed it, from its point, in map units. */
   grabDx: number;
   grabDy: number;
+  /** The golfer put it there by a tap or a drag (else the layup rule placed it). */
+  byHand: boolean;
 }
 
-/** A target at (x, y), not measured and not grabbed. */
-export function newTarget(x: number, y: number): Target {
-  return { x, y, distance: undefined, grabbed: false, grabDx: 0, grabDy: 0 };
+/** A target at (x, y), not measured and not grabbed; placed by the golfer when `byHand`. */
+export function newTarget(x: number, y: number, byHand = false): Target {
+  return { x, y, distance: undefined, grabbed: false, grabDx: 0, grabDy: 0, byHand };
 }
 
 /** A guide line [x1, y1, x2, y2] in map units. */
@@ -106,6 +108,12 @@ export interface GolferMarker {
   fix: MapPosition;
   /** Whether the last fix was accurate. */
   accurate: boolean;
+  /** The last fix's accuracy radius in metres; Infinity before the first. */
+  fixAccuracy: number;
+  /** When the last fix came, in clock milliseconds. */
+  fixAt: number;
+  /** A fix refused as a jump from the last one, [latitude, longitude, clock ms]: the next fix near it is taken. */
+  jump: [number, number, number] | undefined;
   marker: MapPosition;
   /** A press has grabbed the marker and the following moves drag it. */
   grabbed: boolean;
@@ -170,6 +178,8 @@ export interface MapSettings {
   /** Label size factor: 1, 1.5 or 2. */
   fontSize: number;
   hazardDistances: boolean;
+  /** Keep the distance panel's values at every markup pass. */
+  distancePanel: boolean;
 }
 
 /** The pauses of the automatic hole and green-view changes, and where the hole recognition last ran. */
@@ -258,6 +268,9 @@ export function newGolferMarker(): GolferMarker {
   return {
     fix: position(),
     accurate: false,
+    fixAccuracy: Infinity,
+    fixAt: 0,
+    jump: undefined,
     marker: position(),
     grabbed: false,
     placedByHand: false,
@@ -308,6 +321,7 @@ export function newMapSettings(): MapSettings {
     mapMode: 'wh',
     fontSize: 1,
     hazardDistances: false,
+    distancePanel: false,
   };
 }
 
