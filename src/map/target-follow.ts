@@ -30,7 +30,8 @@ export interface FollowScene {
 export function targetPassed(scene: FollowScene): boolean {
   const { place, view, golfer, marks, settings } = scene;
   const target = marks.target;
-  if (!target || place.view !== 'h' || view.view !== 'h' || view.hole !== place.hole || golfer.placedByHand) return false;
+  if (!target || place.view !== 'h' || view.view !== 'h' || view.hole !== place.hole || golfer.placedByHand)
+    return false;
   const { lat, long } = golfer.fix;
   if (!lat || !long || !view.greenLat || !view.greenLong) return false;
   const units = settings.distanceUnits;
