@@ -64,6 +64,7 @@ export class SettingsPage {
   targetDistance = 0;
   lefty = 0;
   hazardDistances = 0;
+  distancePanel = 0;
 
   /** The choices of the preferred layup distance: 50 to 175 in steps of 5. */
   readonly preferredLayupDistanceOptions = layupDistanceOptions();
@@ -97,6 +98,7 @@ export class SettingsPage {
     this.targetDistance = s.TargetDistance();
     this.lefty = s.Lefty();
     this.hazardDistances = s.HazardDistances();
+    this.distancePanel = s.DistancePanel();
     this.cdr.markForCheck();
   }
 
