@@ -2,8 +2,6 @@
  * A shot measured by walking it, as stored with the round (the member `shots` of the stored round JSON), and the
  * tolerant reading of a stored list.
  */
-import { calcDistance } from '../map/geometry';
-
 /** A fix's accuracy worse than this, in metres, at either end makes the shot rough: left out of club averages. */
 export const ROUGH_ACCURACY_METRES = 20;
 
@@ -23,26 +21,30 @@ export interface Shot {
   time: number;
 }
 
-/** The ground distance of a shot from `start` to `end`, in metres, not rounded. */
-export function shotMetres(start: readonly [number, number], end: readonly [number, number]): number {
-  return calcDistance(start[0], start[1], end[0], end[1], 'm');
+/** A position fix as a shot's end: degrees and the accuracy radius in metres. */
+export interface ShotEnd {
+  lat: number;
+  long: number;
+  accuracy: number;
 }
 
-/** A new shot from a marked start to an end, each with its fix's accuracy in metres. */
+/**
+ * A new shot from a marked start to an end, each with its fix's accuracy; `metres` is the ground distance between
+ * them (the map's distance formula), kept to a tenth of a metre.
+ */
 export function newShot(
   hole: number,
-  start: { lat: number; long: number; accuracy: number },
-  end: { lat: number; long: number; accuracy: number },
+  start: ShotEnd,
+  end: ShotEnd,
+  metres: number,
   club: string | null,
   time: number,
 ): Shot {
-  const from: [number, number] = [start.lat, start.long];
-  const to: [number, number] = [end.lat, end.long];
   return {
     hole,
-    start: from,
-    end: to,
-    metres: Math.round(shotMetres(from, to) * 10) / 10,
+    start: [start.lat, start.long],
+    end: [end.lat, end.long],
+    metres: Math.round(metres * 10) / 10,
     club,
     rough: !(start.accuracy <= ROUGH_ACCURACY_METRES && end.accuracy <= ROUGH_ACCURACY_METRES),
     time,
