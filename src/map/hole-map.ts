@@ -157,6 +157,7 @@ export class MapService {
       golfer,
       marks,
       layer,
+      covered: options.coveredArea,
     };
     this.touchScene = {
       surface: this.markupSurface,

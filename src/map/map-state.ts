@@ -7,7 +7,7 @@ import type { CourseData, Landmark, MapData } from './course';
 import type { ViewReference } from './geometry';
 import type { HazardPin } from './hazards';
 import { InkBox } from './ink-box';
-import { LABEL_HEIGHT, LABEL_WIDTH, buildLabelPositions, type LabelPlace } from './labels';
+import { LABEL_HEIGHT, LABEL_WIDTH, buildLabelPositions, type LabelPlace, type MapBox } from './labels';
 import type { TimerHandle } from './map-host';
 
 /** Unforced redraws (GPS fixes) repaint the markup at most once in this many milliseconds. */
@@ -137,6 +137,8 @@ export interface MarkupState {
   hazards: HazardPin[];
   /** The anchors of the labels placed in the current pass. */
   labels: [number, number][];
+  /** The area of the layer the host covers in the current pass, in map units; none when it covers none. */
+  covered: MapBox | undefined;
   labelWidth: number;
   labelHeight: number;
   labelPositions: LabelPlace[];
@@ -287,6 +289,7 @@ export function newMarkupState(): MarkupState {
     lines: [],
     hazards: [],
     labels: [],
+    covered: undefined,
     labelWidth: LABEL_WIDTH,
     labelHeight: LABEL_HEIGHT,
     labelPositions: buildLabelPositions(LABEL_WIDTH, LABEL_HEIGHT),

@@ -4,7 +4,8 @@
  */
 import type { MapContext2D, MapSurface } from './canvas';
 import { hazardPins } from './hazards';
-import { NO_DISTANCE_TEXT, checkLabelPosition, distanceText } from './labels';
+import { NO_DISTANCE_TEXT, checkLabelPosition, distanceText, type MapBox } from './labels';
+import type { PixelBox } from './map-host';
 import { landmarkPoints } from './landmarks';
 import { calcDistance, geoToPin, pinToGeo } from './geometry';
 import { restoreAll, setMapTransform } from './map-layer';
@@ -60,6 +61,8 @@ export interface MarkupScene {
   readonly golfer: GolferMarker;
   readonly marks: MarkupState;
   readonly layer: LayerState;
+  /** The part of the layer that the host covers, in layer pixels; labels keep out of it. */
+  readonly covered?: () => PixelBox | undefined;
 }
 
 /** Great-circle distance in the display unit, not rounded. */
@@ -90,6 +93,7 @@ export function markupCanvasInit(scene: MarkupScene): void {
 export function drawMarkup(scene: MarkupScene): void {
   scene.marks.labels = [];
   markupCanvasInit(scene);
+  scene.marks.covered = coveredBox(scene);
   generateMarkup(scene);
   drawUserDot(scene);
   drawLines(scene);
@@ -216,6 +220,14 @@ export function frontAndBack(
     }
   }
   return far && near ? { front: near, back: far } : undefined;
+}
+
+/** The area the host covers, from layer pixels into map units of the current transform. */
+function coveredBox(scene: MarkupScene): MapBox | undefined {
+  const px = scene.covered?.();
+  const { scale, xAdj } = scene.layout;
+  if (!px || !(scale > 0)) return undefined;
+  return [px.left / scale - xAdj, px.top / scale, px.right / scale - xAdj, px.bottom / scale];
 }
 
 function placeMarkerOnTee(scene: MarkupScene): void {
@@ -450,6 +462,7 @@ export function labelAccepted(scene: MarkupScene, ax: number, ay: number): boole
         [golfer.marker.x, golfer.marker.y],
         [golfer.fix.x, golfer.fix.y],
       ],
+      covered: marks.covered,
     },
     ax,
     ay,

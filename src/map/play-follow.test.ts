@@ -258,3 +258,20 @@ describe('labels', () => {
         expect(overlap(boxes[i].box, boxes[j].box), `${boxes[i].text} and ${boxes[j].text}`).toBe(false);
   });
 });
+
+describe('labels and the host cover', () => {
+  it('keep out of the part of the layer the host covers', async () => {
+    const { cd, md } = oneHole();
+    const t = await makePlayMap(cd, md, { coveredArea: () => ({ left: 0, top: 0, right: 400, bottom: 160 }) });
+    t.map.TargetEnabled(true);
+    t.map.ShowTargetDistance(true);
+    t.map.ShowLayupDistance(true);
+    t.map.RefreshView(true);
+    walk(t, short(200));
+    const top = 160 / t.map.layout.scale;
+    const boxes = labelBoxes(t.map);
+    expect(boxes.length).toBeGreaterThanOrEqual(3);
+    // A label's nominal box reaches 25 units above its baseline.
+    for (const { text, box } of boxes) expect(box[3] - 25, text).toBeGreaterThanOrEqual(top);
+  });
+});

@@ -15,7 +15,7 @@ import { LEGEND_TEXT, panelView } from './distance-panel';
       <section
         class="distance-panel"
         [class.lefty]="lefty()"
-        [style.font-size.px]="13 * textSize()"
+        [style.font-size.px]="12 * textSize()"
         aria-label="Distances"
       >
         @if (v.figures) {
@@ -53,10 +53,10 @@ import { LEGEND_TEXT, panelView } from './distance-panel';
       right: 4px;
     }
     .distance-panel {
-      padding: 4px 8px;
+      padding: 3px 6px;
       border-radius: 6px;
       color: #ffffff;
-      background: rgba(0, 0, 0, 0.6);
+      background: rgba(0, 0, 0, 0.5);
       line-height: 1.3;
       white-space: pre;
     }
@@ -72,7 +72,7 @@ import { LEGEND_TEXT, panelView } from './distance-panel';
       flex-direction: row-reverse;
     }
     .figure.main {
-      font-size: 1.6em;
+      font-size: 1.35em;
       font-weight: bold;
     }
     .label {
