@@ -1,6 +1,7 @@
 // npm run bench:gps [-- COURSE.json ...]: median cost of one GPS fix through UserMovement (hole recognition included)
 // and of the automatic target placement, on the 18-hole compiled courses, each also as a share of the 200 ms spacing of
-// unforced redraws. Target: under 1 ms per fix.
+// unforced redraws. Target: under 1 ms per fix; on the heaviest hole, a fix with the distance panel, the target's
+// re-placement and the collision rule of every label under 0.5 ms.
 import { createCanvas } from '@napi-rs/canvas';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const COURSES = path.join(ROOT, 'data/courses/compiled');
 const SPACING_MS = 200;
 const TARGET_MS = 1;
+const PANEL_TARGET_MS = 0.5;
 /** Fixes this far apart, in yards, so that every one runs the hole recognition (it waits for 10 units of movement). */
 const STEP_YARDS = 12;
 const ROUNDS = 5;
@@ -26,8 +28,8 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function share(ms: number): string {
-  const mark = ms < TARGET_MS ? '' : '  (OVER TARGET)';
+function share(ms: number, target = TARGET_MS): string {
+  const mark = ms < target ? '' : '  (OVER TARGET)';
   return `${(ms * 1000).toFixed(1).padStart(7)} µs = ${((ms / SPACING_MS) * 100).toFixed(3)}% of ${SPACING_MS} ms${mark}`;
 }
 
@@ -124,6 +126,60 @@ async function timeLayup(payload: CoursePayload): Promise<{ cold: number[]; tabl
   return out;
 }
 
+/** The hole whose hole view has the most outline points: the most work for the panel and the hazards. */
+function heaviestHole(payload: CoursePayload): number {
+  let best = 1;
+  let most = -1;
+  for (let hole = 1; hole <= NumHoles(payload.cd); hole++) {
+    const rec = viewRecord(payload.md, 'h', hole);
+    const points = (Array.isArray(rec?.l) ? rec.l : []).reduce(
+      (n: number, l: unknown) =>
+        n + (Array.isArray((l as unknown[])[1]) ? ((l as unknown[])[1] as unknown[]).length : 0),
+      0,
+    );
+    if (points > most) [best, most] = [hole, points];
+  }
+  return best;
+}
+
+/**
+ * Per-fix times on one hole with the panel and hazard labels on, every fix repainting the markup (so every label goes
+ * through the collision rule): walking the hole as it comes, and with the target put behind the golfer before each
+ * fix, so that every fix places it afresh.
+ */
+async function timePanelFixes(
+  payload: CoursePayload,
+  surfaces: () => MapSurface,
+  hole: number,
+): Promise<{ walk: number[]; replaced: number[] }> {
+  const clock = { now: 1_000_000 };
+  const map = await makeMap(payload, surfaces, clock);
+  map.HazardDistances(true);
+  map.DistancePanel(true);
+  map.ShowTargetDistance(true);
+  map.ShowLayupDistance(true);
+  map.AutoChangeHole(false);
+  const out = { walk: [] as number[], replaced: [] as number[] };
+  const track = holeTrack(payload, hole);
+  for (let round = 0; round < ROUNDS * 4; round++) {
+    for (const into of [out.walk, out.replaced]) {
+      map.HoleNumber(hole);
+      map.HoleView('h');
+      map.RefreshView(true);
+      for (const [latitude, longitude] of track) {
+        clock.now += SPACING_MS + 50;
+        if (into === out.replaced && map.target)
+          map.target = { ...map.target, y: map.mapSurface.height, byHand: false };
+        const t = performance.now();
+        map.UserMovement({ coords: { latitude, longitude, accuracy: 5 } });
+        map.readout();
+        into.push(performance.now() - t);
+      }
+    }
+  }
+  return out;
+}
+
 function courseFiles(args: string[]): string[] {
   if (args.length) return args;
   return readdirSync(COURSES)
@@ -148,12 +204,21 @@ async function main(): Promise<void> {
     const between = await timeFixes(payload, node, 10);
     const hazards = await timeFixes(payload, node, SPACING_MS + 50, true);
 
+    const heavy = heaviestHole(payload);
+    const panel = await timePanelFixes(payload, node, heavy);
+
     const layup = await timeLayup(payload);
     console.log(`${payload.cd.cn} (${path.relative(ROOT, file)}), ${holes} holes, ${painted.length} fixes`);
     console.log(`  UserMovement, markup repainted (Node canvas)   ${share(median(painted))}`);
     console.log(`  UserMovement, markup logic only (no canvas)    ${share(median(engine))}`);
     console.log(`  UserMovement between repaints                  ${share(median(between))}`);
     console.log(`  UserMovement, markup with hazard distances     ${share(median(hazards))}`);
+    console.log(
+      `  hole ${heavy} (heaviest): fix with panel and all labels  ${share(median(panel.walk), PANEL_TARGET_MS)}`,
+    );
+    console.log(
+      `  hole ${heavy} (heaviest): fix re-placing the target    ${share(median(panel.replaced), PANEL_TARGET_MS)}`,
+    );
     console.log(`  placeLayupTarget, cold (table and search)      ${share(median(layup.cold))}`);
     console.log(`  placeLayupTarget, table built (search only)    ${share(median(layup.table))}`);
     console.log(`  placeLayupTarget, warm (row remembered)        ${share(median(layup.warm))}`);

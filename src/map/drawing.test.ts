@@ -360,6 +360,8 @@ describe('markup layer', () => {
     const { map, markupLog } = await drawn('g');
     map.layout.zoom = zoom;
     map.marks.labelPositions = [[-80, 30, 1, 1, 75, -25]];
+    map.marks.labels = [];
+    Object.assign(map.layout, { scale: 1, xAdj: 0 });
     markupLog.clear();
     drawDistances(markupSceneOf(map), [[200, 300, 42]], undefined, '#000000', undefined, false);
     const ax = 200 + Math.floor(-80 / zoom);

@@ -21,6 +21,7 @@ import {
   type MapServiceOptions,
   type PictureLoader,
   type ScreenMetrics,
+  type TimerHandle,
   type TrackQueue,
 } from './map-host';
 import {
@@ -53,6 +54,9 @@ import * as movement from './movement';
 import type { MapFix, MovementScene } from './movement';
 import { touchHandlers, type TouchScene } from './touch';
 import { TimerSet } from './timer-set';
+import { panelReading, type PanelReading } from './panel';
+import { mapReadout, type MapReadout } from './readout';
+import { followPlay, type FollowScene } from './target-follow';
 
 /** Where the fairway texture is loaded from. */
 export const FAIRWAY_TEXTURE = 'assets/img/landmarks/FAIRWAY.png';
@@ -100,12 +104,18 @@ export class MapService {
   private readonly markupScene: MarkupScene;
   private readonly touchScene: TouchScene;
   private readonly movementScene: MovementScene;
+  private readonly followScene: FollowScene;
+  private readonly markupDrawn: ((readout: MapReadout) => void) | undefined;
+  /** The distance panel's values of the last markup pass; none while the panel is off or before the first pass. */
+  private panel: PanelReading | undefined;
 
   /** The fairway texture has loaded or failed to load. */
   private textureSettled = false;
   private detachTouch: (() => void) | undefined;
   /** A forced first redraw came before the texture had settled: it is made as soon as the texture settles. */
   private redrawOnTexture = false;
+  /** The repaint that makes up for an unforced redraw dropped by the spacing, while one is pending. */
+  private trailingRedraw: TimerHandle | undefined;
   /** Released by {@link Destroy}: the map draws nothing more and calls its host no more. */
   private destroyed = false;
 
@@ -147,6 +157,7 @@ export class MapService {
       golfer,
       marks,
       layer,
+      covered: options.coveredArea,
     };
     this.touchScene = {
       surface: this.markupSurface,
@@ -168,12 +179,26 @@ export class MapService {
       golfer,
       auto: this.auto,
       timers: this.timers,
+      clock: this.clock,
+      followPlay: () => {
+        followPlay(this.followScene);
+      },
       refresh: () => this.RefreshView(),
       changeHole: (hole, redraw) => this.destroyed || options.changeHole(hole, redraw),
       changeView: (v, redraw) => this.destroyed || options.changeView(v, redraw),
       gpsWeak: () => this.destroyed || options.gpsWeak(),
       gpsStrong: () => this.destroyed || options.gpsStrong(),
     };
+    this.followScene = {
+      place,
+      view,
+      golfer,
+      marks,
+      settings,
+      layupCache: this.layupCache,
+      layerHeight: () => this.mapSurface.height,
+    };
+    this.markupDrawn = options.markupDrawn;
     this.preLoadAssets();
     this.touchHandlers();
   }
@@ -262,7 +287,14 @@ export class MapService {
 
   /** "y" yards or "m" metres. */
   DistanceUnits(u: string): void {
+    // Layup rows are remembered per distance, and a distance means another place in the other unit.
+    if (u !== this.settings.distanceUnits) this.layupCache.midLinePoints.clear();
     this.settings.distanceUnits = u;
+  }
+
+  /** Keep the distance panel's values (see {@link readout}) at every markup pass. */
+  DistancePanel(on: boolean): void {
+    this.settings.distancePanel = on;
   }
 
   /** "h", "w" or "wh". */
@@ -340,9 +372,33 @@ export class MapService {
     this.drawMarkup();
   }
 
-  /** One markup pass: the golfer markers, guide lines, distance points, target and labels. */
+  /**
+   * One markup pass: the golfer markers, guide lines, distance points, target and labels; then, with the panel on,
+   * its values; then the host hears of it.
+   */
   drawMarkup(): void {
     drawMarkup(this.markupScene);
+    this.panel = this.settings.distancePanel
+      ? panelReading({
+          view: this.view,
+          golfer: this.golfer,
+          marks: this.marks,
+          layer: this.layer,
+          settings: this.settings,
+          mapData: this.course.mapData,
+          holes: this.NumHoles(),
+        })
+      : undefined;
+    if (this.markupDrawn && !this.destroyed) this.markupDrawn(this.readout());
+  }
+
+  /**
+   * What the map shows, as last drawn: the hole and view, the golfer's fix and marker, the distances of the green's
+   * labels, the target, the layup distance, the hazards and, with the panel on, the panel's values. A copy: changing
+   * it changes nothing on the map.
+   */
+  readout(): MapReadout {
+    return mapReadout(this.place, this.view, this.golfer, this.marks, this.settings, this.panel);
   }
 
   /**
@@ -378,7 +434,20 @@ export class MapService {
     if (!place.view) place.view = 'h';
 
     const now = this.clock.now();
-    if (force || now - redraw.lastAt >= redraw.delay) {
+    if (!force && now - redraw.lastAt < redraw.delay) {
+      // The last fix of a burst must be drawn even when no further fix follows: the repaint dropped now is made at
+      // the end of the spacing window, with whatever fix is newest by then.
+      if (this.trailingRedraw === undefined && !redraw.first) {
+        this.trailingRedraw = this.timers.setTimeout(
+          () => {
+            this.trailingRedraw = undefined;
+            this.refresh(false);
+          },
+          redraw.lastAt + redraw.delay - now,
+        );
+      }
+    } else {
+      this.cancelTrailingRedraw();
       redraw.lastAt = now;
       measureScreen(this.layout, this.screen, this.bars);
       const record = viewRecord(this.course.mapData, place.view, place.hole);
@@ -395,6 +464,11 @@ export class MapService {
       this.drawMarkup();
     }
     redraw.first = false;
+  }
+
+  private cancelTrailingRedraw(): void {
+    if (this.trailingRedraw !== undefined) this.timers.clearTimeout(this.trailingRedraw);
+    this.trailingRedraw = undefined;
   }
 
   /** Full repaint of the map layer; with `force` the markup lists and the golfer marker start afresh. */
@@ -462,6 +536,16 @@ export class MapService {
     movement.UserMovement(this.movementScene, position);
   }
 
+  /**
+   * Takes a fix that the location watch already had when the map was built, as the golfer's position for the next
+   * drawing, without signal messages or automatic changes (the next fix of the watch brings those). A fix without
+   * usable coordinates or accuracy is ignored. Returns whether it was taken.
+   */
+  KnownPosition(position: MapFix | null | undefined): boolean {
+    if (this.destroyed) return false;
+    return movement.takeKnownFix(this.golfer, position, this.clock.now());
+  }
+
   /** Pauses the automatic hole change for `ms` milliseconds, or until {@link EnableAutoHoleTemp} without a length. */
   DisableAutoHoleTemp(ms?: number): void {
     movement.DisableAutoHoleTemp(this.auto, this.timers, ms);
@@ -490,6 +574,7 @@ export class MapService {
   Destroy(): void {
     this.destroyed = true;
     this.redrawOnTexture = false;
+    this.trailingRedraw = undefined;
     this.detachTouchHandlers();
     this.timers.clearAll();
   }

@@ -62,11 +62,17 @@ export interface LabelSpace {
   labels: ReadonlyArray<readonly [number, number]>;
   /** Points labels must keep clear of (golfer marker, GPS fix); absent or 0 coordinates are ignored. */
   avoid: ReadonlyArray<readonly [number | undefined, number | undefined]>;
+  /** An area of the layer, in map units, that the host covers (with the distance panel): no label box enters it. */
+  covered?: MapBox;
 }
+
+/** A box in map units: left, top, right, bottom. */
+export type MapBox = readonly [x0: number, y0: number, x1: number, y1: number];
 
 /**
  * Whether a label anchored at (ax, ay) in map units may be placed: its box stays 10 scaled units inside the layer,
- * no placed label shares its horizontal band, and it does not cover the golfer marker or the GPS fix.
+ * no placed label shares its horizontal band, its box stays out of the area the host covers, and it does not cover
+ * the golfer marker or the GPS fix.
  */
 export function checkLabelPosition(space: LabelSpace, ax: number, ay: number): boolean {
   const { scale } = space;
@@ -86,6 +92,15 @@ export function checkLabelPosition(space: LabelSpace, ax: number, ay: number): b
   for (const [, ly] of space.labels) {
     if (ly >= ay - band && ly <= ay + band) return false;
   }
+  const covered = space.covered;
+  if (
+    covered &&
+    ax < covered[2] &&
+    ax + space.fontSize * (space.labelWidth / space.zoom) > covered[0] &&
+    ay - space.fontSize * (space.labelHeight / space.zoom) < covered[3] &&
+    ay > covered[1]
+  )
+    return false;
   for (const [px, py] of space.avoid) {
     if (!px || !py) continue;
     if (

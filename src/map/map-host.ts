@@ -1,3 +1,4 @@
+import type { MapReadout } from './readout';
 import type { CanvasLike, MapPicture, MapSurface } from './canvas';
 
 /** The platform's current screen size in CSS pixels. */
@@ -31,6 +32,14 @@ export interface AlertSink {
 /** Loads a picture from the app's assets by its path ("assets/img/..."); rejects when it cannot. */
 export type PictureLoader = (src: string) => Promise<MapPicture>;
 
+/** A box in CSS pixels from the layer's top-left corner. */
+export interface PixelBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 /** A millisecond clock. */
 export interface Clock {
   now(): number;
@@ -56,6 +65,13 @@ export interface MapServiceOptions {
   /** The track service, or none (guest play). */
   trackQueue?: TrackQueue | null;
   alerts: AlertSink;
+  /**
+   * The part of the markup layer that the host covers with something of its own (the distance panel), in layer CSS
+   * pixels, asked at every markup pass: labels keep out of it.
+   */
+  coveredArea?: () => PixelBox | undefined;
+  /** Hears of every markup pass, with what it drew (the distance panel follows it). */
+  markupDrawn?: (readout: MapReadout) => void;
   /** The map has recognised that the golfer plays another hole: called with the hole number and true. */
   changeHole: (hole: number, redraw: boolean) => void;
   /** The golfer has come close to the green: called with "g" and true. */

@@ -7,7 +7,7 @@ import type { CourseData, Landmark, MapData } from './course';
 import type { ViewReference } from './geometry';
 import type { HazardPin } from './hazards';
 import { InkBox } from './ink-box';
-import { LABEL_HEIGHT, LABEL_WIDTH, buildLabelPositions, type LabelPlace } from './labels';
+import { LABEL_HEIGHT, LABEL_WIDTH, buildLabelPositions, type LabelPlace, type MapBox } from './labels';
 import type { TimerHandle } from './map-host';
 
 /** Unforced redraws (GPS fixes) repaint the markup at most once in this many milliseconds. */
@@ -31,11 +31,13 @@ export interface Target {
   /** Where the press grabbed it, from its point, in map units. */
   grabDx: number;
   grabDy: number;
+  /** The golfer put it there by a tap or a drag (else the layup rule placed it). */
+  byHand: boolean;
 }
 
-/** A target at (x, y), not measured and not grabbed. */
-export function newTarget(x: number, y: number): Target {
-  return { x, y, distance: undefined, grabbed: false, grabDx: 0, grabDy: 0 };
+/** A target at (x, y), not measured and not grabbed; placed by the golfer when `byHand`. */
+export function newTarget(x: number, y: number, byHand = false): Target {
+  return { x, y, distance: undefined, grabbed: false, grabDx: 0, grabDy: 0, byHand };
 }
 
 /** A guide line [x1, y1, x2, y2] in map units. */
@@ -106,6 +108,12 @@ export interface GolferMarker {
   fix: MapPosition;
   /** Whether the last fix was accurate. */
   accurate: boolean;
+  /** The last fix's accuracy radius in metres; Infinity before the first. */
+  fixAccuracy: number;
+  /** When the last fix came, in clock milliseconds. */
+  fixAt: number;
+  /** A fix refused as a jump from the last one, [latitude, longitude, clock ms]: the next fix near it is taken. */
+  jump: [number, number, number] | undefined;
   marker: MapPosition;
   /** A press has grabbed the marker and the following moves drag it. */
   grabbed: boolean;
@@ -129,6 +137,8 @@ export interface MarkupState {
   hazards: HazardPin[];
   /** The anchors of the labels placed in the current pass. */
   labels: [number, number][];
+  /** The area of the layer the host covers in the current pass, in map units; none when it covers none. */
+  covered: MapBox | undefined;
   labelWidth: number;
   labelHeight: number;
   labelPositions: LabelPlace[];
@@ -170,6 +180,8 @@ export interface MapSettings {
   /** Label size factor: 1, 1.5 or 2. */
   fontSize: number;
   hazardDistances: boolean;
+  /** Keep the distance panel's values at every markup pass. */
+  distancePanel: boolean;
 }
 
 /** The pauses of the automatic hole and green-view changes, and where the hole recognition last ran. */
@@ -258,6 +270,9 @@ export function newGolferMarker(): GolferMarker {
   return {
     fix: position(),
     accurate: false,
+    fixAccuracy: Infinity,
+    fixAt: 0,
+    jump: undefined,
     marker: position(),
     grabbed: false,
     placedByHand: false,
@@ -274,6 +289,7 @@ export function newMarkupState(): MarkupState {
     lines: [],
     hazards: [],
     labels: [],
+    covered: undefined,
     labelWidth: LABEL_WIDTH,
     labelHeight: LABEL_HEIGHT,
     labelPositions: buildLabelPositions(LABEL_WIDTH, LABEL_HEIGHT),
@@ -308,6 +324,7 @@ export function newMapSettings(): MapSettings {
     mapMode: 'wh',
     fontSize: 1,
     hazardDistances: false,
+    distancePanel: false,
   };
 }
 

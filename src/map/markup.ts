@@ -4,7 +4,8 @@
  */
 import type { MapContext2D, MapSurface } from './canvas';
 import { hazardPins } from './hazards';
-import { NO_DISTANCE_TEXT, checkLabelPosition, distanceText } from './labels';
+import { NO_DISTANCE_TEXT, checkLabelPosition, distanceText, type MapBox } from './labels';
+import type { PixelBox } from './map-host';
 import { landmarkPoints } from './landmarks';
 import { calcDistance, geoToPin, pinToGeo } from './geometry';
 import { restoreAll, setMapTransform } from './map-layer';
@@ -60,6 +61,8 @@ export interface MarkupScene {
   readonly golfer: GolferMarker;
   readonly marks: MarkupState;
   readonly layer: LayerState;
+  /** The part of the layer that the host covers, in layer pixels; labels keep out of it. */
+  readonly covered?: () => PixelBox | undefined;
 }
 
 /** Great-circle distance in the display unit, not rounded. */
@@ -90,6 +93,7 @@ export function markupCanvasInit(scene: MarkupScene): void {
 export function drawMarkup(scene: MarkupScene): void {
   scene.marks.labels = [];
   markupCanvasInit(scene);
+  scene.marks.covered = coveredBox(scene);
   generateMarkup(scene);
   drawUserDot(scene);
   drawLines(scene);
@@ -155,32 +159,9 @@ export function generateMarkup(scene: MarkupScene): void {
     marks.lines.push([view.greenX - ax, view.greenY - ay, view.greenX + ax, view.greenY + ay]);
   }
 
-  if (green && scene.layer.greenLandmark && mx && my && D > MIN_GUIDE_DISTANCE) {
-    const points = landmarkPoints(scene.layer.greenLandmark);
-    let near: [number, number] | undefined;
-    let far: [number, number] | undefined;
-    let nearD = Infinity;
-    let farD = -Infinity;
-    // The view's conversion may stretch one direction against the other, so the front and back are chosen by
-    // distance on the ground, as their labels measure it; map units serve only when the marker has no position.
-    const ground = !!(golfer.marker.lat && golfer.marker.long);
-    for (const p of points) {
-      let d: number;
-      if (ground) {
-        const at = pinToGeo(view, p[0], p[1]);
-        if (!at) continue;
-        d = groundDistance(scene, golfer.marker.lat, golfer.marker.long, at.lat, at.long);
-      } else d = Math.hypot(p[0] - mx, p[1] - my);
-      if (d < nearD) {
-        nearD = d;
-        near = p;
-      }
-      if (d > farD) {
-        farD = d;
-        far = p;
-      }
-    }
-    if (far && near) marks.pins.push([far[0], far[1], undefined], [near[0], near[1], undefined]);
+  if (green && mx && my && D > MIN_GUIDE_DISTANCE) {
+    const ends = frontAndBack(scene);
+    if (ends) marks.pins.push([ends.back[0], ends.back[1], undefined], [ends.front[0], ends.front[1], undefined]);
   }
 
   const target = marks.target;
@@ -201,6 +182,52 @@ export function generateMarkup(scene: MarkupScene): void {
   marks.hazards = settings.hazardDistances
     ? hazardPins(scene.place.view, view, golfer.marker, settings.distanceUnits)
     : [];
+}
+
+/**
+ * The front (nearest point) and back (farthest point) of the loaded view's green outline from the golfer marker, by
+ * distance on the ground, as their labels measure it (the view's conversion may stretch one direction against the
+ * other); by map units only when the marker has no position. The first of equal points; none without a painted
+ * green or a marker.
+ */
+export function frontAndBack(
+  scene: Pick<MarkupScene, 'golfer' | 'view' | 'layer' | 'settings'>,
+): { front: [number, number]; back: [number, number] } | undefined {
+  const { golfer, view } = scene;
+  const mx = golfer.marker.x;
+  const my = golfer.marker.y;
+  if (!scene.layer.greenLandmark || !mx || !my) return undefined;
+  const points = landmarkPoints(scene.layer.greenLandmark);
+  let near: [number, number] | undefined;
+  let far: [number, number] | undefined;
+  let nearD = Infinity;
+  let farD = -Infinity;
+  const ground = !!(golfer.marker.lat && golfer.marker.long);
+  for (const p of points) {
+    let d: number;
+    if (ground) {
+      const at = pinToGeo(view, p[0], p[1]);
+      if (!at) continue;
+      d = calcDistance(golfer.marker.lat, golfer.marker.long, at.lat, at.long, scene.settings.distanceUnits);
+    } else d = Math.hypot(p[0] - mx, p[1] - my);
+    if (d < nearD) {
+      nearD = d;
+      near = p;
+    }
+    if (d > farD) {
+      farD = d;
+      far = p;
+    }
+  }
+  return far && near ? { front: near, back: far } : undefined;
+}
+
+/** The area the host covers, from layer pixels into map units of the current transform. */
+function coveredBox(scene: MarkupScene): MapBox | undefined {
+  const px = scene.covered?.();
+  const { scale, xAdj } = scene.layout;
+  if (!px || !(scale > 0)) return undefined;
+  return [px.left / scale - xAdj, px.top / scale, px.right / scale - xAdj, px.bottom / scale];
 }
 
 function placeMarkerOnTee(scene: MarkupScene): void {
@@ -303,8 +330,8 @@ export function drawHazards(scene: MarkupScene): void {
 
 /**
  * Draws one list of distance entries: each one's dot or target crosshair, then its label at the first of the 48
- * places that the collision rule accepts (the first place when there is no leader). An entry with no accepted place
- * has no label.
+ * places that the collision rule accepts, so that it never lies on a label drawn before it. An entry with no accepted
+ * place has no label.
  */
 export function drawDistances(
   scene: MarkupScene,
@@ -328,13 +355,16 @@ export function drawDistances(
       disc(scene, ctx, Math.trunc(x), Math.trunc(y), Math.max(1, Math.floor(DOT_RADIUS / zoom)), dotColor);
     }
 
-    for (const [dx, dy, alignment, , ldx, ldy] of scene.marks.labelPositions) {
+    for (const [i, [dx, dy, alignment, , ldx, ldy]] of scene.marks.labelPositions.entries()) {
       let ax = x + Math.floor((fontSize * dx) / zoom);
       const ay = y + Math.floor((fontSize * dy) / zoom);
       const k = Math.floor((fontSize * alignment) / zoom);
       let lx = Math.floor((fontSize * ldx) / zoom);
       const ly = Math.floor((fontSize * ldy) / zoom);
-      if (leaderColor && !labelAccepted(scene, ax, ay)) continue;
+      // Every label goes through the one collision rule, in the order of importance the lists are drawn in.
+      if (!labelAccepted(scene, ax, ay)) continue;
+      // A label without a leader that had to move from its own place gets one, so it still reads as that point's.
+      const leader = leaderColor ?? (i > 0 ? LEADER : undefined);
 
       scene.marks.labels.push([ax, ay]);
       if (k !== 0) {
@@ -343,13 +373,13 @@ export function drawDistances(
         ax += shift;
         lx -= shift;
       }
-      if (leaderColor) {
+      if (leader) {
         inkStroke(scene, Math.min(x, ax + lx), Math.min(y, ay + ly), Math.max(x, ax + lx), Math.max(y, ay + ly));
         ctx.beginPath();
         ctx.moveTo(x, y);
         ctx.lineTo(ax + lx, ay + ly);
         ctx.lineWidth = LINE_WIDTH / zoom;
-        ctx.strokeStyle = leaderColor;
+        ctx.strokeStyle = leader;
         ctx.stroke();
       }
       const size = Math.floor((fontSize * (text === NO_DISTANCE_TEXT ? SMALL_TEXT_PT : LABEL_TEXT_PT)) / zoom);
@@ -432,6 +462,7 @@ export function labelAccepted(scene: MarkupScene, ax: number, ay: number): boole
         [golfer.marker.x, golfer.marker.y],
         [golfer.fix.x, golfer.fix.y],
       ],
+      covered: marks.covered,
     },
     ax,
     ay,

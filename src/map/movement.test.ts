@@ -59,6 +59,9 @@ describe('UserMovement: bad fixes', () => {
     ['a text latitude', { coords: { latitude: String(onTee2[0]), longitude: onTee2[1], accuracy: 5 } }],
     ['no accuracy', { coords: { latitude: onTee2[0], longitude: onTee2[1] } }],
     ['NaN accuracy', { coords: { latitude: onTee2[0], longitude: onTee2[1], accuracy: NaN } }],
+    ['negative accuracy', { coords: { latitude: onTee2[0], longitude: onTee2[1], accuracy: -1 } }],
+    ['infinite accuracy', { coords: { latitude: onTee2[0], longitude: onTee2[1], accuracy: Infinity } }],
+    ['accuracy over 100 km', { coords: { latitude: onTee2[0], longitude: onTee2[1], accuracy: 100_001 } }],
   ])('%s: ignored', async (_name, position) => {
     const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
     map.UserMovement(position as Parameters<typeof map.UserMovement>[0]);
@@ -66,7 +69,7 @@ describe('UserMovement: bad fixes', () => {
     expect([map.golfer.fix.lat, map.golfer.fix.long, map.HoleNumber(), calls]).toEqual([0, 0, 1, []]);
   });
 
-  it.each([-1, Infinity, 12])('accuracy %s on the next tee: stored as inaccurate, no hole change', async (accuracy) => {
+  it.each([12, 500])('accuracy %s on the next tee: stored as inaccurate, no hole change', async (accuracy) => {
     const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
     map.UserMovement(gpsFix(onTee2, accuracy));
     time.advance(5000);

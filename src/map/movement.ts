@@ -5,7 +5,7 @@
 import { NumHoles, lineOfPlay, viewRecord, type LatLong, type ViewRecord } from './course';
 import { calcDistance, geoToPin } from './geometry';
 import { landmarkType } from './landmarks';
-import type { Timers } from './map-host';
+import type { Clock, Timers } from './map-host';
 import type { AutoChangeState, CourseRecord, GolferMarker, Layout, LoadedView, MapSettings, Place } from './map-state';
 
 /** A fix is accurate when its accuracy radius, in metres whatever the display unit, is under this. */
@@ -47,6 +47,9 @@ export interface MovementScene extends RecognitionInput {
   readonly golfer: GolferMarker;
   readonly auto: AutoChangeState;
   readonly timers: Timers;
+  readonly clock: Clock;
+  /** Moves a target the golfer has walked past ahead again; called at every accurate fix before the redraw. */
+  readonly followPlay: () => void;
   /** The unforced redraw of a fix. */
   readonly refresh: () => void;
   readonly changeHole: (hole: number, redraw: boolean) => void;
@@ -63,28 +66,94 @@ function isLongitude(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v >= -180 && v <= 180;
 }
 
+/** An accuracy radius above this, in metres, is no position at all: the fix is ignored. */
+export const MAX_ACCURACY_METRES = 100_000;
+/** A fix farther than this from the last one drawn, in metres per second elapsed (at least one second), is a jump. */
+export const MAX_JUMP_METRES_PER_SECOND = 1000;
+
+/** A fix as the map takes it: degrees, accuracy in metres. */
+export interface UsableFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+/**
+ * The usable part of a fix, or undefined when it has no usable latitude, longitude (missing, not a number, out of
+ * range) or accuracy (missing, not a number, negative, infinite or above {@link MAX_ACCURACY_METRES}).
+ */
+export function usableFix(position: MapFix | null | undefined): UsableFix | undefined {
+  const coords = typeof position === 'object' && position !== null ? position.coords : undefined;
+  if (typeof coords !== 'object' || coords === null) return undefined;
+  const { latitude, longitude, accuracy } = coords;
+  if (!isLatitude(latitude) || !isLongitude(longitude)) return undefined;
+  if (typeof accuracy !== 'number' || !(accuracy >= 0 && accuracy <= MAX_ACCURACY_METRES)) return undefined;
+  return { latitude, longitude, accuracy };
+}
+
+/**
+ * Whether a fix is a jump: farther from the last fix taken than {@link MAX_JUMP_METRES_PER_SECOND} allows for the
+ * time between them. A jump is remembered; the next fix that agrees with it (is no jump from it) is taken again, so
+ * that a wrong first fix cannot lock out every right one after it.
+ */
+function isJump(golfer: GolferMarker, fix: UsableFix, now: number): boolean {
+  const from = (lat: number, long: number, at: number) =>
+    calcDistance(lat, long, fix.latitude, fix.longitude, 'm') >
+    MAX_JUMP_METRES_PER_SECOND * Math.max(1, (now - at) / 1000);
+  if (!golfer.fix.lat || !golfer.fix.long || !from(golfer.fix.lat, golfer.fix.long, golfer.fixAt)) {
+    golfer.jump = undefined;
+    return false;
+  }
+  const jump = golfer.jump;
+  if (jump && !from(jump[0], jump[1], jump[2])) {
+    golfer.jump = undefined;
+    return false;
+  }
+  golfer.jump = [fix.latitude, fix.longitude, now];
+  return true;
+}
+
+/**
+ * Stores a fix as the golfer's position, and its accuracy and time, without judging it or telling anyone: for a fix
+ * that the location watch already had when the map was built, so that the first drawing measures from the golfer.
+ * Returns false (storing nothing) for a fix that {@link usableFix} refuses.
+ */
+export function takeKnownFix(golfer: GolferMarker, position: MapFix | null | undefined, now: number): boolean {
+  const fix = usableFix(position);
+  if (!fix) return false;
+  storeFix(golfer, fix, now);
+  golfer.accurate = fix.accuracy < ACCURATE_METRES;
+  return true;
+}
+
+function storeFix(golfer: GolferMarker, fix: UsableFix, now: number): void {
+  golfer.fix.lat = fix.latitude;
+  golfer.fix.long = fix.longitude;
+  golfer.fixAccuracy = fix.accuracy;
+  golfer.fixAt = now;
+}
+
 /**
  * Takes one fix: stores it, judges its accuracy (calling the strong-signal callback at once, or starting the
- * weak-signal timer), then runs the movement step. A fix without a usable latitude, longitude (missing, not a number,
- * out of range) or accuracy (missing, not a number) is ignored; a negative or infinite accuracy counts as inaccurate.
+ * weak-signal timer), lets an accurate fix move a target the golfer has walked past, then runs the movement step. A
+ * fix that {@link usableFix} refuses, or that jumps more than 1 km in a second from the last one, is ignored.
  */
 export function UserMovement(scene: MovementScene, position: MapFix | null | undefined): void {
-  const coords = typeof position === 'object' && position !== null ? position.coords : undefined;
-  if (typeof coords !== 'object' || coords === null) return;
-  const { latitude, longitude, accuracy } = coords;
-  if (!isLatitude(latitude) || !isLongitude(longitude)) return;
-  if (typeof accuracy !== 'number' || Number.isNaN(accuracy)) return;
-
+  const fix = usableFix(position);
+  if (!fix) return;
   const { golfer } = scene;
-  golfer.fix.lat = latitude;
-  golfer.fix.long = longitude;
-  if (accuracy >= 0 && accuracy < ACCURATE_METRES) {
+  const now = scene.clock.now();
+  if (isJump(golfer, fix, now)) return;
+  storeFix(golfer, fix, now);
+  const { accuracy } = fix;
+  if (accuracy < ACCURATE_METRES) {
     golfer.accurate = true;
     scene.gpsStrong();
   } else {
     golfer.accurate = false;
     alertGpsWeak(scene);
   }
+  if (golfer.accurate) scene.followPlay();
   doMovement(scene);
 }
 

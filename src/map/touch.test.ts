@@ -155,8 +155,10 @@ describe('drag', () => {
     gesture(t, 405, 690, [[-60, -200]], 2000);
     expect([t.map.golfer.marker.x, t.map.golfer.marker.y, t.map.golfer.placedByHand]).toEqual([340, 500, true]);
 
-    // A fix on the fairway 250 ms on: the markup follows the fix, the marker does not.
+    // A fix on the fairway 250 ms on (the second of two, since one alone is a jump from the fix far away): the
+    // markup follows the fix, the marker does not.
     t.time.advance(250);
+    t.map.UserMovement(gpsFix([9.995, 20.005]));
     t.map.UserMovement(gpsFix([9.995, 20.005]));
     expect([t.map.golfer.fix.x, t.map.golfer.fix.y, t.map.golfer.marker.x, t.map.golfer.marker.y]).toEqual([
       450, 400, 340, 500,

@@ -188,8 +188,9 @@ export function tapEvent(scene: TouchScene, drag: boolean): void {
       grabbed.x = drag ? tapX - grabbed.grabDx : tapX;
       grabbed.y = drag ? tapY - grabbed.grabDy : tapY;
       grabbed.distance = undefined;
+      grabbed.byHand = true;
     } else {
-      marks.target = newTarget(tapX, tapY);
+      marks.target = newTarget(tapX, tapY, true);
     }
     marks.pinDistances = [];
   }

@@ -92,9 +92,9 @@ const SQL_INSERT_USER =
   'INSERT INTO user (`displayName`,`email`, `emailVerified`, `apprate`, `firstName`, `lastName`, `gender`, `birthday`, `country`, `zipcode`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_GET_SETTINGS = 'SELECT * FROM settings WHERE id = ?';
 const SQL_REPLACE_SETTINGS =
-  'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`) VALUES (?,?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`, `distance_panel`) VALUES (?,?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_INSERT_SETTINGS =
-  'INSERT INTO settings (`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO settings (`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`, `distance_panel`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_GET_COURSE = 'SELECT * from course WHERE `cuid` = ?';
 const SQL_GET_COURSES = 'SELECT * from course';
 const SQL_GET_COURSE_DATA = 'SELECT `cuid`, `cd` from course';
@@ -130,6 +130,7 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     'DROP TABLE tracks',
     'ALTER TABLE tracks_queue RENAME TO tracks',
   ],
+  ['ALTER TABLE settings ADD `distance_panel` INTEGER DEFAULT 1'],
 ];
 
 const NOT_READY = 'DB Not Ready.  Skipping SQL: ';

@@ -158,6 +158,17 @@ describe('GeoService watch', () => {
     expect(t.lines).toEqual(['All - Message: WatchLocation starting watch']);
   });
 
+  it('keeps the newest fix of the running watch, not an error, and forgets it when the watch stops', () => {
+    const t = setup();
+    expect(t.geo.LastFix()).toBeUndefined();
+    t.geo.WatchLocation(t.onFix, t.onError);
+    t.positions.deliver(FIX);
+    t.positions.deliver({ code: 3, message: 'timeout' });
+    expect(t.geo.LastFix()).toBe(FIX);
+    t.geo.ClearWatch();
+    expect(t.geo.LastFix()).toBeUndefined();
+  });
+
   it('passes the platform position object on unchanged', () => {
     const t = setup();
     t.geo.WatchLocation(t.onFix, t.onError);

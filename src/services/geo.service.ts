@@ -54,6 +54,8 @@ export class GeoService {
   positionWatch: Observable<unknown> | undefined;
   /** The subscription that delivers that stream to the callbacks; undefined when no watch runs. */
   positionSubscription: Subscription | undefined;
+  /** The newest fix of the running watch; none before its first fix and after it stops. */
+  private lastFix: Position | undefined;
 
   constructor() {
     const background = this.background;
@@ -90,9 +92,21 @@ export class GeoService {
     const watch = this.positions.watchPosition(options);
     this.positionWatch = watch;
     this.positionSubscription = watch.subscribe({
-      next: (item) => (hasCoordinates(item) ? fix(item) : error(item)),
+      next: (item) => {
+        if (!hasCoordinates(item)) return error(item);
+        this.lastFix = item;
+        fix(item);
+      },
       error: (failure: unknown) => error(failure),
     });
+  }
+
+  /**
+   * The newest fix that the running watch has delivered, for a screen that starts to show positions while the watch
+   * already runs; none before the watch's first fix and once it is stopped.
+   */
+  LastFix(): Position | undefined {
+    return this.lastFix;
   }
 
   /** Stops the continuous watch when one runs, and in every case the background tracking. */
@@ -104,6 +118,7 @@ export class GeoService {
       this.positionWatch = undefined;
       subscription?.unsubscribe();
     }
+    this.lastFix = undefined;
     this.StopBackgroundGps();
   }
 

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from './database.service';
 import { Golfer, Scores } from './golfer';
+import { readShots, type Shot } from './shot';
+import { UtilityService } from './utility.service';
 
 /** The `appdata` key of a course's stored round. */
 export function roundKey(cuid: string): string {
@@ -14,11 +16,14 @@ export function roundKey(cuid: string): string {
 @Injectable({ providedIn: 'root' })
 export class RoundService {
   private readonly db = inject(DatabaseService);
+  private readonly util = inject(UtilityService);
 
   cuid = '';
   golfers: Golfer[] = [];
   created_at: number | undefined = undefined;
   displayName = '';
+  /** The shots measured in this round, in the order saved. */
+  shots: Shot[] = [];
 
   private lastSave: Promise<unknown> = Promise.resolve();
 
@@ -27,6 +32,18 @@ export class RoundService {
     this.cuid = cuid;
     this.golfers = [new Golfer(this.displayName)];
     this.created_at = Math.floor(Date.now() / 1000);
+    this.shots = [];
+  }
+
+  /** The shots measured in this round. */
+  Shots(): readonly Shot[] {
+    return this.shots;
+  }
+
+  /** Appends a measured shot and saves. Completes with the write's outcome. */
+  AddShot(shot: Shot): Promise<boolean> {
+    this.shots.push(shot);
+    return this.SaveRound();
   }
 
   /** Appends a golfer; writes nothing (the caller saves). */
@@ -70,12 +87,13 @@ export class RoundService {
       this.NewRound(cuid);
       return;
     }
-    const round = stored as { created_at?: unknown; golfers?: unknown };
+    const round = stored as { created_at?: unknown; golfers?: unknown; shots?: unknown };
     if (typeof round.created_at === 'number') this.created_at = round.created_at;
     // An empty list would leave the round without the user: it counts as no list.
     if (Array.isArray(round.golfers) && round.golfers.length > 0) {
       this.golfers = round.golfers.map(toGolfer);
     }
+    this.shots = readShots(round.shots, (message) => this.util.error(message));
     this.GolferName(0, displayName);
     await this.lastSave;
   }
@@ -86,6 +104,8 @@ export class RoundService {
       cuid: this.cuid,
       created_at: this.created_at,
       golfers: this.golfers.map((g) => ({ name: g.name, scores: g.scores })),
+      // A round without shots keeps the stored form it always had.
+      ...(this.shots.length ? { shots: this.shots } : {}),
     };
     const write = this.db.SetData(roundKey(this.cuid), JSON.stringify(stored));
     this.lastSave = write.catch(() => false);

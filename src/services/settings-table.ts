@@ -34,6 +34,7 @@ export const SETTINGS = [
   { name: 'targetDistance', column: 'target_distance', default: 0, kind: 'flag' },
   { name: 'lefty', column: 'lefty', default: 0, kind: 'flag' },
   { name: 'hazardDistances', column: 'hazard_distances', default: 0, kind: 'flag' },
+  { name: 'distancePanel', column: 'distance_panel', default: 1, kind: 'flag' },
 ] as const satisfies readonly SettingDef[];
 
 type Setting = (typeof SETTINGS)[number];

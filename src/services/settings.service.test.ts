@@ -21,6 +21,7 @@ const DEFAULTS = {
   targetDistance: 0,
   lefty: 0,
   hazardDistances: 0,
+  distancePanel: 1,
 };
 
 function values(s: SettingsService) {
@@ -48,7 +49,7 @@ describe('SettingsService', () => {
     expect(columns).toEqual(['id', ...SETTINGS.map((s) => s.column)]);
   });
 
-  it('writes the whole row 1 on the first change, the other fourteen at their defaults', async () => {
+  it('writes the whole row 1 on the first change, the other fifteen at their defaults', async () => {
     const { settings, rows } = await start();
     expect(settings.DisplayUnits('m')).toBe('m');
     await settle();
@@ -70,6 +71,7 @@ describe('SettingsService', () => {
         target_distance: 0,
         lefty: 0,
         hazard_distances: 0,
+        distance_panel: 1,
       },
     ]);
   });
@@ -84,7 +86,7 @@ describe('SettingsService', () => {
     await settle();
     const saves = kit.lines.filter((l) => l.includes('REPLACE INTO settings'));
     expect(saves).toHaveLength(5);
-    expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1]');
+    expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1,1]');
 
     const again = await start(kit.driver);
     expect(values(again.settings)).toMatchObject({
@@ -109,8 +111,9 @@ describe('SettingsService', () => {
     const { settings } = await start(driver);
     expect(settings.targetDistance).toBe(1);
     expect(settings.autoGreenView).toBe(50);
-    // Hazard distances came later still, and stay off for a row from before them.
+    // Hazard distances came later still, and stay off for a row from before them; the distance panel is on.
     expect(settings.hazardDistances).toBe(0);
+    expect(settings.distancePanel).toBe(1);
   });
 
   it.each([

@@ -97,6 +97,9 @@ export class SettingsService {
   HazardDistances(value: NumericArg = -1, toggle = false): number {
     return this.flag('hazardDistances', value, toggle);
   }
+  DistancePanel(value: NumericArg = -1, toggle = false): number {
+    return this.flag('distancePanel', value, toggle);
+  }
 
   /** Distance from the green under which the map turns to the green view; 0 is off. Any number from 0 up. */
   AutoGreenView(value: NumericArg = -1): number {

@@ -94,21 +94,29 @@ describe('course distances', () => {
       const ground = greenPointDistances(payload, s.hole, [s.latitude, s.longitude]);
       expect(s.back!, where).toBeGreaterThanOrEqual(Math.round(Math.max(...ground)));
       expect(s.front!, where).toBeLessThanOrEqual(Math.round(Math.min(...ground)));
-      expect(Math.abs(s.targetToGreen! - s.layup), where).toBeLessThanOrEqual(10);
+      // The target lies at the layup distance from the green until the golfer has come nearer the green than
+      // that; from then on it is placed afresh ahead of the golfer.
+      if (s.centre! > s.layup + 10) expect(Math.abs(s.targetToGreen! - s.layup), where).toBeLessThanOrEqual(10);
+      else if (s.targetToGreen !== null) expect(s.targetToGreen, where).toBeLessThan(s.centre!);
+      expect(s.panel, where).toMatchObject({ hole: s.hole, onHole: true, centre: s.centre, front: s.front });
+      expect(s.panel.hazards, where).toEqual(s.hazards.slice(0, 3));
     });
   });
 
   it('gives metres with --units m, follows --layup, and keeps the hole shown with --auto-hole off', async () => {
     const walk = write('three.json', JSON.stringify(JSON.parse(readFileSync(WALKS[BETHPAGE], 'utf8')).slice(0, 4)));
     const yd = await cli('distances', '--in', BETHPAGE, '--walk', walk);
-    const m = await cli('distances', '--in', BETHPAGE, '--walk', walk, '--units', 'm', '--layup', '80');
+    const m = await cli('distances', '--in', BETHPAGE, '--walk', walk, '--units', 'm', '--layup', '100');
     const off = await cli('distances', '--in', BETHPAGE, '--walk', walk, '--auto-hole', 'off');
     const [a, b, c] = [yd, m, off].map((r) => r.out.map((l) => JSON.parse(l) as SeenDistances));
     expect([yd.code, m.code, off.code]).toEqual([0, 0, 0]);
     expect(a.map((s) => s.hole)).toEqual([1, 1, 1, 2]);
     expect(c.map((s) => s.hole)).toEqual([1, 1, 1, 1]);
     expect(b[0].centre).toBe(Math.round(a[0].centre! * 0.9144));
-    expect(b.map((s) => [s.layup, Math.abs(s.targetToGreen! - 80) <= 5])).toEqual(Array(4).fill([80, true]));
+    // Fixes 1, 2 and 4 stand more than 100 m from the green: the target lies 100 m from it, not 100 yards.
+    expect([0, 1, 3].map((i) => [b[i].layup, Math.abs(b[i].targetToGreen! - 100) <= 5])).toEqual(
+      Array(3).fill([100, true]),
+    );
   });
 
   it('answers bad input with a clear message, failing only for input it cannot read', async () => {

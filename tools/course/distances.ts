@@ -1,12 +1,14 @@
 /**
  * `course distances`: walks a list of GPS fixes through the hole map as the play screen would and prints, for each
- * fix, what the golfer sees: the hole and view shown and the distances the markup layer drew.
+ * fix, what the golfer sees: the hole and view shown, the distances the markup layer drew and the distance panel's
+ * values.
  *
  *   npm run course -- distances --in COURSE.json --walk FIXES.json [--units yd|m] [--auto-hole on|off] [--layup N]
  *     [--auto-green N]
  */
 import { readFile } from 'node:fs/promises';
 import type { MapService } from '../../src/map/hole-map';
+import type { GolferWhere } from '../../src/map/panel';
 import { type TestMap, gpsFix, makePlayMap, makeTestMap } from '../../src/map/testing/fake-host';
 import { type CommandIo, type ParsedArgs, UsageError, textOption } from './args';
 import { type CommandDef, readPayload } from './commands';
@@ -35,6 +37,17 @@ export interface SeenDistances {
   targetToGreen: number | null;
   layup: number;
   hazards: { type: string; reach: number; carry: number }[];
+  /** What the distance panel shows: the hole shown, whether the golfer is on it, and its values. */
+  panel: {
+    hole: number;
+    onHole: boolean;
+    where: GolferWhere;
+    front: number | null;
+    centre: number | null;
+    back: number | null;
+    hazards: { type: string; reach: number; carry: number }[];
+    holeLength: number | null;
+  };
 }
 
 /** How the walk is played. */
@@ -105,11 +118,6 @@ function timeOf(v: unknown): number | undefined {
   return undefined;
 }
 
-/** The distance a label shows, as a number, or null when it shows none ("no gps", or no label). */
-function shown(d: number | undefined): number | null {
-  return d === undefined || !Number.isFinite(d) ? null : d;
-}
-
 /**
  * Plays a walk on a course through a map with a play-screen host, and returns what the golfer sees after each fix,
  * read from the markup layer. The front and back are the green view's: while the hole view is shown they are read
@@ -132,6 +140,7 @@ export async function walkCourse(
     map.ShowLayupDistance(true);
     map.LayupDistance(opts.layup);
     map.HazardDistances(true);
+    map.DistancePanel(true);
     map.MapMode('h');
   }
   play.map.AutoChangeHole(opts.autoHole);
@@ -160,22 +169,25 @@ export async function walkCourse(
       green.map.RefreshView(true);
     }
     observe?.(map, green.map);
-    const g: MapService = map.HoleView() === 'g' ? map : green.map;
-    const holeView = map.HoleView() === 'h';
+    const shownNow = map.readout();
+    const greenNow = map.HoleView() === 'g' ? shownNow : green.map.readout();
+    const holeView = shownNow.view === 'h';
+    const panel = shownNow.panel!;
     seen.push({
       fix: i + 1,
       time: at,
       latitude: f.latitude,
       longitude: f.longitude,
-      hole: map.HoleNumber(),
-      view: map.HoleView(),
-      centre: shown(map.marks.pins[0]?.[2]),
-      front: shown(g.marks.pins[2]?.[2]),
-      back: shown(g.marks.pins[1]?.[2]),
-      target: holeView && map.target ? shown(map.target.distance) : null,
-      targetToGreen: holeView ? shown(map.marks.pinDistances[0]?.[2]) : null,
-      layup: map.settings.layupDistance,
-      hazards: map.marks.hazards.map(({ type, reach, carry }) => ({ type, reach, carry })),
+      hole: shownNow.hole,
+      view: shownNow.view,
+      centre: shownNow.centre,
+      front: greenNow.front,
+      back: greenNow.back,
+      target: holeView && shownNow.target ? shownNow.target.distance : null,
+      targetToGreen: holeView && shownNow.target ? shownNow.target.toGreen : null,
+      layup: shownNow.layup,
+      hazards: shownNow.hazards,
+      panel: { hole: shownNow.hole, onHole: panel.where === 'on-hole', ...panel },
     });
   }
   for (const t of [...play.toasts, ...green.toasts]) toast(t);

@@ -14,6 +14,8 @@ import { guestDemoCourse, guestDemoCuid, guestDemoData, guestDemoKey } from '../
 import { MapService } from '../../map/hole-map';
 import { AlertService } from '../../services/alert.service';
 import { CryptoService } from '../../services/crypto.service';
+import { DistancePanelService } from '../../services/distance-panel.service';
+import { DistancePanelComponent } from '../map-screen/distance-panel.component';
 import { HoleStepsComponent } from '../map-screen/hole-steps.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
@@ -38,6 +40,7 @@ const GUEST_SWITCHES: MapSwitches = {
   FontSize: 1,
   ShowTargetDistance: true,
   HazardDistances: false,
+  DistancePanel: true,
 };
 
 /** The demo course's hole map, without GPS, scoring or settings: the golfer moves the target and the marker by hand. */
@@ -54,6 +57,7 @@ const GUEST_SWITCHES: MapSwitches = {
     IonFooter,
     HoleStepsComponent,
     ViewSegmentComponent,
+    DistancePanelComponent,
   ],
   templateUrl: './guest-play.page.html',
   styleUrls: ['../map-screen/map-screen.scss', './guest-play.page.scss'],
@@ -63,6 +67,7 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
   private readonly alerts = inject(AlertService);
   private readonly crypto = inject(CryptoService);
   private readonly nav = inject(NavController);
+  private readonly panel = inject(DistancePanelService);
 
   protected readonly attribution = guestDemoCourse.attribution;
 
@@ -122,6 +127,7 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
 
   private releaseMap(): void {
     this.map?.Destroy();
+    this.panel.Stop();
   }
 
   private createMap(data: CoursePayload): MapService {
@@ -135,6 +141,7 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
       changeView: (view, redraw) => this.ChangeView(view, redraw),
       gpsWeak: () => this.EmptyCallback(),
       gpsStrong: () => this.EmptyCallback(),
+      markupDrawn: (readout) => this.panel.Show(readout, 'guest'),
       ...this.screenMapOptions(),
     });
   }

@@ -17,6 +17,7 @@ export abstract class MapScreenPage {
   protected readonly db = inject(DatabaseService);
   protected readonly platform = inject(Platform);
   protected readonly cdr = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly header = viewChild.required('header', { read: ElementRef });
   private readonly footer = viewChild.required('footer', { read: ElementRef });
@@ -111,6 +112,7 @@ export abstract class MapScreenPage {
       mapCanvas: this.mapCanvas().nativeElement,
       markupCanvas: this.markupCanvas().nativeElement,
       screen: { width: () => this.platform.width(), height: () => this.platform.height() },
+      covering: () => this.host.nativeElement.querySelector('app-distance-panel .distance-panel'),
     });
   }
 

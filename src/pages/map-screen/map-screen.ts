@@ -1,5 +1,5 @@
 import { browserScratchCanvas, canvasSurface, loadBrowserPicture } from '../../map/canvas';
-import type { MapServiceOptions, ScreenMetrics } from '../../map/map-host';
+import type { MapServiceOptions, PixelBox, ScreenMetrics } from '../../map/map-host';
 import { FAIRWAY_TEXTURE } from '../../map/hole-map';
 import { cachingPictureLoader } from '../../map/picture-cache';
 
@@ -18,12 +18,17 @@ export interface MapScreenParts {
   mapCanvas: HTMLCanvasElement;
   markupCanvas: HTMLCanvasElement;
   screen: ScreenMetrics;
+  /** What the screen lays over the map (the distance panel), while it shows it. */
+  covering?: () => Element | null;
 }
 
 /** The screen-side options of a map: surfaces at the device pixel ratio, bar heights, pictures, scratch canvases. */
 export function screenMapOptions(
   parts: MapScreenParts,
-): Pick<MapServiceOptions, 'screen' | 'mapSurface' | 'markupSurface' | 'bars' | 'pictures' | 'scratchCanvas'> {
+): Pick<
+  MapServiceOptions,
+  'screen' | 'mapSurface' | 'markupSurface' | 'bars' | 'pictures' | 'scratchCanvas' | 'coveredArea'
+> {
   const ratio = window.devicePixelRatio || 1;
   return {
     screen: parts.screen,
@@ -32,7 +37,17 @@ export function screenMapOptions(
     bars: { headerHeight: () => barHeight(parts.header), footerHeight: () => barHeight(parts.footer) },
     pictures: screenPictures,
     scratchCanvas: browserScratchCanvas,
+    coveredArea: () => coveredBox(parts.covering?.() ?? null, parts.markupCanvas),
   };
+}
+
+/** Where `cover` lies over the markup layer, in the layer's CSS pixels; none while it is not shown. */
+function coveredBox(cover: Element | null, layer: HTMLCanvasElement): PixelBox | undefined {
+  if (!cover) return undefined;
+  const c = cover.getBoundingClientRect();
+  if (!c.width || !c.height) return undefined;
+  const l = layer.getBoundingClientRect();
+  return { left: c.left - l.left, top: c.top - l.top, right: c.right - l.left, bottom: c.bottom - l.top };
 }
 
 /** A bar's height in CSS pixels; undefined while it is not laid out. */

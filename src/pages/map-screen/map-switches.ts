@@ -14,6 +14,7 @@ export interface MapSwitches {
   FontSize: number;
   ShowTargetDistance: boolean;
   HazardDistances: boolean;
+  DistancePanel: boolean;
 }
 
 /** Sets every switch of `map`, in the order of `MapSwitches`. */
@@ -30,4 +31,5 @@ export function applyMapSwitches(map: MapService, switches: MapSwitches): void {
   map.FontSize(switches.FontSize);
   map.ShowTargetDistance(switches.ShowTargetDistance);
   map.HazardDistances(switches.HazardDistances);
+  map.DistancePanel(switches.DistancePanel);
 }

@@ -50,6 +50,7 @@ describe('map switches from the play settings', () => {
     textSize: 1,
     targetDistance: 0,
     hazardDistances: 0,
+    distancePanel: 1,
   };
 
   it('turns the settings into the switches', () => {
@@ -68,6 +69,7 @@ describe('map switches from the play settings', () => {
       FontSize: 1.5,
       ShowTargetDistance: false,
       HazardDistances: false,
+      DistancePanel: true,
     });
   });
 
@@ -79,6 +81,8 @@ describe('map switches from the play settings', () => {
     ['a layup distance of NaN', { preferredLayupDistance: NaN }, { LayupDistance: 100 }],
     ['target mode 7', { targetMode: 7 }, { TargetEnabled: false }],
     ['hazard distances 2', { hazardDistances: 2 }, { HazardDistances: false }],
+    ['distance panel 2', { distancePanel: 2 }, { DistancePanel: true }],
+    ['distance panel 0', { distancePanel: 0 }, { DistancePanel: false }],
   ])('gives the map the default for %s', (_name, row, expected) => {
     expect(mapSwitches({ ...defaults, ...row })).toMatchObject(expected);
   });

@@ -37,6 +37,7 @@ export interface PlaySettings {
   textSize: number;
   targetDistance: number;
   hazardDistances: number;
+  distancePanel: number;
 }
 
 /**
@@ -61,5 +62,7 @@ export function mapSwitches(s: PlaySettings): MapSwitches {
     FontSize: [1, 1.5, 2].includes(s.textSize) ? s.textSize : 1,
     ShowTargetDistance: s.targetDistance === 1,
     HazardDistances: s.hazardDistances === 1,
+    // On by default: only a stored 0 turns it off.
+    DistancePanel: s.distancePanel !== 0,
   };
 }

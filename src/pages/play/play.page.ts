@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnDestroy } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -9,6 +10,8 @@ import {
   IonIcon,
   IonMenuButton,
   IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
   IonToolbar,
   NavController,
@@ -16,18 +19,25 @@ import {
 import { addIcons } from 'ionicons';
 import { add, pencil, remove, settingsOutline } from 'ionicons/icons';
 import { isPlayable } from '../../map/course';
+import { calcDistance } from '../../map/geometry';
 import { MapService } from '../../map/hole-map';
+import type { MapReadout } from '../../map/readout';
 import { KEEP_AWAKE } from '../../platform/keep-awake/keep-awake';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
+import { ClubsService } from '../../services/clubs.service';
 import { CryptoService } from '../../services/crypto.service';
+import { DistancePanelService } from '../../services/distance-panel.service';
 import { failureJson } from '../../services/failure-text';
 import { GEO_OPTIONS, GeoService } from '../../services/geo.service';
 import { RoundService } from '../../services/round.service';
 import { SettingsService } from '../../services/settings.service';
+import { ShotMeasureService } from '../../services/shot-measure.service';
 import { TrackService } from '../../services/track.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
+import { DistancePanelComponent } from '../map-screen/distance-panel.component';
+import { distanceWithUnit } from '../map-screen/distance-panel';
 import { HoleStepsComponent } from '../map-screen/hole-steps.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
@@ -41,6 +51,9 @@ export const DRAW_ERROR = 'Error Drawing Maps.  Please try again.';
 export const WEAK_GPS_MESSAGE =
   'Weak GPS signal.  Please check device settings and ensure High Accuracy Location Services are enabled, with clear views of the sky.';
 export const STRONG_GPS_MESSAGE = 'GPS signal is strong.';
+/** Measuring a shot needs the golfer's position. */
+export const NO_FIX_TO_MEASURE = 'No GPS position yet.  Please wait for the GPS signal, then mark the ball again.';
+export const SHOT_SAVED = 'Shot saved.';
 /** A watch that keeps failing is started again no sooner than this after the previous start. */
 const WATCH_RESTART_SPACING_MS = 1000;
 
@@ -63,6 +76,10 @@ const WATCH_RESTART_SPACING_MS = 1000;
     IonSegmentButton,
     IonFab,
     IonFabButton,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    DistancePanelComponent,
     HoleStepsComponent,
     ViewSegmentComponent,
   ],
@@ -82,6 +99,9 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   private readonly util = inject(UtilityService);
   private readonly nav = inject(NavController);
   private readonly keepAwake = inject(KEEP_AWAKE);
+  private readonly panel = inject(DistancePanelService);
+  private readonly measure = inject(ShotMeasureService);
+  protected readonly clubs = inject(ClubsService);
 
   /** The screen is the one shown. */
   playPageActive = false;
@@ -94,7 +114,34 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   scoring = false;
   /** The course data's credit line, shown over the map. */
   attribution = '';
+  /** The distance panel is shown, and the text size it takes. */
+  panelOn = false;
+  textSize = 1;
+  /** The club chosen for the shot being measured; none for no club. */
+  club: string | null = null;
 
+  /** The mark of the shot being measured on this course, if any. */
+  protected readonly shotMark = computed(() => {
+    const mark = this.measure.mark();
+    return mark && mark.cuid === this.cuidShown() ? mark : undefined;
+  });
+
+  /** The measured shot's distance from its mark to the golfer, in the display unit; none while none is measured. */
+  protected readonly shotDistance = computed(() => {
+    const mark = this.shotMark();
+    const fix = this.panel.source()?.fix;
+    const units = this.panel.source()?.units ?? 'y';
+    return mark && fix ? calcDistance(mark.lat, mark.long, fix.lat, fix.long, units) : null;
+  });
+
+  /** The measured shot as text, for the measuring bar while the panel is off. */
+  protected readonly shotText = computed(() => {
+    const d = this.shotDistance();
+    return d === null ? '' : 'Shot  ' + distanceWithUnit(Math.round(d), this.panel.source()?.units ?? 'y');
+  });
+
+  /** The course whose map is shown, for the shot being measured. */
+  private readonly cuidShown = signal('');
   /** Counts entries, so that an entry overtaken by a later one stops. */
   private entry = 0;
   private lastWatchStart = -Infinity;
@@ -118,6 +165,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.panel.Stop();
     this.stopFollowingScreenSize();
     this.entry++;
     this.playPageActive = false;
@@ -201,6 +249,38 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     this.map?.DisableAutoViewTemp();
   }
 
+  /** Marks the ball where the golfer stands, to measure the shot by walking to where it lies. */
+  protected MeasureShot(): void {
+    const fix = this.panel.source()?.fix;
+    if (!fix) {
+      void this.alerts.Toast(NO_FIX_TO_MEASURE);
+      return;
+    }
+    this.club = null;
+    this.measure.Mark(this.cuid, this.holeNum, fix);
+  }
+
+  /** Records the shot being measured, to where the golfer stands now, with the club chosen. */
+  protected async SaveShot(): Promise<void> {
+    const mark = this.shotMark();
+    const fix = this.panel.source()?.fix;
+    if (!mark) return;
+    if (!fix) {
+      void this.alerts.Toast(NO_FIX_TO_MEASURE);
+      return;
+    }
+    const saved = await this.measure.Save(fix, calcDistance(mark.lat, mark.long, fix.lat, fix.long, 'm'), this.club);
+    if (saved) void this.alerts.Toast(SHOT_SAVED);
+  }
+
+  protected CancelShot(): void {
+    this.measure.Cancel();
+  }
+
+  protected chooseClub(value: unknown): void {
+    this.club = typeof value === 'string' && value !== '' ? value : null;
+  }
+
   protected openScorecard(): void {
     void this.nav.navigateForward('/scorecard');
   }
@@ -228,6 +308,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       markOpening('data');
 
       this.map?.Destroy();
+      this.cuidShown.set(cuid);
       const map = this.createMap(cuid, cd, md);
       this.map = map;
       void this.db.SetData('active_cname', map.CourseName());
@@ -244,12 +325,16 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       this.ChangeHole(storedHole(hole), false);
       this.ChangeView(storedView(view), false);
       this.applySettings(map);
+      // The watch goes on while the golfer is on another screen: its newest fix is where the golfer stands now.
+      const known = this.geo.LastFix();
+      if (known) map.KnownPosition(known);
 
       markOpening('built');
       map.RefreshView(true);
       this.alerts.DismissLoading();
       this.startGeoWatch();
       await this.round.ResumeRound(cuid, this.user.DisplayName());
+      void this.clubs.Load();
       this.cdr.markForCheck();
     } catch (failure) {
       this.util.error('Play screen entry failed: ' + failureJson(failure));
@@ -269,6 +354,11 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     void this.nav.navigateRoot('/home');
   }
 
+  /** Every markup pass of the map: the panel follows it (a signal, so only the panel is checked again). */
+  private markupDrawn(readout: MapReadout): void {
+    this.panel.Show(readout, `${this.round.cuid}:${this.round.created_at ?? ''}`);
+  }
+
   private createMap(cuid: string, cd: unknown, md: unknown): MapService {
     return new MapService({
       courseId: cuid,
@@ -280,6 +370,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       changeView: (view, redraw) => this.ChangeView(view, redraw),
       gpsWeak: () => this.WeakGpsAlert(),
       gpsStrong: () => this.StrongGpsAlert(),
+      markupDrawn: (readout) => this.markupDrawn(readout),
       ...this.screenMapOptions(),
     });
   }
@@ -297,10 +388,13 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       textSize: s.TextSize(),
       targetDistance: s.TargetDistance(),
       hazardDistances: s.HazardDistances(),
+      distancePanel: s.DistancePanel(),
     });
     applyMapSwitches(map, switches);
     this.lefty = s.Lefty() === 1;
     this.scoring = s.Scoring() === 1;
+    this.panelOn = switches.DistancePanel;
+    this.textSize = switches.FontSize;
     if (s.ScreenMode() === 2) void this.keepAwake.keepAwake();
     else void this.keepAwake.allowSleep();
   }

@@ -16,7 +16,8 @@ export type ControlProp =
   | 'lefty'
   | 'scoring'
   | 'gpsMessage'
-  | 'hazardDistances';
+  | 'hazardDistances'
+  | 'distancePanel';
 
 export interface Choice {
   value: string;
@@ -38,7 +39,10 @@ export type Control =
 
 const choices = (...pairs: [string, string][]): Choice[] => pairs.map(([value, text]) => ({ value, text }));
 
-/** The fourteen controls, in the screen's order: the thirteen of the play settings, then the hazard distances. */
+/**
+ * The fifteen controls, in the screen's order: the thirteen of the play settings, then the hazard distances and the
+ * distance panel.
+ */
 export const CONTROLS: readonly Control[] = [
   {
     kind: 'toggle',
@@ -158,5 +162,12 @@ export const CONTROLS: readonly Control[] = [
     label: 'Hazard Distances',
     flip: (s) => s.HazardDistances(-1, true),
     help: 'Show the distance to reach and to carry the bunkers and water near your line to the green.',
+  },
+  {
+    kind: 'toggle',
+    prop: 'distancePanel',
+    label: 'Distance Panel',
+    flip: (s) => s.DistancePanel(-1, true),
+    help: 'Show the distances to the front, centre and back of the green, and to the hazards ahead, over the map.',
   },
 ];

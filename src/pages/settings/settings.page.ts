@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -6,6 +6,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInput,
   IonItem,
   IonList,
   IonNote,
@@ -17,6 +18,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
+import { ClubsService, MAX_CLUBS, MAX_CLUB_NAME } from '../../services/clubs.service';
 import { SettingsService } from '../../services/settings.service';
 import { screenViewLogger } from '../shared/screen-view';
 import { compareNums, compareStrings, layupDistanceOptions } from './settings-compare';
@@ -37,6 +39,7 @@ import { CONTROLS, type Control, type ControlProp } from './settings-controls';
     IonContent,
     IonList,
     IonItem,
+    IonInput,
     IonNote,
     IonToggle,
     IonSelect,
@@ -48,6 +51,7 @@ import { CONTROLS, type Control, type ControlProp } from './settings-controls';
 export class SettingsPage {
   private readonly logScreenView = screenViewLogger('Settings');
   private readonly settings = inject(SettingsService);
+  private readonly clubs = inject(ClubsService);
   private readonly cdr = inject(ChangeDetectorRef);
 
   targetMode = 0;
@@ -64,6 +68,7 @@ export class SettingsPage {
   targetDistance = 0;
   lefty = 0;
   hazardDistances = 0;
+  distancePanel = 0;
 
   /** The choices of the preferred layup distance: 50 to 175 in steps of 5. */
   readonly preferredLayupDistanceOptions = layupDistanceOptions();
@@ -73,6 +78,10 @@ export class SettingsPage {
   handleEvents = false;
 
   protected readonly controls = CONTROLS;
+  protected readonly clubsHelp = 'The clubs to choose from when you save a measured shot, separated by commas.';
+  protected readonly clubTextLimit = MAX_CLUBS * (MAX_CLUB_NAME + 2);
+  /** The club list as the golfer edits it: the names separated by commas. */
+  protected readonly clubText = computed(() => this.clubs.clubs().join(', '));
   readonly compareNums = compareNums;
   readonly compareStrings = compareStrings;
 
@@ -97,6 +106,8 @@ export class SettingsPage {
     this.targetDistance = s.TargetDistance();
     this.lefty = s.Lefty();
     this.hazardDistances = s.HazardDistances();
+    void this.clubs.Load();
+    this.distancePanel = s.DistancePanel();
     this.cdr.markForCheck();
   }
 
@@ -118,6 +129,11 @@ export class SettingsPage {
   protected toggled(control: Control & { kind: 'toggle' }): void {
     if (!this.handleEvents) return;
     control.flip(this.settings);
+  }
+
+  protected clubsChanged(value: unknown): void {
+    if (!this.handleEvents || typeof value !== 'string') return;
+    void this.clubs.SetClubs(value);
   }
 
   protected chosen(control: Control & { kind: 'select' }, value: unknown): void {

@@ -1,0 +1,70 @@
+/** The texts of the distance panel, from the map's values. */
+import type { PanelHazard, PanelSource } from '../../services/distance-panel.service';
+
+/** What the panel shows, line by line. */
+export interface PanelView {
+  /** Front, Centre and Back with their values, while the golfer is on the hole shown. */
+  figures: { label: string; value: string; main: boolean }[] | null;
+  /** Why there are no figures, and the hole's length from its tee instead. */
+  message: string | null;
+  length: string | null;
+  /** "Bunker  229 / 301", nearest first. */
+  hazards: string[];
+  legend: boolean;
+  /** "Shot  143 yd" while a shot is measured. */
+  shot: string | null;
+}
+
+/** The panel's text for a golfer who is not on the hole shown. */
+export const WHERE_TEXT = {
+  'other-hole': 'Not on this hole',
+  away: 'Not at the course',
+  'no-fix': 'Waiting for GPS',
+} as const;
+
+/** The legend of the hazard lines. */
+export const LEGEND_TEXT = 'reach / carry';
+
+/** The unit's short text: "yd" or "m". */
+export function unitText(units: 'y' | 'm'): string {
+  return units === 'm' ? 'm' : 'yd';
+}
+
+/** A distance with its unit ("143 yd"), or a dash for none. */
+export function distanceWithUnit(d: number | null, units: 'y' | 'm'): string {
+  return d === null ? '–' : `${d} ${unitText(units)}`;
+}
+
+function hazardName(type: string): string {
+  return type === 'SAND' ? 'Bunker' : 'Water';
+}
+
+/** One hazard line: its name, two blanks, then reach and carry ("Bunker  229 / 301"). */
+export function hazardLine(h: PanelHazard): string {
+  return `${hazardName(h.type)}  ${h.reach} / ${h.carry}`;
+}
+
+/**
+ * The panel's lines for the map's latest values, with the legend when due and the measured shot's distance (in the
+ * display unit, not rounded) while one is measured; none without values.
+ */
+export function panelView(source: PanelSource | undefined, legend: boolean, shot: number | null): PanelView | null {
+  const panel = source?.panel;
+  if (!source || !panel) return null;
+  const u = source.units;
+  const onHole = panel.where === 'on-hole';
+  return {
+    figures: onHole
+      ? [
+          { label: 'Front', value: distanceWithUnit(panel.front, u), main: false },
+          { label: 'Centre', value: distanceWithUnit(panel.centre, u), main: true },
+          { label: 'Back', value: distanceWithUnit(panel.back, u), main: false },
+        ]
+      : null,
+    message: panel.where === 'on-hole' ? null : WHERE_TEXT[panel.where],
+    length: onHole ? null : `Hole  ${distanceWithUnit(panel.holeLength, u)}`,
+    hazards: panel.hazards.map(hazardLine),
+    legend: legend && panel.hazards.length > 0,
+    shot: shot === null ? null : `Shot  ${distanceWithUnit(Math.round(shot), u)}`,
+  };
+}
