@@ -36,29 +36,6 @@ export interface Service {
   listen(): Promise<string>;
 }
 
-const SECRET_PARAMS = /token|password|secret|code|key/i;
-
-/** The request address for log lines, with the values of secret-bearing query parameters replaced by "***". */
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name.replace(/\+/g, ' '));
-      } catch {
-        // A malformed escape: judge the name as sent.
-      }
-      return eq >= 0 && SECRET_PARAMS.test(decoded) ? `${name}=***` : pair;
-    });
-  return `${url.slice(0, q)}?${params.join('&')}`;
-}
-
 function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -111,6 +88,15 @@ function refusalBody(msg: string, extra: object = {}) {
   return { status: 'error', msg, ...extra };
 }
 
+/**
+ * The route a request matched, as its pattern with the parameters named (e.g. "/:ver/map-data"), never the address
+ * as sent; "(no route)" for a request that matched none.
+ */
+export function routePattern(req: FastifyRequest): string {
+  const pattern = req.routeOptions?.url;
+  return req.is404 || !pattern ? '(no route)' : pattern;
+}
+
 /** A raw HTTP answer in the envelope, for errors met before a request reaches the framework's reply. */
 function rawRefusal(status: number, msg: string): string {
   const body = JSON.stringify(refusalBody(msg));
@@ -146,11 +132,10 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      serializers: {
-        // Only method, path with secrets masked, and client address: never headers (X-Auth-Token) or bodies.
-        req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-      },
     },
+    // A request is logged once it is answered, as its method, route pattern and status (the `onResponse` hook
+    // below): never its address, query, headers or body, where a secret can hide in any spelling.
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: parseQuery },
     trustProxy: false,
@@ -183,6 +168,9 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
 
   app.addHook('onClose', async () => {
     db.close();
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, route: routePattern(req), status: reply.statusCode }, 'request answered');
   });
 
   seedCourses(courses, config.coursesDir, (msg) => app.log.info(msg), { qaCourses: config.qaCourses });
