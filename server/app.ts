@@ -16,6 +16,7 @@ import { Refusal } from './envelope';
 import { type KeySets, devIdentityKey, loadKeySets, publicJwk } from './identity';
 import { SignInLimits, TOO_MANY_ATTEMPTS } from './limits';
 import { membersRoutes } from './members-routes';
+import { RouteLogController, routePattern } from './request-log';
 import { rootRoute } from './root-page';
 import { TrackStore } from './tracks';
 
@@ -88,15 +89,6 @@ function refusalBody(msg: string, extra: object = {}) {
   return { status: 'error', msg, ...extra };
 }
 
-/**
- * The route a request matched, as its pattern with the parameters named (e.g. "/:ver/map-data"), never the address
- * as sent; "(no route)" for a request that matched none.
- */
-export function routePattern(req: FastifyRequest): string {
-  const pattern = req.routeOptions?.url;
-  return req.is404 || !pattern ? '(no route)' : pattern;
-}
-
 /** A raw HTTP answer in the envelope, for errors met before a request reaches the framework's reply. */
 function rawRefusal(status: number, msg: string): string {
   const body = JSON.stringify(refusalBody(msg));
@@ -132,10 +124,10 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
+      // A request named in any other line shows as its method and route pattern only.
+      serializers: { req: (req: FastifyRequest) => ({ method: req.method, route: routePattern(req) }) },
     },
-    // A request is logged once it is answered, as its method, route pattern and status (the `onResponse` hook
-    // below): never its address, query, headers or body, where a secret can hide in any spelling.
-    disableRequestLogging: true,
+    logController: new RouteLogController(),
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: parseQuery },
     trustProxy: false,
@@ -168,9 +160,6 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
 
   app.addHook('onClose', async () => {
     db.close();
-  });
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, route: routePattern(req), status: reply.statusCode }, 'request answered');
   });
 
   seedCourses(courses, config.coursesDir, (msg) => app.log.info(msg), { qaCourses: config.qaCourses });

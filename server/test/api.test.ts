@@ -407,7 +407,7 @@ describe('logs', () => {
 
   it('log a request as its method, route pattern and status, whatever spelling carries a secret in its address', async () => {
     const dave = await signUp(t);
-    const secrets = Array.from({ length: 6 }, (_, i) => `canary${i}${dave.token.slice(0, 12)}`);
+    const secrets = Array.from({ length: 7 }, (_, i) => `canary${i}${dave.token.slice(0, 12)}`);
     const sent = [
       `${t.api}nearby?sid=1&lat=40.7&lon=-73.4&pass=${secrets[0]}`,
       `${t.api}nearby?sid=1&lat=40.7&lon=-73.4&t=${secrets[1]}`,
@@ -420,6 +420,12 @@ describe('logs', () => {
     for (const url of sent) {
       await fetch(url, { headers: { 'X-Auth-Token': dave.token, Authorization: `Bearer ${dave.token}` } });
     }
+    // A body the parser cannot read, cut off inside the password.
+    await fetch(t.api + 'login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"email":"${dave.email}","password":"${secrets[6]}`,
+    });
     const lines = t.logs.slice(before).join('');
     for (const secret of [...secrets, dave.token]) expect(lines).not.toContain(secret);
     const answered = t.logs
@@ -431,6 +437,7 @@ describe('logs', () => {
       ...Array(4).fill({ method: 'GET', route: '/:ver/nearby', status: 200 }),
       { method: 'GET', route: '(no route)', status: 404 },
       { method: 'GET', route: '/:ver/sync', status: 404 },
+      { method: 'POST', route: '/:ver/login', status: 400 },
     ]);
   });
 });
