@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { REPO_ROOT } from '../config';
+import { REPO_ROOT, SERVICE_NODE_FLAGS } from '../config';
 import { ADMIN_SECRET, FIXTURE_COURSES } from './helpers';
 import { APP_VERSION } from '../../src/app/version';
 
@@ -22,7 +22,7 @@ const ANNOUNCED = /API at (http:\/\/[^/\s]+)\/3\.4\.4\/, members site at (\S+)"/
  * new) and completes once it has announced its address; fails when it exits or stays silent for `timeoutMs`.
  */
 export function spawnService(db: string, env: NodeJS.ProcessEnv = {}, timeoutMs = 30_000): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, '--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
