@@ -11,6 +11,8 @@ export interface ServiceProcess {
   api: string;
   /** The members-site address it announced. */
   members: string;
+  /** The process id, for signals such as SIGSTOP (a service that hangs) and SIGCONT. */
+  pid: number;
   /** Kills the process with SIGKILL (no clean shutdown) and waits for its exit. */
   kill(): Promise<void>;
 }
@@ -61,7 +63,7 @@ export function spawnService(db: string, env: NodeJS.ProcessEnv = {}, timeoutMs 
       clearTimeout(timer);
       child.stdout!.removeAllListeners('data');
       child.stdout!.resume();
-      resolve({ origin: m[1], api: `${m[1]}/${APP_VERSION}/`, members: m[2], kill });
+      resolve({ origin: m[1], api: `${m[1]}/${APP_VERSION}/`, members: m[2], pid: child.pid!, kill });
     });
     child.once('exit', (code, signal) => fail(`the service exited (${code ?? signal}) before announcing its address`));
     child.once('error', (e) => fail(e.message));
