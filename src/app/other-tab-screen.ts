@@ -47,14 +47,26 @@ export function hideOtherTabScreen(doc: Document): void {
 }
 
 /**
+ * How long a tab waits for the database before it shows the screen: a reload of the same tab finds the lock of the
+ * page it replaces for a moment, and should not flash the screen.
+ */
+const SCREEN_DELAY_MS = 300;
+
+/**
  * The web build's one-tab guard: the screen while another tab holds the database, and a fresh start of a tab that
  * has handed it over (which then finds it held elsewhere and shows the screen, waiting to take it back).
  */
 export function webTabGuard(win: Window = window): TabGuard {
+  let showing: ReturnType<typeof setTimeout> | undefined;
   return {
     lock: new WebTabLock(),
-    heldElsewhere: (useHere) => showOtherTabScreen(win.document, useHere),
-    held: () => hideOtherTabScreen(win.document),
+    heldElsewhere: (useHere) => {
+      showing = setTimeout(() => showOtherTabScreen(win.document, useHere), SCREEN_DELAY_MS);
+    },
+    held: () => {
+      clearTimeout(showing);
+      hideOtherTabScreen(win.document);
+    },
     handedOver: () => win.location.reload(),
   };
 }
