@@ -5,7 +5,8 @@ import { type TestService, signUp, startService } from '../server/test/helpers';
 import { collectConsole, killProfile, launchProfile } from './browser';
 import { BLACK, NEAR_BETHPAGE } from './home-fixture';
 import type { PlayHookWindow } from './play-fixture';
-import { signInThroughScreens } from './sign-in-screens';
+import { addPlayers, press, scoreCell, scorecard } from './scorecard-fixture';
+import { expectToast, signInThroughScreens } from './sign-in-screens';
 import { type StaticServer, serveStatic } from './static-server';
 
 // A sign-out cut short by the browser being killed right after the confirmation, on a service of this file's own
@@ -127,4 +128,46 @@ describe('a sign-out cut short by the browser being killed', () => {
       context = undefined;
     },
   );
+});
+
+/** Goes to a screen's address inside the running app, as a link would, without loading the page again. */
+async function openInApp(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    history.pushState({}, '', r);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
+  await page.waitForURL(new RegExp(route + '$'));
+}
+
+describe('the next account on the same browser, without a reload', () => {
+  it("sees none of the last account's golfers or totals", { timeout: 60_000 }, async () => {
+    const alice = await signUp(service, PASSWORD);
+    const bob = await signUp(service, PASSWORD);
+    context = (await launchProfile()).context;
+    const page = context.pages()[0] ?? (await context.newPage());
+    const lines = collectConsole(page);
+    await page.goto(app.url + '/?walk=off');
+    await signInThroughScreens(page, app.url, alice.email, PASSWORD);
+    await playCourse(page, lines, 0);
+    await openInApp(page, '/scorecard');
+    await addPlayers(page, ['Partner Pat']);
+    await scoreCell(page, 'Partner Pat', 1).click();
+    await press(page, 'Increase score');
+    await expect.poll(() => scoreCell(page, 'Partner Pat', 1).innerText()).toBe('4');
+    await page.evaluate(() => ((window as { sameLoad?: boolean }).sameLoad = true));
+
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+    await page.locator('ion-menu ion-item', { hasText: 'Account' }).click();
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+    await page.waitForURL(/\/landing$/);
+    await signInThroughScreens(page, app.url, bob.email, PASSWORD);
+    await openInApp(page, '/scorecard');
+    await expectToast(page, 'Error initializing Scorecard page.  Please try again.');
+    expect(await page.evaluate(() => (window as { sameLoad?: boolean }).sameLoad)).toBe(true);
+    expect(await scorecard(page).innerText()).not.toContain('Partner Pat');
+    expect(await scorecard(page).locator('.totals-row').count()).toBe(0);
+    await context.close();
+    context = undefined;
+  });
 });
