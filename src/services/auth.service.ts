@@ -96,8 +96,9 @@ export class AuthService {
    * then one transaction empties the play hand-over keys, resets the scorecard text size and the search state,
    * deletes the stored courses and rounds, stores a new session id and drops the track records still queued (they
    * belong to the account signed out, and sent under the next sign-in they would land in another account); only then
-   * is the stored token removed, so that an interrupted sign-out leaves either all of it done or a signed-in account
-   * with its data. Completes once all of it is done (failures are logged); the user record and settings stay.
+   * is the stored token removed, so that a sign-out cut short leaves the account signed out with its data gone, or
+   * still signed in (with its data, or without when only the token's removal was cut off), never signed out with its
+   * data. Completes once all of it is done (failures are logged); the user record and settings stay.
    */
   async logout(api: ApiService): Promise<void> {
     this.loggedIn = false;
