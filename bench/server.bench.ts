@@ -1,7 +1,9 @@
-// npm run bench:server: "map-data" and "playing" of the local service under 50 concurrent clients on loopback, each for
-// a bounded time (BENCH_SECONDS, default 10). The service runs as its own process, as `npm run server` starts it, on a
-// throw-away data file seeded with the committed courses. Prints requests per second and p99 latency, and fails when
-// a request failed or when the tracks table does not hold exactly the records of every acknowledged upload.
+// npm run bench:server: first the service's resident memory before and after 2000 "map-data" answers for many golfers
+// and after a forced collection (target: growth under 30 MB); then "map-data" and "playing" of the local service under
+// 50 concurrent clients on loopback, each for a bounded time (BENCH_SECONDS, default 10). The service runs as its own
+// process, as `npm run server` starts it (with --expose-gc besides, so that SIGUSR2 collects), on a throw-away data
+// file seeded with the committed courses. Prints requests per second and p99 latency, and fails when the memory grew
+// too much, a request failed or the tracks table does not hold exactly the records of every acknowledged upload.
 // BENCH_SERVER_NODE_ARGS passes Node options to the service process (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof").
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,12 +12,17 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { SERVICE_NODE_FLAGS } from '../server/config';
 import { encryptText } from '../src/services/crypto-core';
 import { APP_VERSION } from '../src/version';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const USERS = 10;
+/** Golfers downloading in the memory run: each answer is encrypted for its caller, so many callers, many answers. */
+const MEMORY_USERS = 50;
+const MEMORY_ANSWERS = 2000;
+const MEMORY_GROWTH_LIMIT_MB = 30;
 const RECORDS_PER_UPLOAD = 20;
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -56,6 +63,31 @@ async function signUp(api: string, i: number): Promise<string> {
   const login = (await (await fetch(api + 'login', { method: 'POST', headers, body })).json()) as { token?: string };
   if (!login.token) throw new Error(`login failed for ${email}`);
   return login.token;
+}
+
+/** The resident memory of a process, in MB (Linux). */
+function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+}
+
+/**
+ * Answers `count` map-data requests, 20 at a time, for the tokens and courses in turn; completes with the number of
+ * answers that were not in the envelope's "ok".
+ */
+async function downloads(api: string, tokens: string[], cuids: string[], count: number): Promise<number> {
+  let next = 0;
+  let failed = 0;
+  const client = async () => {
+    for (let n = next++; n < count; n = next++) {
+      const res = await fetch(`${api}map-data?sid=bench&cuid=${cuids[n % cuids.length]}&hash=`, {
+        headers: { 'content-type': 'application/json', 'x-auth-token': tokens[n % tokens.length] },
+      });
+      if (!(await res.text()).startsWith('{"status":"ok"')) failed++;
+    }
+  };
+  await Promise.all(Array.from({ length: 20 }, client));
+  return failed;
 }
 
 interface Outcome {
@@ -104,7 +136,14 @@ async function main(): Promise<void> {
   const api = `${origin}/${APP_VERSION}/`;
   const child = spawn(
     process.execPath,
-    [...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'server/main.ts'],
+    [
+      ...SERVICE_NODE_FLAGS,
+      '--expose-gc',
+      ...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
+      '--import',
+      'tsx',
+      'server/main.ts',
+    ],
     {
       cwd: ROOT,
       env: {
@@ -114,13 +153,26 @@ async function main(): Promise<void> {
         CADDORA_LOG_LEVEL: 'warn',
         CADDORA_LOGIN_RATE: '1000',
       },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
+  let collections = 0;
+  child.stdout!.on('data', (chunk: Buffer) => {
+    const text = String(chunk);
+    collections += text.split('collected: resident memory').length - 1;
+    process.stdout.write(text.replace(/^.*collected: resident memory.*$\n?/gm, ''));
+  });
+  /** A full collection in the service; completes once it has reported it. */
+  const collect = async () => {
+    const before = collections;
+    child.kill('SIGUSR2');
+    for (let i = 0; i < 200 && collections === before; i++) await new Promise((r) => setTimeout(r, 25));
+  };
   let failed = false;
   try {
     await waitForHealth(origin, child);
-    const tokens = await Promise.all(Array.from({ length: USERS }, (_, i) => signUp(api, i)));
+    const everyone = await Promise.all(Array.from({ length: MEMORY_USERS }, (_, i) => signUp(api, i)));
+    const tokens = everyone.slice(0, USERS);
     const catalogue = JSON.parse(fs.readFileSync(path.join(ROOT, 'data', 'courses', 'catalogue.json'), 'utf8')) as {
       cuid: string;
     }[];
@@ -135,6 +187,14 @@ async function main(): Promise<void> {
     const t0 = performance.now();
     encryptText(crypto.randomUUID().replace(/-/g, ''), plain);
     const coldMs = performance.now() - t0;
+
+    await collect();
+    const memBefore = residentMb(child.pid!);
+    const memFailed = await downloads(api, everyone, cuids, MEMORY_ANSWERS);
+    const memAfter = residentMb(child.pid!);
+    await collect();
+    const memCollected = residentMb(child.pid!);
+    const growth = memCollected - memBefore;
 
     const mapData = await run(
       'map-data',
@@ -194,6 +254,13 @@ async function main(): Promise<void> {
     const doubled = [...perBatch.values()].filter((n) => n > RECORDS_PER_UPLOAD).length;
 
     console.log(
+      `\nresident memory of the service: ${memBefore.toFixed(1)} MB before ${MEMORY_ANSWERS} map-data answers for ` +
+        `${MEMORY_USERS} users, ${memAfter.toFixed(1)} MB after them, ${memCollected.toFixed(1)} MB after a forced ` +
+        `collection: growth ${growth.toFixed(1)} MB (target under ${MEMORY_GROWTH_LIMIT_MB} MB)` +
+        (memFailed ? `; ${memFailed} answers not ok` : ''),
+    );
+    if (!(growth < MEMORY_GROWTH_LIMIT_MB) || memFailed) failed = true;
+    console.log(
       `\nlocal service on loopback, ${CONNECTIONS} concurrent clients, ${SECONDS} s per endpoint, ${USERS} users`,
     );
     console.log('endpoint   req/s    p99 ms  requests  non-2xx  errors  timeouts  ok answers');
@@ -212,7 +279,11 @@ async function main(): Promise<void> {
         `${lost} incomplete, ${doubled} batches stored more than once`,
     );
     if (lost || doubled) failed = true;
-    console.log(failed ? 'FAILED: a request failed or a track was lost' : 'no request failed, no track lost');
+    console.log(
+      failed
+        ? 'FAILED: the memory grew too much, a request failed or a track was lost'
+        : 'memory bounded, no request failed, no track lost',
+    );
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -55,4 +55,38 @@ export function collectConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   return lines;
+}
+
+/**
+ * Kills the browser of a persistent profile with SIGKILL, as a phone kills an app: no unload, no clean shutdown.
+ * Finds the browser's own process (not its renderers and helpers) by the profile folder it was started with, and
+ * waits until it is gone.
+ */
+export async function killProfile(userDataDir: string): Promise<void> {
+  const flag = `--user-data-dir=${userDataDir}`;
+  const browsers = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        return args.includes(flag) && !args.some((a) => a.startsWith('--type='));
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  if (browsers.length !== 1) throw new Error(`expected one browser of ${userDataDir}, found ${browsers.length}`);
+  const [pid] = browsers;
+  process.kill(pid, 'SIGKILL');
+  for (let i = 0; i < 200 && existsSync(`/proc/${pid}/cmdline`) && !isZombie(pid); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function isZombie(pid: number): boolean {
+  try {
+    return /^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  } catch {
+    return true;
+  }
 }

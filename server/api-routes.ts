@@ -25,6 +25,13 @@ export interface ApiContext {
   membersUrl: (page: string) => string;
 }
 
+/**
+ * What the map-data answers kept for repeated downloads may hold, in characters (one byte each: Base64 and JSON).
+ * Each answer is encrypted with its caller's token, so every golfer's download is an entry of its own; a few MB keep
+ * the recent ones, where a bigger budget only grows the service with the number of golfers.
+ */
+const MAP_DATA_CACHE_CHARS = 8 * 1024 * 1024;
+
 const VERSION = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
 const SESSION_ENDED = 'Your session has ended.  Please sign in again.';
 
@@ -66,7 +73,7 @@ export class TextCache {
  */
 export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const { config, accounts, courses, tracks } = ctx;
-  const mapDataCache = new TextCache(64 * 1024 * 1024);
+  const mapDataCache = new TextCache(MAP_DATA_CACHE_CHARS);
 
   await app.register(cors, {
     origin: config.corsOrigins,

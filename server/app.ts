@@ -16,6 +16,7 @@ import { Refusal } from './envelope';
 import { type KeySets, devIdentityKey, loadKeySets, publicJwk } from './identity';
 import { SignInLimits, TOO_MANY_ATTEMPTS } from './limits';
 import { membersRoutes } from './members-routes';
+import { RouteLogController, routePattern } from './request-log';
 import { rootRoute } from './root-page';
 import { TrackStore } from './tracks';
 
@@ -34,29 +35,6 @@ export interface Service {
    * listens on. A members-site address of the default form for port 0 is completed with the real port first.
    */
   listen(): Promise<string>;
-}
-
-const SECRET_PARAMS = /token|password|secret|code|key/i;
-
-/** The request address for log lines, with the values of secret-bearing query parameters replaced by "***". */
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name.replace(/\+/g, ' '));
-      } catch {
-        // A malformed escape: judge the name as sent.
-      }
-      return eq >= 0 && SECRET_PARAMS.test(decoded) ? `${name}=***` : pair;
-    });
-  return `${url.slice(0, q)}?${params.join('&')}`;
 }
 
 function decodeComponent(text: string): string {
@@ -146,11 +124,10 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      serializers: {
-        // Only method, path with secrets masked, and client address: never headers (X-Auth-Token) or bodies.
-        req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-      },
+      // A request named in any other line shows as its method and route pattern only.
+      serializers: { req: (req: FastifyRequest) => ({ method: req.method, route: routePattern(req) }) },
     },
+    logController: new RouteLogController(),
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200, querystringParser: parseQuery },
     trustProxy: false,

@@ -4,6 +4,14 @@ import { fileURLToPath } from 'node:url';
 /** The repository root, found from this file so that start-up does not depend on the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * Node options of the service process: V8's young generation at 4 MB a half instead of 16. Under load the young
+ * generation grows to its limit and keeps that memory after every collection, so with the default the resident
+ * memory grows by some 30 MB whatever the service holds. `npm run server` (package.json, which `npm start` runs)
+ * gives the same flag; the benchmarks and the tests that start the service as its own process use this list.
+ */
+export const SERVICE_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=4'];
+
 /** Settings of the local service, read once at start from the environment. */
 export interface ServerConfig {
   /** Address to listen on. */

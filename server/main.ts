@@ -19,6 +19,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // Started with --expose-gc (as the memory benchmark does), SIGUSR2 runs a full collection and reports the
+  // resident memory, so that what stays is told apart from garbage not yet collected.
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc) {
+    process.on('SIGUSR2', () => {
+      gc();
+      app.log.warn(`collected: resident memory ${(process.memoryUsage().rss / 1048576).toFixed(1)} MB`);
+    });
+  }
   const origin = await service.listen();
   app.log.info(`Service at ${origin}/: API at ${origin}/${APP_VERSION}/, members site at ${config.membersBaseUrl}`);
 }

@@ -9,7 +9,7 @@ const bin = (name) => JSON.stringify(path.join(root, 'node_modules', '.bin', nam
 
 const { result } = concurrently(
   [
-    { name: 'server', command: `${bin('tsx')} server/main.ts`, prefixColor: 'green' },
+    { name: 'server', command: 'npm run --silent server', prefixColor: 'green' },
     { name: 'app', command: `${bin('ng')} serve --host 127.0.0.1 --port 8100`, prefixColor: 'cyan' },
   ],
   {

@@ -400,9 +400,44 @@ describe('logs', () => {
     await fetch(`${t.origin}/members/sso/?token=${members.body.token}&r=${t.origin}/members/`, { redirect: 'manual' });
     await post(t.api + 'login', { email: dave.email, password: 'wrong-canary' });
     const text = t.logs.join('');
-    expect(text).toContain('/members/sso/?token=***');
     for (const secret of [secretPassword, 'wrong-canary', dave.token, members.body.token as string]) {
       expect(text).not.toContain(secret);
     }
+  });
+
+  it('log a request as its method, route pattern and status, whatever spelling carries a secret in its address', async () => {
+    const dave = await signUp(t);
+    const secrets = Array.from({ length: 7 }, (_, i) => `canary${i}${dave.token.slice(0, 12)}`);
+    const sent = [
+      `${t.api}nearby?sid=1&lat=40.7&lon=-73.4&pass=${secrets[0]}`,
+      `${t.api}nearby?sid=1&lat=40.7&lon=-73.4&t=${secrets[1]}`,
+      `${t.api}nearby?sid=1&lat=40.7&lon=-73.4&tok%en=${secrets[2]}`,
+      `${t.api}nearby?sid=1;token=${secrets[3]}&lat=40.7&lon=-73.4`,
+      `${t.origin}/members/sso/${secrets[4]}`,
+      `${t.origin}/${secrets[5]}/sync?sid=1`,
+    ];
+    const before = t.logs.length;
+    for (const url of sent) {
+      await fetch(url, { headers: { 'X-Auth-Token': dave.token, Authorization: `Bearer ${dave.token}` } });
+    }
+    // A body the parser cannot read, cut off inside the password.
+    await fetch(t.api + 'login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"email":"${dave.email}","password":"${secrets[6]}`,
+    });
+    const lines = t.logs.slice(before).join('');
+    for (const secret of [...secrets, dave.token]) expect(lines).not.toContain(secret);
+    const answered = t.logs
+      .slice(before)
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .filter((l) => l['msg'] === 'request answered')
+      .map(({ method, route, status }) => ({ method, route, status }));
+    expect(answered).toEqual([
+      ...Array(4).fill({ method: 'GET', route: '/:ver/nearby', status: 200 }),
+      { method: 'GET', route: '(no route)', status: 404 },
+      { method: 'GET', route: '/:ver/sync', status: 404 },
+      { method: 'POST', route: '/:ver/login', status: 400 },
+    ]);
   });
 });

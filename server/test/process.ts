@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { REPO_ROOT } from '../config';
+import { REPO_ROOT, SERVICE_NODE_FLAGS } from '../config';
 import { ADMIN_SECRET, FIXTURE_COURSES } from './helpers';
 import { APP_VERSION } from '../../src/version';
 
@@ -11,6 +11,8 @@ export interface ServiceProcess {
   api: string;
   /** The members-site address it announced. */
   members: string;
+  /** The process id, for signals such as SIGSTOP (a service that hangs) and SIGCONT. */
+  pid: number;
   /** Kills the process with SIGKILL (no clean shutdown) and waits for its exit. */
   kill(): Promise<void>;
 }
@@ -22,7 +24,7 @@ const ANNOUNCED = /API at (http:\/\/[^/\s]+)\/3\.4\.4\/, members site at (\S+)"/
  * new) and completes once it has announced its address; fails when it exits or stays silent for `timeoutMs`.
  */
 export function spawnService(db: string, env: NodeJS.ProcessEnv = {}, timeoutMs = 30_000): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, '--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
@@ -61,7 +63,7 @@ export function spawnService(db: string, env: NodeJS.ProcessEnv = {}, timeoutMs 
       clearTimeout(timer);
       child.stdout!.removeAllListeners('data');
       child.stdout!.resume();
-      resolve({ origin: m[1], api: `${m[1]}/${APP_VERSION}/`, members: m[2], kill });
+      resolve({ origin: m[1], api: `${m[1]}/${APP_VERSION}/`, members: m[2], pid: child.pid!, kill });
     });
     child.once('exit', (code, signal) => fail(`the service exited (${code ?? signal}) before announcing its address`));
     child.once('error', (e) => fail(e.message));

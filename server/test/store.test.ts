@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { parseQuery, redactUrl, seedCourses } from '../app';
+import { parseQuery, seedCourses } from '../app';
 import { CourseStore, readCourseFolder } from '../courses';
 import { MIGRATIONS, migrate, openDatabase } from '../db';
 import { FIXTURE_COURSES } from './helpers';
@@ -76,21 +76,6 @@ describe('course seeding', () => {
     courses.upsert([{ ...philly, cd: { ...(philly.cd as object), cn: 'Renamed' } }]);
     expect(courses.courseHash('fx-philly', false)).not.toBe(before);
     expect(courses.courseData('fx-philly', before)).toBeUndefined();
-  });
-});
-
-describe('log addresses', () => {
-  it.each([
-    [
-      '/members/sso/?token=abc&r=http://x/members/&utm_source=NA',
-      '/members/sso/?token=***&r=http://x/members/&utm_source=NA',
-    ],
-    ['/members/reset-password/?token=abc', '/members/reset-password/?token=***'],
-    [`/${APP_VERSION}/nearby?sid=1&lat=2&lon=3`, `/${APP_VERSION}/nearby?sid=1&lat=2&lon=3`],
-    ['/x?password=p&accessToken=t&authorizationCode=c', '/x?password=***&accessToken=***&authorizationCode=***'],
-    ['/x?%zz=1&to%6Ben=2', '/x?%zz=1&to%6Ben=***'],
-  ])('masks secrets in %s', (url, logged) => {
-    expect(redactUrl(url)).toBe(logged);
   });
 });
 

@@ -37,6 +37,7 @@ import { STORE_PAGE, STORE_PAGE_SETTINGS, WebStorePage } from '../platform/store
 import { CapacitorSystemBars } from '../platform/system-bars/capacitor-system-bars';
 import { SYSTEM_BARS, WebSystemBars } from '../platform/system-bars/system-bars';
 import { EnvService } from '../services/env.service';
+import { webTabGuard } from './other-tab-screen';
 import { UtilityService } from '../services/utility.service';
 
 const isPhone = (): boolean => inject(EnvService).isPhone;
@@ -48,7 +49,10 @@ const isPhone = (): boolean => inject(EnvService).isPhone;
  */
 export function providePlatformAdapters(): Provider[] {
   return [
-    { provide: SQL_DRIVER, useFactory: () => (isPhone() ? new CapacitorSqliteDriver() : new WebSqliteDriver()) },
+    {
+      provide: SQL_DRIVER,
+      useFactory: () => (isPhone() ? new CapacitorSqliteDriver() : new WebSqliteDriver(undefined, webTabGuard())),
+    },
     {
       provide: SECURE_STORE,
       useFactory: () => (isPhone() ? new CapacitorSecureStore() : new WebSecureStore(new IndexedDbRecords())),

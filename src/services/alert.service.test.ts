@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
-import { describe, expect, it } from 'vitest';
-import { AlertService } from './alert.service';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AlertService, LOADING_BACKSTOP_MS, STILL_WAITING_TEXT } from './alert.service';
 
 /** A stand-in for the toolkit's overlay controllers that records what is on screen. */
 class FakeOverlays {
@@ -20,10 +20,14 @@ class FakeOverlays {
 class FakeOverlay {
   private resolveDismissed!: () => void;
   private readonly dismissed = new Promise<void>((r) => (this.resolveDismissed = r));
+  /** The text shown, which the service may change while the overlay is shown. */
+  message: unknown;
   constructor(
     private readonly owner: FakeOverlays,
     readonly options: Record<string, unknown>,
-  ) {}
+  ) {
+    this.message = options['message'];
+  }
   async present(): Promise<void> {
     this.owner.shown.add(this);
   }
@@ -76,14 +80,11 @@ describe('AlertService', () => {
     expect([...toasts.shown].map((t) => t.options['message'])).toEqual(['two', 'three']);
   });
 
-  it('shows the busy indicator with its defaults and replaces an earlier one', async () => {
+  it('shows the busy indicator with its message and replaces an earlier one', async () => {
     const { alert, loadings } = make();
     await alert.Loading();
     await alert.Loading('Opening');
-    expect(loadings.created.map((l) => l.options)).toEqual([
-      { message: 'Please wait...', duration: 10000 },
-      { message: 'Opening', duration: 10000 },
-    ]);
+    expect(loadings.created.map((l) => l.options)).toEqual([{ message: 'Please wait...' }, { message: 'Opening' }]);
     expect([...loadings.shown].map((l) => l.options['message'])).toEqual(['Opening']);
     alert.DismissLoading();
     expect(loadings.shown.size).toBe(0);
@@ -100,6 +101,44 @@ describe('AlertService', () => {
     await shown;
     expect(loadings.created).toHaveLength(1);
     expect(loadings.shown.size).toBe(0);
+  });
+
+  describe('while its request runs on', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['the default 10 s', undefined, 10_000],
+      ['20 s', 20_000, 20_000],
+    ])('stays past %s, then says the service is still awaited, until it is dismissed', async (_, duration, at) => {
+      vi.useFakeTimers();
+      const { alert, loadings } = make();
+      await alert.Loading('Starting Course...', duration);
+      const [indicator] = loadings.created;
+      await vi.advanceTimersByTimeAsync(at - 1);
+      expect(indicator.message).toBe('Starting Course...');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(indicator.message).toBe(STILL_WAITING_TEXT);
+      // A request that fails after 30 s of silence still finds its indicator there.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(loadings.shown.has(indicator)).toBe(true);
+      alert.DismissLoading();
+      expect(loadings.shown.size).toBe(0);
+    });
+
+    it('leaves a later indicator alone: the text change and the backstop belong to the one they were set for', async () => {
+      vi.useFakeTimers();
+      const { alert, loadings } = make();
+      await alert.Loading('first', 1000);
+      alert.DismissLoading();
+      await alert.Loading('second', 5000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(loadings.created[1].message).toBe('second');
+      // Nobody closes the second one: it goes at the backstop, long after any request has ended.
+      await vi.advanceTimersByTimeAsync(LOADING_BACKSTOP_MS - 1001);
+      expect(loadings.shown.has(loadings.created[1])).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loadings.shown.size).toBe(0);
+    });
   });
 
   it('does not report a toast that cannot be shown', async () => {

@@ -8,6 +8,20 @@ interface Overlay {
   onDidDismiss(): Promise<unknown>;
 }
 
+/** A busy indicator, whose text can change while it is shown. */
+interface Indicator extends Overlay {
+  message?: unknown;
+}
+
+/** What a busy indicator says once it has waited its duration and its request is still under way. */
+export const STILL_WAITING_TEXT = 'Still waiting for the service...';
+
+/**
+ * The longest a busy indicator stays when nobody closes it: far beyond any request (which fails after 30 s without
+ * progress), it keeps a caller that forgot to close it from leaving the app under a modal for good.
+ */
+export const LOADING_BACKSTOP_MS = 120_000;
+
 /** Short messages (toasts) and the modal busy indicator, shown above whatever screen is open. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
@@ -15,7 +29,8 @@ export class AlertService {
   private readonly loadingCtrl = inject(LoadingController);
 
   private toast: Overlay | null = null;
-  private loading: Overlay | null = null;
+  private loading: Indicator | null = null;
+  private loadingTimers: ReturnType<typeof setTimeout>[] = [];
   isLoading = false;
 
   /** Shows a message for `duration` ms; completes once it is shown. Failures to show are not reported. */
@@ -43,7 +58,11 @@ export class AlertService {
     }
   }
 
-  /** Shows the busy indicator; it closes by itself after `duration` ms. */
+  /**
+   * Shows the busy indicator until `DismissLoading()`, which its caller runs when the request it waits for ends. Once
+   * it has been shown for `duration` ms it says "Still waiting for the service..." instead of `message`.
+   * Completes once it is shown.
+   */
   async Loading(message = 'Please wait...', duration = 10000): Promise<void> {
     try {
       if (this.loading) {
@@ -51,16 +70,31 @@ export class AlertService {
         this.loading = null;
         void previous.dismiss().catch(() => undefined);
       }
+      this.stopLoadingTimers();
       this.isLoading = true;
-      const loading: Overlay = await this.loadingCtrl.create({ message, duration });
+      const loading: Indicator = await this.loadingCtrl.create({ message });
       this.loading = loading;
+      this.loadingTimers = [
+        setTimeout(() => {
+          if (this.loading === loading) loading.message = STILL_WAITING_TEXT;
+        }, duration),
+        setTimeout(() => {
+          if (this.loading === loading) this.DismissLoading();
+        }, LOADING_BACKSTOP_MS),
+      ];
       void loading.onDidDismiss().then(() => {
-        if (this.loading === loading) this.loading = null;
+        if (this.loading === loading) {
+          this.loading = null;
+          this.stopLoadingTimers();
+        }
       });
       await loading.present();
       // A DismissLoading that came while the indicator was being created closes it now.
       if (!this.isLoading) {
-        if (this.loading === loading) this.loading = null;
+        if (this.loading === loading) {
+          this.loading = null;
+          this.stopLoadingTimers();
+        }
         await loading.dismiss();
       }
     } catch {
@@ -71,8 +105,14 @@ export class AlertService {
   /** Closes the busy indicator, also one still being created. */
   DismissLoading(): void {
     this.isLoading = false;
+    this.stopLoadingTimers();
     const loading = this.loading;
     this.loading = null;
     if (loading) void loading.dismiss().catch(() => undefined);
+  }
+
+  private stopLoadingTimers(): void {
+    for (const timer of this.loadingTimers) clearTimeout(timer);
+    this.loadingTimers = [];
   }
 }

@@ -90,8 +90,16 @@ export class ApiService {
 
   /** Makes and stores (without waiting) a new session id. */
   ChangeSessionId(): void {
+    void this.db.SetData('sid', this.NextSessionId());
+  }
+
+  /**
+   * Makes a new session id and holds it from now on; completes with it. The caller stores it, in the same
+   * transaction as whatever else starts the session (`StartSession` of `DatabaseService`).
+   */
+  NextSessionId(): string {
     this.sessionId = this.util.generateUid();
-    void this.db.SetData('sid', this.sessionId);
+    return this.sessionId;
   }
 
   /** Completes with the service's token for the account. */

@@ -12,6 +12,7 @@ import { Environment } from '../app/environments/environment.model';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { SettingsService } from './settings.service';
+import { RoundService } from './round.service';
 import { TrackService } from './track.service';
 import { UserService } from './user.service';
 import { ALL_LINES, KitOptions, createKit, settle } from './testing/service-kit';
@@ -100,18 +101,23 @@ describe('AuthService with the local service', () => {
       ['apple_email', 'a@b.c'],
     ])
       await kit.db.SetData(k, v);
+    const round = kit.get(RoundService);
+    round.NewRound('c1');
+    round.AddGolfer('Partner', [4, 5]);
     const sidBefore = api.sessionId;
     kit.lines.length = 0;
 
-    auth.logout(api);
+    const signingOut = auth.logout(api);
     expect(auth.isLoggedIn()).toBe(false);
     expect(auth.getToken()).toBe('');
     expect(api.sessionId).not.toBe(sidBefore);
-    await settle();
+    // The services forget the account's state in memory at once.
+    expect([round.cuid, round.Golfers(), user.Synced()]).toEqual(['', [], false]);
+    await signingOut;
 
     const statements = kit.lines
-      .filter((l) => l.startsWith('All: SQL: '))
-      .map((l) => l.slice(10, 40).replace(/ \[.*$/, ''));
+      .filter((l) => l.startsWith('All: Tx SQL: '))
+      .map((l) => l.slice(13, 43).replace(/ \[.*$/, ''));
     expect(statements).toEqual([
       ...Array(6).fill('REPLACE INTO appdata (`data_ke'),
       'DELETE FROM course',
@@ -144,6 +150,37 @@ describe('AuthService with the local service', () => {
 
     const relaunch = await start({ driver: kit.driver, records: kit.records });
     expect(relaunch.auth.isLoggedIn()).toBe(false);
+  });
+
+  it('starts every sign-in with a new session id and drops the records still queued under another session', async () => {
+    const { kit, auth, api } = await start();
+    const { email, password } = await registered(auth, api);
+    // Records of an earlier account whose sign-out was cut short, under the session id still stored.
+    const earlier = await kit.db.GetData('sid', '');
+    await kit.db.SetTrack(1_782_000_000, '[1782000000,"play",1,"h",40.1,-73.1,"c1"]', earlier);
+    await kit.db.SetTrack(1_782_000_001, '[1782000001,"play",1,"h",40.1,-73.1,"c1"]', earlier);
+
+    await auth.login(email, password, api);
+    tokens.add(auth.getToken());
+    const sid = await kit.db.GetData('sid', '');
+    expect([sid, api.sessionId]).toEqual([api.sessionId, expect.not.stringMatching(earlier)]);
+    expect(await kit.db.GetTracks(0)).toEqual([]);
+    expect(kit.lines).toContain('Warn: Dropped 2 track records of an earlier session at the sign-in');
+
+    // A second sign-in of the same account is a new session too; nothing is queued, nothing to report.
+    kit.lines.length = 0;
+    await auth.login(email, password, api);
+    expect(api.sessionId).not.toBe(sid);
+    expect(kit.lines.filter((l) => l.includes('Dropped'))).toEqual([]);
+  });
+
+  it('fails a sign-in whose new session cannot be stored, and stays signed out', async () => {
+    const { kit, auth, api } = await start();
+    const { email, password } = await registered(auth, api);
+    await kit.db.DbQuery('DROP TABLE tracks');
+    await expect(auth.login(email, password, api)).rejects.toBe('"The new session could not be stored"');
+    expect([auth.isLoggedIn(), auth.getToken()]).toEqual([false, '']);
+    expect(await kit.get(SECURE_STORE).get('token')).toBeNull();
   });
 
   it('fails a wrong password with the API failure text and changes nothing', async () => {

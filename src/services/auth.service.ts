@@ -11,6 +11,7 @@ import { ApiAnswer, ApiService } from './api.service';
 import { jsonText, messageOrValue } from './failure-text';
 import { DatabaseService } from './database.service';
 import { EnvService } from './env.service';
+import { SessionEvents } from './service-events';
 import { LOG_SINK, UtilityService } from './utility.service';
 
 /** The secure store's entry that holds the authentication token (and, in old databases, the `appdata` key). */
@@ -39,6 +40,7 @@ export class AuthService {
   private readonly signInSettings = inject(SIGN_IN_SETTINGS);
   private readonly analytics = inject(ANALYTICS);
   private readonly debugLog = inject(LOG_SINK);
+  private readonly session = inject(SessionEvents);
 
   private loggedIn = false;
   private token = '';
@@ -87,7 +89,7 @@ export class AuthService {
       this.util.error(jsonText(failure));
       throw failure;
     }
-    return this.completeSignIn(token, 'password');
+    return this.completeSignIn(token, 'password', api);
   }
 
   /** The outcome of the API client's `Register`, unchanged. */
@@ -101,28 +103,28 @@ export class AuthService {
   }
 
   /**
-   * Signs out on this device: forgets and removes the token, empties the play hand-over keys, deletes the stored
-   * courses and rounds, starts a new session and drops the track records still queued (they belong to the account
-   * signed out). The writes are issued in that order without waiting; the user record and settings stay.
+   * Signs out on this device. The signed-in state and the services' state in memory go at once ("signed-out");
+   * then one transaction empties the play hand-over keys, resets the scorecard text size and the search state,
+   * deletes the stored courses and rounds, stores a new session id and drops the track records still queued (they
+   * belong to the account signed out, and sent under the next sign-in they would land in another account); only then
+   * is the stored token removed, so that a sign-out cut short leaves the account signed out with its data gone, or
+   * still signed in (with its data, or without when only the token's removal was cut off), never signed out with its
+   * data. Completes once all of it is done (failures are logged); the user record and settings stay.
    */
-  logout(api: ApiService): void {
+  async logout(api: ApiService): Promise<void> {
     this.loggedIn = false;
     this.token = '';
-    this.store.remove(TOKEN_ENTRY).catch((failure: unknown) => this.util.error(jsonText(messageOrValue(failure))));
-    for (const key of ['active_cuid', 'active_cname', 'active_hole', 'active_view']) void this.db.SetData(key, '');
-    void this.db.SetData('sc:fontsize', '100');
-    void this.db.SetData('homeState', '{}');
-    this.db.DeleteCourses().catch(() => undefined);
-    this.db.DeleteRounds().catch(() => undefined);
-    api.ChangeSessionId();
-    // Queued track records belong to the account signed out and can no longer be sent for it; sent under the next
-    // sign-in they would land in another account.
-    this.db.DeleteOtherSessionsTracks(api.sessionId ?? '').then(
-      (dropped) => {
-        if (dropped > 0) this.util.warn(`Dropped ${dropped} track records not uploaded before the sign-out`);
-      },
-      () => this.util.error('Error dropping the track records of the signed-out account'),
-    );
+    this.session.publish('signed-out');
+    try {
+      await this.startSession(api, true);
+    } catch {
+      // Logged; the token goes all the same: the next sign-in drops the records of this account again.
+    }
+    try {
+      await this.store.remove(TOKEN_ENTRY);
+    } catch (failure) {
+      this.util.error(jsonText(messageOrValue(failure)));
+    }
   }
 
   SigninWithAppleSupport(): boolean {
@@ -159,7 +161,7 @@ export class AuthService {
       this.util.error(described);
       throw described;
     }
-    return this.completeSignIn(token, 'apple');
+    return this.completeSignIn(token, 'apple', api);
   }
 
   /**
@@ -184,7 +186,7 @@ export class AuthService {
       this.util.error(described);
       throw described;
     }
-    return this.completeSignIn(token, 'google');
+    return this.completeSignIn(token, 'google', api);
   }
 
   /** Signs in with Facebook; the e-mail comes from the Graph API. */
@@ -213,16 +215,23 @@ export class AuthService {
       this.util.error(described);
       throw described;
     }
-    return this.completeSignIn(token, 'facebook');
+    return this.completeSignIn(token, 'facebook', api);
   }
 
   /**
-   * Makes the service's token the signed-in state and stores it. When it cannot be stored, the state before is
-   * restored and the sign-in fails with the failure's JSON text.
+   * Starts a new session for the account (its own session id, stored before the token, so that no record queued
+   * under an earlier session can ever be sent with this token: those are dropped), then makes the service's token
+   * the signed-in state and stores it. When the session or the token cannot be stored, the sign-in fails with the
+   * failure's JSON text and the signed-in state stays as it was.
    */
-  private async completeSignIn(token: string, method: SignInMethod): Promise<boolean> {
+  private async completeSignIn(token: string, method: SignInMethod, api: ApiService): Promise<boolean> {
     const before = { token: this.token, loggedIn: this.loggedIn };
     this.util.addSecret(token);
+    try {
+      await this.startSession(api, false);
+    } catch {
+      throw jsonText('The new session could not be stored');
+    }
     this.token = token;
     this.loggedIn = true;
     try {
@@ -236,6 +245,22 @@ export class AuthService {
     }
     if (this.env.analytics) void this.analytics.logEvent('login', { method });
     return true;
+  }
+
+  /**
+   * A new session id, held at once (an upload under way sees the change and sends nothing more), stored in one
+   * transaction with the drop of the records queued under other sessions and, at a sign-out, the account's data.
+   * Fails with false after logging.
+   */
+  private async startSession(api: ApiService, signOut: boolean): Promise<void> {
+    const dropped = await this.db.StartSession(api.NextSessionId(), signOut);
+    if (dropped > 0) {
+      this.util.warn(
+        signOut
+          ? `Dropped ${dropped} track records not uploaded before the sign-out`
+          : `Dropped ${dropped} track records of an earlier session at the sign-in`,
+      );
+    }
   }
 
   /** Moves a token left in `appdata` by an earlier version into the secure store; completes with it ("" if none). */

@@ -459,7 +459,7 @@ describe('DatabaseService statements', () => {
     expect(await db.DeleteTrackRows([3, 4], 10)).toBe(1);
     expect(await db.DeleteTrackRows([], 10)).toBe(0);
     expect(((await db.GetTracks(0)) || []).map((r) => r.id)).toEqual([1, 2, 4]);
-    expect(await db.DeleteOtherSessionsTracks('b')).toBe(2);
+    expect(await db.StartSession('b', false)).toBe(2);
     expect(((await db.GetTracks(0)) || []).map((r) => r.sid)).toEqual(['b']);
     // Removed ids are never given again.
     await db.DeleteTrackRows([2]);
@@ -508,5 +508,49 @@ describe('DatabaseService statements', () => {
     expect(await db.GetData('a')).toBeUndefined();
     expect(await db.DbTransaction([steps[0], ['DELETE FROM course', []]])).toBe(true);
     expect(await db.GetData('a')).toBe('1');
+  });
+
+  it('StartSession signs out in one transaction: all of it takes effect, or none', async () => {
+    const { db } = await ready();
+    const user = async () => {
+      const rows = (await db.DbQuery('SELECT data_key, data_val FROM appdata')).rows;
+      const tracks = ((await db.GetTracks(0)) || []).map((r) => r.sid);
+      return { data: Object.fromEntries(rows.map((r) => [r['data_key'], r['data_val']])), tracks };
+    };
+    for (const [k, v] of [
+      ['sid', 'a'],
+      ['active_cuid', 'c1'],
+      ['r:c1', '{}'],
+      ['homeState', '{"location":"US"}'],
+      ['sc:fontsize', '130'],
+      ['uid', 'u1'],
+    ])
+      await db.SetData(k, v);
+    await db.SetCourse('c1', 'cd', 'md', 'h');
+    await db.SetTrack(10, '[10]', 'a');
+    await db.SetTrack(11, '[11]', 'a');
+    const before = await user();
+
+    // A statement that fails half-way (here: the course table is gone) leaves everything as it was.
+    await db.DbQuery('ALTER TABLE course RENAME TO course_kept');
+    await expect(db.StartSession('b', true)).rejects.toBe(false);
+    expect(await user()).toEqual(before);
+    await db.DbQuery('ALTER TABLE course_kept RENAME TO course');
+
+    expect(await db.StartSession('b', true)).toBe(2);
+    const after = await user();
+    expect(after.tracks).toEqual([]);
+    expect(after.data).toEqual({
+      db_version: String(MIGRATIONS.length),
+      sid: 'b',
+      active_cuid: '',
+      active_cname: '',
+      active_hole: '',
+      active_view: '',
+      'sc:fontsize': '100',
+      homeState: '{}',
+      uid: 'u1',
+    });
+    expect(await db.GetCourses()).toEqual([]);
   });
 });

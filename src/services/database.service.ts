@@ -105,6 +105,7 @@ const SQL_SET_TRACK = 'INSERT INTO tracks (`data_time`, `data_val`, `sid`) VALUE
 const SQL_GET_TRACKS = 'SELECT * from tracks';
 const SQL_DELETE_TRACKS = 'DELETE FROM tracks';
 const SQL_DELETE_OTHER_SESSIONS_TRACKS = 'DELETE FROM tracks WHERE `sid` IS NOT ?';
+const SQL_COUNT_OTHER_SESSIONS_TRACKS = 'SELECT COUNT(*) AS n FROM tracks WHERE `sid` IS NOT ?';
 /** Most rows one statement removes by id: the placeholders stay below the 999 of older SQLite builds. */
 const TRACK_IDS_PER_STATEMENT = 900;
 
@@ -134,6 +135,22 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
 ];
 
 const NOT_READY = 'DB Not Ready.  Skipping SQL: ';
+
+/**
+ * What a sign-out removes or resets of the account signed out, run in one transaction with the new session id (see
+ * `StartSession`): the play hand-over keys, the scorecard text size, the home screen's search state, the stored
+ * courses and rounds. A new kind of user data adds its statement here.
+ */
+export const SIGN_OUT_STATEMENTS: readonly SqlStatement[] = [
+  [SQL_SET_DATA, ['active_cuid', '']],
+  [SQL_SET_DATA, ['active_cname', '']],
+  [SQL_SET_DATA, ['active_hole', '']],
+  [SQL_SET_DATA, ['active_view', '']],
+  [SQL_SET_DATA, ['sc:fontsize', '100']],
+  [SQL_SET_DATA, ['homeState', '{}']],
+  [SQL_DELETE_COURSES, []],
+  [SQL_DELETE_ROUNDS, []],
+];
 
 /**
  * The app's local SQLite database: schema migrations at start, then one operation per statement the app runs.
@@ -347,11 +364,29 @@ export class DatabaseService {
     }
   }
 
-  /** Removes every queued record made under a session other than `sid`. Completes with the number removed; fails with false. */
-  async DeleteOtherSessionsTracks(sid: string): Promise<number> {
+  /**
+   * Starts a new session in one transaction: with `signOut` first every statement of `SIGN_OUT_STATEMENTS`, then the
+   * session id `sid` under "sid" and the removal of every queued track record made under another session (records of
+   * an earlier account, which must never be sent with a later one's token). Completes with the number of records
+   * removed; fails with false, and then nothing of it has taken effect.
+   */
+  async StartSession(sid: string, signOut: boolean): Promise<number> {
+    const statements: SqlStatement[] = [
+      ...(signOut ? SIGN_OUT_STATEMENTS : []),
+      [SQL_SET_DATA, ['sid', sid]],
+      [SQL_DELETE_OTHER_SESSIONS_TRACKS, [sid]],
+    ];
     try {
-      return (await this.DbQuery(SQL_DELETE_OTHER_SESSIONS_TRACKS, [sid])).rowsAffected;
-    } catch {
+      if (!this.ready) throw new Error(this.util.mask(NOT_READY + failureJson(statements)));
+      // The count and the transaction run as one job: no statement of another caller comes between them.
+      return await this.serial(async () => {
+        this.util.log('SQL: ' + SQL_COUNT_OTHER_SESSIONS_TRACKS + ' ' + failureJson([sid]));
+        const counted = await this.driver.run(SQL_COUNT_OTHER_SESSIONS_TRACKS, [sid]);
+        await this.runTransaction(statements);
+        return Number(counted.rows[0]?.['n'] ?? 0);
+      });
+    } catch (e) {
+      this.util.error(failureMessage(e));
       throw false;
     }
   }
@@ -460,10 +495,14 @@ export class DatabaseService {
 
   private transaction(statements: readonly SqlStatement[]): Promise<boolean> {
     return this.serial(async () => {
-      for (const [sql, params] of statements) this.util.log('Tx SQL: ' + sql + ' ' + failureJson(params));
-      await this.driver.transaction(statements);
+      await this.runTransaction(statements);
       return true;
     });
+  }
+
+  private async runTransaction(statements: readonly SqlStatement[]): Promise<void> {
+    for (const [sql, params] of statements) this.util.log('Tx SQL: ' + sql + ' ' + failureJson(params));
+    await this.driver.transaction(statements);
   }
 
   /** Runs the job once every job queued before it has settled. */

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from './database.service';
+import { resetOnSignOut } from './service-events';
 import { Golfer, Scores } from './golfer';
 import { readShots, type Shot } from './shot';
 import { UtilityService } from './utility.service';
@@ -26,6 +27,10 @@ export class RoundService {
   shots: Shot[] = [];
 
   private lastSave: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    resetOnSignOut(() => this.forget());
+  }
 
   /** Begins a fresh round on the course with the user alone; writes nothing. */
   NewRound(cuid: string): void {
@@ -134,6 +139,14 @@ export class RoundService {
   ClearScorecard(): Promise<boolean> {
     for (const g of this.golfers) g.ClearScores();
     return this.SaveRound();
+  }
+
+  /** No round in memory: the state of a signed-out app. */
+  private forget(): void {
+    this.cuid = '';
+    this.golfers = [];
+    this.created_at = undefined;
+    this.displayName = '';
   }
 
   private golfer(index: number): Golfer | undefined {

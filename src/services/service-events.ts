@@ -1,3 +1,5 @@
+import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
 /**
@@ -9,7 +11,7 @@ import { Observable, Subject } from 'rxjs';
 export type ServiceEvent = 'signed-out-by-service' | 'version-unsupported' | 'sign-in-again';
 
 /** A service's outlet for its events: `publish` inside the service, `events` for whoever listens. */
-export class ServiceEvents<E extends ServiceEvent> {
+export class ServiceEvents<E extends string> {
   private readonly subject = new Subject<E>();
 
   /** The events as they are published; a listener hears only those after it subscribed. */
@@ -19,4 +21,22 @@ export class ServiceEvents<E extends ServiceEvent> {
   publish(event: E): void {
     this.subject.next(event);
   }
+}
+
+/**
+ * "signed-out", published by `AuthService` at the start of every sign-out, before the account's stored data goes:
+ * whatever holds the signed-in user's state in memory forgets it then, through `resetOnSignOut`.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionEvents extends ServiceEvents<'signed-out'> {}
+
+/**
+ * The one hook-up for state in memory that belongs to the signed-in user (a round, golfers, lists, flags from the
+ * account): called once in the constructor of a service or screen, it runs `reset` at every sign-out, for as long as
+ * its owner lives.
+ */
+export function resetOnSignOut(reset: () => void): void {
+  inject(SessionEvents)
+    .events.pipe(takeUntilDestroyed())
+    .subscribe(() => reset());
 }

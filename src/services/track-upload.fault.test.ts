@@ -13,6 +13,8 @@ import { AuthService } from './auth.service';
 import { TrackService } from './track.service';
 import { MemoryRecords, createKit, settle } from './testing/service-kit';
 import { NodeSqliteDriver } from '../platform/database/node-sqlite-driver';
+import { SqlParams, SqlStatement } from '../platform/database/sql-driver';
+import { RoundService } from './round.service';
 import { APP_VERSION } from '../version';
 
 // The whole upload path under faults: the real service as its own process (SIGKILLed in the middle of uploads and
@@ -81,6 +83,57 @@ class Network {
 
 const net = new Network();
 const PASSWORD = 'fault password';
+
+/**
+ * How many more storage operations (statements, transactions, secure-store reads and writes) the app lives for: the
+ * one after the last never happens and never answers, as when the app is killed there.
+ */
+class Life {
+  left = Infinity;
+  take(): boolean {
+    return this.left-- > 0;
+  }
+}
+
+const never = new Promise<never>(() => undefined);
+
+/** The app's database as seen by an app that can die: once its life is over, nothing more reaches the file. */
+class MortalDriver extends NodeSqliteDriver {
+  constructor(
+    private readonly real: NodeSqliteDriver,
+    private readonly life: Life,
+  ) {
+    super();
+  }
+  override open() {
+    return this.real.open();
+  }
+  override run(sql: string, params: SqlParams) {
+    return this.life.take() ? this.real.run(sql, params) : never;
+  }
+  override transaction(statements: readonly SqlStatement[]) {
+    return this.life.take() ? this.real.transaction(statements) : never;
+  }
+}
+
+/** The secure store's records as seen by an app that can die. */
+class MortalRecords extends MemoryRecords {
+  constructor(
+    private readonly real: MemoryRecords,
+    private readonly life: Life,
+  ) {
+    super();
+  }
+  override get(id: string) {
+    return this.life.take() ? this.real.get(id) : never;
+  }
+  override put(id: string, value: unknown) {
+    return this.life.take() ? this.real.put(id, value) : never;
+  }
+  override delete(id: string) {
+    return this.life.take() ? this.real.delete(id) : never;
+  }
+}
 
 /** One launch of the app on the given database and secure store. */
 async function launch(driver: NodeSqliteDriver, records: MemoryRecords) {
@@ -251,4 +304,88 @@ describe('upload path under faults', () => {
       db.close();
     }
   });
+});
+
+describe('sign-out cut short', () => {
+  it(
+    "never sends one account's records with the next account's token, wherever the app dies",
+    { timeout: 120_000 },
+    async () => {
+      await restartService(true);
+      net.down = false;
+      net.loseEvery = 0;
+      // The app dies after each number of storage operations from the tap on "Logout" on: before the sign-out has
+      // stored anything, in the middle of it and after it; the sign-out runs about four.
+      const deaths = [0, 1, 2, 3, 4, 6];
+      const accounts: { alice: string; bob: string; sids: string[] }[] = [];
+      for (const death of deaths) {
+        const alice = `cut.alice.${death}.${Date.now()}@example.com`;
+        const bob = `cut.bob.${death}.${Date.now()}@example.com`;
+        await register(alice);
+        await register(bob);
+        const driver = new NodeSqliteDriver();
+        const records = new MemoryRecords();
+        const life = new Life();
+        let app = await launch(new MortalDriver(driver, life), new MortalRecords(records, life));
+        await app.auth.login(alice, PASSWORD, app.api);
+        const aliceSid = app.api.sessionId!;
+        await app.kit.db.SetCourse('fx-bethpage-black', 'cd', 'md', 'h');
+        await app.kit.db.SetData('r:fx-bethpage-black', '{"golfers":[{"name":"Alice","scores":[4]}]}');
+        await app.kit.db.SetData('homeState', '{"location":"US: NY"}');
+        // Played with the service out of reach: the records wait in the queue.
+        net.down = true;
+        await play(app, alice, 4);
+        net.down = false;
+
+        life.left = death;
+        void app.auth.logout(app.api);
+        await settle();
+
+        // The next start, on what reached the storage before the app died.
+        net.generation++;
+        app = await launch(driver, records);
+        if (app.auth.isLoggedIn()) {
+          // The sign-out did not get as far as the token: the account is still signed in, with all of its data or
+          // none of it, and is signed out again.
+          const queuedNow = await queued(app);
+          expect([0, 4]).toContain(queuedNow);
+          expect(await app.kit.db.GetCourses()).toHaveLength(queuedNow === 4 ? 1 : 0);
+          await app.auth.logout(app.api);
+        }
+        expect(await queued(app)).toBe(0);
+        expect(await app.kit.db.GetCourses()).toEqual([]);
+        expect(await app.kit.db.GetData('r:fx-bethpage-black')).toBeUndefined();
+        expect(await app.kit.db.GetData('homeState')).toBe('{}');
+
+        await app.auth.login(bob, PASSWORD, app.api);
+        expect(app.api.sessionId).not.toBe(aliceSid);
+        expect(app.kit.get(RoundService).Golfers()).toEqual([]);
+        await play(app, bob, 3);
+        await upload(app);
+        expect(await queued(app)).toBe(0);
+        accounts.push({ alice, bob, sids: [aliceSid] });
+      }
+
+      await service?.kill();
+      service = undefined;
+      const db = new Database(dataFile, { readonly: true });
+      try {
+        for (const { alice, bob, sids } of accounts) {
+          const rows = (email: string) =>
+            db
+              .prepare<[string], { lat: number; sid: string }>(
+                'SELECT tracks.lat, tracks.sid FROM tracks JOIN users ON users.id = tracks.user_id WHERE users.email = ?',
+              )
+              .all(email);
+          const bobs = rows(bob);
+          expect(bobs.map((r) => Math.round((r.lat - 40) * 1e5)).sort((a, b) => a - b)).toEqual(made.get(bob));
+          expect(bobs.filter((r) => sids.includes(r.sid))).toEqual([]);
+          // Alice's records were made without the service and dropped at her sign-out: never stored for anyone.
+          expect(rows(alice)).toEqual([]);
+        }
+      } finally {
+        db.close();
+      }
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { ApiService } from './api.service';
 import { failureMessage, jsonText, messageOrValue } from './failure-text';
 import { AuthService } from './auth.service';
 import { DatabaseService, TrackRow } from './database.service';
+import { resetOnSignOut } from './service-events';
 import { UtilityService } from './utility.service';
 
 /** Most records one upload carries. */
@@ -31,6 +32,14 @@ export class TrackService {
   tracksLocked = false;
   /** The pending upload timer; 0 when none is pending. */
   timerId: ReturnType<typeof setTimeout> | 0 = 0;
+
+  constructor() {
+    // The pending upload was for the account signed out.
+    resetOnSignOut(() => {
+      if (this.timerId) clearTimeout(this.timerId);
+      this.timerId = 0;
+    });
+  }
 
   /** Stamps the record with the current Unix time (as its new first element), stores it and schedules an upload. */
   QueueTrack(record: unknown[]): void {

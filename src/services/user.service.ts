@@ -3,7 +3,7 @@ import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
 import { jsonText } from './failure-text';
 import { DatabaseService, UserRecord, UserRow } from './database.service';
-import { ServiceEvents } from './service-events';
+import { ServiceEvents, resetOnSignOut } from './service-events';
 import { UtilityService } from './utility.service';
 
 /** The user row's id: the app keeps one row. */
@@ -49,6 +49,14 @@ export class UserService {
   qa = false;
   /** A synchronisation has succeeded during this run. */
   synced = false;
+
+  constructor() {
+    // What the last synchronisation said of the account signed out; the stored record itself stays.
+    resetOnSignOut(() => {
+      this.qa = false;
+      this.synced = false;
+    });
+  }
 
   /** Loads the stored record; the same as `UserData()`. */
   Init(): Promise<boolean> {

@@ -121,19 +121,21 @@ describe('AccountPage', () => {
 });
 
 describe('LogoutPage', () => {
-  it('signs out every time it is shown: "Please login." and the landing screen; the user record stays', async () => {
+  it('signs out every time it is shown: once that is stored, "Please login." and the landing screen; the user record stays', async () => {
     const { screen, auth, kit, toasts, navigations } = await signedInScreen(LogoutPage);
     kit.get(UserService).email = 'kept@example.com';
     await kit.db.SetCourse('c1', 'cd', 'md', 'hash');
     screen.ionViewWillEnter();
     expect(auth.isLoggedIn()).toBe(false);
+    expect([toasts, navigations]).toEqual([[], []]);
+    await settle();
     expect(toasts.map((t) => t.message)).toEqual(['Please login.']);
     expect(navigations).toEqual(['root /landing']);
-    await settle();
     expect(await kit.db.GetCourse('c1')).toBe(false);
     expect(kit.get(UserService).Email()).toBe('kept@example.com');
 
     screen.ionViewWillEnter();
+    await settle();
     expect(navigations).toEqual(['root /landing', 'root /landing']);
   });
 });

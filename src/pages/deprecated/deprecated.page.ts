@@ -85,7 +85,8 @@ export class DeprecatedPage {
   }
 
   /**
-   * Opens the app's store page behind the busy indicator, which closes by itself; without a store, a toast says so.
+   * Opens the app's store page behind the busy indicator, which closes once the store page has opened (or failed);
+   * without a store, a toast says so.
    */
   openMarket(): void {
     if (!this.store.available) {
@@ -93,8 +94,11 @@ export class DeprecatedPage {
       return;
     }
     void this.alert.Loading('Opening the App Store, please wait...');
-    this.store.openStorePage().catch((failure: unknown) => {
-      this.util.error('Store page not opened: ' + (failure instanceof Error ? failure.message : String(failure)));
-    });
+    this.store
+      .openStorePage()
+      .catch((failure: unknown) => {
+        this.util.error('Store page not opened: ' + (failure instanceof Error ? failure.message : String(failure)));
+      })
+      .finally(() => this.alert.DismissLoading());
   }
 }

@@ -109,6 +109,7 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
     const data = this.demoData();
     markOpening('data');
     if (!isPlayableCourse(data)) {
+      this.alerts.DismissLoading();
       void this.alerts.Toast('Error Drawing Maps.  Please try again.');
       void this.nav.navigateRoot('/guest-home');
       return;

@@ -38,6 +38,7 @@ import { failureMessage, jsonText, messageOrValue } from '../../services/failure
 import { GEO_OPTIONS, GeoService, type Position } from '../../services/geo.service';
 import { MembersSiteService } from '../../services/members-site.service';
 import { RatingService } from '../../services/rating.service';
+import { resetOnSignOut } from '../../services/service-events';
 import { TrackService } from '../../services/track.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
@@ -145,6 +146,7 @@ export class HomePage {
 
   constructor() {
     addIcons({ arrowDown });
+    resetOnSignOut(() => this.forgetLists());
   }
 
   ionViewWillEnter(): void {
@@ -430,6 +432,17 @@ export class HomePage {
     this.activeCuid = '';
     this.activeCourseName = '';
     void this.alerts.Toast('Round is finished.');
+    this.render();
+  }
+
+  /** The lists and the round of the account signed out leave the screen. */
+  private forgetLists(): void {
+    this.showNearbyCourses = this.showQaCourses = this.showLocations = this.showCourses = false;
+    this.showOfflineCourses = this.showAllCourses = false;
+    this.nearbyCourses = this.qaCourses = this.courses = this.filteredCourses = [];
+    this.offlineCourses = [];
+    this.locations = {};
+    this.location = this.activeCuid = this.activeCourseName = '';
     this.render();
   }
 

@@ -350,6 +350,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     this.map?.Destroy();
     this.map = undefined;
     await this.db.SetData('active_cuid', '');
+    this.alerts.DismissLoading();
     void this.alerts.Toast(DRAW_ERROR);
     void this.nav.navigateRoot('/home');
   }

@@ -26,6 +26,11 @@ export class SqliteEngine {
     };
   }
 
+  /** Closes the database; the engine runs nothing after. */
+  close(): void {
+    this.db.close();
+  }
+
   transaction(statements: readonly SqlStatement[]): void {
     this.db.transaction((tx) => {
       for (const [sql, params] of statements) tx.exec({ sql, bind: bindings(params) });

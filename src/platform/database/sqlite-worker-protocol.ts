@@ -4,7 +4,8 @@ import { SqlOpenResult, SqlParams, SqlResultSet, SqlStatement } from './sql-driv
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; sql: string; params: SqlParams }
-  | { id: number; op: 'transaction'; statements: readonly SqlStatement[] };
+  | { id: number; op: 'transaction'; statements: readonly SqlStatement[] }
+  | { id: number; op: 'close' };
 
 /** The worker's answer to the request with the same id. */
 export type WorkerResponse =

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlOpenResult, SqlResultSet, toSqlError } from './sql-driver';
 import { SqliteEngine } from './sqlite-engine';
 import { WorkerRequest, WorkerResponse } from './sqlite-worker-protocol';
@@ -26,6 +26,7 @@ const POOL_OPTIONS = {
 
 let engine: SqliteEngine | undefined;
 let opened: SqlOpenResult | undefined;
+let pool: SAHPoolUtil | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
@@ -45,6 +46,7 @@ async function answer(request: WorkerRequest): Promise<void> {
 
 async function handle(request: WorkerRequest): Promise<SqlOpenResult | SqlResultSet | null> {
   if (request.op === 'open') return open(request.name);
+  if (request.op === 'close') return close();
   if (!engine) throw new Error('The database is not open');
   if (request.op === 'run') return engine.run(request.sql, request.params);
   engine.transaction(request.statements);
@@ -60,12 +62,26 @@ async function open(name: string): Promise<SqlOpenResult> {
   return opened;
 }
 
+/**
+ * Closes the database and lets go of its OPFS access handles, so that another tab can open it; answered after every
+ * request sent before it, so nothing written is lost.
+ */
+function close(): null {
+  engine?.close();
+  engine = undefined;
+  opened = undefined;
+  pool?.pauseVfs();
+  pool = undefined;
+  return null;
+}
+
 /** The database on OPFS, or undefined where this browser offers no OPFS access handles. */
 async function openOnOpfs(sqlite3: Sqlite3Static, name: string): Promise<Database | undefined> {
   if (!hasOpfs()) return undefined;
   for (let attempt = 1; ; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      if (pool.isPaused()) await pool.unpauseVfs();
       return new pool.OpfsSAHPoolDb('/' + name);
     } catch (e) {
       if (attempt >= OPFS_ATTEMPTS) throw e;

@@ -1,8 +1,23 @@
 import { SqlDriver, SqlOpenResult, SqlParams, SqlResultSet, SqlStatement } from './sql-driver';
 import { WorkerRequest, WorkerResponse } from './sqlite-worker-protocol';
+import { DatabaseTabLock } from './tab-lock';
 
 type Pending = { resolve: (value: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** The failure of every statement after the database has been handed over to another tab. */
+export const HANDED_OVER = 'The database is open in another tab';
+
+/** One tab at a time: the lock, and what the app shows while another tab holds the database. */
+export interface TabGuard {
+  lock: DatabaseTabLock;
+  /** Another tab holds the database: this one waits; `useHere` asks the other tab to hand it over. */
+  heldElsewhere(useHere: () => void): void;
+  /** This tab holds the database (after waiting, or at once). */
+  held(): void;
+  /** This tab has closed the database for another one, and must not run on without it. */
+  handedOver(): void;
+}
 
 /**
  * The web build's database: SQLite's WebAssembly build in a module Web Worker, stored on OPFS so that it survives
@@ -12,12 +27,43 @@ export class WebSqliteDriver implements SqlDriver {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private handedOver = false;
 
-  /** @param createWorker starts the database worker; the default is the worker bundled with the app. */
-  constructor(private readonly createWorker: () => Worker = startBundledWorker) {}
+  /**
+   * @param createWorker starts the database worker; the default is the worker bundled with the app.
+   * @param tabs keeps the database to one tab of the profile; without it every tab opens it.
+   */
+  constructor(
+    private readonly createWorker: () => Worker = startBundledWorker,
+    private readonly tabs?: TabGuard,
+  ) {}
 
+  /** Opens the database once this tab holds it: while another tab does, waits (and says so through the guard). */
   async open(name: string): Promise<SqlOpenResult> {
+    if (this.tabs) {
+      const tabs = this.tabs;
+      await tabs.lock.acquire(name, (askHandOver) => tabs.heldElsewhere(askHandOver));
+      tabs.lock.onHandOverAsked(() => this.handOver());
+      tabs.held();
+    }
     return (await this.request({ op: 'open', name })).value as SqlOpenResult;
+  }
+
+  /**
+   * Closes the database for another tab, after every statement sent before (so that none is lost), and refuses every
+   * later one (so that none runs twice); the guard hears of it once the lock has gone.
+   */
+  private async handOver(): Promise<void> {
+    this.handedOver = true;
+    try {
+      if (this.worker) await this.send({ op: 'close' });
+    } finally {
+      this.worker?.terminate();
+      this.worker = undefined;
+      this.fail(HANDED_OVER);
+      // After the lock has been let go, which follows this step.
+      setTimeout(() => this.tabs?.handedOver(), 0);
+    }
   }
 
   async run(sql: string, params: SqlParams): Promise<SqlResultSet> {
@@ -29,6 +75,11 @@ export class WebSqliteDriver implements SqlDriver {
   }
 
   private request(body: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResponse & { ok: true }> {
+    if (this.handedOver) return Promise.reject(new Error(HANDED_OVER));
+    return this.send(body);
+  }
+
+  private send(body: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResponse & { ok: true }> {
     return new Promise((resolve, reject) => {
       let worker: Worker;
       try {

@@ -6,7 +6,7 @@ import { UserService } from '../../../services/user.service';
 
 /**
  * Signs out every time it is shown (from the account screen, or when the service demands it): the local sign-out,
- * then "Please login." and the landing screen.
+ * and once it is complete "Please login." and the landing screen.
  */
 @Component({
   selector: 'app-logout',
@@ -27,11 +27,11 @@ export class LogoutPage {
   private readonly user = inject(UserService);
 
   ionViewWillEnter(): void {
-    this.signOut();
+    void this.signOut();
   }
 
-  private signOut(): void {
-    this.auth.logout(this.api);
+  private async signOut(): Promise<void> {
+    await this.auth.logout(this.api);
     this.user.Logout();
   }
 }
