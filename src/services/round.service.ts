@@ -1,6 +1,15 @@
 import { Injectable, inject } from '@angular/core';
+import { CLOCK } from './clock';
 import { DatabaseService } from './database.service';
 import { Golfer, Scores } from './golfer';
+
+/** The most golfers a round holds. */
+export const MAX_GOLFERS = 4;
+
+/** Whether a text may be a golfer's name: it has a character other than blanks. */
+export function isGolferName(name: string): boolean {
+  return name.trim() !== '';
+}
 
 /** The `appdata` key of a course's stored round. */
 export function roundKey(cuid: string): string {
@@ -14,11 +23,14 @@ export function roundKey(cuid: string): string {
 @Injectable({ providedIn: 'root' })
 export class RoundService {
   private readonly db = inject(DatabaseService);
+  private readonly clock = inject(CLOCK);
 
   cuid = '';
   golfers: Golfer[] = [];
   created_at: number | undefined = undefined;
   displayName = '';
+  /** Members of the stored round other than `cuid`, `created_at` and `golfers`, kept as read and written after them. */
+  extra: Record<string, unknown> = {};
 
   private lastSave: Promise<unknown> = Promise.resolve();
 
@@ -26,17 +38,47 @@ export class RoundService {
   NewRound(cuid: string): void {
     this.cuid = cuid;
     this.golfers = [new Golfer(this.displayName)];
-    this.created_at = Math.floor(Date.now() / 1000);
+    this.created_at = Math.floor(this.clock() / 1000);
+    this.extra = {};
   }
 
-  /** Appends a golfer; writes nothing (the caller saves). */
-  AddGolfer(name: string, scores: Scores = []): void {
+  /** Forgets the round in memory (no course, no golfers); the stored rounds stay. */
+  reset(): void {
+    this.cuid = '';
+    this.golfers = [];
+    this.created_at = undefined;
+    this.displayName = '';
+    this.extra = {};
+  }
+
+  /** Whether another golfer may join: the round has fewer than `MAX_GOLFERS`. */
+  CanAddGolfer(): boolean {
+    return this.golfers.length < MAX_GOLFERS;
+  }
+
+  /** Whether the golfer at the index may be removed: any golfer of the round but the user. */
+  CanRemoveGolfer(index: number): boolean {
+    return Number.isInteger(index) && index > 0 && index < this.golfers.length;
+  }
+
+  /**
+   * Appends a golfer when the round has room and the name has a character other than blanks; writes nothing (the
+   * caller saves). Returns whether the golfer was added.
+   */
+  AddGolfer(name: string, scores: Scores = []): boolean {
+    if (!this.CanAddGolfer() || !isGolferName(name)) return false;
     this.golfers.push(new Golfer(name, scores));
+    return true;
   }
 
   /** Removes a golfer other than the user; writes nothing (the caller saves). */
   RemoveGolfer(index: number): void {
-    if (index > 0 && index < this.golfers.length) this.golfers.splice(index, 1);
+    if (this.CanRemoveGolfer(index)) this.golfers.splice(index, 1);
+  }
+
+  /** Whether any golfer has a score on any hole. */
+  HasScores(): boolean {
+    return this.golfers.some((g) => g.HasScores());
   }
 
   NumGolfers(): number {
@@ -70,7 +112,9 @@ export class RoundService {
       this.NewRound(cuid);
       return;
     }
-    const round = stored as { created_at?: unknown; golfers?: unknown };
+    const { cuid: _cuid, created_at, golfers, ...extra } = stored as Record<string, unknown>;
+    const round = { created_at, golfers };
+    this.extra = extra;
     if (typeof round.created_at === 'number') this.created_at = round.created_at;
     // An empty list would leave the round without the user: it counts as no list.
     if (Array.isArray(round.golfers) && round.golfers.length > 0) {
@@ -82,14 +126,14 @@ export class RoundService {
 
   /** Writes the round under "r:" and its course id. Completes with the write's outcome. */
   SaveRound(): Promise<boolean> {
-    const stored = {
-      cuid: this.cuid,
-      created_at: this.created_at,
-      golfers: this.golfers.map((g) => ({ name: g.name, scores: g.scores })),
-    };
-    const write = this.db.SetData(roundKey(this.cuid), JSON.stringify(stored));
+    const write = this.db.SetData(roundKey(this.cuid), this.StoredText());
     this.lastSave = write.catch(() => false);
     return write;
+  }
+
+  /** The round's stored form: `cuid`, `created_at`, `golfers`, then the members read that this version does not know. */
+  StoredText(): string {
+    return JSON.stringify({ cuid: this.cuid, created_at: this.created_at, golfers: this.golfers, ...this.extra });
   }
 
   /** A golfer's score on a hole (0 for none); with a value, sets it and saves. An unknown golfer gives 0. */
@@ -122,8 +166,7 @@ export class RoundService {
 }
 
 function toGolfer(value: unknown): Golfer {
-  const g = (value ?? {}) as { name?: unknown; scores?: unknown };
-  const name = typeof g.name === 'string' ? g.name : '';
-  const scores: unknown[] = Array.isArray(g.scores) ? g.scores : [];
-  return new Golfer(name, scores);
+  const g = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const { name, scores, ...extra } = g;
+  return new Golfer(typeof name === 'string' ? name : '', Array.isArray(scores) ? scores : [], extra);
 }
