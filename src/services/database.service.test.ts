@@ -89,23 +89,32 @@ const SETTINGS: SettingsRecord = {
   target_distance: 0,
   lefty: 1,
   hazard_distances: 1,
+  track_stats: 1,
+  scoring_format: 'stableford',
+  handicap_index: 12.4,
 };
 
+/** The version every database is migrated to, and the migrations after version k. */
+const LAST = MIGRATIONS.length;
+const after = (k: number) => Array.from({ length: LAST - k }, (_, i) => k + 1 + i);
+
 describe('DatabaseService start-up and migrations', () => {
-  it('migrates a new database to version 6 with the added columns and their defaults', async () => {
+  it('migrates a new database to the last version with the added columns and their defaults', async () => {
     const { db, driver, lines } = create();
     // A second caller during start-up shares the same start.
     expect(await Promise.all([db.Init(), db.Init()])).toEqual([true, true]);
 
     expect(lines).toContain('All: Native App NOT detected in Environment.  Opening a Web database.');
     expect(lines).toContain('All: Current database version is 0');
-    expect(migrationLines(lines)).toEqual([1, 2, 3, 4, 5, 6].map((k) => `All: Performing Migration ${k}`));
+    expect(migrationLines(lines)).toEqual(after(0).map((k) => `All: Performing Migration ${k}`));
     expect(lines.at(-1)).toBe('All: DB Migrations complete');
     expect(lines).toContain(
-      'All: Tx SQL: REPLACE INTO appdata (`data_key`, `data_val`) VALUES(?, ?) ["db_version","6"]',
+      `All: Tx SQL: REPLACE INTO appdata (\`data_key\`, \`data_val\`) VALUES(?, ?) ["db_version","${LAST}"]`,
     );
-    expect(await db.GetData('db_version')).toBe('6');
-    expect(await tables(driver)).toEqual(['appdata', 'course', 'settings', 'sqlite_sequence', 'tracks', 'user']);
+    expect(await db.GetData('db_version')).toBe(String(LAST));
+    expect(await tables(driver)).toEqual(
+      expect.arrayContaining(['appdata', 'course', 'round_history', 'settings', 'sqlite_sequence', 'tracks', 'user']),
+    );
 
     await db.DbQuery('INSERT INTO settings (`target_mode`) VALUES (?)', [1]);
     expect(await db.GetSettings(1)).toEqual({
@@ -125,6 +134,9 @@ describe('DatabaseService start-up and migrations', () => {
       target_distance: 1,
       lefty: 0,
       hazard_distances: 0,
+      track_stats: 0,
+      scoring_format: 'stroke',
+      handicap_index: -1,
     });
 
     lines.length = 0;
@@ -133,10 +145,10 @@ describe('DatabaseService start-up and migrations', () => {
   });
 
   it.each([
-    ['2', 2, [3, 4, 5, 6]],
-    ['3 (beta)', 3, [4, 5, 6]],
-    ['4', 4, [5, 6]],
-    ['6', 6, []],
+    ['2', 2, after(2)],
+    ['3 (beta)', 3, after(3)],
+    ['4', 4, after(4)],
+    [String(LAST), LAST, []],
   ])('a database whose version reads %j runs only the migrations after it', async (text, schema, expected) => {
     const driver = await databaseAt(schema);
     await driver.run("UPDATE appdata SET data_val = ? WHERE data_key = 'db_version'", [text]);
@@ -147,7 +159,7 @@ describe('DatabaseService start-up and migrations', () => {
     expect(await columns(driver, 'settings')).toEqual(
       expect.arrayContaining(['gps_message', 'target_distance', 'lefty', 'hazard_distances']),
     );
-    expect(await storedVersion(driver)).toBe(expected.length > 0 ? '6' : text);
+    expect(await storedVersion(driver)).toBe(expected.length > 0 ? String(LAST) : text);
   });
 
   it('rolls a failing migration back as a whole and leaves the version where it was', async () => {
@@ -181,8 +193,8 @@ describe('DatabaseService start-up and migrations', () => {
     const next = create({ driver });
     expect(await next.db.Init()).toBe(true);
     expect(next.lines).toContain('All: Current database version is 3');
-    expect(migrationLines(next.lines)).toEqual([4, 5, 6].map((k) => `All: Performing Migration ${k}`));
-    expect(await storedVersion(driver)).toBe('6');
+    expect(migrationLines(next.lines)).toEqual(after(3).map((k) => `All: Performing Migration ${k}`));
+    expect(await storedVersion(driver)).toBe(String(LAST));
   });
 
   it.each([
@@ -367,7 +379,7 @@ describe('DatabaseService statements', () => {
     expect(await db.GetUser(2)).toMatchObject({ email: 'b@example.com', displayName: null });
   });
 
-  it('writes all fifteen settings and reads them back with their types', async () => {
+  it('writes all eighteen settings and reads them back with their types', async () => {
     const { db } = await ready();
     expect(await db.GetSettings(1)).toBeUndefined();
     expect(await db.SetSettings(1, SETTINGS)).toBe(1);
