@@ -1,3 +1,4 @@
+import { HAND_OVER_KEYS } from './hand-over-keys';
 import { Injectable, inject } from '@angular/core';
 import { ANALYTICS } from '../platform/analytics/analytics';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
@@ -91,14 +92,14 @@ export class AuthService {
 
   /**
    * Signs out on this device: forgets and removes the token, empties the play hand-over keys, deletes the stored
-   * courses and rounds, starts a new session and drops the track records still queued (they belong to the account
+   * courses, rounds and round history, starts a new session and drops the track records still queued (they belong to the account
    * signed out). The writes are issued in that order without waiting; the user record and settings stay.
    */
   logout(api: ApiService): void {
     this.loggedIn = false;
     this.token = '';
     this.store.remove(TOKEN_ENTRY).catch((failure: unknown) => this.util.error(jsonText(messageOrValue(failure))));
-    for (const key of ['active_cuid', 'active_cname', 'active_hole', 'active_view']) void this.db.SetData(key, '');
+    for (const key of Object.values(HAND_OVER_KEYS)) void this.db.SetData(key, '');
     void this.db.SetData('sc:fontsize', '100');
     void this.db.SetData('homeState', '{}');
     this.db.DeleteCourses().catch(() => undefined);

@@ -223,7 +223,10 @@ describe('RoundService rules and stored members', () => {
     ann.Count('sand', 3, -1);
     ann.FairwayResult(2, 'left');
     expect([ann.Count('putts', 2), ann.Count('penalties', 2), ann.Count('sand', 3), ann.Count('putts', 1)]).toEqual([
-      2, 1, 0, undefined,
+      2,
+      1,
+      0,
+      undefined,
     ]);
     ann.Count('putts', 2, null);
     expect([ann.Count('putts', 2), ann.FairwayResult(2), ann.FairwayResult(3)]).toEqual([undefined, 'left', undefined]);

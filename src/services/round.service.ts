@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CLOCK } from './clock';
 import { DatabaseService } from './database.service';
-import { Golfer, Scores } from './golfer';
+import { type Fairway, Golfer, Scores } from './golfer';
 
 /** The most golfers a round holds. */
 export const MAX_GOLFERS = 4;
@@ -96,30 +96,14 @@ export class RoundService {
   async ResumeRound(cuid: string, displayName: string): Promise<void> {
     this.displayName = displayName;
     this.NewRound(cuid);
-    let stored: unknown;
-    try {
-      const text = await this.db.GetData(roundKey(cuid), '');
-      if (text === '') {
-        this.NewRound(cuid);
-        return;
-      }
-      stored = JSON.parse(text);
-    } catch {
+    const round = parseStoredRound(await this.db.GetData(roundKey(cuid), ''));
+    if (!round) {
       this.NewRound(cuid);
       return;
     }
-    if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) {
-      this.NewRound(cuid);
-      return;
-    }
-    const { cuid: _cuid, created_at, golfers, ...extra } = stored as Record<string, unknown>;
-    const round = { created_at, golfers };
-    this.extra = extra;
-    if (typeof round.created_at === 'number') this.created_at = round.created_at;
-    // An empty list would leave the round without the user: it counts as no list.
-    if (Array.isArray(round.golfers) && round.golfers.length > 0) {
-      this.golfers = round.golfers.map(toGolfer);
-    }
+    this.extra = round.extra;
+    if (round.created_at !== undefined) this.created_at = round.created_at;
+    if (round.golfers.length > 0) this.golfers = round.golfers;
     this.GolferName(0, displayName);
     await this.lastSave;
   }
@@ -154,6 +138,29 @@ export class RoundService {
     return result;
   }
 
+  /** A golfer's putts, penalty strokes or sand shots on a hole; with a value (null removes it), sets it and saves. */
+  HoleCount(
+    index: number,
+    member: 'putts' | 'penalties' | 'sand',
+    hole: number,
+    value?: number | null,
+  ): number | undefined {
+    const golfer = this.golfer(index);
+    if (!golfer) return undefined;
+    const count = golfer.Count(member, hole, value);
+    if (value !== undefined) void this.SaveRound();
+    return count;
+  }
+
+  /** A golfer's fairway result on a hole; with a value (null removes it), sets it and saves. */
+  HoleFairway(index: number, hole: number, value?: Fairway | null): Fairway | undefined {
+    const golfer = this.golfer(index);
+    if (!golfer) return undefined;
+    const result = golfer.FairwayResult(hole, value);
+    if (value !== undefined) void this.SaveRound();
+    return result;
+  }
+
   /** Empties every golfer's scores, keeping golfers, names and start time, and saves. */
   ClearScorecard(): Promise<boolean> {
     for (const g of this.golfers) g.ClearScores();
@@ -165,8 +172,34 @@ export class RoundService {
   }
 }
 
+/** A stored round as read: its time, golfers and the members this version does not know. */
+export interface StoredRound {
+  created_at: number | undefined;
+  /** Empty when the text has no usable list: an empty list would leave the round without the user. */
+  golfers: Golfer[];
+  extra: Record<string, unknown>;
+}
+
+/** Reads a round's stored text; undefined for "" and for a text that is not a JSON object. */
+export function parseStoredRound(text: string): StoredRound | undefined {
+  let stored: unknown;
+  try {
+    stored = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return undefined;
+  const { cuid: _cuid, created_at, golfers, ...extra } = stored as Record<string, unknown>;
+  return {
+    created_at: typeof created_at === 'number' ? created_at : undefined,
+    golfers: Array.isArray(golfers) ? golfers.map(toGolfer) : [],
+    extra,
+  };
+}
+
 function toGolfer(value: unknown): Golfer {
-  const g = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const g =
+    value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   const { name, scores, ...extra } = g;
   return new Golfer(typeof name === 'string' ? name : '', Array.isArray(scores) ? scores : [], extra);
 }

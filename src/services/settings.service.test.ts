@@ -140,13 +140,16 @@ describe('SettingsService', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it.each([54.1, -0.1, NaN, Infinity])('refuses the handicap index %f: none stays entered, nothing is saved', async (v) => {
-    const { settings, rows } = await start();
-    expect(settings.HandicapIndex(v)).toBeNull();
-    expect(settings.handicapIndex).toBe(-1);
-    await settle();
-    expect(await rows()).toEqual([]);
-  });
+  it.each([54.1, -0.1, NaN, Infinity])(
+    'refuses the handicap index %f: none stays entered, nothing is saved',
+    async (v) => {
+      const { settings, rows } = await start();
+      expect(settings.HandicapIndex(v)).toBeNull();
+      expect(settings.handicapIndex).toBe(-1);
+      await settle();
+      expect(await rows()).toEqual([]);
+    },
+  );
 
   it.each([
     ['AutoGreenView("25")', (s: SettingsService) => s.AutoGreenView('25'), 'autoGreenView', 25],

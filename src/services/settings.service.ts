@@ -140,7 +140,12 @@ export class SettingsService {
    */
   HandicapIndex(value?: number | null): number | null {
     if (value === null) this.set('handicapIndex', -1);
-    else if (value !== undefined && Number.isFinite(value) && value >= MIN_HANDICAP_INDEX && value <= MAX_HANDICAP_INDEX) {
+    else if (
+      value !== undefined &&
+      Number.isFinite(value) &&
+      value >= MIN_HANDICAP_INDEX &&
+      value <= MAX_HANDICAP_INDEX
+    ) {
       this.set('handicapIndex', Math.round(value * 10) / 10);
     }
     const stored = this.values.handicapIndex as number;

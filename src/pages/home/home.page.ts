@@ -54,6 +54,7 @@ import {
 import { CourseListComponent } from './course-list.component';
 import { OfflineCourseListComponent } from './offline-course-list.component';
 import { prepareCourseStart } from './course-start';
+import { PlaySession } from '../../services/play-session.service';
 import { HOME_STATE_KEY, homeStateText, parseHomeState } from './home-state';
 import { NEGATIVE_FEEDBACK_TEXT, homeRatingPreferences } from './home-rating';
 import { offlineEntries, type OfflineEntry } from './offline-courses';
@@ -99,6 +100,7 @@ export class HomePage {
   private readonly util = inject(UtilityService);
   private readonly alerts = inject(AlertService);
   private readonly db = inject(DatabaseService);
+  private readonly session = inject(PlaySession);
   private readonly api = inject(ApiService);
   private readonly crypto = inject(CryptoService);
   private readonly auth = inject(AuthService);
@@ -128,8 +130,13 @@ export class HomePage {
   courses: CourseEntry[] = [];
   filteredCourses: CourseEntry[] = [];
   coursesLoading = false;
-  activeCuid = '';
-  activeCourseName = '';
+  /** The round in progress (course id and name), from the play session. */
+  get activeCuid(): string {
+    return this.session.cuid();
+  }
+  get activeCourseName(): string {
+    return this.session.courseName();
+  }
   showAllCourses = false;
   is_deprecated = '';
   showQaCourses = false;
@@ -396,7 +403,11 @@ export class HomePage {
     // hold every start up by about 200 ms.
     void this.alerts.Loading('Starting Course...');
     try {
-      await prepareCourseStart({ db: this.db, api: this.api, util: this.util, token: this.token() }, cuid, resume);
+      await prepareCourseStart(
+        { db: this.db, session: this.session, api: this.api, util: this.util, token: this.token() },
+        cuid,
+        resume,
+      );
     } catch (failure) {
       this.alerts.DismissLoading();
       this.util.error('Error in startPlayingCourse: ' + jsonText(failure));
@@ -406,26 +417,17 @@ export class HomePage {
     await this.nav.navigateRoot('/play');
   }
 
-  /** Ends the round in progress; its course and scores stay stored. */
+  /** Ends the round in progress: a scored round goes into the history, and the next start is a fresh card. */
   finishPlayingCourse(): void {
-    void this.db.SetData('active_cuid', '');
-    void this.db.SetData('active_cname', '');
-    this.activeCuid = '';
-    this.activeCourseName = '';
+    void this.session.Finish();
     void this.alerts.Toast('Round is finished.');
     this.render();
   }
 
   private enter(): void {
-    this.activeCuid = '';
-    this.activeCourseName = '';
+    this.session.reset();
     this.geo.ClearWatch();
-    void this.db.GetData('active_cname', '').then((name) => {
-      if (name) this.activeCourseName = name;
-      this.render();
-    });
-    void this.db.GetData('active_cuid', '').then((cuid) => {
-      if (cuid) this.activeCuid = cuid;
+    void this.session.Load().then(() => {
       this.render();
       return this.syncUser();
     });

@@ -16,7 +16,9 @@ export type ControlProp =
   | 'lefty'
   | 'scoring'
   | 'gpsMessage'
-  | 'hazardDistances';
+  | 'hazardDistances'
+  | 'trackStats'
+  | 'scoringFormat';
 
 export interface Choice {
   value: string;
@@ -38,7 +40,10 @@ export type Control =
 
 const choices = (...pairs: [string, string][]): Choice[] => pairs.map(([value, text]) => ({ value, text }));
 
-/** The fourteen controls, in the screen's order: the thirteen of the play settings, then the hazard distances. */
+/**
+ * The controls in the screen's order: the thirteen of the play settings, the hazard distances, then the scoring
+ * settings (the handicap index, a number field, follows them on the screen).
+ */
 export const CONTROLS: readonly Control[] = [
   {
     kind: 'toggle',
@@ -158,5 +163,21 @@ export const CONTROLS: readonly Control[] = [
     label: 'Hazard Distances',
     flip: (s) => s.HazardDistances(-1, true),
     help: 'Show the distance to reach and to carry the bunkers and water near your line to the green.',
+  },
+  {
+    kind: 'toggle',
+    prop: 'trackStats',
+    label: 'Track Stats',
+    flip: (s) => s.TrackStats(-1, true),
+    help: 'Enter putts, fairway, penalty strokes and sand shots for each hole on the Scorecard, for your Statistics.',
+  },
+  {
+    kind: 'select',
+    prop: 'scoringFormat',
+    label: 'Scoring Format',
+    choices: choices(['stroke', 'Stroke'], ['stableford', 'Stableford'], ['match', 'Match']),
+    compare: compareStrings,
+    choose: (s, v) => s.ScoringFormat(v),
+    help: 'Stroke play counts strokes; Stableford gives points per hole (net with your handicap index); Match plays you against the second player, hole by hole.',
   },
 ];

@@ -6,6 +6,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInput,
   IonItem,
   IonList,
   IonNote,
@@ -20,9 +21,13 @@ import { helpCircleOutline } from 'ionicons/icons';
 import { SettingsService } from '../../services/settings.service';
 import { screenViewLogger } from '../shared/screen-view';
 import { compareNums, compareStrings, layupDistanceOptions } from './settings-compare';
+import { parseHandicapIndex } from '../../services/scoring/formats';
 import { CONTROLS, type Control, type ControlProp } from './settings-controls';
 
 /** The play settings, each saved the moment it is changed; there is no save or cancel. */
+/** The message under the handicap index field for a value the app does not take. */
+export const HANDICAP_REFUSED = 'Please enter a handicap index from 0 to 54 with at most one decimal.';
+
 @Component({
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,6 +43,7 @@ import { CONTROLS, type Control, type ControlProp } from './settings-controls';
     IonList,
     IonItem,
     IonNote,
+    IonInput,
     IonToggle,
     IonSelect,
     IonSelectOption,
@@ -64,6 +70,12 @@ export class SettingsPage {
   targetDistance = 0;
   lefty = 0;
   hazardDistances = 0;
+  trackStats = 0;
+  scoringFormat = '';
+  /** The text of the handicap index field ("" for none). */
+  handicapText = '';
+  /** Why the typed handicap index was refused; "" while it is accepted. */
+  handicapError = '';
 
   /** The choices of the preferred layup distance: 50 to 175 in steps of 5. */
   readonly preferredLayupDistanceOptions = layupDistanceOptions();
@@ -73,6 +85,8 @@ export class SettingsPage {
   handleEvents = false;
 
   protected readonly controls = CONTROLS;
+  protected readonly handicapHelp =
+    'Your handicap index (0 to 54, one decimal) makes Stableford points net on courses with stroke indexes. Leave it empty for gross points.';
   readonly compareNums = compareNums;
   readonly compareStrings = compareStrings;
 
@@ -97,6 +111,11 @@ export class SettingsPage {
     this.targetDistance = s.TargetDistance();
     this.lefty = s.Lefty();
     this.hazardDistances = s.HazardDistances();
+    this.trackStats = s.TrackStats();
+    this.scoringFormat = s.ScoringFormat();
+    const index = s.HandicapIndex();
+    this.handicapText = index === null ? '' : String(index);
+    this.handicapError = '';
     this.cdr.markForCheck();
   }
 
@@ -118,6 +137,20 @@ export class SettingsPage {
   protected toggled(control: Control & { kind: 'toggle' }): void {
     if (!this.handleEvents) return;
     control.flip(this.settings);
+  }
+
+  /** Stores a typed handicap index (empty removes it); a value outside 0 to 54 is refused with a message. */
+  protected handicapTyped(text: unknown): void {
+    if (!this.handleEvents) return;
+    this.handicapText = typeof text === 'string' ? text : '';
+    const index = parseHandicapIndex(this.handicapText);
+    if (index === undefined) {
+      this.handicapError = HANDICAP_REFUSED;
+    } else {
+      this.handicapError = '';
+      this.settings.HandicapIndex(index);
+    }
+    this.cdr.markForCheck();
   }
 
   protected chosen(control: Control & { kind: 'select' }, value: unknown): void {

@@ -34,7 +34,15 @@ describe('Stableford', () => {
     ['gross on 9 holes', holes(4, 5, 3, 6, 4, 4, 5, 3, 4), holes(4, 4, 3, 5, 4, 4, 5, 3, 4), 9, null, false, 16],
     ['gross without a par on hole 2', holes(4, 5, 3), [null, 4, null, 3], 3, null, false, 4],
     ['gross without scores on holes 2 and 3', holes(4, '-', '-'), holes(4, 4, 3), 3, null, false, 2],
-    ['net on 9 holes with index 10', holes(4, 5, 3, 6, 4, 4, 5, 3, 4), holes(4, 4, 3, 5, 4, 4, 5, 3, 4), 9, 10, true, 21],
+    [
+      'net on 9 holes with index 10',
+      holes(4, 5, 3, 6, 4, 4, 5, 3, 4),
+      holes(4, 4, 3, 5, 4, 4, 5, 3, 4),
+      9,
+      10,
+      true,
+      21,
+    ],
   ])('adds up %s', (_name, scores, pars, n, index, net, points) => {
     const si = [0, 5, 1, 9, 3, 7, 2, 8, 4, 6];
     const result = stableford(scores, pars, n, index, n === 9 ? si : undefined);

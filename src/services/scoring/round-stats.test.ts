@@ -27,9 +27,7 @@ describe('round statistics', () => {
   });
 
   it('leaves holes without a par out of the par figures and says on how many holes each rests', () => {
-    const s = roundStatistics([
-      { finishedAt: 1, numHoles: 12, pars: h(4, null, 3), scores: h(5, 6, 2, 4, null) },
-    ]);
+    const s = roundStatistics([{ finishedAt: 1, numHoles: 12, pars: h(4, null, 3), scores: h(5, 6, 2, 4, null) }]);
     expect(s.scoring).toEqual({ value: (17 / 4) * 18, rounds: 1, holes: 4 });
     expect(s.toPar).toEqual({ value: 0, rounds: 1, holes: 2 });
     expect(s.byPar[3]).toEqual({ value: 2, rounds: 1, holes: 1 });
