@@ -110,12 +110,14 @@ describe('AuthService with the local service', () => {
     await settle();
 
     const statements = kit.lines
-      .filter((l) => l.startsWith('All: SQL: '))
-      .map((l) => l.slice(10, 40).replace(/ \[.*$/, ''));
+      .filter((l) => /^All: (Tx )?SQL: /.test(l))
+      .map((l) => l.replace(/^All: (Tx )?SQL: /, '').slice(0, 30).replace(/ \[.*$/, ''));
     expect(statements).toEqual([
       ...Array(6).fill('REPLACE INTO appdata (`data_ke'),
       'DELETE FROM course',
+      // The stored rounds and the round history go in one transaction.
       'DELETE FROM appdata WHERE `dat',
+      'DELETE FROM round_history',
       'REPLACE INTO appdata (`data_ke',
       'DELETE FROM tracks WHERE `sid`',
     ]);
