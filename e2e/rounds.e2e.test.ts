@@ -213,7 +213,10 @@ describe('rounds a golfer keeps', () => {
     await page.mouse.up();
     await rounds(page).locator('ion-item-option', { hasText: 'Delete' }).first().click();
     await page.locator('ion-alert').getByRole('button', { name: 'Keep Round' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await expect.poll(async () => (await entries(page)).length).toBe(2);
+    // The entry slides shut again before the golfer slides it once more.
+    await expect.poll(() => rounds(page).locator('ion-item-option').first().isVisible()).toBe(false);
 
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
     await page.mouse.down();
