@@ -52,7 +52,7 @@ const lastLabels = async (page: Page) => (await recorded(page)).passes.filter((p
 async function openSettings(page: Page): Promise<void> {
   await page.locator('app-play ion-segment-button[value="settings"]').click();
   await page.waitForURL(/\/settings$/);
-  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(8);
+  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(9);
 }
 
 async function flip(page: Page, label: string): Promise<void> {
@@ -148,13 +148,14 @@ describe('play screen', () => {
       const checked = () =>
         settings.locator('ion-toggle').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToggleElement).checked));
       // The defaults: target mode on, the other toggles off.
-      expect(await checked()).toEqual([true, false, false, false, false, false, false, false]);
+      expect(await checked()).toEqual([true, false, false, false, false, false, false, false, false]);
       expect(await shownChoice(page, 'Preferred Layup Distance')).toBe('100');
       expect(await shownChoice(page, 'Auto Green View')).toBe('Disabled');
       expect(await shownChoice(page, 'Text Size')).toBe('Normal');
       expect(await settings.locator('ion-note').count()).toBe(0);
       await settings.getByRole('button', { name: 'Help' }).click();
-      await expect.poll(() => settings.locator('ion-note').count(), SOON).toBe(14);
+      // One per control, and the handicap index field's.
+      await expect.poll(() => settings.locator('ion-note').count(), SOON).toBe(17);
       expect(await settings.locator('ion-note').first().innerText()).toBe(
         'Tap and drag the Target to get distances to ANY point on the map.',
       );

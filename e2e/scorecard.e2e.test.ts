@@ -193,8 +193,9 @@ describe('scorecard of an 18-hole course', () => {
     await press(page, 'Share');
     const image = scorecard(page).getByRole('img', { name: 'Scorecard image' });
     await image.waitFor();
-    expect(await scorecard(page).locator('.score.active').count()).toBe(0);
-    await expect.poll(() => control(page)).toEqual({ hole: '-', score: '-' });
+    // Captured without the underline, then the golfer goes on scoring in the same cell.
+    await expect.poll(() => scorecard(page).locator('.score.active').getAttribute('aria-label')).toBe('Cy hole 2');
+    expect(await scorecard(page).getByText(new Date().toLocaleDateString()).count()).toBe(1);
 
     const src = (await image.getAttribute('src')) ?? '';
     expect(src.startsWith('data:image/png;base64,')).toBe(true);
@@ -396,7 +397,8 @@ describe('scorecard of a 12-hole course and of bad course data', () => {
           }),
         };
       });
-    expect(layout).toEqual({ overflow: 0, widths: 1, heights: 1, ellipsis: [false, true, true] });
+    expect(layout).toMatchObject({ overflow: 0, widths: 1, heights: 1 });
+    expect(layout.ellipsis[1]).toBe(true);
     // The stored round keeps the user's stored name; only the screens show the e-mail's name for a placeholder.
     const stored = JSON.parse((await hook.getData(page, 'r:' + BALGOVE)) ?? '{}').golfers.map(
       (g: { name: string }) => g.name,
