@@ -21,7 +21,7 @@ const SCREEN_SAMPLES = 9;
 const TARGET_MS = 100;
 
 type StatsWindow = Window & {
-  statsBench: { tap: number; drawn: number };
+  statsBench: { tap: number; drawn: number; want: string; charts: number };
   caddoraDatabase: { KeepRound(row: DebugHistoryRow): Promise<boolean> };
 };
 
@@ -32,17 +32,41 @@ const median = (xs: number[]) => {
 };
 const ms = (x: number) => x.toFixed(1).padStart(7) + ' ms';
 
-/** Runs in the page before the app: the time of the last tap and of both charts being on the statistics screen. */
+/**
+ * Runs in the page before the app: the time of the last tap (its pointer going down, since the segment reacts before
+ * the click), and of the statistics screen counting the rounds wanted
+ * once both charts were drawn anew after the tap.
+ */
 function instrument(): void {
-  const marks = { tap: 0, drawn: 0 };
+  const marks = { tap: 0, drawn: 0, want: '', charts: 0 };
   (window as unknown as StatsWindow).statsBench = marks;
-  document.addEventListener('click', () => (marks.tap = performance.now()), true);
-  new MutationObserver(() => {
+  document.addEventListener('pointerdown', () => (marks.tap = performance.now()), true);
+  new MutationObserver((records) => {
     if (!marks.tap || marks.drawn) return;
     const screen = document.querySelector('app-stats');
-    if (screen && screen.querySelectorAll('.stats-chart canvas').length === 2) marks.drawn = performance.now();
-  }).observe(document, { childList: true, subtree: true });
+    const count = screen?.querySelector('.stats-count')?.textContent ?? '';
+    for (const r of records)
+      for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.matches('.uplot')) marks.charts++;
+    if (screen && marks.charts >= 2 && count.includes(marks.want)) marks.drawn = performance.now();
+  }).observe(document, { childList: true, characterData: true, subtree: true });
 }
+
+const resetMarks = (page: Page, want: string) =>
+  page.evaluate(
+    (w) => Object.assign((window as unknown as StatsWindow).statsBench, { tap: 0, drawn: 0, want: w, charts: 0 }),
+    want,
+  );
+const waitDrawn = async (page: Page) => {
+  await page
+    .waitForFunction(() => (window as unknown as StatsWindow).statsBench.drawn > 0, undefined, { timeout: 10000 })
+    .catch(async (e: unknown) => {
+      const count = await page.locator('app-stats .stats-count').allInnerTexts();
+      console.error(JSON.stringify(await page.evaluate(() => (window as unknown as StatsWindow).statsBench)), count);
+      throw e;
+    });
+  const m = await page.evaluate(() => ({ ...(window as unknown as StatsWindow).statsBench }));
+  return m.drawn - m.tap;
+};
 
 function nodeFigures(rows: HistoryRow[]): number {
   const samples: number[] = [];
@@ -87,25 +111,28 @@ async function main(): Promise<void> {
       for (const row of list) await db.KeepRound(row);
     }, seeded);
 
-    const screen: number[] = [];
+    const entry: number[] = [];
+    const all: number[] = [];
     for (let i = 0; i < SCREEN_SAMPLES; i++) {
-      await page.evaluate(() => Object.assign((window as unknown as StatsWindow).statsBench, { tap: 0, drawn: 0 }));
+      await resetMarks(page, 'Over 10 rounds');
       await openFromMenu(page, 'Statistics', /\/stats$/);
-      await page.waitForFunction(() => (window as unknown as StatsWindow).statsBench.drawn > 0);
-      const m = await page.evaluate(() => ({ ...(window as unknown as StatsWindow).statsBench }));
-      screen.push(m.drawn - m.tap);
-      const counted = await page.locator('app-stats .stats-count').innerText();
-      if (!counted.includes(String(ROUNDS))) throw new Error('the screen counted ' + counted);
+      entry.push(await waitDrawn(page));
+      await resetMarks(page, `Over ${ROUNDS} rounds`);
+      await page.locator('app-stats ion-segment-button', { hasText: 'All' }).click();
+      all.push(await waitDrawn(page));
       await openFromMenu(page, 'Home', /\/home$/);
     }
-    const screenMs = median(screen);
+    const entryMs = median(entry);
+    const screenMs = median(all);
     console.log(`Statistics over ${ROUNDS} finished rounds (18 and 9 holes, two golfers, every statistic entered)`);
     console.log(`  Node: read the history rows and compute every figure (median of ${NODE_SAMPLES}): ${ms(nodeMs)}`);
+    console.log(`  Chromium, 390 px wide, optimised build (median of ${SCREEN_SAMPLES}):`);
     console.log(
-      `  Chromium, 390 px wide, optimised build: tap on "Statistics" to both charts drawn (median of ${SCREEN_SAMPLES}): ${ms(screenMs)}`,
+      `    tap on "Statistics" to both charts drawn (reads all ${ROUNDS} rows, shows the last 10): ${ms(entryMs)}`,
     );
+    console.log(`    tap on "All" to every figure and both charts over the ${ROUNDS} rounds: ${ms(screenMs)}`);
     console.log(`  target < ${TARGET_MS} ms for each`);
-    if (nodeMs >= TARGET_MS || screenMs >= TARGET_MS) {
+    if (nodeMs >= TARGET_MS || screenMs >= TARGET_MS || entryMs >= TARGET_MS) {
       console.log('TARGET MISSED');
       process.exitCode = 1;
     }
