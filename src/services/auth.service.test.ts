@@ -111,7 +111,12 @@ describe('AuthService with the local service', () => {
 
     const statements = kit.lines
       .filter((l) => /^All: (Tx )?SQL: /.test(l))
-      .map((l) => l.replace(/^All: (Tx )?SQL: /, '').slice(0, 30).replace(/ \[.*$/, ''));
+      .map((l) =>
+        l
+          .replace(/^All: (Tx )?SQL: /, '')
+          .slice(0, 30)
+          .replace(/ \[.*$/, ''),
+      );
     expect(statements).toEqual([
       ...Array(6).fill('REPLACE INTO appdata (`data_ke'),
       'DELETE FROM course',
