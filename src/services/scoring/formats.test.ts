@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { strokeIndexesOf } from './course-holes';
 import { holePoints, matchState, parseHandicapIndex, stableford, strokesReceived } from './formats';
 
 /** Scores by hole number from a list of holes 1..n ("-" for none). */
@@ -89,5 +90,17 @@ describe('match play', () => {
   it('stops at the hole the match was decided on, ignoring scores after it', () => {
     const state = matchState(holes(3, 3, 3, 9, 9), holes(4, 4, 4, 4, 4), 4);
     expect(state).toMatchObject({ text: '3 & 1', played: 3, remaining: 1 });
+  });
+});
+
+describe('stroke indexes of course data', () => {
+  it.each([
+    ['every hole indexed', { 1: { p: 4, si: 2 }, 2: { p: 3, si: 1 } }, [undefined, 2, 1]],
+    ['a hole without one', { 1: { p: 4, si: 2 }, 2: { p: 3 } }, undefined],
+    ['two holes sharing one', { 1: { p: 4, si: 1 }, 2: { p: 3, si: 1 } }, undefined],
+    ['a fraction', { 1: { p: 4, si: 1.5 }, 2: { p: 3, si: 2 } }, undefined],
+  ])('reads %s', (_name, h, expected) => {
+    const got = strokeIndexesOf({ cn: 'C', h }, 2);
+    expect(got === undefined ? undefined : Array.from(got)).toEqual(expected);
   });
 });
