@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { MIGRATIONS } from '../src/services/database.service';
 import { collectConsole, launchProfile } from './browser';
 
 interface DatabaseHook {
@@ -37,7 +38,7 @@ describe('local database in the browser', () => {
 
     const first = await launch(page);
     expect(messages(first)).toContain('Current database version is 0');
-    expect(migrations(first)).toEqual([1, 2, 3, 4, 5, 6].map((k) => `Performing Migration ${k}`));
+    expect(migrations(first)).toEqual(MIGRATIONS.map((_, i) => `Performing Migration ${i + 1}`));
     expect(messages(first).some((m) => m.includes('will not persist'))).toBe(false);
     expect(await page.evaluate(() => (window as HookWindow).caddoraDatabase!.SetData('e2e:kept', 'value 1'))).toBe(
       true,
@@ -48,7 +49,7 @@ describe('local database in the browser', () => {
     await page.waitForURL(/\/landing$/);
     await page.waitForFunction(() => (window as HookWindow).caddoraDatabase !== undefined);
     const reloaded = first.slice(before);
-    expect(messages(reloaded)).toContain('Current database version is 6');
+    expect(messages(reloaded)).toContain(`Current database version is ${MIGRATIONS.length}`);
     expect(migrations(reloaded)).toEqual([]);
     expect(await getData(page, 'e2e:kept')).toBe('value 1');
 
@@ -56,7 +57,7 @@ describe('local database in the browser', () => {
     context = (await launchProfile(profile.userDataDir)).context;
     page = context.pages()[0] ?? (await context.newPage());
     const relaunched = await launch(page);
-    expect(messages(relaunched)).toContain('Current database version is 6');
+    expect(messages(relaunched)).toContain(`Current database version is ${MIGRATIONS.length}`);
     expect(migrations(relaunched)).toEqual([]);
     expect(await getData(page, 'e2e:kept')).toBe('value 1');
   });
