@@ -244,6 +244,44 @@ describe('rounds a golfer keeps', () => {
     await expect.poll(async () => (await totals(page)).map((t) => t[0])).toEqual([user, 'Bob']);
   });
 
+  it("shows the chosen format's figure on the card: net Stableford points with a handicap index, then the match", async () => {
+    const settings = page.locator('app-settings');
+    const chooseFormat = async (text: string) => {
+      await settings.locator('ion-select', { hasText: 'Scoring Format' }).click();
+      await page.locator('ion-popover ion-item', { hasText: new RegExp(`^${text}$`) }).click();
+      await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+    };
+    await open(page, '/settings', 'app-settings');
+    await page.waitForTimeout(300);
+    const index = settings.locator('ion-input input');
+    await index.fill('60');
+    await expect
+      .poll(() => settings.getByRole('alert').innerText())
+      .toBe('Please enter a handicap index from 0 to 54 with at most one decimal.');
+    await index.fill('18');
+    await expect.poll(() => settings.getByRole('alert').count()).toBe(0);
+    await chooseFormat('Stableford');
+
+    await reopenScorecard(page);
+    await scoreCell(page, user, 1).click();
+    await press(page, 'Increase score'); // par 4 with one stroke received (18 on 9 holes gives 9): net birdie
+    await expect
+      .poll(() => totals(page))
+      .toEqual([
+        [user, '4', '(3 pts)'],
+        ['Bob', '0', '(0 pts)'],
+      ]);
+    expect(await scorecard(page).locator('.format-line').innerText()).toBe('Stableford: net points, handicap 18');
+
+    await open(page, '/settings', 'app-settings');
+    await page.waitForTimeout(300);
+    await chooseFormat('Match');
+    await reopenScorecard(page);
+    await scoreCell(page, 'Bob', 1).click();
+    await press(page, 'Increase score', 2); // 5
+    await expect.poll(() => scorecard(page).locator('.format-line').innerText()).toBe(`Match: ${user} 1 UP`);
+  });
+
   it('removes the history on sign-out', async () => {
     await open(page, '/account', 'app-account');
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
