@@ -34,12 +34,12 @@ describe('app shell', () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 
-  it('shows the side menu with its three entries and the version footer', async () => {
+  it('shows the side menu with its entries and the version footer', async () => {
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     const menu = page.locator('ion-menu');
     await expect
       .poll(() => menu.locator('ion-item ion-label').allInnerTexts())
-      .toEqual(['Home', 'Account', 'Get Help']);
+      .toEqual(['Home', 'Rounds', 'Statistics', 'Account', 'Get Help']);
     await expect.poll(() => menu.locator('ion-footer').innerText()).toContain(`version ${APP_VERSION}`);
     expect(await menu.locator('ion-header').innerText()).toContain('Menu');
   });

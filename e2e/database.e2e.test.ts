@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectConsole, launchProfile } from './browser';
 import { MIGRATIONS } from '../src/services/database.service';
+import { collectConsole, launchProfile } from './browser';
 
 interface DatabaseHook {
   GetData(key: string): Promise<string | undefined>;

@@ -23,7 +23,10 @@ interface Recorder {
   toasts: string[];
   loadings: string[];
 }
-type RecorderWindow = Window & { guestRecorder: Recorder; caddoraDatabase?: { GetData(k: string): Promise<unknown> } };
+type RecorderWindow = Window & {
+  guestRecorder: Recorder;
+  caddoraDatabase?: { GetData(k: string): Promise<unknown>; SetData(k: string, v: string): Promise<boolean> };
+};
 
 /**
  * Runs in the page before the app: records what the markup layer draws (label texts, the target's circle, the golfer
@@ -156,6 +159,13 @@ describe('guest mode', () => {
   it('opens from the landing screen: the guest home screen, then hole 1 of the Old Course', async () => {
     await page.goto(inject('appUrl') + '/');
     await page.waitForURL(/\/landing$/);
+    // Where a signed-in golfer's round was left on this device: the guest map must not move it.
+    await page.waitForFunction(() => (window as unknown as RecorderWindow).caddoraDatabase !== undefined);
+    await page.evaluate(async () => {
+      const db = (window as unknown as RecorderWindow).caddoraDatabase!;
+      await db.SetData('active_hole', '7');
+      await db.SetData('active_view', 'g');
+    });
     await page.locator('app-landing ion-button', { hasText: /guest/i }).click();
     await page.waitForURL(/\/guest-home$/);
 
@@ -202,8 +212,7 @@ describe('guest mode', () => {
     expect(d.target + d.layup - d.green).toBeGreaterThanOrEqual(0);
     expect(d.target + d.layup - d.green).toBeLessThan(15);
     expect(pass.golfer!.y).toBeGreaterThan(pass.target!.y);
-    await expect.poll(() => storedValue(page, 'active_hole'), SOON).toBe('1');
-    await expect.poll(() => storedValue(page, 'active_view'), SOON).toBe('h');
+    expect([await storedValue(page, 'active_hole'), await storedValue(page, 'active_view')]).toEqual(['7', 'g']);
   });
 
   it('moves the target to a tapped point and changes its labels', async () => {
@@ -246,7 +255,6 @@ describe('guest mode', () => {
     await page.locator('ion-segment-button[value="g"]').click();
     const green = await nextPass(page, count, (p) => p.target === undefined && p.texts.length > 0);
     expect(await segmentValue()).toBe('g');
-    await expect.poll(() => storedValue(page, 'active_view'), SOON).toBe('g');
     expect(await title()).toBe('#1 - Par 4');
     expect(green.texts.every((t) => /^\d+$/.test(t.text))).toBe(true);
 
@@ -254,7 +262,7 @@ describe('guest mode', () => {
     await page.locator('ion-segment-button[value="h"]').click();
     const hole = await nextPass(page, count, holeViewPass);
     expect(await segmentValue()).toBe('h');
-    await expect.poll(() => storedValue(page, 'active_view'), SOON).toBe('h');
+    expect(await storedValue(page, 'active_view')).toBe('g');
     // A view change forgets the hand-moved marker and the tapped target.
     expect(Math.abs(distances(hole).layup - 100)).toBeLessThanOrEqual(5);
   });
@@ -268,7 +276,7 @@ describe('guest mode', () => {
     await expect.poll(title, SOON).toMatch(/^#18 - Par \d$/);
     expect(await segmentValue()).toBe('h');
     await nextPass(page, count, holeViewPass);
-    await expect.poll(() => storedValue(page, 'active_hole'), SOON).toBe('18');
+    expect(await storedValue(page, 'active_hole')).toBe('7');
 
     count = await passCount(page);
     await page.locator('app-guest-play .next-hole').click();

@@ -148,14 +148,14 @@ describe('play screen', () => {
       const checked = () =>
         settings.locator('ion-toggle').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToggleElement).checked));
       // The defaults: target mode and the distance panel on, the other toggles off.
-      expect(await checked()).toEqual([true, false, false, false, false, false, false, false, true]);
+      expect(await checked()).toEqual([true, false, false, false, false, false, false, false, true, false]);
       expect(await shownChoice(page, 'Preferred Layup Distance')).toBe('100');
       expect(await shownChoice(page, 'Auto Green View')).toBe('Disabled');
       expect(await shownChoice(page, 'Text Size')).toBe('Normal');
       expect(await settings.locator('ion-note').count()).toBe(0);
       await settings.getByRole('button', { name: 'Help' }).click();
-      // The help of every control, the club list's too.
-      await expect.poll(() => settings.locator('ion-note').count(), SOON).toBe(16);
+      // The help of every control, the handicap index field's and the club list's.
+      await expect.poll(() => settings.locator('ion-note').count(), SOON).toBe(19);
       expect(await settings.locator('ion-note').first().innerText()).toBe(
         'Tap and drag the Target to get distances to ANY point on the map.',
       );

@@ -193,8 +193,9 @@ describe('scorecard of an 18-hole course', () => {
     await press(page, 'Share');
     const image = scorecard(page).getByRole('img', { name: 'Scorecard image' });
     await image.waitFor();
-    expect(await scorecard(page).locator('.score.active').count()).toBe(0);
-    await expect.poll(() => control(page)).toEqual({ hole: '-', score: '-' });
+    // Captured without the underline, then the golfer goes on scoring in the same cell.
+    await expect.poll(() => scorecard(page).locator('.score.active').getAttribute('aria-label')).toBe('Cy hole 2');
+    expect(await scorecard(page).getByText(new Date().toLocaleDateString()).count()).toBe(1);
 
     const src = (await image.getAttribute('src')) ?? '';
     expect(src.startsWith('data:image/png;base64,')).toBe(true);
@@ -255,11 +256,14 @@ describe('players of a 9-hole round', () => {
     await add.click();
     await expect.poll(() => field.inputValue()).toBe('');
     await expect.poll(() => add.isDisabled()).toBe(true);
-    await field.fill(' ');
+    // A name of blanks only is refused like an empty one.
+    await field.fill('  ');
+    await expect.poll(() => add.isDisabled()).toBe(true);
+    await field.fill('Cy');
     await add.click();
     await field.fill('Dee');
     await add.click();
-    await expect.poll(() => playerNames(page)).toEqual([user, 'Bob', ' ', 'Dee']);
+    await expect.poll(() => playerNames(page)).toEqual([user, 'Bob', 'Cy', 'Dee']);
     await expect.poll(() => field.count()).toBe(0);
   });
 
@@ -268,10 +272,10 @@ describe('players of a 9-hole round', () => {
     await screen.getByRole('button', { name: 'Remove Dee' }).click();
     await page.getByRole('button', { name: 'Keep Player' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-    expect(await playerNames(page)).toEqual([user, 'Bob', ' ', 'Dee']);
+    expect(await playerNames(page)).toEqual([user, 'Bob', 'Cy', 'Dee']);
     await screen.getByRole('button', { name: 'Remove Dee' }).click();
     await page.getByRole('button', { name: 'Remove Player' }).click();
-    await expect.poll(() => playerNames(page)).toEqual([user, 'Bob', ' ']);
+    await expect.poll(() => playerNames(page)).toEqual([user, 'Bob', 'Cy']);
     await expect.poll(() => screen.getByRole('textbox', { name: 'Add Player' }).count()).toBe(1);
 
     await screen.getByRole('button', { name: 'Remove Bob' }).click();
@@ -279,11 +283,11 @@ describe('players of a 9-hole round', () => {
       .poll(() => page.locator('.alert-message').innerText())
       .toBe('Are you sure you want to remove this player from the round?');
     await page.getByRole('button', { name: 'Remove Player' }).click();
-    await expect.poll(() => playerNames(page)).toEqual([user, ' ']);
+    await expect.poll(() => playerNames(page)).toEqual([user, 'Cy']);
     await backToScorecard(page);
-    await expect.poll(async () => (await totals(page)).map((t) => t[0])).toEqual([user, '']);
+    await expect.poll(async () => (await totals(page)).map((t) => t[0])).toEqual([user, 'Cy']);
     await reopenScorecard(page);
-    await expect.poll(async () => (await totals(page)).map((t) => t[0])).toEqual([user, '']);
+    await expect.poll(async () => (await totals(page)).map((t) => t[0])).toEqual([user, 'Cy']);
   });
 });
 
@@ -364,14 +368,14 @@ describe('scorecard of a 12-hole course and of bad course data', () => {
     await expect.poll(() => control(page)).toEqual({ hole: '# 1 Par 0', score: '-' });
   });
 
-  it('begins a fresh round over a stored round that is not JSON, and keeps long, blank and markup names in their cells', async () => {
+  it('begins a fresh round over a stored round that is not JSON, and keeps long and markup names in their cells', async () => {
     await hook.setData(page, 'r:' + BALGOVE, '{"cuid":');
     await openScorecard(page, BALGOVE, await downloadCourse(token, BALGOVE));
     await expect.poll(() => totals(page)).toEqual([[user, '0', '(even)']]);
     const long = 'L'.repeat(200);
     const markup = '<b>Bold</b><img src=x onerror="window.hacked=1">';
-    await addPlayers(page, [long, '   ', markup]);
-    await expect.poll(async () => (await totals(page)).map((t) => t[0])).toEqual([user, long, '', markup]);
+    await addPlayers(page, [long, markup]);
+    await expect.poll(async () => (await totals(page)).map((t) => t[0])).toEqual([user, long, markup]);
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
     const layout = await scorecard(page)
       .getByTestId('scorecard')
@@ -386,12 +390,21 @@ describe('scorecard of a 12-hole course and of bad course data', () => {
           widths: [...new Set(rows.map((cells) => cells.map((c) => round(c.width)).join()))].length,
           // A name cut at its cell's edge, never wrapped onto a second line.
           heights: [...new Set(rows.map((cells) => round(cells[0].height)))].length,
+          // ... and ending with an ellipsis rather than mid-letter.
+          ellipsis: rows.map((_, i) => {
+            const name = area.querySelectorAll('.score-row .name .ellipsis')[i] as HTMLElement;
+            return getComputedStyle(name).textOverflow === 'ellipsis' && name.scrollWidth > name.clientWidth;
+          }),
         };
       });
-    expect(layout).toEqual({ overflow: 0, widths: 1, heights: 1 });
-    expect(
-      JSON.parse((await hook.getData(page, 'r:' + BALGOVE)) ?? '{}').golfers.map((g: { name: string }) => g.name),
-    ).toEqual([user, long, '   ', markup]);
+    expect(layout).toMatchObject({ overflow: 0, widths: 1, heights: 1 });
+    expect(layout.ellipsis[1]).toBe(true);
+    // The stored round keeps the user's stored name; only the screens show the e-mail's name for a placeholder.
+    const stored = JSON.parse((await hook.getData(page, 'r:' + BALGOVE)) ?? '{}').golfers.map(
+      (g: { name: string }) => g.name,
+    );
+    expect(stored.slice(1)).toEqual([long, markup]);
+    expect([user, '<displayName>']).toContain(stored[0]);
   });
 
   it('without an active course says so and keeps the screen', async () => {

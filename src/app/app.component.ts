@@ -18,7 +18,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline, homeOutline, personOutline } from 'ionicons/icons';
+import { helpCircleOutline, homeOutline, listOutline, personOutline, statsChartOutline } from 'ionicons/icons';
 import { ANALYTICS } from '../platform/analytics/analytics';
 import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
 import { ApiService } from '../services/api.service';
@@ -67,7 +67,7 @@ export class AppComponent {
   private readonly analytics = inject(ANALYTICS);
 
   constructor() {
-    addIcons({ homeOutline, personOutline, helpCircleOutline });
+    addIcons({ homeOutline, listOutline, statsChartOutline, personOutline, helpCircleOutline });
     // The first map of the run then finds its texture loaded.
     preloadMapPictures();
     this.initializeApp();

@@ -42,6 +42,21 @@ export const routes: Routes = [
     path: 'deprecated',
     loadComponent: () => import('../pages/deprecated/deprecated.page').then((m) => m.DeprecatedPage),
   },
+  {
+    path: 'rounds',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../pages/rounds/rounds.page').then((m) => m.RoundsPage),
+  },
+  {
+    path: 'rounds/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../pages/rounds/round-card.page').then((m) => m.RoundCardPage),
+  },
+  {
+    path: 'stats',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../pages/stats/stats.page').then((m) => m.StatsPage),
+  },
   { path: 'players', loadComponent: () => import('../pages/players/players.page').then((m) => m.PlayersPage) },
   {
     path: 'guest-home',

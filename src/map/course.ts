@@ -59,6 +59,8 @@ export type HoleRecords<T> = { [hole: string]: T | null | undefined } | Readonly
 /** A hole record of the course data. */
 export interface HoleRecord {
   p?: number;
+  /** Stroke index (1 = hardest hole), for net scoring; absent when the survey has none. */
+  si?: number;
   [member: string]: unknown;
 }
 

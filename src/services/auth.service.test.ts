@@ -121,7 +121,9 @@ describe('AuthService with the local service', () => {
     expect(statements).toEqual([
       ...Array(6).fill('REPLACE INTO appdata (`data_ke'),
       'DELETE FROM course',
+      // The stored rounds and the round history go with the rest of the account.
       'DELETE FROM appdata WHERE `dat',
+      'DELETE FROM round_history',
       'REPLACE INTO appdata (`data_ke',
       'DELETE FROM tracks WHERE `sid`',
     ]);

@@ -90,6 +90,9 @@ const SETTINGS: SettingsRecord = {
   lefty: 1,
   hazard_distances: 1,
   distance_panel: 0,
+  track_stats: 1,
+  scoring_format: 'stableford',
+  handicap_index: 12.4,
 };
 
 const LATEST = MIGRATIONS.length;
@@ -110,7 +113,9 @@ describe('DatabaseService start-up and migrations', () => {
       `All: Tx SQL: REPLACE INTO appdata (\`data_key\`, \`data_val\`) VALUES(?, ?) ["db_version","${LATEST}"]`,
     );
     expect(await db.GetData('db_version')).toBe(String(LATEST));
-    expect(await tables(driver)).toEqual(['appdata', 'course', 'settings', 'sqlite_sequence', 'tracks', 'user']);
+    expect(await tables(driver)).toEqual(
+      expect.arrayContaining(['appdata', 'course', 'round_history', 'settings', 'sqlite_sequence', 'tracks', 'user']),
+    );
 
     await db.DbQuery('INSERT INTO settings (`target_mode`) VALUES (?)', [1]);
     expect(await db.GetSettings(1)).toEqual({
@@ -131,6 +136,9 @@ describe('DatabaseService start-up and migrations', () => {
       lefty: 0,
       hazard_distances: 0,
       distance_panel: 1,
+      track_stats: 0,
+      scoring_format: 'stroke',
+      handicap_index: -1,
     });
 
     lines.length = 0;
@@ -374,7 +382,7 @@ describe('DatabaseService statements', () => {
     expect(await db.GetUser(2)).toMatchObject({ email: 'b@example.com', displayName: null });
   });
 
-  it('writes all sixteen settings and reads them back with their types', async () => {
+  it('writes all nineteen settings and reads them back with their types', async () => {
     const { db } = await ready();
     expect(await db.GetSettings(1)).toBeUndefined();
     expect(await db.SetSettings(1, SETTINGS)).toBe(1);

@@ -1,3 +1,4 @@
+import { HAND_OVER_KEYS } from './hand-over-keys';
 import { Injectable, inject } from '@angular/core';
 import { exposeDatabaseForTests } from '../platform/database/debug-hook';
 import { PLATFORM_READY } from '../platform/platform-ready';
@@ -57,6 +58,23 @@ export interface CourseRow {
 }
 
 /**
+ * A finished round in the history: the course, the pars and stroke indexes of its holes (JSON lists by hole number;
+ * stroke indexes null when the course has none), its begin and finish times (Unix seconds), the stored round's JSON
+ * text as it was, and its statistics (JSON).
+ */
+export interface HistoryRow {
+  id: number;
+  cuid: string;
+  course_name: string;
+  pars: string;
+  stroke_indexes: string | null;
+  created_at: number | null;
+  finished_at: number;
+  round: string;
+  stats: string;
+}
+
+/**
  * A queued track record: its place in the queue, its Unix time in seconds, its JSON text and the session id it was
  * made under (which names the account it belongs to).
  */
@@ -84,6 +102,11 @@ const SQL_SET_DATA = 'REPLACE INTO appdata (`data_key`, `data_val`) VALUES(?, ?)
 const SQL_GET_DATA = 'SELECT `data_val` FROM appdata WHERE `data_key` = ?';
 const SQL_DELETE_DATA = 'DELETE FROM appdata WHERE `data_key` = ?';
 const SQL_DELETE_ROUNDS = "DELETE FROM appdata WHERE `data_key` LIKE 'r:%'";
+const SQL_DELETE_HISTORY = 'DELETE FROM round_history';
+const SQL_INSERT_HISTORY =
+  'INSERT INTO round_history (`cuid`, `course_name`, `pars`, `stroke_indexes`, `created_at`, `finished_at`, `round`, `stats`) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const SQL_GET_HISTORY = 'SELECT * FROM round_history ORDER BY `finished_at` DESC, `id` DESC';
+const SQL_DELETE_HISTORY_ROW = 'DELETE FROM round_history WHERE `id` = ?';
 const SQL_GET_VERSION = "SELECT data_val FROM appdata WHERE data_key = 'db_version'";
 const SQL_GET_USER = 'SELECT * FROM user WHERE id = ?';
 const SQL_REPLACE_USER =
@@ -92,9 +115,9 @@ const SQL_INSERT_USER =
   'INSERT INTO user (`displayName`,`email`, `emailVerified`, `apprate`, `firstName`, `lastName`, `gender`, `birthday`, `country`, `zipcode`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_GET_SETTINGS = 'SELECT * FROM settings WHERE id = ?';
 const SQL_REPLACE_SETTINGS =
-  'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`, `distance_panel`) VALUES (?,?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`, `distance_panel`, `track_stats`, `scoring_format`, `handicap_index`) VALUES (?,?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_INSERT_SETTINGS =
-  'INSERT INTO settings (`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`, `distance_panel`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO settings (`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`, `distance_panel`, `track_stats`, `scoring_format`, `handicap_index`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_GET_COURSE = 'SELECT * from course WHERE `cuid` = ?';
 const SQL_GET_COURSES = 'SELECT * from course';
 const SQL_GET_COURSE_DATA = 'SELECT `cuid`, `cd` from course';
@@ -132,6 +155,16 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     'ALTER TABLE tracks_queue RENAME TO tracks',
   ],
   ['ALTER TABLE settings ADD `distance_panel` INTEGER DEFAULT 1'],
+  // Finished rounds: the course, the par (and stroke index) of every hole as JSON lists by hole number, the stored
+  // round's JSON text as it was, and its statistics as JSON.
+  [
+    'CREATE TABLE IF NOT EXISTS round_history (`id` INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, `cuid` TEXT, `course_name` TEXT, `pars` TEXT, `stroke_indexes` TEXT, `created_at` INTEGER, `finished_at` INTEGER, `round` TEXT, `stats` TEXT)',
+  ],
+  [
+    'ALTER TABLE settings ADD `track_stats` INTEGER DEFAULT 0',
+    "ALTER TABLE settings ADD `scoring_format` TEXT DEFAULT 'stroke'",
+    'ALTER TABLE settings ADD `handicap_index` REAL DEFAULT -1',
+  ],
 ];
 
 const NOT_READY = 'DB Not Ready.  Skipping SQL: ';
@@ -139,17 +172,15 @@ const NOT_READY = 'DB Not Ready.  Skipping SQL: ';
 /**
  * What a sign-out removes or resets of the account signed out, run in one transaction with the new session id (see
  * `StartSession`): the play hand-over keys, the scorecard text size, the home screen's search state, the stored
- * courses and rounds. A new kind of user data adds its statement here.
+ * courses, rounds and round history. A new kind of user data adds its statement here.
  */
 export const SIGN_OUT_STATEMENTS: readonly SqlStatement[] = [
-  [SQL_SET_DATA, ['active_cuid', '']],
-  [SQL_SET_DATA, ['active_cname', '']],
-  [SQL_SET_DATA, ['active_hole', '']],
-  [SQL_SET_DATA, ['active_view', '']],
+  ...Object.values(HAND_OVER_KEYS).map((key): SqlStatement => [SQL_SET_DATA, [key, '']]),
   [SQL_SET_DATA, ['sc:fontsize', '100']],
   [SQL_SET_DATA, ['homeState', '{}']],
   [SQL_DELETE_COURSES, []],
   [SQL_DELETE_ROUNDS, []],
+  [SQL_DELETE_HISTORY, []],
 ];
 
 /**
@@ -251,9 +282,60 @@ export class DatabaseService {
     return this.write(SQL_DELETE_DATA, [key]);
   }
 
-  /** Removes every stored round (the keys beginning "r:"). Completes with true; fails with false. */
-  DeleteRounds(): Promise<boolean> {
-    return this.write(SQL_DELETE_ROUNDS, []);
+  /**
+   * Removes every stored round (the keys beginning "r:") and the round history, in one transaction. Completes with
+   * true; fails with false.
+   */
+  async DeleteRounds(): Promise<boolean> {
+    try {
+      return await this.DbTransaction([
+        [SQL_DELETE_ROUNDS, []],
+        [SQL_DELETE_HISTORY, []],
+      ]);
+    } catch {
+      throw false;
+    }
+  }
+
+  /**
+   * Moves a finished round into the history: inserts its history row and removes its "r:" entry, in one
+   * transaction. Completes with true; fails with false, and then neither has happened.
+   */
+  async KeepRound(row: Omit<HistoryRow, 'id'>): Promise<boolean> {
+    try {
+      return await this.DbTransaction([
+        [
+          SQL_INSERT_HISTORY,
+          [
+            row.cuid,
+            row.course_name,
+            row.pars,
+            row.stroke_indexes,
+            row.created_at,
+            row.finished_at,
+            row.round,
+            row.stats,
+          ],
+        ],
+        [SQL_DELETE_DATA, ['r:' + row.cuid]],
+      ]);
+    } catch {
+      throw false;
+    }
+  }
+
+  /** Every history row, newest first; false when they cannot be read. */
+  async GetHistory(): Promise<HistoryRow[] | false> {
+    try {
+      return (await this.DbQuery(SQL_GET_HISTORY, [])).rows as unknown as HistoryRow[];
+    } catch {
+      return false;
+    }
+  }
+
+  /** Removes one history row. Completes with true; fails with false. */
+  DeleteHistoryRow(id: number): Promise<boolean> {
+    return this.write(SQL_DELETE_HISTORY_ROW, [id]);
   }
 
   /** The stored course, or false when there is none or it cannot be read. */

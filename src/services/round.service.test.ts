@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Golfer } from './golfer';
-import { RoundService } from './round.service';
+import { CLOCK } from './clock';
+import { MAX_GOLFERS, RoundService } from './round.service';
 import { createKit, settle } from './testing/service-kit';
 
+/** The kit's fixed time: 2023-11-14 22:13:20.900 UTC. */
+const NOW_MS = 1_700_000_000_900;
+
 async function start() {
-  const kit = await createKit();
+  const kit = await createKit({ providers: [{ provide: CLOCK, useValue: () => NOW_MS }] });
   const round = kit.get(RoundService);
   const stored = (cuid: string) => kit.db.GetData('r:' + cuid);
   return { kit, round, stored };
@@ -67,7 +71,7 @@ describe('RoundService', () => {
     const { round, stored } = await start();
     await round.ResumeRound('c1', 'Ann');
     expect(round.Golfers().map((g) => [g.name, g.scores])).toEqual([['Ann', []]]);
-    expect(round.created_at).toBe(Math.floor(Date.now() / 1000));
+    expect(round.created_at).toBe(1_700_000_000);
     expect(await stored('c1')).toBeUndefined();
   });
 
@@ -163,5 +167,80 @@ describe('RoundService', () => {
     expect(round.GolferScore(0, 1)).toBe(4);
     expect(await stored('c1')).toBe(c1);
     expect(JSON.parse((await stored('c2')) as string).golfers[0].scores).toEqual([null, 6]);
+  });
+});
+
+describe('RoundService rules and stored members', () => {
+  it('admits golfers up to the limit, refuses blank names and never removes the user', async () => {
+    const { round } = await start();
+    await round.ResumeRound('c1', 'Ann');
+    expect([round.AddGolfer(''), round.AddGolfer('   '), round.AddGolfer('\t')]).toEqual([false, false, false]);
+    expect(round.AddGolfer(' Bob ')).toBe(true);
+    expect(round.AddGolfer('Cy')).toBe(true);
+    expect(round.CanAddGolfer()).toBe(true);
+    expect(round.AddGolfer('Di')).toBe(true);
+    expect(round.NumGolfers()).toBe(MAX_GOLFERS);
+    expect([round.CanAddGolfer(), round.AddGolfer('Ed')]).toEqual([false, false]);
+    expect([0, 1, 3, 4].map((i) => round.CanRemoveGolfer(i))).toEqual([false, true, true, false]);
+    round.RemoveGolfer(2);
+    expect(round.Golfers().map((g) => g.name)).toEqual(['Ann', ' Bob ', 'Di']);
+    expect(round.CanAddGolfer()).toBe(true);
+  });
+
+  it('keeps unknown members of the round and of each golfer through a save, in place after the known ones', async () => {
+    const { kit, round, stored } = await start();
+    const shots = [{ hole: 1, start: [56.1, -2.8], end: [56.2, -2.8], metres: 212, club: null, rough: false, time: 5 }];
+    await kit.db.SetData(
+      'r:c1',
+      JSON.stringify({
+        future: { a: 1 },
+        cuid: 'c1',
+        created_at: 5,
+        golfers: [
+          { name: 'Old', scores: [null, 4], putts: [null, 2], tag: 'x' },
+          { scores: [null, 5], name: 'Bob', hcp: 12 },
+        ],
+        shots,
+      }),
+    );
+    await round.ResumeRound('c1', 'Ann');
+    round.GolferScore(0, 2, 3);
+    await settle();
+    expect(await stored('c1')).toBe(
+      '{"cuid":"c1","created_at":5,"golfers":[{"name":"Ann","scores":[null,4,3],"putts":[null,2],"tag":"x"},' +
+        '{"name":"Bob","scores":[null,5],"hcp":12}],"future":{"a":1},"shots":' +
+        JSON.stringify(shots) +
+        '}',
+    );
+  });
+
+  it('keeps hole statistics with golfer 0 and clears them with the scores', async () => {
+    const { round, stored } = await start();
+    await round.ResumeRound('c1', 'Ann');
+    const ann = round.Golfers()[0];
+    ann.Count('putts', 2, 2);
+    ann.Count('penalties', 2, 1.6);
+    ann.Count('sand', 3, -1);
+    ann.FairwayResult(2, 'left');
+    expect([ann.Count('putts', 2), ann.Count('penalties', 2), ann.Count('sand', 3), ann.Count('putts', 1)]).toEqual([
+      2,
+      1,
+      0,
+      undefined,
+    ]);
+    ann.Count('putts', 2, null);
+    expect([ann.Count('putts', 2), ann.FairwayResult(2), ann.FairwayResult(3)]).toEqual([undefined, 'left', undefined]);
+    round.GolferScore(0, 2, 5);
+    await settle();
+    expect(JSON.parse((await stored('c1')) as string).golfers[0]).toEqual({
+      name: 'Ann',
+      scores: [null, null, 5],
+      putts: [null, null, null],
+      penalties: [null, null, 1],
+      sand: [null, null, null, 0],
+      fairways: [null, null, 'left'],
+    });
+    await round.ClearScorecard();
+    expect(JSON.parse((await stored('c1')) as string).golfers[0]).toEqual({ name: 'Ann', scores: [] });
   });
 });

@@ -1,9 +1,18 @@
 import { Injectable, inject } from '@angular/core';
+import { CLOCK } from './clock';
 import { DatabaseService } from './database.service';
 import { resetOnSignOut } from './service-events';
-import { Golfer, Scores } from './golfer';
+import { type Fairway, Golfer, Scores } from './golfer';
 import { readShots, type Shot } from './shot';
 import { UtilityService } from './utility.service';
+
+/** The most golfers a round holds. */
+export const MAX_GOLFERS = 4;
+
+/** Whether a text may be a golfer's name: it has a character other than blanks. */
+export function isGolferName(name: string): boolean {
+  return name.trim() !== '';
+}
 
 /** The `appdata` key of a course's stored round. */
 export function roundKey(cuid: string): string {
@@ -18,6 +27,7 @@ export function roundKey(cuid: string): string {
 export class RoundService {
   private readonly db = inject(DatabaseService);
   private readonly util = inject(UtilityService);
+  private readonly clock = inject(CLOCK);
 
   cuid = '';
   golfers: Golfer[] = [];
@@ -25,19 +35,22 @@ export class RoundService {
   displayName = '';
   /** The shots measured in this round, in the order saved. */
   shots: Shot[] = [];
+  /** Members of the stored round other than `cuid`, `created_at`, `golfers` and `shots`, kept as read. */
+  extra: Record<string, unknown> = {};
 
   private lastSave: Promise<unknown> = Promise.resolve();
 
   constructor() {
-    resetOnSignOut(() => this.forget());
+    resetOnSignOut(() => this.reset());
   }
 
   /** Begins a fresh round on the course with the user alone; writes nothing. */
   NewRound(cuid: string): void {
     this.cuid = cuid;
     this.golfers = [new Golfer(this.displayName)];
-    this.created_at = Math.floor(Date.now() / 1000);
+    this.created_at = Math.floor(this.clock() / 1000);
     this.shots = [];
+    this.extra = {};
   }
 
   /** The shots measured in this round. */
@@ -51,14 +64,44 @@ export class RoundService {
     return this.SaveRound();
   }
 
-  /** Appends a golfer; writes nothing (the caller saves). */
-  AddGolfer(name: string, scores: Scores = []): void {
+  /** Forgets the round in memory (no course, no golfers); the stored rounds stay. */
+  reset(): void {
+    this.cuid = '';
+    this.golfers = [];
+    this.created_at = undefined;
+    this.displayName = '';
+    this.shots = [];
+    this.extra = {};
+  }
+
+  /** Whether another golfer may join: the round has fewer than `MAX_GOLFERS`. */
+  CanAddGolfer(): boolean {
+    return this.golfers.length < MAX_GOLFERS;
+  }
+
+  /** Whether the golfer at the index may be removed: any golfer of the round but the user. */
+  CanRemoveGolfer(index: number): boolean {
+    return Number.isInteger(index) && index > 0 && index < this.golfers.length;
+  }
+
+  /**
+   * Appends a golfer when the round has room and the name has a character other than blanks; writes nothing (the
+   * caller saves). Returns whether the golfer was added.
+   */
+  AddGolfer(name: string, scores: Scores = []): boolean {
+    if (!this.CanAddGolfer() || !isGolferName(name)) return false;
     this.golfers.push(new Golfer(name, scores));
+    return true;
   }
 
   /** Removes a golfer other than the user; writes nothing (the caller saves). */
   RemoveGolfer(index: number): void {
-    if (index > 0 && index < this.golfers.length) this.golfers.splice(index, 1);
+    if (this.CanRemoveGolfer(index)) this.golfers.splice(index, 1);
+  }
+
+  /** Whether any golfer has a score on any hole. */
+  HasScores(): boolean {
+    return this.golfers.some((g) => g.HasScores());
   }
 
   NumGolfers(): number {
@@ -76,45 +119,40 @@ export class RoundService {
   async ResumeRound(cuid: string, displayName: string): Promise<void> {
     this.displayName = displayName;
     this.NewRound(cuid);
-    let stored: unknown;
-    try {
-      const text = await this.db.GetData(roundKey(cuid), '');
-      if (text === '') {
-        this.NewRound(cuid);
-        return;
-      }
-      stored = JSON.parse(text);
-    } catch {
+    const round = parseStoredRound(await this.db.GetData(roundKey(cuid), ''));
+    if (!round) {
       this.NewRound(cuid);
       return;
     }
-    if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) {
-      this.NewRound(cuid);
-      return;
-    }
-    const round = stored as { created_at?: unknown; golfers?: unknown; shots?: unknown };
-    if (typeof round.created_at === 'number') this.created_at = round.created_at;
-    // An empty list would leave the round without the user: it counts as no list.
-    if (Array.isArray(round.golfers) && round.golfers.length > 0) {
-      this.golfers = round.golfers.map(toGolfer);
-    }
-    this.shots = readShots(round.shots, (message) => this.util.error(message));
+    const { shots, ...extra } = round.extra;
+    this.extra = extra;
+    if (round.created_at !== undefined) this.created_at = round.created_at;
+    if (round.golfers.length > 0) this.golfers = round.golfers;
+    this.shots = readShots(shots, (message) => this.util.error(message));
     this.GolferName(0, displayName);
     await this.lastSave;
   }
 
   /** Writes the round under "r:" and its course id. Completes with the write's outcome. */
   SaveRound(): Promise<boolean> {
-    const stored = {
-      cuid: this.cuid,
-      created_at: this.created_at,
-      golfers: this.golfers.map((g) => ({ name: g.name, scores: g.scores })),
-      // A round without shots keeps the stored form it always had.
-      ...(this.shots.length ? { shots: this.shots } : {}),
-    };
-    const write = this.db.SetData(roundKey(this.cuid), JSON.stringify(stored));
+    const write = this.db.SetData(roundKey(this.cuid), this.StoredText());
     this.lastSave = write.catch(() => false);
     return write;
+  }
+
+  /**
+   * The round's stored form: `cuid`, `created_at`, `golfers`, the members read that this version does not know, then
+   * `shots` when there are any (a round without shots keeps the form it always had).
+   */
+  StoredText(): string {
+    const shots = this.shots.length ? { shots: this.shots } : {};
+    return JSON.stringify({
+      cuid: this.cuid,
+      created_at: this.created_at,
+      golfers: this.golfers,
+      ...this.extra,
+      ...shots,
+    });
   }
 
   /** A golfer's score on a hole (0 for none); with a value, sets it and saves. An unknown golfer gives 0. */
@@ -135,18 +173,33 @@ export class RoundService {
     return result;
   }
 
+  /** A golfer's putts, penalty strokes or sand shots on a hole; with a value (null removes it), sets it and saves. */
+  HoleCount(
+    index: number,
+    member: 'putts' | 'penalties' | 'sand',
+    hole: number,
+    value?: number | null,
+  ): number | undefined {
+    const golfer = this.golfer(index);
+    if (!golfer) return undefined;
+    const count = golfer.Count(member, hole, value);
+    if (value !== undefined) void this.SaveRound();
+    return count;
+  }
+
+  /** A golfer's fairway result on a hole; with a value (null removes it), sets it and saves. */
+  HoleFairway(index: number, hole: number, value?: Fairway | null): Fairway | undefined {
+    const golfer = this.golfer(index);
+    if (!golfer) return undefined;
+    const result = golfer.FairwayResult(hole, value);
+    if (value !== undefined) void this.SaveRound();
+    return result;
+  }
+
   /** Empties every golfer's scores, keeping golfers, names and start time, and saves. */
   ClearScorecard(): Promise<boolean> {
     for (const g of this.golfers) g.ClearScores();
     return this.SaveRound();
-  }
-
-  /** No round in memory: the state of a signed-out app. */
-  private forget(): void {
-    this.cuid = '';
-    this.golfers = [];
-    this.created_at = undefined;
-    this.displayName = '';
   }
 
   private golfer(index: number): Golfer | undefined {
@@ -154,9 +207,34 @@ export class RoundService {
   }
 }
 
+/** A stored round as read: its time, golfers and the members this version does not know. */
+export interface StoredRound {
+  created_at: number | undefined;
+  /** Empty when the text has no usable list: an empty list would leave the round without the user. */
+  golfers: Golfer[];
+  extra: Record<string, unknown>;
+}
+
+/** Reads a round's stored text; undefined for "" and for a text that is not a JSON object. */
+export function parseStoredRound(text: string): StoredRound | undefined {
+  let stored: unknown;
+  try {
+    stored = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return undefined;
+  const { cuid: _cuid, created_at, golfers, ...extra } = stored as Record<string, unknown>;
+  return {
+    created_at: typeof created_at === 'number' ? created_at : undefined,
+    golfers: Array.isArray(golfers) ? golfers.map(toGolfer) : [],
+    extra,
+  };
+}
+
 function toGolfer(value: unknown): Golfer {
-  const g = (value ?? {}) as { name?: unknown; scores?: unknown };
-  const name = typeof g.name === 'string' ? g.name : '';
-  const scores: unknown[] = Array.isArray(g.scores) ? g.scores : [];
-  return new Golfer(name, scores);
+  const g =
+    value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const { name, scores, ...extra } = g;
+  return new Golfer(typeof name === 'string' ? name : '', Array.isArray(scores) ? scores : [], extra);
 }

@@ -35,6 +35,16 @@ export const SETTINGS = [
   { name: 'lefty', column: 'lefty', default: 0, kind: 'flag' },
   { name: 'hazardDistances', column: 'hazard_distances', default: 0, kind: 'flag' },
   { name: 'distancePanel', column: 'distance_panel', default: 1, kind: 'flag' },
+  { name: 'trackStats', column: 'track_stats', default: 0, kind: 'flag' },
+  {
+    name: 'scoringFormat',
+    column: 'scoring_format',
+    default: 'stroke',
+    kind: 'choice',
+    allowed: ['stroke', 'stableford', 'match'],
+  },
+  // -1 while the golfer has entered none; otherwise 0 to 54 with one decimal (the accessor checks).
+  { name: 'handicapIndex', column: 'handicap_index', default: -1, kind: 'distance' },
 ] as const satisfies readonly SettingDef[];
 
 type Setting = (typeof SETTINGS)[number];

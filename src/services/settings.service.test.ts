@@ -22,6 +22,9 @@ const DEFAULTS = {
   lefty: 0,
   hazardDistances: 0,
   distancePanel: 1,
+  trackStats: 0,
+  scoringFormat: 'stroke',
+  handicapIndex: -1,
 };
 
 function values(s: SettingsService) {
@@ -49,7 +52,7 @@ describe('SettingsService', () => {
     expect(columns).toEqual(['id', ...SETTINGS.map((s) => s.column)]);
   });
 
-  it('writes the whole row 1 on the first change, the other fifteen at their defaults', async () => {
+  it('writes the whole row 1 on the first change, the other eighteen at their defaults', async () => {
     const { settings, rows } = await start();
     expect(settings.DisplayUnits('m')).toBe('m');
     await settle();
@@ -72,6 +75,9 @@ describe('SettingsService', () => {
         lefty: 0,
         hazard_distances: 0,
         distance_panel: 1,
+        track_stats: 0,
+        scoring_format: 'stroke',
+        handicap_index: -1,
       },
     ]);
   });
@@ -86,7 +92,7 @@ describe('SettingsService', () => {
     await settle();
     const saves = kit.lines.filter((l) => l.includes('REPLACE INTO settings'));
     expect(saves).toHaveLength(5);
-    expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1,1]');
+    expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1,1,0,"stroke",-1]');
 
     const again = await start(kit.driver);
     expect(values(again.settings)).toMatchObject({
@@ -128,6 +134,7 @@ describe('SettingsService', () => {
     ['DisplayUnits("")', (s: SettingsService) => s.DisplayUnits(''), 'displayUnits', 'y'],
     ['ScreenMode(1.5)', (s: SettingsService) => s.ScreenMode(1.5), 'screenMode', 1],
     ['no argument', (s: SettingsService) => s.PreferredLayupDistance(), 'preferredLayupDistance', 100],
+    ['ScoringFormat("skins")', (s: SettingsService) => s.ScoringFormat('skins'), 'scoringFormat', 'stroke'],
   ] as const)('ignores %s: nothing changes and nothing is saved', async (_name, call, prop, current) => {
     const { settings, rows } = await start();
     expect(call(settings)).toBe(current);
@@ -135,6 +142,17 @@ describe('SettingsService', () => {
     await settle();
     expect(await rows()).toEqual([]);
   });
+
+  it.each([54.1, -0.1, NaN, Infinity])(
+    'refuses the handicap index %f: none stays entered, nothing is saved',
+    async (v) => {
+      const { settings, rows } = await start();
+      expect(settings.HandicapIndex(v)).toBeNull();
+      expect(settings.handicapIndex).toBe(-1);
+      await settle();
+      expect(await rows()).toEqual([]);
+    },
+  );
 
   it.each([
     ['AutoGreenView("25")', (s: SettingsService) => s.AutoGreenView('25'), 'autoGreenView', 25],
@@ -145,6 +163,11 @@ describe('SettingsService', () => {
     ['MapMode("wh")', (s: SettingsService) => s.MapMode('wh'), 'mapMode', 'wh'],
     ['TargetMode(0)', (s: SettingsService) => s.TargetMode(0), 'targetMode', 0],
     ['HazardDistances("1")', (s: SettingsService) => s.HazardDistances('1'), 'hazardDistances', 1],
+    ['ScoringFormat("match")', (s: SettingsService) => s.ScoringFormat('match'), 'scoringFormat', 'match'],
+    ['TrackStats(1)', (s: SettingsService) => s.TrackStats(1), 'trackStats', 1],
+    ['HandicapIndex(12.34) to one decimal', (s: SettingsService) => s.HandicapIndex(12.34), 'handicapIndex', 12.3],
+    ['HandicapIndex(0)', (s: SettingsService) => s.HandicapIndex(0), 'handicapIndex', 0],
+    ['HandicapIndex(null) (no index)', (s: SettingsService) => s.HandicapIndex(null), 'handicapIndex', null],
     ['TargetMode(1) (unchanged, still saved)', (s: SettingsService) => s.TargetMode(1), 'targetMode', 1],
   ] as const)('stores %s and saves the row', async (_name, call, prop, stored) => {
     const { settings, rows } = await start();

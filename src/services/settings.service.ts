@@ -3,6 +3,7 @@ import { failureJson } from './failure-text';
 import { DatabaseService, SettingsRecord, SettingsRow } from './database.service';
 import { SETTINGS, SettingName, SettingsValues, settingDef } from './settings-table';
 import { UtilityService } from './utility.service';
+import { MAX_HANDICAP_INDEX, MIN_HANDICAP_INDEX, type ScoringFormat } from './scoring/formats';
 
 /** The settings row's id: the app keeps one row. */
 const ROW_ID = 1;
@@ -125,6 +126,33 @@ export class SettingsService {
   /** 1, 1.5 or 2. */
   TextSize(value: NumericArg = -1): number {
     return this.numberChoice('textSize', value);
+  }
+
+  TrackStats(value: NumericArg = -1, toggle = false): number {
+    return this.flag('trackStats', value, toggle);
+  }
+
+  /** The scoring format: "stroke", "stableford" or "match". */
+  ScoringFormat(value = ''): ScoringFormat {
+    return this.textChoice('scoringFormat', value) as ScoringFormat;
+  }
+
+  /**
+   * The handicap index, or null when none is entered. Given a number from 0 to 54 it stores it to one decimal; given
+   * null it removes the index; any other value changes nothing.
+   */
+  HandicapIndex(value?: number | null): number | null {
+    if (value === null) this.set('handicapIndex', -1);
+    else if (
+      value !== undefined &&
+      Number.isFinite(value) &&
+      value >= MIN_HANDICAP_INDEX &&
+      value <= MAX_HANDICAP_INDEX
+    ) {
+      this.set('handicapIndex', Math.round(value * 10) / 10);
+    }
+    const stored = this.values.handicapIndex as number;
+    return stored >= MIN_HANDICAP_INDEX && stored <= MAX_HANDICAP_INDEX ? stored : null;
   }
 
   private flag(prop: SettingName, value: NumericArg, toggle: boolean): number {

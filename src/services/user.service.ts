@@ -13,6 +13,9 @@ const ROW_ID = 1;
  * The signed-in user's account record: loaded from row 1 of the `user` table at start and refreshed from the
  * service's account synchronisation.
  */
+/** The user's name where the record has none, as rounds store it. */
+export const DISPLAY_NAME_PLACEHOLDER = '<displayName>';
+
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly db = inject(DatabaseService);
@@ -121,7 +124,17 @@ export class UserService {
 
   /** The name shown for the user; "<displayName>" when there is none. */
   DisplayName(): string {
-    return this.displayName !== '' ? this.displayName : '<displayName>';
+    return this.displayName !== '' ? this.displayName : DISPLAY_NAME_PLACEHOLDER;
+  }
+
+  /**
+   * A golfer's name as screens and images show it: the user's placeholder name gives way to the part of the e-mail
+   * address before "@" (the placeholder itself when there is no address); any other name as it is.
+   */
+  ShownName(name: string): string {
+    if (name !== DISPLAY_NAME_PLACEHOLDER) return name;
+    const local = this.email.split('@')[0];
+    return local !== '' ? local : name;
   }
 
   /** Asks the user to sign in again and publishes "sign-in-again" (the root returns to the landing screen). */

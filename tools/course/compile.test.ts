@@ -267,6 +267,31 @@ describe('parseExtract', () => {
     ]);
     expect(x.holes).toEqual([]);
   });
+
+  it.each([
+    ['7', 7],
+    ['18', 18],
+    ['0', undefined],
+    ['19', undefined],
+    ['4.5', undefined],
+    ['hard', undefined],
+    [undefined, undefined],
+  ])('reads the handicap tag %j as the stroke index %j', (tag, strokeIndex) => {
+    const properties: Record<string, string> = { golf: 'hole', ref: '1', par: '4' };
+    if (tag !== undefined) properties['handicap'] = tag;
+    const line = {
+      properties,
+      geometry: {
+        type: 'LineString',
+        coordinates: [
+          [0, 0],
+          [0, 0.003],
+        ],
+      },
+    };
+    const x = parseExtract(JSON.stringify({ type: 'FeatureCollection', features: [line] }));
+    expect(x.holes[0].strokeIndex).toBe(strokeIndex);
+  });
 });
 
 describe('view rotation', () => {

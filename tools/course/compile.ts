@@ -432,6 +432,7 @@ function compileHole(ctx: HoleContext): { cd: HoleRecord; h: ViewRecord; g: View
     sharedGreenWith: sharing.map((h) => h.ref),
   };
   const cd: HoleRecord = hole.par === undefined ? {} : { p: hole.par };
+  if (hole.strokeIndex !== undefined) cd.si = hole.strokeIndex;
   return { cd, h: hv.record, g: gv.record, report };
 }
 

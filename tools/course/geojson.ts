@@ -22,6 +22,8 @@ export interface OsmHole extends OsmFeature {
   kind: 'line';
   ref: number;
   par: number | undefined;
+  /** The hole's stroke index (the `handicap` tag), 1 to 18; undefined when untagged or out of range. */
+  strokeIndex: number | undefined;
   courseName: string;
   holeName: string;
 }
@@ -107,11 +109,13 @@ export function parseExtract(text: string, source = 'input'): Extract {
     const ref = Number(f.tags['ref']);
     if (!Number.isInteger(ref) || ref < 1) continue;
     const par = Number(f.tags['par']);
+    const strokeIndex = Number(f.tags['handicap']);
     holes.push({
       ...f,
       kind: 'line',
       ref,
       par: Number.isInteger(par) && par > 0 ? par : undefined,
+      strokeIndex: Number.isInteger(strokeIndex) && strokeIndex >= 1 && strokeIndex <= 18 ? strokeIndex : undefined,
       courseName: courseNameOf(f.tags),
       holeName: f.tags['name'] ?? '',
     });

@@ -106,7 +106,7 @@ export class AccountPage {
   }
 
   /**
-   * Deletes every stored course and round and says so at once; the sign-in, user record, settings, queued tracks
+   * Deletes every stored course, round and finished round (the history) and says so at once; the sign-in, user record, settings, queued tracks
    * and other stored values stay.
    */
   clearOfflineData(): void {

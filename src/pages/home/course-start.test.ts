@@ -5,6 +5,7 @@ import { SECURE_STORE } from '../../platform/secure-store/secure-store';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { CryptoService } from '../../services/crypto.service';
+import { PlaySession } from '../../services/play-session.service';
 import { createKit, type Kit } from '../../services/testing/service-kit';
 import { prepareCourseStart } from './course-start';
 import { offlineEntries } from './offline-courses';
@@ -29,7 +30,7 @@ async function app(
   await kit.get(SECURE_STORE).set('token', token);
   await kit.get(AuthService).Init();
   await kit.get(ApiService).Init();
-  const deps = { db: kit.db, api: kit.get(ApiService), util: kit.util, token };
+  const deps = { db: kit.db, session: kit.get(PlaySession), api: kit.get(ApiService), util: kit.util, token };
   return Object.assign(kit, { start: (cuid: string, resume = false) => prepareCourseStart(deps, cuid, resume) });
 }
 

@@ -1,5 +1,6 @@
 import type { ApiService } from '../../services/api.service';
 import type { CourseRow, DatabaseService } from '../../services/database.service';
+import type { PlaySession } from '../../services/play-session.service';
 import type { UtilityService } from '../../services/utility.service';
 
 /** How a course reached the course table before play: downloaded anew, kept (same hash) or played from the stored copy. */
@@ -8,6 +9,7 @@ export type CourseSource = 'downloaded' | 'unchanged' | 'stored copy';
 /** What getting a course ready needs. */
 export interface CourseStartDeps {
   db: DatabaseService;
+  session: PlaySession;
   api: ApiService;
   util: UtilityService;
   token: string;
@@ -21,7 +23,7 @@ export interface CourseStartDeps {
  * stored copy to fall back on.
  */
 export async function prepareCourseStart(deps: CourseStartDeps, cuid: string, resume: boolean): Promise<CourseSource> {
-  const { db, api, util, token } = deps;
+  const { db, session, api, util, token } = deps;
   let fallback: CourseRow | false = false;
   try {
     fallback = await db.GetCourse(cuid);
@@ -34,20 +36,11 @@ export async function prepareCourseStart(deps: CourseStartDeps, cuid: string, re
       await db.SetCourse(cuid, answer.cd, answer.md, answer.hash);
       source = 'downloaded';
     }
-    await writeHandOver(db, cuid, resume);
+    await session.Begin(cuid, resume);
     return source;
   } catch (failure) {
     if (!fallback) throw failure;
-    await writeHandOver(db, cuid, resume);
+    await session.Begin(cuid, resume);
     return 'stored copy';
   }
-}
-
-async function writeHandOver(db: DatabaseService, cuid: string, resume: boolean): Promise<void> {
-  if (!resume) {
-    void db.SetData('active_hole', '1');
-    void db.SetData('active_view', 'h');
-  }
-  // Statements run in the order issued, so the hole and view are stored before the course id completes.
-  if (!(await db.SetData('active_cuid', cuid))) throw new Error('active_cuid was not stored');
 }

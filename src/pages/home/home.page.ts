@@ -57,6 +57,7 @@ import {
 import { CourseListComponent } from './course-list.component';
 import { OfflineCourseListComponent } from './offline-course-list.component';
 import { prepareCourseStart } from './course-start';
+import { PlaySession } from '../../services/play-session.service';
 import { HOME_STATE_KEY, homeStateText, parseHomeState } from './home-state';
 import { askForRating } from './home-rating';
 import { settingsToast } from './settings-toast';
@@ -103,6 +104,7 @@ export class HomePage {
   private readonly util = inject(UtilityService);
   private readonly alerts = inject(AlertService);
   private readonly db = inject(DatabaseService);
+  private readonly session = inject(PlaySession);
   private readonly api = inject(ApiService);
   private readonly crypto = inject(CryptoService);
   private readonly auth = inject(AuthService);
@@ -133,8 +135,13 @@ export class HomePage {
   courses: CourseEntry[] = [];
   filteredCourses: CourseEntry[] = [];
   coursesLoading = false;
-  activeCuid = '';
-  activeCourseName = '';
+  /** The round in progress (course id and name), from the play session. */
+  get activeCuid(): string {
+    return this.session.cuid();
+  }
+  get activeCourseName(): string {
+    return this.session.courseName();
+  }
   showAllCourses = false;
   is_deprecated = '';
   private starting = false;
@@ -414,7 +421,11 @@ export class HomePage {
     // hold every start up by about 200 ms.
     void this.alerts.Loading('Starting Course...');
     try {
-      await prepareCourseStart({ db: this.db, api: this.api, util: this.util, token: this.token() }, cuid, resume);
+      await prepareCourseStart(
+        { db: this.db, session: this.session, api: this.api, util: this.util, token: this.token() },
+        cuid,
+        resume,
+      );
     } catch (failure) {
       this.alerts.DismissLoading();
       // The API client fails with a JSON text already; encoding it again would escape every quote.
@@ -425,12 +436,9 @@ export class HomePage {
     await this.nav.navigateRoot('/play');
   }
 
-  /** Ends the round in progress; its course and scores stay stored. */
+  /** Ends the round in progress: a scored round goes into the history, and the next start is a fresh card. */
   finishPlayingCourse(): void {
-    void this.db.SetData('active_cuid', '');
-    void this.db.SetData('active_cname', '');
-    this.activeCuid = '';
-    this.activeCourseName = '';
+    void this.session.Finish();
     void this.alerts.Toast('Round is finished.');
     this.render();
   }
@@ -442,20 +450,14 @@ export class HomePage {
     this.nearbyCourses = this.qaCourses = this.courses = this.filteredCourses = [];
     this.offlineCourses = [];
     this.locations = {};
-    this.location = this.activeCuid = this.activeCourseName = '';
+    this.location = '';
     this.render();
   }
 
   private enter(): void {
-    this.activeCuid = '';
-    this.activeCourseName = '';
+    this.session.reset();
     this.geo.ClearWatch();
-    void this.db.GetData('active_cname', '').then((name) => {
-      if (name) this.activeCourseName = name;
-      this.render();
-    });
-    void this.db.GetData('active_cuid', '').then((cuid) => {
-      if (cuid) this.activeCuid = cuid;
+    void this.session.Load().then(() => {
       this.render();
       return this.syncUser();
     });

@@ -8,7 +8,7 @@ import { screenMapOptions } from './map-screen';
 
 /**
  * What every hole-map screen shares: the header, footer and canvas queries its map is built on, the hole and view
- * shown (stored under "active_hole" and "active_view"), the hole steps with wrap-around, the view selector and the
+ * shown (a screen that keeps them overrides `placeChanged`), the hole steps with wrap-around, the view selector and the
  * map's re-measuring while the window changes size. A screen builds its own map and adds what happens when the
  * golfer picks a hole or a view by hand.
  */
@@ -37,6 +37,11 @@ export abstract class MapScreenPage {
   /** Stops following the window's size while the screen is not shown. */
   private stopResize: (() => void) | undefined;
 
+  /** The hole or view shown has changed; a screen that keeps its place stores it here. */
+  protected placeChanged(_what: 'hole' | 'view', _value: string): void {
+    // The guest map keeps no place: it never touches the signed-in golfer's round.
+  }
+
   HoleView(): void {
     this.ChangeView('h');
   }
@@ -61,7 +66,7 @@ export abstract class MapScreenPage {
    */
   ChangeHole(hole: number, redraw = true): void {
     this.holeNum = hole;
-    void this.db.SetData('active_hole', String(hole));
+    this.placeChanged('hole', String(hole));
     this.pageTitle = '#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? '');
     this.map?.HoleNumber(hole);
     if (redraw) {
@@ -79,7 +84,7 @@ export abstract class MapScreenPage {
   ChangeView(view: string, redraw = true): void {
     this.holeView = view;
     this.selectedSegment = view;
-    void this.db.SetData('active_view', view);
+    this.placeChanged('view', view);
     this.map?.HoleView(view);
     if (redraw) {
       this.viewPickedByHand();

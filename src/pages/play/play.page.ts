@@ -31,6 +31,7 @@ import { DistancePanelService } from '../../services/distance-panel.service';
 import { failureJson } from '../../services/failure-text';
 import { GEO_OPTIONS, GeoService } from '../../services/geo.service';
 import { RoundService } from '../../services/round.service';
+import { PlaySession } from '../../services/play-session.service';
 import { SettingsService } from '../../services/settings.service';
 import { ShotMeasureService } from '../../services/shot-measure.service';
 import { TrackService } from '../../services/track.service';
@@ -94,6 +95,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   private readonly settings = inject(SettingsService);
   private readonly geo = inject(GeoService);
   private readonly round = inject(RoundService);
+  private readonly session = inject(PlaySession);
   private readonly user = inject(UserService);
   private readonly tracks = inject(TrackService);
   private readonly util = inject(UtilityService);
@@ -285,6 +287,11 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     void this.nav.navigateForward('/scorecard');
   }
 
+  protected override placeChanged(what: 'hole' | 'view', value: string): void {
+    if (what === 'hole') this.session.MoveHole(Number(value));
+    else this.session.MoveView(value);
+  }
+
   private gpsMessagesShown(): boolean {
     return this.playPageActive && this.settings.GpsMessage() === 1;
   }
@@ -295,7 +302,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     this.logScreenView();
     this.playPageActive = true;
     try {
-      const cuid = await this.db.GetData('active_cuid', '');
+      const cuid = await this.session.Load();
       if (entry !== this.entry) return;
       this.cuid = cuid;
       if (!cuid) return this.failEntry(entry);
@@ -311,16 +318,12 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       this.cuidShown.set(cuid);
       const map = this.createMap(cuid, cd, md);
       this.map = map;
-      void this.db.SetData('active_cname', map.CourseName());
+      this.session.Drawn(map.CourseName());
       const credit = (cd as { attribution?: unknown }).attribution;
       this.attribution = typeof credit === 'string' ? credit : '';
 
       // Three reads issued together: the database answers them in order, without a round trip between them.
-      const [hole, view] = await Promise.all([
-        this.db.GetData('active_hole', ''),
-        this.db.GetData('active_view', ''),
-        this.settings.SettingsData(),
-      ]);
+      const [{ hole, view }] = await Promise.all([this.session.LoadPlace(), this.settings.SettingsData()]);
       if (entry !== this.entry) return;
       this.ChangeHole(storedHole(hole), false);
       this.ChangeView(storedView(view), false);
@@ -342,14 +345,14 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     }
   }
 
-  /** Empties "active_cuid", then shows the one message and makes the home screen the root. */
+  /** Abandons the round in progress (no course id), then shows the one message and makes the home screen the root. */
   private async failEntry(entry: number): Promise<void> {
     if (entry !== this.entry) return;
     // Once per entry, however many steps fail.
     this.entry++;
     this.map?.Destroy();
     this.map = undefined;
-    await this.db.SetData('active_cuid', '');
+    await this.session.Abandon();
     this.alerts.DismissLoading();
     void this.alerts.Toast(DRAW_ERROR);
     void this.nav.navigateRoot('/home');

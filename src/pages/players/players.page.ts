@@ -17,14 +17,16 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, person, personAdd, remove } from 'ionicons/icons';
-import { RoundService } from '../../services/round.service';
+import { PlaySession } from '../../services/play-session.service';
+import { RoundService, isGolferName } from '../../services/round.service';
+import { UserService } from '../../services/user.service';
 import { confirmAction } from '../shared/confirm-dialog';
 import { screenViewLogger } from '../shared/screen-view';
 
-/** The most golfers a round can have on this screen. */
-export const MAX_GOLFERS = 4;
-
-/** The golfers of the current round: adding golfers up to four, and removing any but the user. */
+/**
+ * The golfers of the current round: adding and removing golfers as the round allows (up to four; never the user).
+ * Entering resumes the round in progress, as the scorecard does, so a reload of this screen keeps it.
+ */
 @Component({
   selector: 'app-players',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,12 +52,12 @@ export class PlayersPage {
   private readonly logScreenView = screenViewLogger('Players');
   private readonly alertCtrl = inject(AlertController);
   private readonly round = inject(RoundService);
+  private readonly session = inject(PlaySession);
+  private readonly user = inject(UserService);
   private readonly cdr = inject(ChangeDetectorRef);
 
   /** The text of the name field. */
   newPlayerName = '';
-
-  protected readonly maxGolfers = MAX_GOLFERS;
 
   constructor() {
     addIcons({ add, person, personAdd, remove });
@@ -64,6 +66,22 @@ export class PlayersPage {
   ionViewWillEnter(): void {
     this.logScreenView();
     this.cdr.markForCheck();
+    void this.resume();
+  }
+
+  /** Whether the round has room for another golfer. */
+  canAdd(): boolean {
+    return this.round.CanAddGolfer();
+  }
+
+  /** Whether the golfer may be removed. */
+  canRemove(golfer: number): boolean {
+    return this.round.CanRemoveGolfer(golfer);
+  }
+
+  /** Whether the name field holds a name the round accepts. */
+  nameAccepted(): boolean {
+    return isGolferName(this.newPlayerName);
   }
 
   golferNums(): number[] {
@@ -74,16 +92,14 @@ export class PlayersPage {
     return this.round.NumGolfers();
   }
 
+  /** The golfer's name as shown. */
   golferName(golfer: number): string {
-    return this.round.GolferName(golfer);
+    return this.user.ShownName(this.round.GolferName(golfer));
   }
 
-  /** Adds a golfer named as typed (not trimmed) and writes the round; the field is emptied in any case. */
+  /** Adds a golfer named as typed (not trimmed) when the round accepts it and writes the round; the field is emptied. */
   addPlayer(): void {
-    if (this.newPlayerName !== '' && this.numGolfers() < MAX_GOLFERS) {
-      this.round.AddGolfer(this.newPlayerName);
-      void this.round.SaveRound();
-    }
+    if (this.round.AddGolfer(this.newPlayerName)) void this.round.SaveRound();
     this.newPlayerName = '';
     this.cdr.markForCheck();
   }
@@ -102,6 +118,13 @@ export class PlayersPage {
   removePlayer(golfer: number): void {
     this.round.RemoveGolfer(golfer);
     void this.round.SaveRound();
+    this.cdr.markForCheck();
+  }
+
+  private async resume(): Promise<void> {
+    const cuid = await this.session.Load();
+    if (cuid === '') return;
+    await this.round.ResumeRound(cuid, this.user.DisplayName());
     this.cdr.markForCheck();
   }
 }

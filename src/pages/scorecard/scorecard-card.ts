@@ -22,42 +22,7 @@ export interface Cell {
   hole: number;
 }
 
-/** Hole data of a course: the number of holes and the par of each, indexed by hole number from 1. */
-export interface HoleData {
-  numHoles: number;
-  holePars: number[];
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-function holeEntry(h: unknown, hole: number): unknown {
-  if (!isObject(h)) return undefined;
-  return Array.isArray(h) ? (h as unknown[])[hole] : h[String(hole)];
-}
-
-function par(entry: unknown): number | undefined {
-  const p = isObject(entry) ? entry['p'] : undefined;
-  return typeof p === 'number' && Number.isInteger(p) && p > 0 ? p : undefined;
-}
-
-/**
- * The hole data of decrypted course data, or undefined when it lacks the course name `cn` or the hole table `h`.
- * Holes are counted from 1 up to the first hole without an entry or without a par (a whole number above 0).
- */
-export function holeDataOf(cd: unknown): HoleData | undefined {
-  if (!isObject(cd) || cd['cn'] === undefined || cd['cn'] === null || !isObject(cd['h'])) return undefined;
-  const holePars: number[] = [];
-  let numHoles = 0;
-  for (let hole = 1; ; hole++) {
-    const p = par(holeEntry(cd['h'], hole));
-    if (p === undefined) break;
-    holePars[hole] = p;
-    numHoles = hole;
-  }
-  return { numHoles, holePars };
-}
+export { holeDataOf, type HoleData } from '../../services/scoring/course-holes';
 
 /**
  * The cell after `cell`, hole by hole and within a hole golfer by golfer; after the last golfer on the last hole

@@ -15,10 +15,20 @@ const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 async function phoneScorecard(shareFails = false) {
   const shared: ImageShare[] = [];
   const events: [string, AnalyticsParams | undefined][] = [];
+  const holeAtCapture: (number | undefined)[] = [];
+  const pageRef: { page?: ScorecardPage } = {};
   const kit = await createKit({
     env: { platform: 'android', website_baseurl: 'https://www.caddora.example/' },
     providers: [
-      { provide: AREA_CAPTURE, useValue: { capturePng: async () => PNG } },
+      {
+        provide: AREA_CAPTURE,
+        useValue: {
+          capturePng: async () => {
+            holeAtCapture.push(pageRef.page?.activeHoleNum);
+            return PNG;
+          },
+        },
+      },
       {
         provide: SHARE_SHEET,
         useValue: {
@@ -39,20 +49,23 @@ async function phoneScorecard(shareFails = false) {
     ],
   });
   const page = runInInjectionContext(kit.injector, () => new ScorecardPage());
+  pageRef.page = page;
   Object.assign(page, { captureArea: () => ({ nativeElement: document.createElement('div') }) });
-  return { page, shared, events };
+  return { page, shared, events, holeAtCapture };
 }
 
 describe('sharing the scorecard on a phone', () => {
   it('hands the image to the share sheet with its subject and link, then logs the share; no image is shown', async () => {
-    const { page, shared, events } = await phoneScorecard();
+    const { page, shared, events, holeAtCapture } = await phoneScorecard();
     page.setActiveHoleGolfer(0, 3);
     await page.shareScorecard();
+    // Captured without the underline; afterwards the golfer scores on where they were.
+    expect(holeAtCapture).toEqual([0]);
     expect(shared).toEqual([
       { message: '', subject: 'My Caddora Scorecard', pngDataUrl: PNG, link: 'https://www.caddora.example/' },
     ]);
     expect(events).toEqual([['share', { content_type: 'image', item_id: 'scorecard' }]]);
-    expect([page.activeHoleNum, page.scorecardImage]).toEqual([0, '']);
+    expect([page.activeHoleNum, page.scorecardImage]).toEqual([3, '']);
   });
 
   it('logs nothing when sharing fails or is cancelled', async () => {

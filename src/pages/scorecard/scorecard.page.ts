@@ -14,14 +14,16 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, people, shareSocial, text, trash } from 'ionicons/icons';
+import { add, arrowBack, arrowForward, people, remove, shareSocial, text, trash } from 'ionicons/icons';
 import { ANALYTICS } from '../../platform/analytics/analytics';
 import { AREA_CAPTURE } from '../../platform/capture/area-capture';
 import { SHARE_SHEET } from '../../platform/share/share-sheet';
 import { AlertService } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
-import { CryptoService } from '../../services/crypto.service';
+import { CourseHolesService } from '../../services/course-holes.service';
 import { DatabaseService } from '../../services/database.service';
+import type { Fairway } from '../../services/golfer';
+import { PlaySession } from '../../services/play-session.service';
+import { SettingsService } from '../../services/settings.service';
 import { EnvService } from '../../services/env.service';
 import { RoundService } from '../../services/round.service';
 import { UserService } from '../../services/user.service';
@@ -33,7 +35,6 @@ import {
   DEFAULT_FONT_SIZE,
   FRONT_HOLES,
   NO_SCORE,
-  holeDataOf,
   nextCell,
   prevCell,
   standing,
@@ -43,9 +44,14 @@ import {
   sumOver,
 } from './scorecard-card';
 import { failureJson } from '../../services/failure-text';
+import { matchOf, stablefordOf } from '../../services/scoring/finished-round';
+import { matchText } from '../shared/format-figures';
 
 /** The `appdata` key of the scorecard's text size, in percent as decimal text. */
 export const FONT_SIZE_KEY = 'sc:fontsize';
+
+/** The most putts, penalty strokes or sand shots entered on a hole. */
+const STAT_MAX = 9;
 
 /** How long the card is left to repaint without its underline before it is captured. */
 const CAPTURE_DELAY_MS = 100;
@@ -78,10 +84,11 @@ export class ScorecardPage {
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly alerts = inject(AlertService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly auth = inject(AuthService);
-  private readonly crypto = inject(CryptoService);
+  private readonly courseHoles = inject(CourseHolesService);
   private readonly db = inject(DatabaseService);
   private readonly round = inject(RoundService);
+  private readonly session = inject(PlaySession);
+  private readonly settings = inject(SettingsService);
   private readonly user = inject(UserService);
   private readonly nav = inject(NavController);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -89,9 +96,12 @@ export class ScorecardPage {
   private readonly captureArea = viewChild.required<ElementRef<HTMLElement>>('captureArea');
 
   cuid = '';
+  courseName = '';
   numHoles = 0;
   /** Par of each hole, by hole number from 1. */
   holePars: number[] = [];
+  /** Stroke index of each hole, by hole number; undefined when the course has none. */
+  strokeIndexes: number[] | undefined;
   /** Hole of the active cell; 0 when no cell is active. */
   activeHoleNum = 0;
   activeGolferNum = 0;
@@ -100,11 +110,22 @@ export class ScorecardPage {
   /** The captured card as a PNG data URL, shown under the card where nothing can share it. */
   scorecardImage = '';
 
+  protected readonly statRows = [
+    { member: 'putts', label: 'Putts', name: 'putts' },
+    { member: 'penalties', label: 'Penalties', name: 'penalty strokes' },
+    { member: 'sand', label: 'Sand shots', name: 'sand shots' },
+  ] as const;
+  protected readonly fairwayChoices: readonly { value: Fairway; label: string }[] = [
+    { value: 'left', label: 'Left' },
+    { value: 'hit', label: 'Hit' },
+    { value: 'right', label: 'Right' },
+    { value: 'none', label: 'None' },
+  ];
   protected readonly frontHoles = FRONT_HOLES;
   protected readonly backHoles = BACK_HOLES;
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, people, shareSocial, text, trash });
+    addIcons({ add, arrowBack, arrowForward, people, remove, shareSocial, text, trash });
   }
 
   ionViewWillEnter(): void {
@@ -210,6 +231,7 @@ export class ScorecardPage {
       this.cdr.markForCheck();
       return;
     }
+    const activeHole = this.activeHoleNum;
     this.activeHoleNum = 0;
     this.cdr.markForCheck();
     await new Promise((resolve) => setTimeout(resolve, CAPTURE_DELAY_MS));
@@ -219,6 +241,10 @@ export class ScorecardPage {
     } catch (failure) {
       this.util.error(failureJson(failure));
       return;
+    } finally {
+      // The golfer goes on scoring where they were.
+      this.activeHoleNum = activeHole;
+      this.cdr.markForCheck();
     }
     if (this.shareSheet.available) {
       await this.shareImage(image);
@@ -236,8 +262,74 @@ export class ScorecardPage {
     return Array.from({ length: this.round.NumGolfers() }, (_, i) => i);
   }
 
+  /** The golfer's name as shown on the card. */
   golferName(golfer: number): string {
-    return this.round.GolferName(golfer);
+    return this.user.ShownName(this.round.GolferName(golfer));
+  }
+
+  /** The scoring format's figure for the golfer on the totals line: standing, or Stableford points. */
+  formatFigure(golfer: number): string {
+    if (this.settings.ScoringFormat() !== 'stableford') return this.parScore(golfer);
+    const g = this.round.Golfers()[golfer];
+    if (!g) return '';
+    // Only the user has a handicap index here; the others score gross.
+    const index = golfer === 0 ? this.settings.HandicapIndex() : null;
+    return stablefordOf(g, this.holePars, this.numHoles, index, this.strokeIndexes).points + ' pts';
+  }
+
+  /** The format's line under the totals: the match state, or what the Stableford points rest on; "" for stroke play. */
+  formatLine(): string {
+    const format = this.settings.ScoringFormat();
+    if (format === 'match') {
+      const state = matchOf(this.round.Golfers(), this.numHoles);
+      if (!state) return 'Match: add a second player';
+      return 'Match: ' + matchText(state, this.golferName(0), this.golferName(1));
+    }
+    if (format !== 'stableford') return '';
+    if (this.settings.HandicapIndex() === null) return 'Stableford: gross points';
+    return this.strokeIndexes
+      ? 'Stableford: net points, handicap ' + this.settings.HandicapIndex()
+      : 'Stableford: gross points (this course has no stroke indexes)';
+  }
+
+  /** The date the round began, as shown on the card. */
+  roundDate(): string {
+    const at = this.round.created_at;
+    return at === undefined ? '' : new Date(at * 1000).toLocaleDateString();
+  }
+
+  /** Whether the statistics entry shows: tracking on, and the user's cell of a hole active. */
+  showStats(): boolean {
+    return this.settings.TrackStats() === 1 && this.activeGolferNum === 0 && this.activeHoleNum !== 0;
+  }
+
+  /** The user's count on the active hole, "-" when none was entered. */
+  statCount(member: 'putts' | 'penalties' | 'sand'): number | typeof NO_SCORE {
+    return this.round.HoleCount(0, member, this.activeHoleNum) ?? NO_SCORE;
+  }
+
+  /** Steps the user's count on the active hole by one, from 0 to `STAT_MAX`; a first press gives 0 or 1. */
+  stepStat(member: 'putts' | 'penalties' | 'sand', step: 1 | -1): void {
+    const current = this.round.HoleCount(0, member, this.activeHoleNum);
+    const next = current === undefined ? Math.max(0, step) : Math.min(STAT_MAX, Math.max(0, current + step));
+    this.round.HoleCount(0, member, this.activeHoleNum, next);
+    this.cdr.markForCheck();
+  }
+
+  /** The user's fairway result on the active hole. */
+  fairway(): Fairway | undefined {
+    return this.round.HoleFairway(0, this.activeHoleNum);
+  }
+
+  /** Sets the fairway result; choosing the one already chosen takes it back. */
+  chooseFairway(value: Fairway): void {
+    this.round.HoleFairway(0, this.activeHoleNum, this.fairway() === value ? null : value);
+    this.cdr.markForCheck();
+  }
+
+  /** Whether the active hole asks for the fairway: not on par 3s. */
+  asksFairway(): boolean {
+    return this.holePar(this.activeHoleNum) !== 3;
   }
 
   protected isActiveCell(golfer: number, hole: number): boolean {
@@ -272,12 +364,14 @@ export class ScorecardPage {
   private async enter(): Promise<void> {
     this.logScreenView();
     try {
-      const cuid = await this.db.GetData('active_cuid', '');
+      const cuid = await this.session.Load();
       if (cuid === '') throw new Error('No active course');
       if (cuid !== this.cuid) {
         this.cuid = cuid;
         await this.loadHoleData(cuid);
       }
+      this.courseName = this.session.courseName() || this.courseName;
+      await this.settings.SettingsData().catch(() => undefined);
       await this.round.ResumeRound(this.cuid, this.user.DisplayName());
       this.fontSize = storedFontSize(await this.db.GetData(FONT_SIZE_KEY, String(DEFAULT_FONT_SIZE)));
     } catch (failure) {
@@ -288,12 +382,11 @@ export class ScorecardPage {
   }
 
   private async loadHoleData(cuid: string): Promise<void> {
-    const row = await this.db.GetCourse(cuid);
-    if (!row || !row.cd) return;
-    const token = await this.auth.getTokenPromise();
-    const data = holeDataOf(this.crypto.DecryptData(row.cd, token, true));
+    const data = await this.courseHoles.HolesOf(cuid);
     if (!data) return;
+    this.courseName = data.name;
     this.numHoles = data.numHoles;
     this.holePars = data.holePars;
+    this.strokeIndexes = data.strokeIndexes;
   }
 }

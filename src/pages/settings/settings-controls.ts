@@ -17,7 +17,9 @@ export type ControlProp =
   | 'scoring'
   | 'gpsMessage'
   | 'hazardDistances'
-  | 'distancePanel';
+  | 'distancePanel'
+  | 'trackStats'
+  | 'scoringFormat';
 
 export interface Choice {
   value: string;
@@ -40,8 +42,8 @@ export type Control =
 const choices = (...pairs: [string, string][]): Choice[] => pairs.map(([value, text]) => ({ value, text }));
 
 /**
- * The fifteen controls, in the screen's order: the thirteen of the play settings, then the hazard distances and the
- * distance panel.
+ * The controls in the screen's order: the thirteen of the play settings, the hazard distances and the distance
+ * panel, then the scoring settings (the handicap index and the club list, text fields, follow them on the screen).
  */
 export const CONTROLS: readonly Control[] = [
   {
@@ -169,5 +171,21 @@ export const CONTROLS: readonly Control[] = [
     label: 'Distance Panel',
     flip: (s) => s.DistancePanel(-1, true),
     help: 'Show the distances to the front, centre and back of the green, and to the hazards ahead, over the map.',
+  },
+  {
+    kind: 'toggle',
+    prop: 'trackStats',
+    label: 'Track Stats',
+    flip: (s) => s.TrackStats(-1, true),
+    help: 'Enter putts, fairway, penalty strokes and sand shots for each hole on the Scorecard, for your Statistics.',
+  },
+  {
+    kind: 'select',
+    prop: 'scoringFormat',
+    label: 'Scoring Format',
+    choices: choices(['stroke', 'Stroke'], ['stableford', 'Stableford'], ['match', 'Match']),
+    compare: compareStrings,
+    choose: (s, v) => s.ScoringFormat(v),
+    help: 'Stroke play counts strokes; Stableford gives points per hole (net with your handicap index); Match plays you against the second player, hole by hole.',
   },
 ];

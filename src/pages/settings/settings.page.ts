@@ -22,9 +22,13 @@ import { ClubsService, MAX_CLUBS, MAX_CLUB_NAME } from '../../services/clubs.ser
 import { SettingsService } from '../../services/settings.service';
 import { screenViewLogger } from '../shared/screen-view';
 import { compareNums, compareStrings, layupDistanceOptions } from './settings-compare';
+import { parseHandicapIndex } from '../../services/scoring/formats';
 import { CONTROLS, type Control, type ControlProp } from './settings-controls';
 
 /** The play settings, each saved the moment it is changed; there is no save or cancel. */
+/** The message under the handicap index field for a value the app does not take. */
+export const HANDICAP_REFUSED = 'Please enter a handicap index from 0 to 54 with at most one decimal.';
+
 @Component({
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -69,6 +73,12 @@ export class SettingsPage {
   lefty = 0;
   hazardDistances = 0;
   distancePanel = 0;
+  trackStats = 0;
+  scoringFormat = '';
+  /** The text of the handicap index field ("" for none). */
+  handicapText = '';
+  /** Why the typed handicap index was refused; "" while it is accepted. */
+  handicapError = '';
 
   /** The choices of the preferred layup distance: 50 to 175 in steps of 5. */
   readonly preferredLayupDistanceOptions = layupDistanceOptions();
@@ -82,6 +92,8 @@ export class SettingsPage {
   protected readonly clubTextLimit = MAX_CLUBS * (MAX_CLUB_NAME + 2);
   /** The club list as the golfer edits it: the names separated by commas. */
   protected readonly clubText = computed(() => this.clubs.clubs().join(', '));
+  protected readonly handicapHelp =
+    'Your handicap index (0 to 54, one decimal) makes Stableford points net on courses with stroke indexes. Leave it empty for gross points.';
   readonly compareNums = compareNums;
   readonly compareStrings = compareStrings;
 
@@ -108,6 +120,11 @@ export class SettingsPage {
     this.hazardDistances = s.HazardDistances();
     void this.clubs.Load();
     this.distancePanel = s.DistancePanel();
+    this.trackStats = s.TrackStats();
+    this.scoringFormat = s.ScoringFormat();
+    const index = s.HandicapIndex();
+    this.handicapText = index === null ? '' : String(index);
+    this.handicapError = '';
     this.cdr.markForCheck();
   }
 
@@ -134,6 +151,20 @@ export class SettingsPage {
   protected clubsChanged(value: unknown): void {
     if (!this.handleEvents || typeof value !== 'string') return;
     void this.clubs.SetClubs(value);
+  }
+
+  /** Stores a typed handicap index (empty removes it); a value outside 0 to 54 is refused with a message. */
+  protected handicapTyped(text: unknown): void {
+    if (!this.handleEvents) return;
+    this.handicapText = typeof text === 'string' ? text : '';
+    const index = parseHandicapIndex(this.handicapText);
+    if (index === undefined) {
+      this.handicapError = HANDICAP_REFUSED;
+    } else {
+      this.handicapError = '';
+      this.settings.HandicapIndex(index);
+    }
+    this.cdr.markForCheck();
   }
 
   protected chosen(control: Control & { kind: 'select' }, value: unknown): void {

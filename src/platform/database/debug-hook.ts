@@ -4,6 +4,20 @@ export interface DatabaseDebugHook {
   SetData(key: string, value: string): Promise<boolean>;
   GetCourse(cuid: string): Promise<{ cuid: string; cd: string; md: string; hash: string } | false>;
   SetCourse(cuid: string, cd: string, md: string, hash: string): Promise<boolean>;
+  /** Adds a finished round to the history (tests and benchmarks seed it with many). */
+  KeepRound(row: DebugHistoryRow): Promise<boolean>;
+}
+
+/** A round history row as the hook takes it (the history table's columns but the id). */
+export interface DebugHistoryRow {
+  cuid: string;
+  course_name: string;
+  pars: string;
+  stroke_indexes: string | null;
+  created_at: number | null;
+  finished_at: number;
+  round: string;
+  stats: string;
 }
 
 /**
@@ -17,5 +31,6 @@ export function exposeDatabaseForTests(hook: DatabaseDebugHook): void {
     SetData: (key, value) => hook.SetData(key, value),
     GetCourse: (cuid) => hook.GetCourse(cuid),
     SetCourse: (cuid, cd, md, hash) => hook.SetCourse(cuid, cd, md, hash),
+    KeepRound: (row) => hook.KeepRound(row),
   };
 }

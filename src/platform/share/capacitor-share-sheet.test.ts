@@ -3,10 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 const calls: { write: unknown[]; share: unknown[] } = { write: [], share: [] };
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
   Filesystem: {
     writeFile: async (options: unknown) => {
       calls.write.push(options);
-      return { uri: 'file:///cache/caddora-scorecard.png' };
+      return { uri: 'file:///cache/' + (options as { path: string }).path };
     },
   },
 }));
@@ -33,5 +34,13 @@ describe('CapacitorShareSheet', () => {
         files: ['file:///cache/caddora-scorecard.png'],
       },
     ]);
+  });
+
+  it('writes an exported text file as UTF-8 text to the cache folder and shares it with its subject', async () => {
+    calls.write.length = 0;
+    calls.share.length = 0;
+    await new CapacitorShareSheet().shareTextFile({ fileName: 'rounds.csv', text: 'a,b\r\n', subject: 'My Rounds' });
+    expect(calls.write).toEqual([{ path: 'rounds.csv', data: 'a,b\r\n', directory: 'CACHE', encoding: 'utf8' }]);
+    expect(calls.share).toEqual([{ title: 'My Rounds', files: ['file:///cache/rounds.csv'] }]);
   });
 });

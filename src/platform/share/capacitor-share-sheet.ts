@@ -1,6 +1,6 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { ImageShare, ShareSheet } from './share-sheet';
+import type { ImageShare, ShareSheet, TextFileShare } from './share-sheet';
 
 /** The file the shared image is written to; each share replaces it. */
 const IMAGE_FILE = 'caddora-scorecard.png';
@@ -16,5 +16,15 @@ export class CapacitorShareSheet implements ShareSheet {
     const data = share.pngDataUrl.slice(share.pngDataUrl.indexOf(',') + 1);
     const file = await Filesystem.writeFile({ path: IMAGE_FILE, data, directory: Directory.Cache });
     await Share.share({ text: share.message, title: share.subject, url: share.link, files: [file.uri] });
+  }
+
+  async shareTextFile(share: TextFileShare): Promise<void> {
+    const file = await Filesystem.writeFile({
+      path: share.fileName,
+      data: share.text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    await Share.share({ title: share.subject, files: [file.uri] });
   }
 }

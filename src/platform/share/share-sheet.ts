@@ -9,12 +9,21 @@ export interface ImageShare {
   link: string;
 }
 
+/** A text file handed to the sharing service: its file name, content and subject. */
+export interface TextFileShare {
+  fileName: string;
+  text: string;
+  subject: string;
+}
+
 /** The phone's sharing service. */
 export interface ShareSheet {
   /** Whether this platform has a sharing service at all. */
   readonly available: boolean;
   /** Completes once the image was shared; fails when sharing failed, was cancelled or is not available. */
   shareImage(share: ImageShare): Promise<void>;
+  /** Completes once the file was shared; fails when sharing failed, was cancelled or is not available. */
+  shareTextFile(share: TextFileShare): Promise<void>;
 }
 
 /** Browsers share nothing: the caller shows the image instead. */
@@ -22,6 +31,10 @@ export class WebShareSheet implements ShareSheet {
   readonly available = false;
 
   async shareImage(): Promise<void> {
+    throw new Error('No sharing service on this platform');
+  }
+
+  async shareTextFile(): Promise<void> {
     throw new Error('No sharing service on this platform');
   }
 }

@@ -1,0 +1,144 @@
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { shareSocial } from 'ionicons/icons';
+import { ANALYTICS } from '../../platform/analytics/analytics';
+import { AREA_CAPTURE } from '../../platform/capture/area-capture';
+import { SHARE_SHEET } from '../../platform/share/share-sheet';
+import { EnvService } from '../../services/env.service';
+import { failureJson } from '../../services/failure-text';
+import { RoundHistoryService } from '../../services/round-history.service';
+import { UserService } from '../../services/user.service';
+import { UtilityService } from '../../services/utility.service';
+import { screenViewLogger } from '../shared/screen-view';
+import { BACK_HOLES, FRONT_HOLES } from '../scorecard/scorecard-card';
+import { formatFigureOf, golferLines, roundDate } from './round-lines';
+
+/** A finished round's card as it was, read-only, with "Share" as on the scorecard. */
+@Component({
+  selector: 'app-round-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon],
+  templateUrl: './round-card.page.html',
+  styleUrl: './round-card.page.scss',
+})
+export class RoundCardPage {
+  private readonly logScreenView = screenViewLogger('Round');
+  private readonly history = inject(RoundHistoryService);
+  private readonly user = inject(UserService);
+  private readonly env = inject(EnvService);
+  private readonly util = inject(UtilityService);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly capture = inject(AREA_CAPTURE);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly captureArea = viewChild<ElementRef<HTMLElement>>('captureArea');
+
+  private readonly route = inject(ActivatedRoute);
+
+  /** The history row's id, from the route. */
+  readonly id = signal('');
+
+  protected readonly round = computed(() => this.history.rounds().find((r) => String(r.id) === this.id()));
+  protected readonly blocks = computed(() => {
+    const r = this.round();
+    if (!r) return [];
+    const blocks: { holes: number[]; first: number; last: number }[] = [
+      { holes: FRONT_HOLES.filter((h) => h <= r.numHoles), first: 1, last: 9 },
+    ];
+    if (r.numHoles > 9) blocks.push({ holes: BACK_HOLES.filter((h) => h <= r.numHoles), first: 10, last: 18 });
+    return blocks;
+  });
+  protected readonly lines = computed(() => {
+    const r = this.round();
+    return r ? golferLines(r, this.shownName) : [];
+  });
+  protected readonly figure = computed(() => {
+    const r = this.round();
+    return r ? formatFigureOf(r, this.shownName) : '';
+  });
+  protected readonly date = computed(() => {
+    const r = this.round();
+    return r ? roundDate(r) : '';
+  });
+  protected readonly image = signal('');
+  protected readonly missing = signal(false);
+
+  private readonly shownName = (name: string) => this.user.ShownName(name);
+
+  constructor() {
+    addIcons({ shareSocial });
+  }
+
+  ionViewWillEnter(): void {
+    this.logScreenView();
+    this.id.set(this.route.snapshot.paramMap.get('id') ?? '');
+    this.image.set('');
+    if (!this.round()) void this.history.Load().then(() => this.missing.set(!this.round()));
+  }
+
+  protected name(golfer: number): string {
+    return this.shownName(this.round()?.golfers[golfer]?.name ?? '');
+  }
+
+  protected score(golfer: number, hole: number): number | string {
+    const s = this.round()?.golfers[golfer]?.Score(hole) ?? 0;
+    return s > 0 ? s : '-';
+  }
+
+  protected par(hole: number): number | string {
+    return this.round()?.pars[hole] ?? '-';
+  }
+
+  protected sum(golfer: number | 'par', first: number, last: number): number {
+    const r = this.round();
+    if (!r) return 0;
+    let total = 0;
+    for (let hole = first; hole <= Math.min(last, r.numHoles); hole++) {
+      total += golfer === 'par' ? (r.pars[hole] ?? 0) : (r.golfers[golfer]?.Score(hole) ?? 0);
+    }
+    return total;
+  }
+
+  /** Captures the card and shares it; where nothing shares, shows it under the card, and hides it again. */
+  protected async share(): Promise<void> {
+    if (this.image() !== '') {
+      this.image.set('');
+      return;
+    }
+    const area = this.captureArea()?.nativeElement;
+    if (!area) return;
+    let png: string;
+    try {
+      png = await this.capture.capturePng(area);
+    } catch (failure) {
+      this.util.error(failureJson(failure));
+      return;
+    }
+    if (!this.shareSheet.available) {
+      this.image.set(png);
+      return;
+    }
+    try {
+      await this.shareSheet.shareImage({
+        message: '',
+        subject: 'My Caddora Scorecard',
+        pngDataUrl: png,
+        link: this.env.website_baseurl,
+      });
+    } catch {
+      return;
+    }
+    void this.analytics.logEvent('share', { content_type: 'image', item_id: 'scorecard' });
+  }
+}

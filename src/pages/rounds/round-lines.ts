@@ -1,0 +1,45 @@
+import type { FinishedRound } from '../../services/scoring/finished-round';
+import { matchOf, standingOf, totalOf } from '../../services/scoring/finished-round';
+import { matchText } from '../shared/format-figures';
+
+/** A golfer's line of a finished round: name as shown, total strokes, standing against par. */
+export interface GolferLine {
+  name: string;
+  total: number;
+  standing: string;
+}
+
+/** The golfers' lines of a finished round. */
+export function golferLines(r: FinishedRound, shownName: (name: string) => string): GolferLine[] {
+  return r.golfers.map((g) => ({
+    name: shownName(g.name),
+    total: totalOf(g, r.numHoles),
+    standing: standingOf(g, r.pars, r.numHoles),
+  }));
+}
+
+/**
+ * The figure of the format the round was played in, besides the standings: the user's Stableford points when known
+ * (gross or net), and the match state in a match; "" when there is none.
+ */
+export function formatFigureOf(r: FinishedRound, shownName: (name: string) => string): string {
+  const parts: string[] = [];
+  const points = r.summary.stableford;
+  if (points && (r.summary.format === 'stableford' || r.summary.format === 'stroke')) {
+    parts.push(`Stableford ${points.points} pts${points.net ? ' net' : ''}`);
+  }
+  if (r.summary.format === 'match') {
+    const state = matchOf(r.golfers, r.numHoles);
+    if (state) parts.push('Match: ' + matchText(state, shownName(r.golfers[0].name), shownName(r.golfers[1].name)));
+  }
+  return parts.join(' · ');
+}
+
+/** The date a round was finished, as the lists show it. */
+export function roundDate(r: FinishedRound): string {
+  return new Date(r.finishedAt * 1000).toLocaleDateString(undefined, {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  });
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { Golfer } from '../golfer';
+import { type FinishedRound, historyCsv } from './finished-round';
+
+function finished(golfers: Golfer[], extra: Partial<FinishedRound> = {}): FinishedRound {
+  return {
+    id: 1,
+    cuid: 'c',
+    courseName: 'Balgove',
+    numHoles: 2,
+    pars: [null, 4, 3],
+    strokeIndexes: undefined,
+    createdAt: 0,
+    finishedAt: 1_750_000_000, // 2025-06-15
+    golfers,
+    extra: {},
+    summary: { format: 'stroke', handicapIndex: null },
+    ...extra,
+  };
+}
+
+describe('history CSV', () => {
+  it('writes one line per golfer per hole with golfer 0 statistics where entered', () => {
+    const ann = new Golfer('<displayName>', [null, 5, 3], { putts: [null, 2], fairways: [null, 'left'] });
+    const bob = new Golfer('Bob', [null, 6]);
+    const csv = historyCsv([finished([ann, bob])], (n) => (n === '<displayName>' ? 'ann' : n));
+    expect(csv.split('\r\n')).toEqual([
+      'date,course,golfer,hole,par,strokes,putts,fairway,penalties,sand',
+      '2025-06-15,Balgove,ann,1,4,5,2,left,,',
+      '2025-06-15,Balgove,ann,2,3,3,,,,',
+      '2025-06-15,Balgove,Bob,1,4,6,,,,',
+      '2025-06-15,Balgove,Bob,2,3,,,,,',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['a comma', 'Smith, J', '"Smith, J"'],
+    ['a quote', 'The "Pro"', '"The ""Pro"""'],
+    ['a formula', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['a leading minus', '-Bob', "'-Bob"],
+  ])('quotes or defuses a name with %s', (_name, name, field) => {
+    const csv = historyCsv([finished([new Golfer(name, [null, 4])], { numHoles: 1 })], (n) => n);
+    expect(csv.split('\r\n')[1]).toBe(`2025-06-15,Balgove,${field},1,4,4,,,,`);
+  });
+});

@@ -1,0 +1,131 @@
+import type { Golfer } from '../golfer';
+import { type MatchState, type ScoringFormat, type StablefordResult, matchState, stableford } from './formats';
+import type { StatsRound } from './round-stats';
+
+/** A round of the history, read from its row: the course, its holes and the stored round as it was. */
+export interface FinishedRound {
+  id: number;
+  cuid: string;
+  courseName: string;
+  /** Holes of the card: those with pars, or up to the last hole scored when the pars are unknown. */
+  numHoles: number;
+  /** Par by hole number; empty when the course's pars were unknown at the finish. */
+  pars: (number | null)[];
+  strokeIndexes: number[] | undefined;
+  createdAt: number | undefined;
+  finishedAt: number;
+  golfers: Golfer[];
+  /** Members of the stored round beyond the golfers (such as measured shots), as they were. */
+  extra: Record<string, unknown>;
+  /** What was fixed at the finish: the format played and the Stableford points. */
+  summary: RoundSummary;
+}
+
+/** The figures a round keeps from its finish. */
+export interface RoundSummary {
+  format: ScoringFormat;
+  handicapIndex: number | null;
+  /** Golfer 0's Stableford points; undefined when no hole had a par. */
+  stableford?: { points: number; net: boolean };
+}
+
+/** Golfer `index`'s strokes over holes 1 to `numHoles`. */
+export function totalOf(golfer: Golfer, numHoles: number): number {
+  let total = 0;
+  for (let hole = 1; hole <= numHoles; hole++) total += golfer.Score(hole);
+  return total;
+}
+
+/** A golfer's standing against par on the holes with both a score and a par: "even", "+ 2", "- 1". */
+export function standingOf(golfer: Golfer, pars: readonly (number | null)[], numHoles: number): string {
+  let diff = 0;
+  for (let hole = 1; hole <= numHoles; hole++) {
+    const s = golfer.Score(hole);
+    const p = pars[hole];
+    if (s > 0 && typeof p === 'number' && p > 0) diff += s - p;
+  }
+  return diff === 0 ? 'even' : diff > 0 ? '+ ' + diff : '- ' + -diff;
+}
+
+/** Golfer 0's Stableford result on a round. */
+export function stablefordOf(
+  golfer: Golfer,
+  pars: readonly (number | null)[],
+  numHoles: number,
+  handicapIndex: number | null,
+  strokeIndexes: readonly number[] | undefined,
+): StablefordResult {
+  return stableford(golfer.scores, pars, numHoles, handicapIndex, strokeIndexes);
+}
+
+/** The match of golfer 0 against golfer 1; undefined with fewer than two golfers. */
+export function matchOf(golfers: readonly Golfer[], numHoles: number): MatchState | undefined {
+  return golfers.length < 2 ? undefined : matchState(golfers[0].scores, golfers[1].scores, numHoles);
+}
+
+/** Golfer 0's part of a finished round for the statistics. */
+export function statsRoundOf(r: FinishedRound): StatsRound {
+  const user = r.golfers[0];
+  const list = (member: string) => (Array.isArray(user?.extra[member]) ? (user.extra[member] as never[]) : undefined);
+  return {
+    finishedAt: r.finishedAt,
+    numHoles: r.numHoles,
+    pars: r.pars,
+    scores: user?.scores ?? [],
+    putts: list('putts'),
+    fairways: list('fairways'),
+    penalties: list('penalties'),
+    sand: list('sand'),
+  };
+}
+
+/** The last hole with a score of any golfer. */
+export function lastScoredHole(golfers: readonly Golfer[]): number {
+  let last = 0;
+  for (const g of golfers)
+    g.scores.forEach((v, hole) => (typeof v === 'number' && v > 0 ? (last = Math.max(last, hole)) : 0));
+  return last;
+}
+
+const CSV_HEADER = ['date', 'course', 'golfer', 'hole', 'par', 'strokes', 'putts', 'fairway', 'penalties', 'sand'];
+
+/** A CSV field: quoted when it holds a comma, a quote or a line break; a leading =, +, - or @ is defused. */
+function field(value: string | number | undefined): string {
+  let t = value === undefined ? '' : String(value);
+  if (/^[=+\-@]/.test(t) && typeof value === 'string') t = "'" + t;
+  return /[",\r\n]/.test(t) ? '"' + t.replace(/"/g, '""') + '"' : t;
+}
+
+/**
+ * Every finished round as CSV: a header line, then one line per golfer per hole of the card (date of the finish in
+ * UTC as YYYY-MM-DD, course, golfer as shown, hole, par, strokes, and golfer 0's putts, fairway, penalties and sand
+ * shots where entered). Lines end with CRLF.
+ */
+export function historyCsv(rounds: readonly FinishedRound[], shownName: (name: string) => string): string {
+  const lines = [CSV_HEADER.join(',')];
+  for (const r of rounds) {
+    const date = new Date(r.finishedAt * 1000).toISOString().slice(0, 10);
+    for (const g of r.golfers) {
+      for (let hole = 1; hole <= r.numHoles; hole++) {
+        const strokes = g.Score(hole);
+        lines.push(
+          [
+            date,
+            r.courseName,
+            shownName(g.name),
+            hole,
+            r.pars[hole] ?? undefined,
+            strokes > 0 ? strokes : undefined,
+            g.Count('putts', hole),
+            g.FairwayResult(hole),
+            g.Count('penalties', hole),
+            g.Count('sand', hole),
+          ]
+            .map(field)
+            .join(','),
+        );
+      }
+    }
+  }
+  return lines.join('\r\n') + '\r\n';
+}
