@@ -1,17 +1,10 @@
 import type { MapSurface } from './canvas';
-import {
-  CourseName,
-  HolePar,
-  NumHoles,
-  holeExists,
-  viewRecord,
-  type CourseData,
-  type MapData,
-  type ViewRecord,
-} from './course';
-import { calcDistance, geoToPin, pinToGeo, viewReference } from './geometry';
+import { CourseName, HolePar, NumHoles, holeExists, viewRecord, type CourseData, type MapData } from './course';
+import { calcDistance, geoToPin, pinToGeo } from './geometry';
+import { LayerBitmaps } from './layer-bitmaps';
+import { LayerPrerender } from './layer-prerender';
 import { fromGreen, layupTarget } from './layup';
-import { drawLandmarks, mapCanvasInit, measureScreen, type LayerScene } from './map-layer';
+import { loadViewRecord, mapCanvasInit, measureScreen, paintMapLayer, type LayerScene } from './map-layer';
 import {
   systemClock,
   systemTimers,
@@ -95,11 +88,14 @@ export class MapService {
   readonly touch: TouchState = newTouchState();
   readonly redraw: RedrawState = newRedrawState();
   readonly layupCache: LayupCache = newLayupCache();
+  /** The finished pictures of the map layer's recent and upcoming views. */
+  readonly bitmaps = new LayerBitmaps();
 
   private readonly layerScene: LayerScene;
   private readonly markupScene: MarkupScene;
   private readonly touchScene: TouchScene;
   private readonly movementScene: MovementScene;
+  private readonly prerender: LayerPrerender;
 
   /** The fairway texture has loaded or failed to load. */
   private textureSettled = false;
@@ -136,7 +132,9 @@ export class MapService {
       screen: this.screen,
       bars: this.bars,
       scratchCanvas: options.scratchCanvas,
+      bitmaps: this.bitmaps,
     };
+    this.prerender = new LayerPrerender(options.idle, this.layerScene, () => this.course.mapData);
     this.markupScene = {
       surface: this.markupSurface,
       mapSurface: this.mapSurface,
@@ -415,7 +413,18 @@ export class MapService {
     const surface = this.mapSurface;
     if (force && surface.width && surface.height && this.view.greenX && this.place.view === 'h')
       this.placeLayupTarget();
-    drawLandmarks(this.layerScene);
+    paintMapLayer(this.layerScene);
+    this.prepareNextViews();
+  }
+
+  /** Has the hole's other view and the next hole's hole view painted in idle time, ready for a change to them. */
+  private prepareNextViews(): void {
+    const { hole, view } = this.place;
+    const next = this.holeExists(hole + 1) ? hole + 1 : 1;
+    this.prerender.Prepare([
+      { hole, view: view === 'g' ? 'h' : 'g' },
+      { hole: next, view: 'h' },
+    ]);
   }
 
   /** Queues a played-course record of the current place, when a course id and a track queue exist. */
@@ -490,6 +499,8 @@ export class MapService {
   Destroy(): void {
     this.destroyed = true;
     this.redrawOnTexture = false;
+    this.prerender.Stop();
+    this.bitmaps.clear();
     this.detachTouchHandlers();
     this.timers.clearAll();
   }
@@ -522,20 +533,6 @@ export class MapService {
   }
 }
 
-/** Copies a view record into the loaded view; missing or non-numeric members count as 0. */
-function loadViewRecord(view: LoadedView, record: ViewRecord): void {
-  Object.assign(view, viewReference(record));
-  view.landmarks = record.l as LoadedView['landmarks'];
-  view.minX = numeric(record.l2);
-  view.maxX = numeric(record.l3);
-  view.minY = numeric(record.l4);
-  view.maxY = numeric(record.l5);
-}
-
 function isEmpty(payload: unknown): boolean {
   return typeof payload !== 'object' || payload === null || Object.keys(payload).length === 0;
-}
-
-function numeric(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }

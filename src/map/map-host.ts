@@ -1,4 +1,5 @@
 import type { CanvasLike, MapPicture, MapSurface } from './canvas';
+import type { IdleScheduler } from './layer-prerender';
 
 /** The platform's current screen size in CSS pixels. */
 export interface ScreenMetrics {
@@ -77,6 +78,11 @@ export interface MapServiceOptions {
    * background is painted directly.
    */
   scratchCanvas?: (width: number, height: number) => CanvasLike;
+  /**
+   * Idle time for painting the views likely to come next (the hole's other view, the next hole) ahead of time;
+   * without it nothing is painted ahead. Needs `scratchCanvas`.
+   */
+  idle?: IdleScheduler;
   /** Defaults to `Date.now`. */
   clock?: Clock;
   /** Defaults to the global `setTimeout` / `clearTimeout`. */

@@ -54,9 +54,12 @@ export class GuestHomePage {
     this.logScreenView();
   }
 
-  /** Shows the busy indicator and, once it is shown, opens the demo course's map as the new root. */
+  /**
+   * Shows the busy indicator and opens the demo course's map as the new root at once: the indicator covers the
+   * screen as soon as it is attached, and waiting for its opening animation would hold the map up by about 200 ms.
+   */
   async startDemoCourse(): Promise<void> {
-    await this.alerts.Loading('Loading Maps...');
+    void this.alerts.Loading('Loading Maps...');
     await this.nav.navigateRoot('/guest-play');
   }
 }

@@ -1,6 +1,7 @@
 import { browserScratchCanvas, canvasSurface, loadBrowserPicture } from '../../map/canvas';
 import type { MapServiceOptions, ScreenMetrics } from '../../map/map-host';
 import { FAIRWAY_TEXTURE } from '../../map/hole-map';
+import { browserIdle } from '../../map/layer-prerender';
 import { cachingPictureLoader } from '../../map/picture-cache';
 
 /** The pictures of every map screen: each loaded once per app run, so a new map finds its texture ready. */
@@ -23,7 +24,7 @@ export interface MapScreenParts {
 /** The screen-side options of a map: surfaces at the device pixel ratio, bar heights, pictures, scratch canvases. */
 export function screenMapOptions(
   parts: MapScreenParts,
-): Pick<MapServiceOptions, 'screen' | 'mapSurface' | 'markupSurface' | 'bars' | 'pictures' | 'scratchCanvas'> {
+): Pick<MapServiceOptions, 'screen' | 'mapSurface' | 'markupSurface' | 'bars' | 'pictures' | 'scratchCanvas' | 'idle'> {
   const ratio = window.devicePixelRatio || 1;
   return {
     screen: parts.screen,
@@ -32,6 +33,7 @@ export function screenMapOptions(
     bars: { headerHeight: () => barHeight(parts.header), footerHeight: () => barHeight(parts.footer) },
     pictures: screenPictures,
     scratchCanvas: browserScratchCanvas,
+    idle: browserIdle,
   };
 }
 

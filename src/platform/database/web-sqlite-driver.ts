@@ -13,8 +13,17 @@ export class WebSqliteDriver implements SqlDriver {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  /** @param createWorker starts the database worker; the default is the worker bundled with the app. */
-  constructor(private readonly createWorker: () => Worker = startBundledWorker) {}
+  /**
+   * Starts the worker at once, so that it fetches and compiles the engine while the app starts.
+   * @param createWorker starts the database worker; the default is the worker bundled with the app.
+   */
+  constructor(private readonly createWorker: () => Worker = startBundledWorker) {
+    try {
+      this.started();
+    } catch {
+      // The first request starts it again and reports the failure.
+    }
+  }
 
   async open(name: string): Promise<SqlOpenResult> {
     return (await this.request({ op: 'open', name })).value as SqlOpenResult;
