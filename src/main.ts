@@ -1,8 +1,15 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { routes } from './app/app.routes';
 import { environment } from './app/environments/environment';
+import { prefetchScreen } from './app/idle-preloading';
 import { rememberWalkChoice } from './platform/location/walk-choice';
+
+// The start-up benchmark reads when the app's code had loaded.
+performance.mark('caddora:main');
+// The first screen's chunk comes in while the database opens, instead of after start-up.
+prefetchScreen(routes, window.location.pathname);
 
 // The start-up redirects drop the query, so a walk chosen in it is taken into the development setting first.
 if (!environment.production) rememberWalkChoice(window.location.search, window.localStorage);

@@ -134,7 +134,11 @@ export class MapService {
       scratchCanvas: options.scratchCanvas,
       bitmaps: this.bitmaps,
     };
-    this.prerender = new LayerPrerender(options.idle, this.layerScene, () => this.course.mapData);
+    this.prerender = new LayerPrerender(
+      { idle: options.idle, painter: options.painter },
+      this.layerScene,
+      () => this.course.mapData,
+    );
     this.markupScene = {
       surface: this.markupSurface,
       mapSurface: this.mapSurface,

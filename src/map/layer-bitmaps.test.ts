@@ -66,7 +66,7 @@ function pixels(map: MapService): Buffer {
 }
 
 /** Counts the fills on the map layer from now on. */
-function countFills(map: MapService): { readonly count: number } {
+function countFills(map: MapService): readonly unknown[] {
   return vi.spyOn(map.mapSurface.context, 'fill').mock.calls;
 }
 
@@ -142,7 +142,7 @@ describe('LayerBitmaps', () => {
   const entry = (key: string, landmarks: unknown = 'l'): LayerBitmap => ({
     key,
     landmarks,
-    picture: { width: 10, height: 10, getContext: () => null },
+    picture: { width: 10, height: 10 },
     greenLandmark: undefined,
     clipLandmark: undefined,
   });

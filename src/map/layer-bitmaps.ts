@@ -3,7 +3,7 @@
  * second of two views, a forced redraw, a hole prepared in idle time) is one copy instead of a new rasterisation of
  * its gradients, texture and clip.
  */
-import type { CanvasLike, MapPicture } from './canvas';
+import type { MapPicture } from './canvas';
 import type { Landmark } from './course';
 
 /** One kept picture of the map layer and what painting it set besides the pixels. */
@@ -12,10 +12,17 @@ export interface LayerBitmap {
   readonly key: string;
   /** The view record's landmark list it was painted from: another list (new map data) never matches. */
   readonly landmarks: unknown;
-  /** The device-pixel picture of the whole layer. */
-  readonly picture: CanvasLike & MapPicture;
+  /** The device-pixel picture of the whole layer: an off-screen canvas or an image bitmap. */
+  readonly picture: KeptPicture;
   readonly greenLandmark: Landmark | undefined;
   readonly clipLandmark: Landmark | undefined;
+}
+
+/** A kept picture: a canvas (emptied by a size of 0) or an image bitmap (emptied by closing it). */
+export interface KeptPicture extends MapPicture {
+  width: number;
+  height: number;
+  close?(): void;
 }
 
 /** What a view's picture depends on besides its landmarks. */
@@ -81,7 +88,11 @@ export class LayerBitmaps {
 }
 
 // A canvas of no size frees its backing store now rather than at the next garbage collection.
-function release(picture: CanvasLike): void {
+function release(picture: KeptPicture): void {
+  if (typeof picture.close === 'function') {
+    picture.close();
+    return;
+  }
   picture.width = 0;
   picture.height = 0;
 }

@@ -1,4 +1,5 @@
 import type { CanvasLike, MapPicture, MapSurface } from './canvas';
+import type { LayerPainter } from './layer-painter';
 import type { IdleScheduler } from './layer-prerender';
 
 /** The platform's current screen size in CSS pixels. */
@@ -83,6 +84,8 @@ export interface MapServiceOptions {
    * without it nothing is painted ahead. Needs `scratchCanvas`.
    */
   idle?: IdleScheduler;
+  /** Paints the views ahead off the main thread (a worker); preferred to `idle` when given. */
+  painter?: LayerPainter;
   /** Defaults to `Date.now`. */
   clock?: Clock;
   /** Defaults to the global `setTimeout` / `clearTimeout`. */

@@ -4,7 +4,7 @@
 import type { CanvasLike, MapContext2D, MapGradient, MapPattern, MapSurface } from './canvas';
 import type { Landmark, MapPoint, ViewRecord } from './course';
 import { viewReference } from './geometry';
-import { layerBitmapKey, type LayerBitmaps } from './layer-bitmaps';
+import { layerBitmapKey, type KeptPicture, type LayerBitmaps } from './layer-bitmaps';
 import { DRAWN_TYPES, HOLE_VIEW_ONLY, LANDMARK_PAINT, landmarkPoints, landmarksByType } from './landmarks';
 import type { BarHeights, ScreenMetrics } from './map-host';
 import type { LayerState, Layout, LoadedView, MapSettings, Place } from './map-state';
@@ -157,7 +157,7 @@ export function bitmapKey(scene: LayerScene): string | undefined {
 }
 
 /** Keeps `picture` as the loaded view's finished picture under `key`. */
-export function keepLayer(scene: LayerScene, key: string, picture: CanvasLike): void {
+export function keepLayer(scene: LayerScene, key: string, picture: KeptPicture): void {
   scene.bitmaps?.keep({
     key,
     landmarks: scene.view.landmarks,

@@ -384,7 +384,10 @@ export class DatabaseService {
     try {
       await this.platformReady();
       await this.open();
+      // The start-up benchmark reads where the time goes.
+      globalThis.performance?.mark?.('caddora:db-open');
       await this.dbMigrations();
+      globalThis.performance?.mark?.('caddora:db-migrated');
       this.ready = true;
       if (!this.env.production) exposeDatabaseForTests(this);
       return true;

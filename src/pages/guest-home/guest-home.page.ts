@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { guestDemoCourse } from '../../map/guest-demo-course';
 import { AlertService } from '../../services/alert.service';
+import { markOpening } from '../map-screen/map-screen';
 import { screenViewLogger } from '../shared/screen-view';
 
 /** The guest's start screen: what guest mode offers and the way into the demo course. */
@@ -60,6 +61,7 @@ export class GuestHomePage {
    */
   async startDemoCourse(): Promise<void> {
     void this.alerts.Loading('Loading Maps...');
+    markOpening('navigate');
     await this.nav.navigateRoot('/guest-play');
   }
 }

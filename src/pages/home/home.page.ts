@@ -28,6 +28,7 @@ import { LOCATION_SETTINGS } from '../../platform/location-settings/location-set
 import { STORE_PAGE, STORE_PAGE_SETTINGS } from '../../platform/store-page/store-page';
 import { RATING_PROMPT } from '../../platform/rating/rating-prompt';
 import { AlertService } from '../../services/alert.service';
+import { markOpening } from '../map-screen/map-screen';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { CryptoService } from '../../services/crypto.service';
@@ -403,6 +404,7 @@ export class HomePage {
       void this.alerts.Toast('Error loading maps.  Please check your internet connection and try again.');
       return;
     }
+    markOpening('navigate');
     await this.nav.navigateRoot('/play');
   }
 
