@@ -6,7 +6,6 @@
  */
 import { canvasSurface, inertContext, type MapSurface } from './canvas';
 import { viewRecord, type MapData, type ViewRecord } from './course';
-import type { LayerBitmaps } from './layer-bitmaps';
 import type { LayerPainter } from './layer-painter';
 import { bitmapKey, keepLayer, loadViewRecord, mapCanvasInit, mapLayerSteps, type LayerScene } from './map-layer';
 import { newLayerState, newLoadedView, type Place } from './map-state';
