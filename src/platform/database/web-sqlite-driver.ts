@@ -86,6 +86,22 @@ export class WebSqliteDriver implements SqlDriver {
   }
 }
 
+let prestarted: Worker | undefined;
+
+/**
+ * Starts the bundled database worker now, before the app's code has loaded; the first driver made takes it over.
+ * Where workers cannot start, the driver tries again itself.
+ */
+export function prestartDatabaseWorker(): void {
+  try {
+    prestarted ??= startBundledWorker();
+  } catch {
+    prestarted = undefined;
+  }
+}
+
 function startBundledWorker(): Worker {
-  return new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+  const worker = prestarted;
+  prestarted = undefined;
+  return worker ?? new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
 }
