@@ -230,16 +230,18 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       this.map?.Destroy();
       const map = this.createMap(cuid, cd, md);
       this.map = map;
-      void this.db.SetData('active_cname', map.CourseName());
       const credit = (cd as { attribution?: unknown }).attribution;
       this.attribution = typeof credit === 'string' ? credit : '';
 
       // Three reads issued together: the database answers them in order, without a round trip between them.
-      const [hole, view] = await Promise.all([
+      const reads = Promise.all([
         this.db.GetData('active_hole', ''),
         this.db.GetData('active_view', ''),
         this.settings.SettingsData(),
       ]);
+      // Issued after the reads, so that they do not wait for the write to commit.
+      void this.db.SetData('active_cname', map.CourseName());
+      const [hole, view] = await reads;
       if (entry !== this.entry) return;
       this.ChangeHole(storedHole(hole), false);
       this.ChangeView(storedView(view), false);
