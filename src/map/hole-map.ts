@@ -2,7 +2,7 @@ import type { MapSurface } from './canvas';
 import { CourseName, HolePar, NumHoles, holeExists, viewRecord, type CourseData, type MapData } from './course';
 import { calcDistance, geoToPin, pinToGeo } from './geometry';
 import { LayerBitmaps } from './layer-bitmaps';
-import { LayerPrerender } from './layer-prerender';
+import { LayerPrerender, type IdleScheduler } from './layer-prerender';
 import { fromGreen, layupTarget } from './layup';
 import { loadViewRecord, mapCanvasInit, measureScreen, paintMapLayer, type LayerScene } from './map-layer';
 import {
@@ -96,6 +96,8 @@ export class MapService {
   private readonly touchScene: TouchScene;
   private readonly movementScene: MovementScene;
   private readonly prerender: LayerPrerender;
+  /** Cancels the pending keeping of the last painted view's picture. */
+  private cancelKeep: (() => void) | undefined;
 
   /** The fairway texture has loaded or failed to load. */
   private textureSettled = false;
@@ -133,6 +135,7 @@ export class MapService {
       bars: this.bars,
       scratchCanvas: options.scratchCanvas,
       bitmaps: this.bitmaps,
+      keepLater: options.idle ? (keep) => this.keepLater(options.idle!, keep) : undefined,
     };
     this.prerender = new LayerPrerender(
       { idle: options.idle, painter: options.painter },
@@ -413,12 +416,26 @@ export class MapService {
       golfer.fix.x = undefined;
       golfer.fix.y = undefined;
     }
+    // A picture still to be kept from the last painting no longer shows what the layer will show.
+    this.cancelKeep?.();
+    this.cancelKeep = undefined;
     mapCanvasInit(this.layerScene);
     const surface = this.mapSurface;
     if (force && surface.width && surface.height && this.view.greenX && this.place.view === 'h')
       this.placeLayupTarget();
     paintMapLayer(this.layerScene);
     this.prepareNextViews();
+  }
+
+  /** Keeps the layer's picture at the next idle moment, unless the layer is painted again or released before. */
+  private keepLater(idle: IdleScheduler, keep: () => void): void {
+    this.cancelKeep?.();
+    const cancel = idle(() => {
+      if (this.cancelKeep !== cancel) return;
+      this.cancelKeep = undefined;
+      keep();
+    });
+    this.cancelKeep = cancel;
   }
 
   /** Has the hole's other view and the next hole's hole view painted in idle time, ready for a change to them. */
@@ -504,6 +521,8 @@ export class MapService {
     this.destroyed = true;
     this.redrawOnTexture = false;
     this.prerender.Stop();
+    this.cancelKeep?.();
+    this.cancelKeep = undefined;
     this.bitmaps.clear();
     this.detachTouchHandlers();
     this.timers.clearAll();

@@ -26,6 +26,10 @@ class ManualIdle {
   get pending(): number {
     return this.queue.length;
   }
+  /** Runs the first waiting turn, with no spare time. */
+  runOne(): void {
+    this.queue.shift()?.({ timeRemaining: () => 0 });
+  }
   /** Runs turns of no spare time (one step each) until none is left; the number of turns run. */
   drain(): number {
     let turns = 0;
@@ -128,11 +132,25 @@ describe('map layer pictures', () => {
     expect(pixels(map).equals(hole5)).toBe(true);
   });
 
-  it('drops the painting ahead and every picture when the map is released', async () => {
+  it('keeps a painted view in idle time, and never keeps a layer painted over since under the old view', async () => {
+    const direct = await nodeMap();
+    show(direct, 4, 'h');
+    const hole4 = pixels(direct);
+
+    const idle = new ManualIdle();
+    const map = await nodeMap({ idle: idle.schedule });
+    show(map, 4, 'h');
+    show(map, 5, 'h');
+    idle.runOne();
+    show(map, 4, 'h');
+    expect(pixels(map).equals(hole4)).toBe(true);
+  });
+
+  it('drops the painting ahead, the keeping and every picture when the map is released', async () => {
     const idle = new ManualIdle();
     const map = await nodeMap({ idle: idle.schedule });
     show(map, 1, 'h');
-    expect(idle.pending).toBe(1);
+    expect(idle.pending).toBe(2);
     map.Destroy();
     expect([idle.pending, map.bitmaps.size]).toEqual([0, 0]);
   });

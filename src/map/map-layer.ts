@@ -24,6 +24,12 @@ export interface LayerScene {
   readonly scratchCanvas: ((width: number, height: number) => CanvasLike) | undefined;
   /** The finished pictures of views painted before; without it every painting rasterises anew. */
   readonly bitmaps?: LayerBitmaps;
+  /**
+   * Runs the keeping of a freshly painted view's picture later (once the page has shown the frame), or drops it when
+   * the layer is painted again first; without it the picture is kept at once. Copying the layer at once would make
+   * the browser rasterise it inside the redraw instead of with the next frame.
+   */
+  readonly keepLater?: (keep: () => void) => void;
 }
 
 const GREEN_VIEW_BACKGROUND: ReadonlyArray<readonly [number, string]> = [
@@ -114,13 +120,19 @@ export function paintMapLayer(scene: LayerScene): void {
     return;
   }
   for (const step of mapLayerSteps(scene)) step();
-  if (key === undefined || !surface.picture || !scene.scratchCanvas) return;
-  const { width, height } = surface.picture;
-  const copy = scene.scratchCanvas(width, height);
-  copy.width = width;
-  copy.height = height;
-  (copy.getContext('2d') as MapContext2D).drawImage(surface.picture, 0, 0, width, height);
-  keepLayer(scene, key, copy);
+  const { picture } = surface;
+  const scratch = scene.scratchCanvas;
+  if (key === undefined || !picture || !scratch) return;
+  const keep = () => {
+    const { width, height } = picture;
+    const copy = scratch(width, height);
+    copy.width = width;
+    copy.height = height;
+    (copy.getContext('2d') as MapContext2D).drawImage(picture, 0, 0, width, height);
+    keepLayer(scene, key, copy);
+  };
+  if (scene.keepLater) scene.keepLater(keep);
+  else keep();
 }
 
 /**
