@@ -1,5 +1,5 @@
 // Shared by the Node run and the browser page of bench/map.bench.ts: builds a MapService on the given surfaces
-// and times its forced full redraw and its markup pass.
+// and times its forced full redraw (from the view's kept picture and with none kept) and its markup pass.
 import type { CanvasLike, MapPicture, MapSurface } from '../src/map/canvas';
 import { newTarget } from '../src/map/map-state';
 import { createHeadlessMap } from '../src/map/testing/headless-map';
@@ -14,7 +14,10 @@ export interface MapBenchInput {
 
 /** Median milliseconds of each measured operation. */
 export interface MapBenchResult {
+  /** A forced full redraw of the view shown: its kept picture copied. */
   fullRedraw: number;
+  /** A forced full redraw with no picture kept: background, landmarks, texture and clip rasterised. */
+  firstPainting: number;
   markupPass: number;
   surface: string;
 }
@@ -81,6 +84,10 @@ export async function runMapBench(
     return median(samples);
   };
 
+  const firstPainting = time(() => {
+    map.bitmaps.clear();
+    map.RefreshView(true);
+  }, surfaces.map);
   const fullRedraw = time(() => {
     map.RefreshView(true);
   }, surfaces.map);
@@ -91,5 +98,5 @@ export async function runMapBench(
   const markupPass = time(() => map.drawMarkup(), surfaces.markup);
   const r = surfaces.map.pixelRatio;
   const surface = `${surfaces.map.width}x${surfaces.map.height} CSS px at ratio ${r}`;
-  return { fullRedraw, markupPass, surface };
+  return { fullRedraw, firstPainting, markupPass, surface };
 }

@@ -1,19 +1,24 @@
 // The browser side of bench/map.bench.ts, bundled into the page: real canvases at the given pixel ratio.
 import { browserScratchCanvas, canvasSurface, loadBrowserPicture, type CanvasLike } from '../src/map/canvas';
+import type { MapService } from '../src/map/hole-map';
+import { browserIdle } from '../src/map/layer-prerender';
+import { workerPainter } from '../src/map/worker-painter';
+import { createHeadlessMap } from '../src/map/testing/headless-map';
 import { runMapBench, type MapBenchInput, type MapBenchResult } from './map-bench-core';
 
+function layer(ratio: number) {
+  const c = document.createElement('canvas');
+  c.style.position = 'absolute';
+  c.style.left = c.style.top = '0';
+  document.body.appendChild(c);
+  return canvasSurface(c as unknown as CanvasLike, ratio);
+}
+
 async function mapBench(input: MapBenchInput, textureUrl: string, ratio: number): Promise<MapBenchResult> {
-  const make = () => {
-    const c = document.createElement('canvas');
-    c.style.position = 'absolute';
-    c.style.left = c.style.top = '0';
-    document.body.appendChild(c);
-    return canvasSurface(c as unknown as CanvasLike, ratio);
-  };
   const texture = await loadBrowserPicture(textureUrl);
   return runMapBench(
     input,
-    { map: make(), markup: make() },
+    { map: layer(ratio), markup: layer(ratio) },
     browserScratchCanvas,
     texture,
     (s) => (s.context as unknown as CanvasRenderingContext2D).getImageData(0, 0, 1, 1),
@@ -21,4 +26,92 @@ async function mapBench(input: MapBenchInput, textureUrl: string, ratio: number)
   );
 }
 
-(globalThis as unknown as { mapBench: typeof mapBench }).mapBench = mapBench;
+/**
+ * A map as a screen builds it (the views ahead painted by a worker running `workerCode`), shown on `hole`; kept for
+ * {@link changeHole}.
+ */
+async function showHole(input: MapBenchInput, textureUrl: string, ratio: number, workerCode: string): Promise<void> {
+  const texture = await loadBrowserPicture(textureUrl);
+  const worker = new Worker(URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' })));
+  const map = createHeadlessMap(input.payload, {
+    width: input.width,
+    height: input.height,
+    mapSurface: layer(ratio),
+    markupSurface: layer(ratio),
+    pictures: () => Promise.resolve(texture),
+    scratchCanvas: browserScratchCanvas,
+    idle: browserIdle,
+    painter: workerPainter(worker),
+  });
+  await Promise.resolve();
+  map.HoleNumber(input.hole);
+  map.HoleView('h');
+  map.RefreshView(true);
+  w.benchMap = map;
+  w.inputDelays = [];
+  // A mouse move's delay: from the moment the browser made the event to the moment the page could handle it.
+  addEventListener('mousemove', (e) => w.inputDelays.push(performance.now() - e.timeStamp), true);
+}
+
+/** Changes the kept map to `hole` as a screen does, finishing its drawing; the milliseconds the change took. */
+function changeHole(hole: number): number {
+  const map = w.benchMap!;
+  const t = performance.now();
+  map.HoleNumber(hole);
+  map.HoleView('h');
+  map.RefreshView(true);
+  (map.mapSurface.context as unknown as CanvasRenderingContext2D).getImageData(0, 0, 1, 1);
+  return performance.now() - t;
+}
+
+/**
+ * How the shown map layer differs from the same view painted directly on a map with no pictures kept: the number of
+ * channel bytes that differ and the largest difference of one.
+ */
+async function differsFromDirect(
+  input: MapBenchInput,
+  textureUrl: string,
+  ratio: number,
+): Promise<{ bytes: number; largest: number }> {
+  const shown = w.benchMap!;
+  const texture = await loadBrowserPicture(textureUrl);
+  const direct = createHeadlessMap(input.payload, {
+    width: input.width,
+    height: input.height,
+    mapSurface: layer(ratio),
+    markupSurface: layer(ratio),
+    pictures: () => Promise.resolve(texture),
+    scratchCanvas: browserScratchCanvas,
+  });
+  await Promise.resolve();
+  direct.HoleNumber(shown.place.hole);
+  direct.HoleView(shown.place.view);
+  direct.RefreshView(true);
+  const read = (m: MapService) => {
+    const c = m.mapSurface.context as unknown as CanvasRenderingContext2D;
+    return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+  };
+  const [a, b] = [read(shown), read(direct)];
+  if (a.length !== b.length) return { bytes: Math.max(a.length, b.length), largest: 255 };
+  let bytes = 0;
+  let largest = 0;
+  for (let i = 0; i < a.length; i++) {
+    const d = Math.abs(a[i] - b[i]);
+    if (d > 0) bytes++;
+    if (d > largest) largest = d;
+  }
+  return { bytes, largest };
+}
+
+const w = globalThis as unknown as {
+  differsFromDirect: typeof differsFromDirect;
+  mapBench: typeof mapBench;
+  showHole: typeof showHole;
+  changeHole: typeof changeHole;
+  benchMap?: MapService;
+  inputDelays: number[];
+};
+w.mapBench = mapBench;
+w.showHole = showHole;
+w.changeHole = changeHole;
+w.differsFromDirect = differsFromDirect;

@@ -1,11 +1,17 @@
-// npm run bench:map [-- COURSE.json ...]: median times of a forced full redraw and of one markup pass of the hole map, on the heaviest
-// hole view of the shared courses, in headless Chromium (real canvas) and in Node (@napi-rs/canvas), each also as a
-// share of a 16.7 ms frame. Targets in Chromium: markup pass under 1 ms, full redraw under 8 ms.
+// npm run bench:map [-- COURSE.json ...]: times of the hole map on the heaviest hole view of the shared courses, in
+// headless Chromium (real canvas) at pixel ratios 1 and 3, each unthrottled and with the CPU throttled 4x (a cheap
+// phone), and in Node (@napi-rs/canvas): a forced full redraw (the view's kept picture copied), the same with no
+// picture kept (everything rasterised) and one markup pass, each the median of timed batches; then, at ratio 3 and
+// 4x, the worst delay of a mouse move on the map while the next views are painted ahead and during a hole change.
+// Chromium's figures are given as the median and range of BENCH_REPEAT runs (default 3), each in a new page.
+// Targets: full redraw at ratio 3 under 8 ms (1x) and 33 ms (4x); markup pass under 1 ms (1x); no input delay over
+// 50 ms at 4x.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { build } from 'esbuild';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { canvasSurface, type MapSurface } from '../src/map/canvas';
 import { viewRecord, type MapData } from '../src/map/course';
@@ -26,6 +32,7 @@ interface Heaviest {
   hole: number;
   points: number;
   landmarks: number;
+  holes: number;
   payload: { cd: unknown; md: unknown };
 }
 
@@ -39,29 +46,54 @@ function heaviestHole(files: string[]): Heaviest {
   }
   for (const file of files) {
     const payload = JSON.parse(readFileSync(file, 'utf8')) as { cd: unknown; md: MapData };
-    for (let hole = 1; ; hole++) {
-      const rec = viewRecord(payload.md, 'h', hole);
-      if (!rec) break;
+    let holes = 0;
+    while (viewRecord(payload.md, 'h', holes + 1)) holes++;
+    for (let hole = 1; hole <= holes; hole++) {
+      const rec = viewRecord(payload.md, 'h', hole)!;
       const l = Array.isArray(rec.l) ? rec.l : [];
       const points = l.reduce((n, lm) => n + landmarkPoints(lm).length, 0);
       if (!best || points > best.points)
-        best = { file: path.relative(ROOT, file), hole, points, landmarks: l.length, payload };
+        best = { file: path.relative(ROOT, file), hole, points, landmarks: l.length, holes, payload };
     }
   }
   if (!best) throw new Error('no hole views in the course files');
   return best;
 }
 
+const REPEAT = Number(process.env['BENCH_REPEAT'] ?? 3);
+const THROTTLES = [1, 4];
+const INPUT_DELAY_TARGET_MS = 50;
+
 function share(ms: number): string {
-  return `${ms.toFixed(3)} ms = ${((ms / FRAME_MS) * 100).toFixed(1)}% of a frame`;
+  return `${ms.toFixed(2)} ms = ${((ms / FRAME_MS) * 100).toFixed(1)}% of a frame`;
 }
 
-function report(where: string, r: MapBenchResult, target?: { full: number; markup: number }): void {
-  const mark = (ms: number, limit?: number) =>
-    limit === undefined ? '' : ms < limit ? '  (target met)' : '  (OVER TARGET)';
-  console.log(`${where} [${r.surface}]`);
-  console.log(`  full redraw  ${share(r.fullRedraw)}${mark(r.fullRedraw, target?.full)}`);
-  console.log(`  markup pass  ${share(r.markupPass)}${mark(r.markupPass, target?.markup)}`);
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** "median ms [min-max]" of repeated runs. */
+function spread(xs: number[]): string {
+  return `${median(xs).toFixed(2)} ms [${Math.min(...xs).toFixed(2)}-${Math.max(...xs).toFixed(2)}]`;
+}
+
+function verdict(ms: number, limit: number | undefined): string {
+  return limit === undefined ? '' : ms <= limit ? `  (target <= ${limit} ms met)` : `  (OVER the ${limit} ms target)`;
+}
+
+function reportNode(r: MapBenchResult): void {
+  console.log(`Node (@napi-rs/canvas) [${r.surface}]`);
+  console.log(`  full redraw (kept picture)   ${share(r.fullRedraw)}`);
+  console.log(`  full redraw (nothing kept)   ${share(r.firstPainting)}`);
+  console.log(`  markup pass                  ${share(r.markupPass)}`);
+}
+
+/** Full-redraw targets by ratio and throttle; the markup target is 1 ms unthrottled. */
+function fullTarget(ratio: number, throttle: number): number | undefined {
+  if (ratio !== 3) return throttle === 1 ? 8 : undefined;
+  return throttle === 1 ? 8 : 33;
 }
 
 async function inNode(input: MapBenchInput): Promise<MapBenchResult> {
@@ -77,7 +109,112 @@ async function inNode(input: MapBenchInput): Promise<MapBenchResult> {
   );
 }
 
-async function inChromium(input: MapBenchInput): Promise<MapBenchResult[]> {
+type BenchPage = Page & { cdp?: CDPSession };
+
+async function pageWith(browser: Browser, bundle: string, throttle: number): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: SCREEN.width, height: SCREEN.height } });
+  await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+  await page.addScriptTag({ content: bundle });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  (page as BenchPage).cdp = cdp;
+  return page;
+}
+
+type PageGlobals = {
+  mapBench: (...a: unknown[]) => Promise<MapBenchResult>;
+  showHole: (...a: unknown[]) => Promise<void>;
+  differsFromDirect: (...a: unknown[]) => Promise<{ bytes: number; largest: number }>;
+  changeHole: (hole: number) => number;
+  inputDelays: number[];
+  lastChange?: number;
+};
+
+/** Mouse moves over the map, one after the other, for `ms`; the worst delay the page saw among them. */
+async function movesFor(page: Page, ms: number, during?: () => Promise<unknown>): Promise<number> {
+  await page.evaluate(() => ((globalThis as unknown as PageGlobals).inputDelays = []));
+  const end = Date.now() + ms;
+  void during?.();
+  for (let i = 0; Date.now() < end; i++) await page.mouse.move(200 + (i % 2), 300 + (i % 7));
+  return page.evaluate(() => Math.max(0, ...(globalThis as unknown as PageGlobals).inputDelays));
+}
+
+interface InputDelays {
+  paintingAhead: number;
+  preparedChange: number;
+  preparedChangeMs: number;
+  jumpChange: number;
+  jumpChangeMs: number;
+  /** Channel bytes of the map layer after the change to the hole painted ahead that differ from painting it directly. */
+  differing: number;
+  /** The largest of those differences, out of 255. */
+  largestDifference: number;
+}
+
+/** At ratio 3 and 4x: input delays while the next views are painted ahead and while the hole changes. */
+async function inputDelays(
+  browser: Browser,
+  bundle: string,
+  workerCode: string,
+  input: MapBenchInput,
+  holes: number,
+  url: string,
+) {
+  const page = await pageWith(browser, bundle, 4);
+  const before = input.hole > 1 ? input.hole - 1 : holes;
+  const far = ((input.hole + holes / 2 - 1) % holes) + 1;
+  const show = (hole: number) =>
+    page.evaluate(([i, u, h, c]) => (globalThis as unknown as PageGlobals).showHole({ ...i, hole: h }, u, 3, c), [
+      input,
+      url,
+      hole,
+      workerCode,
+    ] as const);
+  const change = async (hole: number) => {
+    await page.evaluate((h) => {
+      const g = globalThis as unknown as PageGlobals;
+      setTimeout(() => (g.lastChange = g.changeHole(h)), 40);
+    }, hole);
+  };
+  await show(before);
+  // The heaviest hole is the next one: painted ahead now, in the worker.
+  const paintingAhead = await movesFor(page, 1500);
+  const preparedChange = await movesFor(page, 400, () => change(input.hole));
+  const preparedChangeMs = await page.evaluate(() => (globalThis as unknown as PageGlobals).lastChange ?? NaN);
+  const difference = await page.evaluate(
+    ([i, u]) => (globalThis as unknown as PageGlobals).differsFromDirect(i, u, 3),
+    [input, url] as const,
+  );
+  await page.close();
+
+  const jump = await pageWith(browser, bundle, 4);
+  await jump.evaluate(([i, u, h, c]) => (globalThis as unknown as PageGlobals).showHole({ ...i, hole: h }, u, 3, c), [
+    input,
+    url,
+    far,
+    workerCode,
+  ] as const);
+  await movesFor(jump, 1500);
+  const jumpChange = await movesFor(jump, 500, async () => {
+    await jump.evaluate((h) => {
+      const g = globalThis as unknown as PageGlobals;
+      setTimeout(() => (g.lastChange = g.changeHole(h)), 40);
+    }, input.hole);
+  });
+  const jumpChangeMs = await jump.evaluate(() => (globalThis as unknown as PageGlobals).lastChange ?? NaN);
+  await jump.close();
+  return {
+    paintingAhead,
+    preparedChange,
+    preparedChangeMs,
+    jumpChange,
+    jumpChangeMs,
+    differing: difference.bytes,
+    largestDifference: difference.largest,
+  } satisfies InputDelays;
+}
+
+async function inChromium(input: MapBenchInput, holes: number): Promise<void> {
   const bundle = await build({
     entryPoints: [path.join(ROOT, 'bench/map-bench-page.ts')],
     bundle: true,
@@ -86,24 +223,69 @@ async function inChromium(input: MapBenchInput): Promise<MapBenchResult[]> {
     target: 'es2022',
     logLevel: 'silent',
   });
+  const code = bundle.outputFiles[0].text;
+  const worker = await build({
+    entryPoints: [path.join(ROOT, 'src/map/layer-painter.worker.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'silent',
+  });
+  const workerCode = worker.outputFiles[0].text;
   const textureUrl = `data:image/png;base64,${readFileSync(TEXTURE).toString('base64')}`;
   const browser = await launchBrowser();
   try {
-    const results: MapBenchResult[] = [];
     for (const ratio of RATIOS) {
-      const page = await browser.newPage({ viewport: { width: SCREEN.width, height: SCREEN.height } });
-      await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-      await page.addScriptTag({ content: bundle.outputFiles[0].text });
-      results.push(
-        await page.evaluate(
-          ([i, url, r]) =>
-            (globalThis as unknown as { mapBench: (...a: unknown[]) => Promise<MapBenchResult> }).mapBench(i, url, r),
-          [input, textureUrl, ratio] as const,
-        ),
-      );
-      await page.close();
+      for (const throttle of THROTTLES) {
+        const runs: MapBenchResult[] = [];
+        for (let i = 0; i < REPEAT; i++) {
+          const page = await pageWith(browser, code, throttle);
+          runs.push(
+            await page.evaluate(([inp, url, r]) => (globalThis as unknown as PageGlobals).mapBench(inp, url, r), [
+              input,
+              textureUrl,
+              ratio,
+            ] as const),
+          );
+          await page.close();
+        }
+        const full = runs.map((r) => r.fullRedraw);
+        const target = fullTarget(ratio, throttle);
+        console.log(`Chromium ${throttle}x CPU [${runs[0].surface}], ${REPEAT} runs: median [range]`);
+        console.log(`  full redraw (kept picture)   ${spread(full)}${verdict(median(full), target)}`);
+        console.log(`  full redraw (nothing kept)   ${spread(runs.map((r) => r.firstPainting))}`);
+        const markup = runs.map((r) => r.markupPass);
+        console.log(
+          `  markup pass                  ${spread(markup)}${verdict(median(markup), throttle === 1 ? 1 : undefined)}`,
+        );
+      }
     }
-    return results;
+    const delays: InputDelays[] = [];
+    for (let i = 0; i < REPEAT; i++)
+      delays.push(await inputDelays(browser, code, workerCode, input, holes, textureUrl));
+    const d = (k: keyof InputDelays) => delays.map((x) => x[k]);
+    console.log(`Chromium 4x CPU, ratio 3: worst delay of a mouse move on the map, ${REPEAT} runs: median [range]`);
+    console.log(
+      `  while the next views are painted ahead   ${spread(d('paintingAhead'))}${verdict(median(d('paintingAhead')), INPUT_DELAY_TARGET_MS)}`,
+    );
+    console.log(
+      `  hole change to the next hole (painted ahead; the change takes ${spread(d('preparedChangeMs'))})   ` +
+        `${spread(d('preparedChange'))}${verdict(median(d('preparedChange')), INPUT_DELAY_TARGET_MS)}`,
+    );
+    console.log(
+      `  hole change by a jump to a hole not painted ahead (the change takes ${spread(d('jumpChangeMs'))})   ` +
+        `${spread(d('jumpChange'))}`,
+    );
+    const differing = Math.max(...d('differing'));
+    const total = SCREEN.width * 3 * 4;
+    console.log(
+      `  the hole painted ahead in the worker, shown, against the same hole painted directly: ` +
+        (differing === 0
+          ? 'the same pixels'
+          : `${differing} channel bytes differ (${((differing / (total * 967 * 3)) * 100).toFixed(3)}% of the layer), ` +
+            `by at most ${Math.max(...d('largestDifference'))} of 255`),
+    );
   } finally {
     await browser.close();
   }
@@ -112,13 +294,12 @@ async function inChromium(input: MapBenchInput): Promise<MapBenchResult[]> {
 async function main(): Promise<void> {
   const heavy = heaviestHole(process.argv.slice(2));
   console.log(
-    `heaviest hole view: ${heavy.file} hole ${heavy.hole}, ${heavy.landmarks} landmarks, ${heavy.points} points; ` +
-      `screen ${SCREEN.width}x${SCREEN.height}, map mode "wh", median of ${SAMPLES} timed batches`,
+    `heaviest hole view: ${heavy.file} hole ${heavy.hole} of ${heavy.holes}, ${heavy.landmarks} landmarks, ` +
+      `${heavy.points} points; screen ${SCREEN.width}x${SCREEN.height}, map mode "wh", median of ${SAMPLES} timed batches`,
   );
   const input: MapBenchInput = { payload: heavy.payload, hole: heavy.hole, ...SCREEN, samples: SAMPLES };
-  const targets = { full: 8, markup: 1 };
-  for (const r of await inChromium(input)) report('Chromium', r, targets);
-  report('Node (@napi-rs/canvas)', await inNode(input));
+  await inChromium(input, heavy.holes);
+  reportNode(await inNode(input));
 }
 
 main().catch((e: unknown) => {

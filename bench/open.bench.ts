@@ -1,8 +1,17 @@
-// npm run bench:open: the time from the tap that opens a hole map to the first distance drawn, in headless Chromium
-// against an optimised build of the app (the browser-test environment: the local service on the app's own origin),
-// for the guest map and for a stored course on the play screen, on the first opening after launch and again with
-// the texture cached; where the time goes; and the frames dropped while the target is dragged across the hole.
-// Targets: under 350 ms to the first distance; no dropped frame at 60 Hz.
+// npm run bench:open: in headless Chromium against an optimised build of the app (the browser-test environment: the
+// local service on the app's own origin), unthrottled (1x) and with the CPU throttled 4x (a cheap phone):
+// - the tap that opens a hole map → the first distance drawn, for the guest map (the demo course's button) and for a
+//   stored course on the play screen (the home screen's "Resume"), each on the first opening after launch, with
+//   where the time goes (busy indicator and course check before navigating, route transition, decryption and data
+//   checks, map built, first redraw);
+// - the cold start (a fresh profile, straight to "/guest-play") and the warm start (the same profile again, with its
+//   database) → the first distance, with the start-up steps (code loaded, database opened, migrated, the rest of
+//   start-up, routing and the screen's chunk, screen entered, map built, first redraw);
+// - at 1x, the frames dropped while the target is dragged across the hole.
+// Each figure is the median [range] of BENCH_RUNS runs (default 5) and is also given as a ratio to 217 ms, the first
+// centre distance of an independent golf GPS web app on the same course.
+// Targets: tap ≤ 120 ms (1x) and ≤ 300 ms (4x); cold start ≤ 325 ms (1x) and ≤ 900 ms (4x); warm start ≤ 250 ms (1x);
+// no dropped frame at 60 Hz.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,20 +21,40 @@ import { serveStatic } from '../e2e/static-server';
 import { startService } from '../server/test/helpers';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
-const TARGET_MS = 350;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const ANCHOR_MS = 217;
+const THROTTLES = [1, 4];
 const FRAME_MS = 1000 / 60;
 const OLD_COURSE = 'A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F';
 const VIEWPORT = { width: 400, height: 780 };
+/** Targets by figure and CPU throttle; a figure without one is printed with its ratio only. */
+const TARGETS: Record<string, Partial<Record<number, number>>> = {
+  tap: { 1: 120, 4: 300 },
+  cold: { 1: 325, 4: 900 },
+  warm: { 1: 250 },
+};
 
 /** One opening: page times in ms from the tap. */
 interface Opening {
   total: number;
+  indicator: number;
   transition: number;
   data: number;
   build: number;
   redraw: number;
   mapDraws: number;
+}
+
+/** One start: page times in ms from the navigation to the app. */
+interface Start {
+  total: number;
+  code: number;
+  dbOpen: number;
+  migrations: number;
+  startUp: number;
+  routing: number;
+  entry: number;
+  redraw: number;
 }
 
 type BenchWindow = Window & {
@@ -53,8 +82,9 @@ function instrument(): void {
     this: CanvasRenderingContext2D,
     ...args: unknown[]
   ) {
-    // Every full redraw of the hole view starts with the one-pixel background strip.
-    if (this.canvas.classList.contains('map-layer') && (args[0] as { width?: number }).width === 1) bench.mapDraws++;
+    // Every full redraw of the hole view starts with the one-pixel background strip or the view's kept picture.
+    const width = (args[0] as { width?: number }).width;
+    if (this.canvas.classList.contains('map-layer') && (width === 1 || width === this.canvas.width)) bench.mapDraws++;
     return drawImage.apply(this, args);
   };
   document.addEventListener('pointerdown', () => (bench.tap = performance.now()), true);
@@ -67,24 +97,62 @@ async function prepare(page: Page): Promise<void> {
   await page.addInitScript(instrument);
 }
 
-async function measure(page: Page): Promise<Opening> {
+/** Throttles the page's CPU by `rate` (1: none), as Chromium's developer tools do. */
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function firstDistance(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as BenchWindow).openBench.firstDistance !== undefined, null, {
-    timeout: 10000,
+    timeout: 20000,
   });
+}
+
+async function measure(page: Page): Promise<Opening> {
+  await firstDistance(page);
   // Anything drawn right after the first distance (a second map-layer draw) is counted too.
   await page.waitForTimeout(700);
   return page.evaluate(() => {
     const b = (window as unknown as BenchWindow).openBench;
     const mark = (name: string) => performance.getEntriesByName('caddora:' + name).at(-1)?.startTime ?? NaN;
-    const [enter, data, built] = [mark('enter'), mark('data'), mark('built')];
+    const [navigate, enter, data, built] = [mark('navigate'), mark('enter'), mark('data'), mark('built')];
     const first = b.firstDistance!;
     return {
       total: first - b.tap,
-      transition: enter - b.tap,
+      indicator: navigate - b.tap,
+      transition: enter - navigate,
       data: data - enter,
       build: built - data,
       redraw: first - built,
       mapDraws: b.mapDraws,
+    };
+  });
+}
+
+/** The start-up steps of a page that was opened straight on a map screen. */
+async function measureStart(page: Page): Promise<Start> {
+  await firstDistance(page);
+  return page.evaluate(() => {
+    const mark = (name: string) => performance.getEntriesByName('caddora:' + name).at(0)?.startTime ?? NaN;
+    const first = (window as unknown as BenchWindow).openBench.firstDistance!;
+    const [main, open, migrated, booted, enter, built] = [
+      mark('main'),
+      mark('db-open'),
+      mark('db-migrated'),
+      mark('bootstrapped'),
+      mark('enter'),
+      mark('built'),
+    ];
+    return {
+      total: first,
+      code: main,
+      dbOpen: open - main,
+      migrations: migrated - open,
+      startUp: booted - migrated,
+      routing: enter - booted,
+      entry: built - enter,
+      redraw: first - built,
     };
   });
 }
@@ -106,7 +174,7 @@ async function register(api: string): Promise<string> {
   return token;
 }
 
-/** A page whose app is signed in and has the Old Course stored and active, left on the home screen. */
+/** A page whose app is signed in and has the Old Course stored as the round in progress, left on the home screen. */
 async function signedInPage(context: BrowserContext, appUrl: string, api: string, token: string): Promise<Page> {
   const page = await context.newPage();
   await prepare(page);
@@ -121,6 +189,7 @@ async function signedInPage(context: BrowserContext, appUrl: string, api: string
       await db.SetData('token', t);
       await db.SetCourse(c, d.cd, d.md, d.hash);
       await db.SetData('active_cuid', c);
+      await db.SetData('active_cname', 'The Old Course at St Andrews');
       await db.SetData('active_hole', '1');
       await db.SetData('active_view', 'h');
     },
@@ -134,71 +203,71 @@ async function signedInPage(context: BrowserContext, appUrl: string, api: string
 
 /** Waits until the home screen is shown and settled, as before a person's tap. */
 async function homeShown(page: Page): Promise<void> {
-  await page.locator('app-home ion-title').waitFor({ state: 'visible' });
+  await page.locator('app-home ion-button', { hasText: 'Resume' }).waitFor({ state: 'visible' });
   await page.waitForTimeout(300);
 }
 
-/** The home screen's start of a course, stood in for: a tap that makes "/play" the root. */
-async function tapPlay(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const b = (window as unknown as BenchWindow).openBench;
-    b.firstDistance = undefined;
-    b.mapDraws = 0;
-    b.tap = performance.now();
-    history.pushState({}, '', '/play');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
-}
-
 async function openGuest(page: Page): Promise<Opening> {
-  await page.evaluate(() => {
-    const b = (window as unknown as BenchWindow).openBench;
-    b.firstDistance = undefined;
-    b.mapDraws = 0;
-  });
   await page.locator('app-guest-home ion-button', { hasText: 'The Old Course at St Andrews' }).click();
   return measure(page);
 }
 
-async function guestRuns(browser: Browser, appUrl: string): Promise<{ first: Opening[]; cached: Opening[] }> {
-  const first: Opening[] = [];
-  const cached: Opening[] = [];
+/** The first opening of the guest map after launch, in a fresh profile. */
+async function guestRuns(browser: Browser, appUrl: string, rate: number): Promise<Opening[]> {
+  const runs: Opening[] = [];
   for (let i = 0; i < RUNS; i++) {
-    // A fresh context: nothing cached, the tap made as soon as the button shows.
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await prepare(page);
     await page.goto(appUrl + '/guest-home?walk=off');
-    first.push(await openGuest(page));
-    await page.locator('app-guest-play ion-back-button').click();
-    await page.waitForURL(/\/guest-home$/);
-    cached.push(await openGuest(page));
+    await page.locator('app-guest-home ion-button', { hasText: 'The Old Course at St Andrews' }).waitFor();
+    // Settled, as before a person's tap: the other screens' chunks preloaded.
+    await page.waitForTimeout(1500);
+    await throttle(page, rate);
+    runs.push(await openGuest(page));
     await context.close();
   }
-  return { first, cached };
+  return runs;
 }
 
-async function playRuns(
-  browser: Browser,
-  appUrl: string,
-  api: string,
-): Promise<{ first: Opening[]; cached: Opening[] }> {
+/** The first opening of the stored course on the play screen after launch: the tap on "Resume". */
+async function playRuns(browser: Browser, appUrl: string, api: string, rate: number): Promise<Opening[]> {
   const token = await register(api);
-  const first: Opening[] = [];
-  const cached: Opening[] = [];
+  const runs: Opening[] = [];
   for (let i = 0; i < RUNS; i++) {
-    // A fresh context: nothing cached. Then the app launched again in it: the texture in the browser's cache.
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await signedInPage(context, appUrl, api, token);
-    await tapPlay(page);
-    first.push(await measure(page));
-    await page.goto(appUrl + '/home');
-    await homeShown(page);
-    await tapPlay(page);
-    cached.push(await measure(page));
+    await page.waitForTimeout(1200);
+    await throttle(page, rate);
+    await page.locator('app-home ion-button', { hasText: 'Resume' }).click();
+    runs.push(await measure(page));
     await context.close();
   }
-  return { first, cached };
+  return runs;
+}
+
+/** Cold starts (a fresh profile) and warm starts (the same profile again) straight onto the guest map. */
+async function startRuns(browser: Browser, appUrl: string, rate: number): Promise<{ cold: Start[]; warm: Start[] }> {
+  const cold: Start[] = [];
+  const warm: Start[] = [];
+  const open = async (context: BrowserContext) => {
+    const page = await context.newPage();
+    await prepare(page);
+    await throttle(page, rate);
+    await page.goto(appUrl + '/guest-play?walk=off');
+    const start = await measureStart(page);
+    // Let the start finish its writes before the page goes.
+    await page.waitForTimeout(1000);
+    await page.close();
+    return start;
+  };
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    cold.push(await open(context));
+    warm.push(await open(context));
+    await context.close();
+  }
+  return { cold, warm };
 }
 
 /** Drags the target from the tee end of the hole to the green end, one pointer move per frame, counting lost frames. */
@@ -241,15 +310,51 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-function report(name: string, runs: Opening[]): void {
-  const m = (k: keyof Opening) => median(runs.map((r) => r[k]));
-  const total = m('total');
-  const verdict = total < TARGET_MS ? 'target met' : 'OVER TARGET';
-  console.log(`${name}: ${total.toFixed(0)} ms to the first distance (target < ${TARGET_MS} ms: ${verdict})`);
+/** "median ms [min-max]". */
+function spread(xs: number[]): string {
+  const ok = xs.filter((x) => Number.isFinite(x));
+  if (ok.length === 0) return 'n/a';
+  return `${median(ok).toFixed(0)} ms [${Math.min(...ok).toFixed(0)}-${Math.max(...ok).toFixed(0)}]`;
+}
+
+/** The headline of a figure: median and range, ratio to the anchor, verdict against its target. */
+function headline(name: string, figure: string, rate: number, totals: number[]): void {
+  const m = median(totals);
+  const limit = TARGETS[figure]?.[rate];
+  const verdict =
+    limit === undefined ? '' : m <= limit ? `, target <= ${limit} ms met` : `, OVER the ${limit} ms target`;
   console.log(
-    `    route transition ${m('transition').toFixed(0)} ms, decryption and data checks ${m('data').toFixed(0)} ms, ` +
-      `map built ${m('build').toFixed(0)} ms, first redraw ${m('redraw').toFixed(0)} ms; ` +
-      `map layer drawn ${m('mapDraws')} time(s)`,
+    `${name} at ${rate}x CPU: ${spread(totals)}; ${(m / ANCHOR_MS).toFixed(2)} x the ${ANCHOR_MS} ms anchor${verdict}`,
+  );
+}
+
+function reportOpening(name: string, rate: number, runs: Opening[]): void {
+  const m = (k: keyof Opening) => spread(runs.map((r) => r[k]));
+  headline(
+    `${name}: tap → first distance`,
+    'tap',
+    rate,
+    runs.map((r) => r.total),
+  );
+  console.log(
+    `    busy indicator and course check ${m('indicator')}, route transition ${m('transition')}, ` +
+      `decryption and data checks ${m('data')}, map built ${m('build')}, first redraw ${m('redraw')}; ` +
+      `map layer drawn ${median(runs.map((r) => r.mapDraws))} time(s)`,
+  );
+}
+
+function reportStart(name: string, figure: string, rate: number, runs: Start[]): void {
+  const m = (k: keyof Start) => spread(runs.map((r) => r[k]));
+  headline(
+    `${name} → first distance`,
+    figure,
+    rate,
+    runs.map((r) => r.total),
+  );
+  console.log(
+    `    code loaded ${m('code')}, database opened ${m('dbOpen')}, migrations ${m('migrations')}, ` +
+      `rest of start-up ${m('startUp')}, routing and the screen's chunk ${m('routing')}, ` +
+      `screen entry to map built ${m('entry')}, first redraw ${m('redraw')}`,
   );
 }
 
@@ -262,23 +367,32 @@ async function main(): Promise<void> {
   const app = await serveStatic(path.join(ROOT, 'dist/bench/browser'), { proxyTarget: service.origin });
   const browser = await launchBrowser();
   try {
-    console.log(`median of ${RUNS} openings each, viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
-    const guest = await guestRuns(browser, app.url);
-    report('guest map, first opening after launch', guest.first);
-    report('guest map, texture cached', guest.cached);
-    const play = await playRuns(browser, app.url, service.api);
-    report('play screen (stored Old Course), first opening after launch', play.first);
-    report('play screen (stored Old Course), texture cached', play.cached);
+    console.log(`median [range] of ${RUNS} runs each, viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
+    for (const rate of THROTTLES) {
+      reportOpening(
+        'guest map (demo course), first opening after launch',
+        rate,
+        await guestRuns(browser, app.url, rate),
+      );
+      reportOpening(
+        'play screen (stored Old Course, "Resume"), first opening after launch',
+        rate,
+        await playRuns(browser, app.url, service.api, rate),
+      );
+      const starts = await startRuns(browser, app.url, rate);
+      reportStart('cold start (fresh profile) on "/guest-play"', 'cold', rate, starts.cold);
+      reportStart('warm start (profile with its database) on "/guest-play"', 'warm', rate, starts.warm);
+    }
 
     const token = await register(service.api);
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await signedInPage(context, app.url, service.api, token);
-    await tapPlay(page);
+    await page.locator('app-home ion-button', { hasText: 'Resume' }).click();
     await measure(page);
     const drag = await dragFrames(page);
     const verdict = drag.dropped === 0 ? 'target met' : 'OVER TARGET';
     console.log(
-      `dragging the target across hole 1: ${drag.dropped} frame(s) dropped of ${drag.frames} at 60 Hz ` +
+      `dragging the target across hole 1 at 1x CPU: ${drag.dropped} frame(s) dropped of ${drag.frames} at 60 Hz ` +
         `(worst gap ${drag.worst.toFixed(1)} ms; target: none, ${verdict})`,
     );
   } finally {

@@ -1,11 +1,7 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app.component';
-import { appConfig } from './app/app.config';
 import { environment } from './app/environments/environment';
-import { rememberWalkChoice } from './platform/location/walk-choice';
+import { prestartDatabaseWorker } from './platform/database/web-sqlite-driver';
 
-// The start-up redirects drop the query, so a walk chosen in it is taken into the development setting first.
-if (!environment.production) rememberWalkChoice(window.location.search, window.localStorage);
-
-// A failed start-up has already been logged; the app then shows no screen.
-bootstrapApplication(AppComponent, appConfig).catch(() => undefined);
+// The entry stays small: the database worker starts fetching and compiling the SQLite engine while the browser is
+// still loading Angular, Ionic and the app, which come in as the next chunk.
+if (environment.platform !== 'ios' && environment.platform !== 'android') prestartDatabaseWorker();
+void import('./app/start').then((m) => m.startApp());

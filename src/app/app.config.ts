@@ -6,8 +6,10 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
@@ -19,6 +21,7 @@ import { UtilityService } from '../services/utility.service';
 import { routes } from './app.routes';
 import { bootstrapApp } from './bootstrap';
 import { GlobalErrorHandler } from './global-error-handler';
+import { IdlePreloading } from './idle-preloading';
 import { provideOfflineCopy } from './offline';
 import { providePlatformAdapters } from './platform.providers';
 
@@ -27,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withFetch()),
     providePlatformAdapters(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },

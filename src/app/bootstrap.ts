@@ -38,6 +38,7 @@ export function bootstrapApp(
       await db.SetData('deprecated', 'na');
       util.log('APP BOOTSTRAP User Service is ready');
       util.log('APP BOOTSTRAP complete');
+      globalThis.performance?.mark?.('caddora:bootstrapped');
       return true;
     } catch (failure) {
       util.error('App BOOTSTRAP failed. ' + failureJson(failure));

@@ -9,6 +9,9 @@ import { SwRegistrationOptions, SwUpdate, provideServiceWorker } from '@angular/
 import type { Environment } from './environments/environment.model';
 import { ENVIRONMENT } from '../services/utility.service';
 
+/** The latest moment after start that the service worker is registered, should the app not become stable before. */
+export const SERVICE_WORKER_LATEST_MS = 4000;
+
 /** The worker script that `ng build` writes beside the web release's index page. */
 export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
 
@@ -33,8 +36,9 @@ export function provideOfflineCopy(): EnvironmentProviders {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => ({
         enabled: keepsOfflineCopy(inject(ENVIRONMENT), isDevMode()),
-        // At once, not when the app is stable: a golfer may close the page within seconds of the first visit.
-        registrationStrategy: 'registerImmediately',
+        // Once the app is stable (its first screen shown), so that the worker's download of the whole app does not
+        // compete with the first screen; at the latest after a few seconds, as a golfer may close the page soon.
+        registrationStrategy: `registerWhenStable:${SERVICE_WORKER_LATEST_MS}`,
       }),
     },
     provideAppInitializer(() => {

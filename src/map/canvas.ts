@@ -66,6 +66,13 @@ export interface MapSurface {
   /** Top offset of the surface within the scrolling area, in CSS pixels. */
   readonly offsetTop: number;
   readonly context: MapContext2D;
+  /** The backing canvas, for copying what was drawn; absent where the drawing cannot be read back (a recording). */
+  readonly picture?: CanvasLike;
+  /**
+   * Makes the surface finish the drawing issued so far (a browser defers rasterising until the picture is needed),
+   * so that the cost of a step of drawing falls in that step. Absent where drawing is immediate or not kept.
+   */
+  flush?(): void;
   /**
    * Gives the surface a size in CSS pixels (whole, non-negative). A change of size clears the surface and resets
    * its drawing state, as resizing a canvas does.
@@ -155,6 +162,15 @@ export function canvasSurface(canvas: CanvasLike, pixelRatio = 1): MapSurface {
       return canvas.offsetTop ?? 0;
     },
     context,
+    picture: canvas,
+    flush() {
+      (context as { getImageData?: (x: number, y: number, w: number, h: number) => unknown }).getImageData?.(
+        0,
+        0,
+        1,
+        1,
+      );
+    },
     setSize(w: number, h: number) {
       const cssW = wholeSize(w);
       const cssH = wholeSize(h);

@@ -1,17 +1,10 @@
 import type { MapSurface } from './canvas';
-import {
-  CourseName,
-  HolePar,
-  NumHoles,
-  holeExists,
-  viewRecord,
-  type CourseData,
-  type MapData,
-  type ViewRecord,
-} from './course';
-import { calcDistance, geoToPin, pinToGeo, viewReference } from './geometry';
+import { CourseName, HolePar, NumHoles, holeExists, viewRecord, type CourseData, type MapData } from './course';
+import { calcDistance, geoToPin, pinToGeo } from './geometry';
+import { LayerBitmaps } from './layer-bitmaps';
+import { LayerPrerender, type IdleScheduler } from './layer-prerender';
 import { fromGreen, layupTarget } from './layup';
-import { drawLandmarks, mapCanvasInit, measureScreen, type LayerScene } from './map-layer';
+import { loadViewRecord, mapCanvasInit, measureScreen, paintMapLayer, type LayerScene } from './map-layer';
 import {
   systemClock,
   systemTimers,
@@ -99,6 +92,8 @@ export class MapService {
   readonly touch: TouchState = newTouchState();
   readonly redraw: RedrawState = newRedrawState();
   readonly layupCache: LayupCache = newLayupCache();
+  /** The finished pictures of the map layer's recent and upcoming views. */
+  readonly bitmaps = new LayerBitmaps();
 
   private readonly layerScene: LayerScene;
   private readonly markupScene: MarkupScene;
@@ -108,6 +103,9 @@ export class MapService {
   private readonly markupDrawn: ((readout: MapReadout) => void) | undefined;
   /** The distance panel's values of the last markup pass; none while the panel is off or before the first pass. */
   private panel: PanelReading | undefined;
+  private readonly prerender: LayerPrerender;
+  /** Cancels the pending keeping of the last painted view's picture. */
+  private cancelKeep: (() => void) | undefined;
 
   /** The fairway texture has loaded or failed to load. */
   private textureSettled = false;
@@ -146,7 +144,14 @@ export class MapService {
       screen: this.screen,
       bars: this.bars,
       scratchCanvas: options.scratchCanvas,
+      bitmaps: this.bitmaps,
+      keepLater: options.idle ? (keep) => this.keepLater(options.idle!, keep) : undefined,
     };
+    this.prerender = new LayerPrerender(
+      { idle: options.idle, painter: options.painter },
+      this.layerScene,
+      () => this.course.mapData,
+    );
     this.markupScene = {
       surface: this.markupSurface,
       mapSurface: this.mapSurface,
@@ -485,11 +490,36 @@ export class MapService {
       golfer.fix.x = undefined;
       golfer.fix.y = undefined;
     }
+    // A picture still to be kept from the last painting no longer shows what the layer will show.
+    this.cancelKeep?.();
+    this.cancelKeep = undefined;
     mapCanvasInit(this.layerScene);
     const surface = this.mapSurface;
     if (force && surface.width && surface.height && this.view.greenX && this.place.view === 'h')
       this.placeLayupTarget();
-    drawLandmarks(this.layerScene);
+    paintMapLayer(this.layerScene);
+    this.prepareNextViews();
+  }
+
+  /** Keeps the layer's picture at the next idle moment, unless the layer is painted again or released before. */
+  private keepLater(idle: IdleScheduler, keep: () => void): void {
+    this.cancelKeep?.();
+    const cancel = idle(() => {
+      if (this.cancelKeep !== cancel) return;
+      this.cancelKeep = undefined;
+      keep();
+    });
+    this.cancelKeep = cancel;
+  }
+
+  /** Has the hole's other view and the next hole's hole view painted in idle time, ready for a change to them. */
+  private prepareNextViews(): void {
+    const { hole, view } = this.place;
+    const next = this.holeExists(hole + 1) ? hole + 1 : 1;
+    this.prerender.Prepare([
+      { hole, view: view === 'g' ? 'h' : 'g' },
+      { hole: next, view: 'h' },
+    ]);
   }
 
   /** Queues a played-course record of the current place, when a course id and a track queue exist. */
@@ -575,6 +605,10 @@ export class MapService {
     this.destroyed = true;
     this.redrawOnTexture = false;
     this.trailingRedraw = undefined;
+    this.prerender.Stop();
+    this.cancelKeep?.();
+    this.cancelKeep = undefined;
+    this.bitmaps.clear();
     this.detachTouchHandlers();
     this.timers.clearAll();
   }
@@ -607,20 +641,6 @@ export class MapService {
   }
 }
 
-/** Copies a view record into the loaded view; missing or non-numeric members count as 0. */
-function loadViewRecord(view: LoadedView, record: ViewRecord): void {
-  Object.assign(view, viewReference(record));
-  view.landmarks = record.l as LoadedView['landmarks'];
-  view.minX = numeric(record.l2);
-  view.maxX = numeric(record.l3);
-  view.minY = numeric(record.l4);
-  view.maxY = numeric(record.l5);
-}
-
 function isEmpty(payload: unknown): boolean {
   return typeof payload !== 'object' || payload === null || Object.keys(payload).length === 0;
-}
-
-function numeric(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }

@@ -1,5 +1,7 @@
 import type { MapReadout } from './readout';
 import type { CanvasLike, MapPicture, MapSurface } from './canvas';
+import type { LayerPainter } from './layer-painter';
+import type { IdleScheduler } from './layer-prerender';
 
 /** The platform's current screen size in CSS pixels. */
 export interface ScreenMetrics {
@@ -93,6 +95,13 @@ export interface MapServiceOptions {
    * background is painted directly.
    */
   scratchCanvas?: (width: number, height: number) => CanvasLike;
+  /**
+   * Idle time for painting the views likely to come next (the hole's other view, the next hole) ahead of time;
+   * without it nothing is painted ahead. Needs `scratchCanvas`.
+   */
+  idle?: IdleScheduler;
+  /** Paints the views ahead off the main thread (a worker); preferred to `idle` when given. */
+  painter?: LayerPainter;
   /** Defaults to `Date.now`. */
   clock?: Clock;
   /** Defaults to the global `setTimeout` / `clearTimeout`. */

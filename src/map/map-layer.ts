@@ -2,7 +2,9 @@
  * The map layer: background and the hole's shapes, painted only on full repaints.
  */
 import type { CanvasLike, MapContext2D, MapGradient, MapPattern, MapSurface } from './canvas';
-import type { Landmark, MapPoint } from './course';
+import type { Landmark, MapPoint, ViewRecord } from './course';
+import { viewReference } from './geometry';
+import { layerBitmapKey, type KeptPicture, type LayerBitmaps } from './layer-bitmaps';
 import { DRAWN_TYPES, HOLE_VIEW_ONLY, LANDMARK_PAINT, landmarkPoints, landmarksByType } from './landmarks';
 import type { BarHeights, ScreenMetrics } from './map-host';
 import type { LayerState, Layout, LoadedView, MapSettings, Place } from './map-state';
@@ -20,6 +22,14 @@ export interface LayerScene {
   readonly bars: BarHeights | undefined;
   /** Makes an off-screen canvas of the given size in device pixels; without it the background is painted directly. */
   readonly scratchCanvas: ((width: number, height: number) => CanvasLike) | undefined;
+  /** The finished pictures of views painted before; without it every painting rasterises anew. */
+  readonly bitmaps?: LayerBitmaps;
+  /**
+   * Runs the keeping of a freshly painted view's picture later (once the page has shown the frame), or drops it when
+   * the layer is painted again first; without it the picture is kept at once. Copying the layer at once would make
+   * the browser rasterise it inside the redraw instead of with the next frame.
+   */
+  readonly keepLater?: (keep: () => void) => void;
 }
 
 const GREEN_VIEW_BACKGROUND: ReadonlyArray<readonly [number, string]> = [
@@ -63,7 +73,7 @@ export function restoreAll(ctx: MapContext2D, count: number): number {
   return 0;
 }
 
-/** Prepares the map layer: clean state, size and transform for the loaded view, background. */
+/** Prepares the map layer: clean state, size and transform for the loaded view. Paints nothing. */
 export function mapCanvasInit(scene: LayerScene): void {
   const { surface, layer, layout, view } = scene;
   const ctx = surface.context;
@@ -88,9 +98,99 @@ export function mapCanvasInit(scene: LayerScene): void {
   layout.zoom = sizing.zoom;
   layout.scale = sizing.scale;
   layout.xAdj = sizing.xAdj;
-
-  paintBackground(scene);
   setMapTransform(layout, surface);
+}
+
+/**
+ * Paints the whole map layer after {@link mapCanvasInit}: the background and the landmarks, leaving the map-unit
+ * transform set. A view painted before at the same size, zoom and texture is copied from its kept picture, which
+ * gives the same pixels; a view painted anew is kept for next time.
+ */
+export function paintMapLayer(scene: LayerScene): void {
+  const key = bitmapKey(scene);
+  const kept = key === undefined ? undefined : scene.bitmaps?.find(key, scene.view.landmarks);
+  const { surface, layer } = scene;
+  if (kept) {
+    const ctx = surface.context;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(kept.picture, 0, 0, kept.picture.width, kept.picture.height);
+    layer.greenLandmark = kept.greenLandmark;
+    layer.clipLandmark = kept.clipLandmark;
+    setMapTransform(scene.layout, surface);
+    return;
+  }
+  for (const step of mapLayerSteps(scene)) step();
+  const { picture } = surface;
+  const scratch = scene.scratchCanvas;
+  if (key === undefined || !picture || !scratch) return;
+  const keep = () => {
+    const { width, height } = picture;
+    const copy = scratch(width, height);
+    copy.width = width;
+    copy.height = height;
+    (copy.getContext('2d') as MapContext2D).drawImage(picture, 0, 0, width, height);
+    keepLayer(scene, key, copy);
+  };
+  if (scene.keepLater) scene.keepLater(keep);
+  else keep();
+}
+
+/**
+ * The painting of the map layer after {@link mapCanvasInit} as steps in order, each a bounded piece of drawing (the
+ * background, one landmark, lifting the clip), so that a view can be painted in idle time a step at a time.
+ */
+export function mapLayerSteps(scene: LayerScene): (() => void)[] {
+  return [
+    () => {
+      paintBackground(scene);
+      setMapTransform(scene.layout, scene.surface);
+    },
+    ...landmarkSteps(scene),
+  ];
+}
+
+/**
+ * The key of the loaded view's picture on this layer; undefined when no picture can be kept (no store, no
+ * off-screen canvas, a surface without a readable picture or of no size).
+ */
+export function bitmapKey(scene: LayerScene): string | undefined {
+  const { surface, layout, place } = scene;
+  if (!scene.bitmaps || !scene.scratchCanvas || !surface.picture || !surface.width || !surface.height) return undefined;
+  return layerBitmapKey({
+    view: place.view,
+    hole: scene.view.hole,
+    width: surface.width,
+    height: surface.height,
+    pixelRatio: surface.pixelRatio,
+    scale: layout.scale,
+    xAdj: layout.xAdj,
+    textured: scene.layer.images['FAIRWAY'] !== undefined,
+  });
+}
+
+/** Keeps `picture` as the loaded view's finished picture under `key`. */
+export function keepLayer(scene: LayerScene, key: string, picture: KeptPicture): void {
+  scene.bitmaps?.keep({
+    key,
+    landmarks: scene.view.landmarks,
+    picture,
+    greenLandmark: scene.layer.greenLandmark,
+    clipLandmark: scene.layer.clipLandmark,
+  });
+}
+
+/** Copies a view record into a loaded view; missing or non-numeric members count as 0. */
+export function loadViewRecord(view: LoadedView, record: ViewRecord): void {
+  Object.assign(view, viewReference(record));
+  view.landmarks = record.l as LoadedView['landmarks'];
+  view.minX = numeric(record.l2);
+  view.maxX = numeric(record.l3);
+  view.minY = numeric(record.l4);
+  view.maxY = numeric(record.l5);
+}
+
+function numeric(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 /**
@@ -176,10 +276,16 @@ export function fairwayPattern(scene: LayerScene): MapPattern | null {
 
 /** Paints the loaded view's landmarks type by type in drawing order, then lifts the clip. */
 export function drawLandmarks(scene: LayerScene): void {
+  for (const step of landmarkSteps(scene)) step();
+}
+
+/** {@link drawLandmarks} as steps: one per landmark, then lifting the clip. */
+function landmarkSteps(scene: LayerScene): (() => void)[] {
   const { layer } = scene;
   const ctx = scene.surface.context;
   const byType = landmarksByType(scene.view.landmarks);
   const greenView = scene.place.view === 'g';
+  const steps: (() => void)[] = [];
   for (const type of DRAWN_TYPES) {
     const list = byType.get(type);
     if (!list || (greenView && HOLE_VIEW_ONLY.has(type))) continue;
@@ -187,28 +293,31 @@ export function drawLandmarks(scene: LayerScene): void {
     for (const landmark of list) {
       const points = landmarkPoints(landmark);
       if (points.length === 0) continue;
-      const path = paint.stroke ? points : closedRun(points);
-      tracePath(ctx, path, !paint.stroke);
-      const style = paint.solid ?? gradientAcross(ctx, path, paint.stops ?? []);
-      if (paint.stroke) {
-        ctx.strokeStyle = style;
-        ctx.lineWidth = PATH_WIDTH;
-        ctx.lineCap = 'round';
-        ctx.lineJoin = 'bevel';
-        ctx.stroke();
-      } else {
-        ctx.fillStyle = style;
-        ctx.fill();
-      }
-      if (paint.texture) fillTexture(scene, ctx);
-      if (type === 'GREEN') layer.greenLandmark = landmark;
-      if (paint.clip) {
-        layer.clipLandmark = landmark;
-        doClip(scene.surface.context, layer);
-      }
+      steps.push(() => {
+        const path = paint.stroke ? points : closedRun(points);
+        tracePath(ctx, path, !paint.stroke);
+        const style = paint.solid ?? gradientAcross(ctx, path, paint.stops ?? []);
+        if (paint.stroke) {
+          ctx.strokeStyle = style;
+          ctx.lineWidth = PATH_WIDTH;
+          ctx.lineCap = 'round';
+          ctx.lineJoin = 'bevel';
+          ctx.stroke();
+        } else {
+          ctx.fillStyle = style;
+          ctx.fill();
+        }
+        if (paint.texture) fillTexture(scene, ctx);
+        if (type === 'GREEN') layer.greenLandmark = landmark;
+        if (paint.clip) {
+          layer.clipLandmark = landmark;
+          doClip(ctx, layer);
+        }
+      });
     }
   }
-  undoClip(scene.surface.context, layer);
+  steps.push(() => undoClip(ctx, layer));
+  return steps;
 }
 
 /** The outline continued by its first and second points, so that the smoothed outline closes round its start. */

@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Environment } from '../app/environments/environment.model';
 import { NodeSqliteDriver } from '../platform/database/node-sqlite-driver';
 import { SqlDriver, SqlParams, SqlStatement } from '../platform/database/sql-driver';
@@ -146,6 +146,19 @@ describe('DatabaseService start-up and migrations', () => {
     expect(lines).toEqual([]);
   });
 
+  it('makes a new database in one transaction and an older one in one transaction per migration', async () => {
+    const fresh = new NodeSqliteDriver();
+    const freshTx = vi.spyOn(fresh, 'transaction');
+    expect(await create({ driver: fresh }).db.Init()).toBe(true);
+    expect(freshTx).toHaveBeenCalledTimes(1);
+
+    const older = await databaseAt(MIGRATIONS.length - 2);
+    const olderTx = vi.spyOn(older, 'transaction');
+    expect(await create({ driver: older }).db.Init()).toBe(true);
+    expect(olderTx).toHaveBeenCalledTimes(2);
+    expect(await storedVersion(older)).toBe(String(MIGRATIONS.length));
+  });
+
   it.each([
     ['2', 2, after(2)],
     ['3 (beta)', 3, after(3)],
@@ -172,8 +185,9 @@ describe('DatabaseService start-up and migrations', () => {
 
     await expect(db.Init()).rejects.toBe(false);
 
+    // A new database runs every migration in one transaction, so none of them has taken effect.
     expect(await tables(driver)).toEqual(['old']);
-    expect(migrationLines(lines)).toEqual(['All: Performing Migration 1']);
+    expect(migrationLines(lines)).toEqual(MIGRATIONS.map((_, i) => `All: Performing Migration ${i + 1}`));
     const failure = lines.find((l) => l.startsWith('Error: Error in dbMigrations(). '));
     expect(failure).toMatch(
       /^Error: Error in dbMigrations\(\)\. \{"name":"\w+","message":".*already an index named course.*"\}$/,

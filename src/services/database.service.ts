@@ -499,7 +499,10 @@ export class DatabaseService {
     try {
       await this.platformReady();
       await this.open();
+      // The start-up benchmark reads where the time goes.
+      globalThis.performance?.mark?.('caddora:db-open');
       await this.dbMigrations();
+      globalThis.performance?.mark?.('caddora:db-migrated');
       this.ready = true;
       if (!this.env.production) exposeDatabaseForTests(this);
       return true;
@@ -527,16 +530,18 @@ export class DatabaseService {
   private async dbMigrations(): Promise<boolean> {
     try {
       this.util.log('DB Migrations starting');
-      let version = await this.storedVersion();
+      const version = await this.storedVersion();
       this.util.log('Current database version is ' + version);
-      for (let k = 1; k <= MIGRATIONS.length; k++) {
-        if (version >= k) continue;
+      // A new database gets its whole schema in one transaction: one round trip to the engine and one commit. An
+      // existing one commits each migration on its own, so a failure keeps the migrations that came before it.
+      const fresh = version === 0;
+      const pending: SqlStatement[] = [];
+      for (let k = version + 1; k <= MIGRATIONS.length; k++) {
         this.util.log('Performing Migration ' + k);
-        await this.transaction([
-          ...MIGRATIONS[k - 1].map((sql): SqlStatement => [sql, []]),
-          [SQL_SET_DATA, ['db_version', String(k)]],
-        ]);
-        version = k;
+        pending.push(...MIGRATIONS[k - 1].map((sql): SqlStatement => [sql, []]));
+        if (fresh && k < MIGRATIONS.length) continue;
+        await this.transaction([...pending, [SQL_SET_DATA, ['db_version', String(k)]]]);
+        pending.length = 0;
       }
       this.util.log('DB Migrations complete');
       return true;

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { guestDemoCourse } from '../../map/guest-demo-course';
 import { AlertService } from '../../services/alert.service';
+import { markOpening } from '../map-screen/map-screen';
 import { screenViewLogger } from '../shared/screen-view';
 
 /** The guest's start screen: what guest mode offers and the way into the demo course. */
@@ -54,9 +55,13 @@ export class GuestHomePage {
     this.logScreenView();
   }
 
-  /** Shows the busy indicator and, once it is shown, opens the demo course's map as the new root. */
+  /**
+   * Shows the busy indicator and opens the demo course's map as the new root at once: the indicator covers the
+   * screen as soon as it is attached, and waiting for its opening animation would hold the map up by about 200 ms.
+   */
   async startDemoCourse(): Promise<void> {
-    await this.alerts.Loading('Loading Maps...');
+    void this.alerts.Loading('Loading Maps...');
+    markOpening('navigate');
     await this.nav.navigateRoot('/guest-play');
   }
 }

@@ -29,6 +29,7 @@ import { ANALYTICS } from '../../platform/analytics/analytics';
 import { LOCATION_SETTINGS, type LocationSettingsScreen } from '../../platform/location-settings/location-settings';
 import { STORE_PAGE } from '../../platform/store-page/store-page';
 import { AlertService } from '../../services/alert.service';
+import { markOpening } from '../map-screen/map-screen';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { CryptoService } from '../../services/crypto.service';
@@ -433,6 +434,7 @@ export class HomePage {
       void this.alerts.Toast('Error loading maps.  Please check your internet connection and try again.');
       return;
     }
+    markOpening('navigate');
     await this.nav.navigateRoot('/play');
   }
 

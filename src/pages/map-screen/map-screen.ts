@@ -1,10 +1,29 @@
 import { browserScratchCanvas, canvasSurface, loadBrowserPicture } from '../../map/canvas';
 import type { MapServiceOptions, PixelBox, ScreenMetrics } from '../../map/map-host';
 import { FAIRWAY_TEXTURE } from '../../map/hole-map';
+import type { LayerPainter } from '../../map/layer-painter';
+import { browserIdle } from '../../map/layer-prerender';
+import { workerPainter } from '../../map/worker-painter';
 import { cachingPictureLoader } from '../../map/picture-cache';
 
 /** The pictures of every map screen: each loaded once per app run, so a new map finds its texture ready. */
 export const screenPictures = cachingPictureLoader(loadBrowserPicture);
+
+let painter: LayerPainter | undefined;
+
+/**
+ * The worker that paints every map screen's upcoming views, started with the first map; undefined where the browser
+ * cannot paint in a worker, so that the views are painted in idle time instead.
+ */
+function screenPainter(): LayerPainter | undefined {
+  if (painter || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return painter;
+  try {
+    painter = workerPainter(new Worker(new URL('../../map/layer-painter.worker', import.meta.url), { type: 'module' }));
+  } catch {
+    // Idle time then.
+  }
+  return painter;
+}
 
 /** Starts loading the map's pictures early, so that the first redraw of the first map does not wait for them. */
 export function preloadMapPictures(): void {
@@ -27,7 +46,7 @@ export function screenMapOptions(
   parts: MapScreenParts,
 ): Pick<
   MapServiceOptions,
-  'screen' | 'mapSurface' | 'markupSurface' | 'bars' | 'pictures' | 'scratchCanvas' | 'coveredArea'
+  'screen' | 'mapSurface' | 'markupSurface' | 'bars' | 'pictures' | 'scratchCanvas' | 'coveredArea' | 'idle' | 'painter'
 > {
   const ratio = window.devicePixelRatio || 1;
   return {
@@ -38,6 +57,8 @@ export function screenMapOptions(
     pictures: screenPictures,
     scratchCanvas: browserScratchCanvas,
     coveredArea: () => coveredBox(parts.covering?.() ?? null, parts.markupCanvas),
+    idle: browserIdle,
+    painter: screenPainter(),
   };
 }
 
@@ -59,6 +80,6 @@ function barHeight(bar: HTMLElement): number | undefined {
  * Marks a step of opening a map on the page's performance timeline ("caddora:" + step), where the opening benchmark
  * reads where the time goes.
  */
-export function markOpening(step: 'enter' | 'data' | 'built'): void {
+export function markOpening(step: 'navigate' | 'enter' | 'data' | 'built'): void {
   globalThis.performance?.mark?.('caddora:' + step);
 }

@@ -318,12 +318,14 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       this.cuidShown.set(cuid);
       const map = this.createMap(cuid, cd, md);
       this.map = map;
-      this.session.Drawn(map.CourseName());
       const credit = (cd as { attribution?: unknown }).attribution;
       this.attribution = typeof credit === 'string' ? credit : '';
 
       // Three reads issued together: the database answers them in order, without a round trip between them.
-      const [{ hole, view }] = await Promise.all([this.session.LoadPlace(), this.settings.SettingsData()]);
+      const reads = Promise.all([this.session.LoadPlace(), this.settings.SettingsData()]);
+      // Issued after the reads, so that they do not wait for the write to commit.
+      this.session.Drawn(map.CourseName());
+      const [{ hole, view }] = await reads;
       if (entry !== this.entry) return;
       this.ChangeHole(storedHole(hole), false);
       this.ChangeView(storedView(view), false);

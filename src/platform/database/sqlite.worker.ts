@@ -25,6 +25,10 @@ const POOL_OPTIONS = {
 };
 
 let engine: SqliteEngine | undefined;
+// The engine is fetched and compiled as soon as the worker starts, while the app is still starting; a failed load is
+// forgotten, so the next opening tries again.
+let loading: Promise<Sqlite3Static> | undefined = loadEngine();
+loading.catch(() => undefined);
 let opened: SqlOpenResult | undefined;
 let pool: SAHPoolUtil | undefined;
 let queue: Promise<void> = Promise.resolve();
@@ -55,7 +59,7 @@ async function handle(request: WorkerRequest): Promise<SqlOpenResult | SqlResult
 
 async function open(name: string): Promise<SqlOpenResult> {
   if (opened) return opened;
-  const sqlite3 = await initModule({ locateFile: (file) => new URL(file, self.location.href).href });
+  const sqlite3 = await (loading ??= loadEngine());
   const db = await openOnOpfs(sqlite3, name);
   engine = new SqliteEngine(sqlite3, db ?? new sqlite3.oo1.DB(':memory:', 'c'));
   opened = { persistent: db !== undefined };
@@ -73,6 +77,13 @@ function close(): null {
   pool?.pauseVfs();
   pool = undefined;
   return null;
+}
+
+function loadEngine(): Promise<Sqlite3Static> {
+  return initModule({ locateFile: (file) => new URL(file, self.location.href).href }).catch((e: unknown) => {
+    loading = undefined;
+    throw e;
+  });
 }
 
 /** The database on OPFS, or undefined where this browser offers no OPFS access handles. */

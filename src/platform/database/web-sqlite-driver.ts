@@ -30,13 +30,20 @@ export class WebSqliteDriver implements SqlDriver {
   private handedOver = false;
 
   /**
+   * Starts the worker at once, so that it fetches and compiles the engine while the app starts.
    * @param createWorker starts the database worker; the default is the worker bundled with the app.
    * @param tabs keeps the database to one tab of the profile; without it every tab opens it.
    */
   constructor(
     private readonly createWorker: () => Worker = startBundledWorker,
     private readonly tabs?: TabGuard,
-  ) {}
+  ) {
+    try {
+      this.started();
+    } catch {
+      // The first request starts it again and reports the failure.
+    }
+  }
 
   /** Opens the database once this tab holds it: while another tab does, waits (and says so through the guard). */
   async open(name: string): Promise<SqlOpenResult> {
@@ -128,6 +135,22 @@ export class WebSqliteDriver implements SqlDriver {
   }
 }
 
+let prestarted: Worker | undefined;
+
+/**
+ * Starts the bundled database worker now, before the app's code has loaded; the first driver made takes it over.
+ * Where workers cannot start, the driver tries again itself.
+ */
+export function prestartDatabaseWorker(): void {
+  try {
+    prestarted ??= startBundledWorker();
+  } catch {
+    prestarted = undefined;
+  }
+}
+
 function startBundledWorker(): Worker {
-  return new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+  const worker = prestarted;
+  prestarted = undefined;
+  return worker ?? new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
 }

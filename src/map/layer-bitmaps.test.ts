@@ -1,0 +1,181 @@
+import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { canvasSurface, type CanvasLike, type MapSurface } from './canvas';
+import type { MapService } from './hole-map';
+import { LayerBitmaps, type LayerBitmap } from './layer-bitmaps';
+import type { IdleDeadline, IdleScheduler } from './layer-prerender';
+import { createHeadlessMap } from './testing/headless-map';
+
+const COURSE = JSON.parse(
+  readFileSync(
+    new URL('../../data/courses/compiled/172F0EC4-3F79-430F-AA3E-168C2C389D2D.json', import.meta.url),
+    'utf8',
+  ),
+) as { cd: unknown; md: unknown };
+const TEXTURE = loadImage(new URL('../assets/img/landmarks/FAIRWAY.png', import.meta.url).pathname);
+const RATIO = 2;
+
+/** Idle turns that run only when the test hands them out. */
+class ManualIdle {
+  private queue: ((d: IdleDeadline) => void)[] = [];
+  readonly schedule: IdleScheduler = (work) => {
+    this.queue.push(work);
+    return () => (this.queue = this.queue.filter((w) => w !== work));
+  };
+  get pending(): number {
+    return this.queue.length;
+  }
+  /** Runs the first waiting turn, with no spare time. */
+  runOne(): void {
+    this.queue.shift()?.({ timeRemaining: () => 0 });
+  }
+  /** Runs turns of no spare time (one step each) until none is left; the number of turns run. */
+  drain(): number {
+    let turns = 0;
+    for (let work = this.queue.shift(); work; work = this.queue.shift(), turns++) work({ timeRemaining: () => 0 });
+    return turns;
+  }
+}
+
+async function nodeMap(options: { idle?: IdleScheduler; md?: unknown } = {}): Promise<MapService> {
+  const surface = (): MapSurface => canvasSurface(createCanvas(1, 1), RATIO);
+  const texture = await TEXTURE;
+  const map = createHeadlessMap(
+    { cd: COURSE.cd, md: options.md ?? COURSE.md },
+    {
+      width: 400,
+      height: 700,
+      mapSurface: surface(),
+      markupSurface: surface(),
+      pictures: () => Promise.resolve(texture),
+      scratchCanvas: (w, h) => createCanvas(w, h) as unknown as CanvasLike,
+      idle: options.idle,
+    },
+  );
+  await Promise.resolve();
+  await Promise.resolve();
+  return map;
+}
+
+function show(map: MapService, hole: number, view: 'h' | 'g'): void {
+  map.HoleNumber(hole);
+  map.HoleView(view);
+  map.RefreshView(true);
+}
+
+function pixels(map: MapService): Buffer {
+  const canvas = map.mapSurface.picture as unknown as Canvas;
+  return Buffer.from(canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data);
+}
+
+/** Counts the fills on the map layer from now on. */
+function countFills(map: MapService): readonly unknown[] {
+  return vi.spyOn(map.mapSurface.context, 'fill').mock.calls;
+}
+
+describe('map layer pictures', () => {
+  it('paints a view again from its kept picture, with the same pixels, and rasterises only a view not seen', async () => {
+    const fresh = await nodeMap();
+    show(fresh, 4, 'g');
+    const greenView = pixels(fresh);
+    show(fresh, 4, 'h');
+    const holeView = pixels(fresh);
+
+    const map = await nodeMap();
+    show(map, 4, 'h');
+    show(map, 4, 'g');
+    const fills = countFills(map);
+    show(map, 4, 'h');
+    expect(pixels(map).equals(holeView)).toBe(true);
+    show(map, 4, 'g');
+    expect(pixels(map).equals(greenView)).toBe(true);
+    expect(fills.length).toBe(0);
+    // The green is known without painting, for the markup's front and back distances.
+    expect(map.layer.greenLandmark?.[0]).toBe('GREEN');
+
+    show(map, 5, 'h');
+    expect(fills.length).toBeGreaterThan(0);
+  });
+
+  it('paints anew for other map data or another screen size', async () => {
+    const map = await nodeMap();
+    show(map, 4, 'h');
+    const fills = countFills(map);
+    map.MapData(structuredClone(COURSE.md));
+    map.RefreshView(true);
+    expect(fills.length).toBeGreaterThan(0);
+
+    const before = fills.length;
+    map.RefreshView(true);
+    expect(fills.length).toBe(before);
+    (map.screen as { width: () => number }).width = () => 360;
+    map.Resize();
+    expect(fills.length).toBeGreaterThan(before);
+  });
+
+  it('paints the next views ahead in idle time, a step per turn, with the pixels of painting them directly', async () => {
+    const direct = await nodeMap();
+    show(direct, 5, 'h');
+    const hole5 = pixels(direct);
+
+    const idle = new ManualIdle();
+    const map = await nodeMap({ idle: idle.schedule });
+    show(map, 4, 'h');
+    // The green view of hole 4 and the hole view of hole 5, each a step at a time.
+    expect(idle.drain()).toBeGreaterThan(10);
+    expect(map.bitmaps.size).toBe(3);
+
+    const fills = countFills(map);
+    show(map, 5, 'h');
+    expect(fills.length).toBe(0);
+    expect(pixels(map).equals(hole5)).toBe(true);
+  });
+
+  it('keeps a painted view in idle time, and never keeps a layer painted over since under the old view', async () => {
+    const direct = await nodeMap();
+    show(direct, 4, 'h');
+    const hole4 = pixels(direct);
+
+    const idle = new ManualIdle();
+    const map = await nodeMap({ idle: idle.schedule });
+    show(map, 4, 'h');
+    show(map, 5, 'h');
+    idle.runOne();
+    show(map, 4, 'h');
+    expect(pixels(map).equals(hole4)).toBe(true);
+  });
+
+  it('drops the painting ahead, the keeping and every picture when the map is released', async () => {
+    const idle = new ManualIdle();
+    const map = await nodeMap({ idle: idle.schedule });
+    show(map, 1, 'h');
+    expect(idle.pending).toBe(2);
+    map.Destroy();
+    expect([idle.pending, map.bitmaps.size]).toEqual([0, 0]);
+  });
+});
+
+describe('LayerBitmaps', () => {
+  const entry = (key: string, landmarks: unknown = 'l'): LayerBitmap => ({
+    key,
+    landmarks,
+    picture: { width: 10, height: 10 },
+    greenLandmark: undefined,
+    clipLandmark: undefined,
+  });
+
+  it('keeps the most recently used pictures and empties the ones it lets go of', () => {
+    const store = new LayerBitmaps(2);
+    const [a, b, c, a2] = [entry('a'), entry('b'), entry('c'), entry('a')];
+    store.keep(a);
+    store.keep(b);
+    expect(store.find('a', 'l')).toBe(a);
+    store.keep(c);
+    expect([store.has('a', 'l'), store.has('b', 'l'), store.has('c', 'l')]).toEqual([true, false, true]);
+    expect(b.picture.width).toBe(0);
+    store.keep(a2);
+    expect([store.find('a', 'l'), a.picture.width, store.size]).toEqual([a2, 0, 2]);
+    expect(store.find('a', 'other landmarks')).toBeUndefined();
+  });
+});
