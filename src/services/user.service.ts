@@ -49,15 +49,15 @@ export class UserService {
   zipcode = 0;
 
   /** The user is a tester (from the last synchronisation). */
-  qa = false;
+  private readonly qa = signal(false);
   /** A synchronisation has succeeded during this run. */
-  synced = false;
+  private readonly synced = signal(false);
 
   constructor() {
     // What the last synchronisation said of the account signed out; the stored record itself stays.
     resetOnSignOut(() => {
-      this.qa = false;
-      this.synced = false;
+      this.qa.set(false);
+      this.synced.set(false);
     });
   }
 
@@ -91,12 +91,12 @@ export class UserService {
   async SyncUserData(token: string, api: ApiService): Promise<boolean> {
     try {
       const answer = await api.Sync(token);
-      this.qa = answer['qa'] === 1;
+      this.qa.set(answer['qa'] === 1);
       const uid = answer['uid'];
       if (uid !== undefined && uid !== null) void this.db.SetData('uid', String(uid));
       await this.db.SetUser(ROW_ID, answer as UserRecord);
       await this.UserData();
-      this.synced = true;
+      this.synced.set(true);
       this.util.log('SyncUserData success');
       return true;
     } catch {
@@ -105,12 +105,13 @@ export class UserService {
     }
   }
 
+  /** Read in a template or `computed`, it follows each synchronisation. */
   IsQa(): boolean {
-    return this.qa;
+    return this.qa();
   }
 
   Synced(): boolean {
-    return this.synced;
+    return this.synced();
   }
 
   /** Whether the home screen offers the app-rating prompt. */

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { textOf, type CourseEntry } from './course-catalogue';
+import { textOf, type CourseEntry } from '../../services/course-catalogue';
 
 /** A list of courses by name, each with a forward arrow; a tap chooses the course. */
 @Component({

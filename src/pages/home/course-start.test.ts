@@ -8,7 +8,7 @@ import { CryptoService } from '../../services/crypto.service';
 import { PlaySession } from '../../services/play-session.service';
 import { createKit, type Kit } from '../../services/testing/service-kit';
 import { prepareCourseStart } from './course-start';
-import { offlineEntries } from './offline-courses';
+import { offlineEntries } from '../../services/offline-courses';
 
 const CUID = 'fx-bethpage-black';
 

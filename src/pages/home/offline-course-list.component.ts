@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input, outp
 import { IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, trash } from 'ionicons/icons';
-import type { OfflineEntry } from './offline-courses';
+import type { OfflineEntry } from '../../services/offline-courses';
 
 /**
  * The stored courses by name: a tap starts one, sliding an entry uncovers its red "Delete" action. Each entry's item,

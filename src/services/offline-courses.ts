@@ -1,4 +1,4 @@
-import type { CourseRow } from '../../services/database.service';
+import type { CourseRow } from './database.service';
 
 /** A stored course as the offline list shows it: its id and the course name of its decrypted course data. */
 export interface OfflineEntry {
