@@ -1,4 +1,5 @@
 import type { Golfer } from '../golfer';
+import { readShots, type Shot } from '../shot';
 import { type MatchState, type ScoringFormat, type StablefordResult, matchState, stableford } from './formats';
 import type { StatsRound } from './round-stats';
 
@@ -77,6 +78,14 @@ export function statsRoundOf(r: FinishedRound): StatsRound {
     penalties: list('penalties'),
     sand: list('sand'),
   };
+}
+
+/**
+ * The shots measured in a finished round, in the order saved; entries that cannot be read are left out (the round's
+ * loading during play already reported them).
+ */
+export function shotsOf(r: FinishedRound): Shot[] {
+  return readShots(r.extra['shots'], () => undefined);
 }
 
 /** The last hole with a score of any golfer. */
