@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Golfer } from '../golfer';
 import type { Shot } from '../shot';
 import { clubRows, clubStatistics } from './club-stats';
+import type { FinishedRound } from './finished-round';
+import { clubFiguresOver } from './stats-figures';
 
 const shot = (club: string | null, metres: number, rough = false): Shot => ({
   hole: 1,
@@ -68,5 +71,47 @@ describe('club distances', () => {
       { label: 'PW', average: '–', longest: '–', basis: '2 rough shots left out' },
       { label: 'No club', average: '40 m', longest: '40 m', basis: '1 shot' },
     ]);
+  });
+});
+
+describe('club distances over the chosen rounds', () => {
+  const round = (id: number, shots: unknown): FinishedRound => ({
+    id,
+    cuid: 'c',
+    courseName: 'Balgove',
+    numHoles: 1,
+    pars: [null, 4],
+    strokeIndexes: undefined,
+    createdAt: 0,
+    finishedAt: 1_750_000_000 - id * 86_400,
+    golfers: [new Golfer('<displayName>', [null, 4])],
+    extra: shots === undefined ? {} : { shots },
+    summary: { format: 'stroke', handicapIndex: null },
+  });
+  // Newest first: six rounds, the oldest with a long drive; one with an unreadable member and one with a bad entry.
+  const history = [
+    round(1, [shot('Driver', 200)]),
+    round(2, undefined),
+    round(3, 'shots'),
+    round(4, [shot('Driver', 210), { ...shot('Driver', 900), metres: 'far' }]),
+    round(5, []),
+    round(6, [shot('Driver', 260)]),
+  ];
+
+  it.each([
+    [5, [['Driver', 205, 210, 2]]],
+    [0, [['Driver', 670 / 3, 260, 3]]],
+  ] as const)('over the newest %s rounds (0 for all), reading only the shots that parse', (span, expected) => {
+    const figures = clubFiguresOver(history, span, CLUBS).map((f) => [
+      f.club,
+      f.averageMetres,
+      f.longestMetres,
+      f.shots,
+    ]);
+    expect(figures).toEqual(expected);
+  });
+
+  it('has no clubs when the rounds have no shots', () => {
+    expect(clubFiguresOver([round(2, undefined), round(5, [])], 0)).toEqual([]);
   });
 });
