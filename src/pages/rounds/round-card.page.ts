@@ -20,6 +20,7 @@ import { EnvService } from '../../services/env.service';
 import { failureJson } from '../../services/failure-text';
 import { RoundHistoryService } from '../../services/round-history.service';
 import { SettingsService } from '../../services/settings.service';
+import { ROUGH_ACCURACY_METRES } from '../../services/shot';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
 import { screenViewLogger } from '../shared/screen-view';
@@ -75,6 +76,7 @@ export class RoundCardPage {
     const r = this.round();
     return r ? shotLines(r, this.units()) : [];
   });
+  protected readonly roughMetres = ROUGH_ACCURACY_METRES;
   protected readonly anyRough = computed(() => this.shots().some((s) => s.rough));
   protected readonly date = computed(() => {
     const r = this.round();

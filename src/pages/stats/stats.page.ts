@@ -24,6 +24,7 @@ import { ClubsService } from '../../services/clubs.service';
 import { RoundHistoryService } from '../../services/round-history.service';
 import { clubRows } from '../../services/scoring/club-stats';
 import { SettingsService } from '../../services/settings.service';
+import { ROUGH_ACCURACY_METRES } from '../../services/shot';
 import { RESULT_KINDS, RESULT_LABELS } from '../../services/scoring/round-stats';
 import { screenViewLogger } from '../shared/screen-view';
 import { drawResultsChart, drawToParChart } from './stats-charts';
@@ -65,6 +66,7 @@ export class StatsPage {
   protected readonly span = signal<Span>(10);
   protected readonly stats = computed(() => statisticsOver(this.history.rounds(), this.span()));
   protected readonly rows = computed(() => figureRows(this.stats()));
+  protected readonly roughMetres = ROUGH_ACCURACY_METRES;
   /** The display unit, as read on entering. */
   private readonly units = signal('y');
   /** Each club's distances over the span's measured shots; empty when it has none. */
