@@ -10,9 +10,12 @@ function random(seed: number): () => number {
   return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
+const CLUBS = ['Driver', '3 Wood', 'Hybrid', '5 Iron', '7 Iron', '9 Iron', 'PW', 'SW'];
+
 /**
  * `count` finished rounds as history rows, one a day, each with two golfers; golfer 0 has putts, fairways,
- * penalties and sand shots on every hole, and every fifth round is a 9-hole one.
+ * penalties and sand shots on every hole and a measured shot on every hole (one in ten rough, one in ten without a
+ * club), and every fifth round is a 9-hole one.
  */
 export function historyRows(count: number): DebugHistoryRow[] {
   const next = random(20);
@@ -30,6 +33,15 @@ export function historyRows(count: number): DebugHistoryRow[] {
       sand: [null, ...user.slice(1).map(() => (next() < 0.15 ? 1 : 0))],
     };
     const created = 1_700_000_000 + i * 86_400;
+    const shots = user.slice(1).map((_, h) => ({
+      hole: h + 1,
+      start: [56.34, -2.8],
+      end: [56.341, -2.8],
+      metres: Math.round((60 + next() * 200) * 10) / 10,
+      club: next() < 0.1 ? null : CLUBS[Math.floor(next() * CLUBS.length)],
+      rough: next() < 0.1,
+      time: created + h * 600,
+    }));
     rows.push({
       cuid: 'bench-course',
       course_name: 'Bench Links',
@@ -41,6 +53,7 @@ export function historyRows(count: number): DebugHistoryRow[] {
         cuid: 'bench-course',
         created_at: created,
         golfers: [golfer0, { name: 'Bob', scores: score() }],
+        shots,
       }),
       stats: JSON.stringify({ format: 'stroke', handicapIndex: null }),
     });

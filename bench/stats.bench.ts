@@ -1,6 +1,7 @@
 // npm run bench:stats: the statistics over 500 finished rounds, in Node (reading the history rows and computing
-// every figure) and in headless Chromium on an optimised build of the app (from the tap on "Statistics" in the side
-// menu to both charts drawn over the 500 rounds, which includes reading the history from the database).
+// every figure, the club distances included) and in headless Chromium on an optimised build of the app (from the tap
+// on "Statistics" in the side menu to both charts drawn over the 500 rounds, which includes reading the history from
+// the database).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,8 @@ import { openSignedIn, startHomeService } from '../e2e/home-fixture';
 import type { DebugHistoryRow } from '../src/platform/database/debug-hook';
 import type { HistoryRow } from '../src/services/database.service';
 import { finishedRoundOf } from '../src/services/round-history.service';
-import { figureRows, statisticsOver } from '../src/services/scoring/stats-figures';
+import { clubRows } from '../src/services/scoring/club-stats';
+import { clubFiguresOver, figureRows, statisticsOver } from '../src/services/scoring/stats-figures';
 import { historyRows } from './stats-rounds';
 
 const ROUNDS = 500;
@@ -75,14 +77,17 @@ function nodeFigures(rows: HistoryRow[]): number {
     const rounds = rows.map(finishedRoundOf).filter((r) => r !== undefined);
     const stats = statisticsOver(rounds, 0);
     figureRows(stats);
+    const clubs = clubRows(clubFiguresOver(rounds, 0), 'y');
     samples.push(performance.now() - t0);
     if (stats.rounds !== ROUNDS) throw new Error(`computed over ${stats.rounds} rounds`);
+    if (clubs.length === 0) throw new Error('no club distances computed');
   }
   return median(samples);
 }
 
-async function openFromMenu(page: Page, item: string, address: RegExp): Promise<void> {
-  await page.locator('ion-menu-button:visible').click();
+/** Opens a screen from the side menu of the screen `from` (the one left may still be shown while it goes). */
+async function openFromMenu(page: Page, from: string, item: string, address: RegExp): Promise<void> {
+  await page.locator(`${from} ion-menu-button`).click();
   await page.locator('ion-menu ion-item', { hasText: item }).click();
   await page.waitForURL(address);
   await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
@@ -115,16 +120,18 @@ async function main(): Promise<void> {
     const all: number[] = [];
     for (let i = 0; i < SCREEN_SAMPLES; i++) {
       await resetMarks(page, 'Over 10 rounds');
-      await openFromMenu(page, 'Statistics', /\/stats$/);
+      await openFromMenu(page, 'app-home', 'Statistics', /\/stats$/);
       entry.push(await waitDrawn(page));
       await resetMarks(page, `Over ${ROUNDS} rounds`);
       await page.locator('app-stats ion-segment-button', { hasText: 'All' }).click();
       all.push(await waitDrawn(page));
-      await openFromMenu(page, 'Home', /\/home$/);
+      await openFromMenu(page, 'app-stats', 'Home', /\/home$/);
     }
     const entryMs = median(entry);
     const screenMs = median(all);
-    console.log(`Statistics over ${ROUNDS} finished rounds (18 and 9 holes, two golfers, every statistic entered)`);
+    console.log(
+      `Statistics over ${ROUNDS} finished rounds (18 and 9 holes, two golfers, every statistic entered, a measured shot a hole)`,
+    );
     console.log(`  Node: read the history rows and compute every figure (median of ${NODE_SAMPLES}): ${ms(nodeMs)}`);
     console.log(`  Chromium, 390 px wide, optimised build (median of ${SCREEN_SAMPLES}):`);
     console.log(

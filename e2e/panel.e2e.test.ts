@@ -145,6 +145,69 @@ describe('distance panel and the distances from the golfer', () => {
     expect(shots[0]).toMatchObject({ hole: 1, rough: false });
     expect(Math.abs(shots[0].metres - shot * 0.9144)).toBeLessThan(1);
   });
+
+  it("shows the round's shots on its card once finished, and each club's distances in the statistics", async () => {
+    // Two more shots from the fairway with the 7 iron: one clean, one ending with a poor fix (rough).
+    const [clean, poor] = [toward(0.55), toward(0.75)];
+    const measure = async (from: typeof fairway, to: typeof fairway, endAccuracy: number) => {
+      await context.setGeolocation({ ...from, accuracy: 5 });
+      await expect.poll(async () => (await drawn(page)).at(-1)?.[0], SOON).toBe(String(yardsToGreen(from)));
+      await page.getByRole('button', { name: 'Measure' }).click();
+      // The select's own button lies under its text, so the select is pressed where the golfer sees it.
+      await page.locator('ion-select', { has: page.getByRole('button', { name: /^Club/ }) }).click();
+      await page.locator('ion-popover ion-item', { hasText: /^7 Iron$/ }).click();
+      await expect.poll(() => page.locator('ion-popover').count(), SOON).toBe(0);
+      await context.setGeolocation({ ...to, accuracy: endAccuracy });
+      const walked = Math.round(calcDistance(from.latitude, from.longitude, to.latitude, to.longitude, 'y'));
+      await expect.poll(() => panel(page).locator('.shot').innerText(), SOON).toBe(`Shot  ${walked} yd`);
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => panel(page).locator('.shot').count(), SOON).toBe(0);
+    };
+    await measure(fairway, clean, 5);
+    await measure(clean, poor, 30);
+    await page.getByRole('button', { name: 'Add a stroke' }).click();
+    await expect.poll(() => page.getByLabel('Your score').innerText(), SOON).not.toBe('-');
+
+    // The yards the card shows: the stored tenth of a metre in the display unit.
+    const yards = (a: typeof fairway, b: typeof fairway) =>
+      `${Math.round(Math.round(calcDistance(a.latitude, a.longitude, b.latitude, b.longitude, 'm') * 10) / 10 / 0.9144)} yd`;
+    await page.goto(inject('appUrl') + '/home');
+    const card = page.locator('ion-card', { hasText: 'Round In Progress' });
+    await card.locator('ion-button', { hasText: 'Finish' }).click();
+    await expect.poll(() => card.count(), SOON).toBe(0);
+    // The round moves into the history in the background.
+    await expect
+      .poll(() => page.evaluate((k) => (window as PlayHookWindow).caddoraDatabase!.GetData(k), 'r:' + OLD_COURSE), SOON)
+      .toBeUndefined();
+    await page.goto(inject('appUrl') + '/rounds');
+    await page.locator('app-rounds ion-item').first().click();
+    await page.waitForURL(/\/rounds\/\d+$/);
+    const cells = (table: ReturnType<Page['getByRole']>) =>
+      table
+        .locator('tr')
+        .evaluateAll((trs) =>
+          trs
+            .slice(1)
+            .map((tr) => Array.from(tr.children, (c) => (c as HTMLElement).innerText.replace(/\s+/g, ' ').trim())),
+        );
+    const shots = page.locator('app-round-card').getByRole('table', { name: 'Shots' });
+    await expect
+      .poll(() => cells(shots), SOON)
+      .toEqual([
+        ['1', yards(TEE_FIX, fairway), 'No club', ''],
+        ['1', yards(fairway, clean), '7 Iron', ''],
+        ['1', yards(clean, poor), '7 Iron', 'Rough'],
+      ]);
+
+    await page.goto(inject('appUrl') + '/stats');
+    const clubs = page.locator('app-stats').getByRole('table', { name: 'Clubs' });
+    await expect
+      .poll(() => cells(clubs), SOON)
+      .toEqual([
+        ['7 Iron 1 shot, 1 rough shot left out', yards(fairway, clean), yards(fairway, clean)],
+        ['No club 1 shot', yards(TEE_FIX, fairway), yards(TEE_FIX, fairway)],
+      ]);
+  });
 });
 
 /** The 1st tee of the Old Course. */

@@ -229,6 +229,48 @@ describe('rounds a golfer keeps', () => {
       .toEqual([[BALGOVE_NAME, expect.any(String), `${user} 9 (+ 1)`, 'Stableford 3 pts']]);
   });
 
+  it("shows a finished round's measured shots on its card and each club's distances in the statistics", async () => {
+    await openScorecard(page, BALGOVE);
+    await scoreCell(page, user, 1).click();
+    await press(page, 'Increase score');
+    const stored = async () =>
+      JSON.parse((await hook.getData(page, 'r:' + BALGOVE)) ?? '{}') as Record<string, unknown>;
+    await expect.poll(async () => (await stored())['golfers']).toBeTruthy();
+    // Shots as the play screen saves them after "Measure": two clean 7 irons and a drive with a poor fix.
+    const measured = (hole: number, metres: number, club: string, rough: boolean) => ({
+      hole,
+      start: [56.343, -2.8],
+      end: [56.344, -2.8],
+      metres,
+      club,
+      rough,
+      time: 1_750_000_000,
+    });
+    const round = await stored();
+    round['shots'] = [
+      measured(2, 250, 'Driver', true),
+      measured(1, 137.2, '7 Iron', false),
+      measured(1, 128, '7 Iron', false),
+    ];
+    expect(await hook.setData(page, 'r:' + BALGOVE, JSON.stringify(round))).toBe(true);
+    await finishRound(page);
+
+    await open(page, '/rounds', 'app-rounds');
+    await rounds(page).locator('ion-item').first().click();
+    await page.waitForURL(/\/rounds\/\d+$/);
+    const shots = page.locator('app-round-card').getByRole('table', { name: 'Shots' });
+    await expect
+      .poll(() => shots.locator('tr').allInnerTexts())
+      .toEqual(['Hole\tDistance\tClub\tGPS', '1\t150 yd\t7 Iron\t', '1\t140 yd\t7 Iron\t', '2\t273 yd\tDriver\tRough']);
+
+    await open(page, '/stats', 'app-stats');
+    const clubs = stats(page).getByRole('table', { name: 'Clubs' });
+    // In the golfer's club order (the default list starts with the driver).
+    await expect
+      .poll(async () => (await clubs.locator('tr').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()))
+      .toEqual(['Club Average Longest', 'Driver 1 rough shot left out – –', '7 Iron 2 shots 145 yd 150 yd']);
+  });
+
   it('keeps the round when the players screen is reloaded', async () => {
     await openScorecard(page, BALGOVE);
     await addPlayers(page, ['Bob']);
@@ -253,7 +295,7 @@ describe('rounds a golfer keeps', () => {
     };
     await open(page, '/settings', 'app-settings');
     await page.waitForTimeout(300);
-    const index = settings.locator('ion-input', { hasText: 'Handicap Index' }).locator('input');
+    const index = settings.getByRole('textbox', { name: 'Handicap Index' });
     await index.fill('60');
     await expect
       .poll(() => settings.getByRole('alert').innerText())

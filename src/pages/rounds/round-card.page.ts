@@ -19,11 +19,13 @@ import { SHARE_SHEET } from '../../platform/share/share-sheet';
 import { EnvService } from '../../services/env.service';
 import { failureJson } from '../../services/failure-text';
 import { RoundHistoryService } from '../../services/round-history.service';
+import { SettingsService } from '../../services/settings.service';
+import { ROUGH_ACCURACY_METRES } from '../../services/shot';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
 import { screenViewLogger } from '../shared/screen-view';
 import { BACK_HOLES, FRONT_HOLES } from '../scorecard/scorecard-card';
-import { formatFigureOf, golferLines, roundDate } from './round-lines';
+import { formatFigureOf, golferLines, roundDate, shotLines } from './round-lines';
 
 /** A finished round's card as it was, read-only, with "Share" as on the scorecard. */
 @Component({
@@ -37,6 +39,7 @@ export class RoundCardPage {
   private readonly logScreenView = screenViewLogger('Round');
   private readonly history = inject(RoundHistoryService);
   private readonly user = inject(UserService);
+  private readonly settings = inject(SettingsService);
   private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
   private readonly analytics = inject(ANALYTICS);
@@ -67,6 +70,14 @@ export class RoundCardPage {
     const r = this.round();
     return r ? formatFigureOf(r, this.shownName) : '';
   });
+  /** The display unit, as read on entering. */
+  private readonly units = signal('y');
+  protected readonly shots = computed(() => {
+    const r = this.round();
+    return r ? shotLines(r, this.units()) : [];
+  });
+  protected readonly roughMetres = ROUGH_ACCURACY_METRES;
+  protected readonly anyRough = computed(() => this.shots().some((s) => s.rough));
   protected readonly date = computed(() => {
     const r = this.round();
     return r ? roundDate(r) : '';
@@ -83,6 +94,7 @@ export class RoundCardPage {
   ionViewWillEnter(): void {
     this.logScreenView();
     this.id.set(this.route.snapshot.paramMap.get('id') ?? '');
+    this.units.set(this.settings.DisplayUnits());
     this.image.set('');
     if (!this.round()) void this.history.Load().then(() => this.missing.set(!this.round()));
   }

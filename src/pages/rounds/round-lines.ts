@@ -1,5 +1,6 @@
 import type { FinishedRound } from '../../services/scoring/finished-round';
-import { matchOf, standingOf, totalOf } from '../../services/scoring/finished-round';
+import { NO_CLUB, shotDistance } from '../../services/scoring/club-stats';
+import { matchOf, shotsOf, standingOf, totalOf } from '../../services/scoring/finished-round';
 import { matchText } from '../shared/format-figures';
 
 /** A golfer's line of a finished round: name as shown, total strokes, standing against par. */
@@ -42,4 +43,19 @@ export function roundDate(r: FinishedRound): string {
     month: 'short',
     day: 'numeric',
   });
+}
+
+/** A measured shot as the card lists it. */
+export interface ShotLine {
+  hole: number;
+  distance: string;
+  club: string;
+  rough: boolean;
+}
+
+/** The shots measured in a finished round, by hole and then in the order saved, distances in the display unit. */
+export function shotLines(r: FinishedRound, units: string): ShotLine[] {
+  return shotsOf(r)
+    .map((s) => ({ hole: s.hole, distance: shotDistance(s.metres, units), club: s.club ?? NO_CLUB, rough: s.rough }))
+    .sort((a, b) => a.hole - b.hole);
 }

@@ -20,11 +20,15 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type uPlot from 'uplot';
+import { ClubsService } from '../../services/clubs.service';
 import { RoundHistoryService } from '../../services/round-history.service';
+import { clubRows } from '../../services/scoring/club-stats';
+import { SettingsService } from '../../services/settings.service';
+import { ROUGH_ACCURACY_METRES } from '../../services/shot';
 import { RESULT_KINDS, RESULT_LABELS } from '../../services/scoring/round-stats';
 import { screenViewLogger } from '../shared/screen-view';
 import { drawResultsChart, drawToParChart } from './stats-charts';
-import { SPANS, type Span, figureRows, statisticsOver } from '../../services/scoring/stats-figures';
+import { SPANS, type Span, clubFiguresOver, figureRows, statisticsOver } from '../../services/scoring/stats-figures';
 
 /**
  * The user's statistics over the last 5, 10, 20 or all finished rounds: the figures with what each rests on, and two
@@ -53,6 +57,8 @@ import { SPANS, type Span, figureRows, statisticsOver } from '../../services/sco
 export class StatsPage {
   private readonly logScreenView = screenViewLogger('Statistics');
   private readonly history = inject(RoundHistoryService);
+  private readonly clubs = inject(ClubsService);
+  private readonly settings = inject(SettingsService);
   private readonly toParHost = viewChild<ElementRef<HTMLElement>>('toParChart');
   private readonly resultsHost = viewChild<ElementRef<HTMLElement>>('resultsChart');
 
@@ -60,6 +66,13 @@ export class StatsPage {
   protected readonly span = signal<Span>(10);
   protected readonly stats = computed(() => statisticsOver(this.history.rounds(), this.span()));
   protected readonly rows = computed(() => figureRows(this.stats()));
+  protected readonly roughMetres = ROUGH_ACCURACY_METRES;
+  /** The display unit, as read on entering. */
+  private readonly units = signal('y');
+  /** Each club's distances over the span's measured shots; empty when it has none. */
+  protected readonly clubRows = computed(() =>
+    clubRows(clubFiguresOver(this.history.rounds(), this.span(), this.clubs.clubs()), this.units()),
+  );
   protected readonly results = computed(() =>
     RESULT_KINDS.map((k) => ({ label: RESULT_LABELS[k], count: this.stats().results[k] })),
   );
@@ -69,6 +82,8 @@ export class StatsPage {
 
   ionViewWillEnter(): void {
     this.logScreenView();
+    this.units.set(this.settings.DisplayUnits());
+    void this.clubs.Load();
     void this.history.Load().then(() => this.draw());
     const redraw = () => this.draw();
     window.addEventListener('resize', redraw);

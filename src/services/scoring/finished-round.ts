@@ -1,4 +1,5 @@
 import type { Golfer } from '../golfer';
+import { readShots, type Shot } from '../shot';
 import { type MatchState, type ScoringFormat, type StablefordResult, matchState, stableford } from './formats';
 import type { StatsRound } from './round-stats';
 
@@ -78,6 +79,19 @@ export function statsRoundOf(r: FinishedRound): StatsRound {
     sand: list('sand'),
   };
 }
+
+/**
+ * The shots measured in a finished round, in the order saved; entries that cannot be read are left out (the round's
+ * loading during play already reported them).
+ */
+export function shotsOf(r: FinishedRound): readonly Shot[] {
+  let shots = shotsRead.get(r);
+  if (!shots) shotsRead.set(r, (shots = readShots(r.extra['shots'], () => undefined)));
+  return shots;
+}
+
+// A finished round is not changed once read, so each is read for shots once however often the span changes.
+const shotsRead = new WeakMap<FinishedRound, readonly Shot[]>();
 
 /** The last hole with a score of any golfer. */
 export function lastScoredHole(golfers: readonly Golfer[]): number {

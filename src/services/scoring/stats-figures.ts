@@ -1,5 +1,6 @@
+import { type ClubFigure, clubStatistics } from './club-stats';
 import type { FinishedRound } from './finished-round';
-import { statsRoundOf } from './finished-round';
+import { shotsOf, statsRoundOf } from './finished-round';
 import { type Figure, type RoundStatistics, roundStatistics } from './round-stats';
 
 /** How many of the newest rounds the statistics cover; 0 for all. */
@@ -13,10 +14,25 @@ export interface FigureRow {
   basis: string;
 }
 
+function chosenOf(rounds: readonly FinishedRound[], span: Span): readonly FinishedRound[] {
+  return span === 0 ? rounds : rounds.slice(0, span);
+}
+
 /** The statistics of the newest `span` rounds (all for 0) of a history that is newest first. */
 export function statisticsOver(rounds: readonly FinishedRound[], span: Span): RoundStatistics {
-  const chosen = span === 0 ? rounds : rounds.slice(0, span);
-  return roundStatistics(chosen.map(statsRoundOf));
+  return roundStatistics(chosenOf(rounds, span).map(statsRoundOf));
+}
+
+/**
+ * Each club's distances over the shots measured in the newest `span` rounds (all for 0), ordered by the golfer's
+ * `clubs`; empty when those rounds have no shots.
+ */
+export function clubFiguresOver(
+  rounds: readonly FinishedRound[],
+  span: Span,
+  clubs: readonly string[] = [],
+): ClubFigure[] {
+  return clubStatistics(chosenOf(rounds, span).flatMap(shotsOf), clubs);
 }
 
 function basis(f: Figure): string {
