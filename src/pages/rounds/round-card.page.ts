@@ -13,16 +13,11 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { ANALYTICS } from '../../platform/analytics/analytics';
-import { AREA_CAPTURE } from '../../platform/capture/area-capture';
-import { SHARE_SHEET } from '../../platform/share/share-sheet';
-import { EnvService } from '../../services/env.service';
-import { failureJson } from '../../services/failure-text';
+import { CardShareService } from '../../services/card-share.service';
 import { RoundHistoryService } from '../../services/round-history.service';
 import { SettingsService } from '../../services/settings.service';
 import { ROUGH_ACCURACY_METRES } from '../../services/shot';
 import { UserService } from '../../services/user.service';
-import { UtilityService } from '../../services/utility.service';
 import { screenViewLogger } from '../shared/screen-view';
 import { BACK_HOLES, FRONT_HOLES } from '../scorecard/scorecard-card';
 import { formatFigureOf, golferLines, roundDate, shotLines } from './round-lines';
@@ -40,11 +35,7 @@ export class RoundCardPage {
   private readonly history = inject(RoundHistoryService);
   private readonly user = inject(UserService);
   private readonly settings = inject(SettingsService);
-  private readonly env = inject(EnvService);
-  private readonly util = inject(UtilityService);
-  private readonly analytics = inject(ANALYTICS);
-  private readonly capture = inject(AREA_CAPTURE);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly cards = inject(CardShareService);
   private readonly captureArea = viewChild<ElementRef<HTMLElement>>('captureArea');
 
   private readonly route = inject(ActivatedRoute);
@@ -130,27 +121,7 @@ export class RoundCardPage {
     }
     const area = this.captureArea()?.nativeElement;
     if (!area) return;
-    let png: string;
-    try {
-      png = await this.capture.capturePng(area);
-    } catch (failure) {
-      this.util.error(failureJson(failure));
-      return;
-    }
-    if (!this.shareSheet.available) {
-      this.image.set(png);
-      return;
-    }
-    try {
-      await this.shareSheet.shareImage({
-        message: '',
-        subject: 'My Caddora Scorecard',
-        pngDataUrl: png,
-        link: this.env.website_baseurl,
-      });
-    } catch {
-      return;
-    }
-    void this.analytics.logEvent('share', { content_type: 'image', item_id: 'scorecard' });
+    const png = await this.cards.Capture(area);
+    if (png !== undefined && !(await this.cards.Share(png))) this.image.set(png);
   }
 }

@@ -15,16 +15,13 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowForward, people, remove, shareSocial, text, trash } from 'ionicons/icons';
-import { ANALYTICS } from '../../platform/analytics/analytics';
-import { AREA_CAPTURE } from '../../platform/capture/area-capture';
-import { SHARE_SHEET } from '../../platform/share/share-sheet';
 import { AlertService } from '../../services/alert.service';
 import { CourseHolesService } from '../../services/course-holes.service';
 import { DatabaseService } from '../../services/database.service';
 import type { Fairway } from '../../services/golfer';
 import { PlaySession } from '../../services/play-session.service';
 import { SettingsService } from '../../services/settings.service';
-import { EnvService } from '../../services/env.service';
+import { CardShareService } from '../../services/card-share.service';
 import { RoundService } from '../../services/round.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
@@ -76,12 +73,9 @@ const CAPTURE_DELAY_MS = 100;
   styleUrl: './scorecard.page.scss',
 })
 export class ScorecardPage {
-  private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
-  private readonly analytics = inject(ANALYTICS);
   private readonly logScreenView = screenViewLogger('Scorecard');
-  private readonly capture = inject(AREA_CAPTURE);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly cards = inject(CardShareService);
   private readonly alerts = inject(AlertService);
   private readonly alertCtrl = inject(AlertController);
   private readonly courseHoles = inject(CourseHolesService);
@@ -235,20 +229,11 @@ export class ScorecardPage {
     this.activeHoleNum = 0;
     this.cdr.markForCheck();
     await new Promise((resolve) => setTimeout(resolve, CAPTURE_DELAY_MS));
-    let image: string;
-    try {
-      image = await this.capture.capturePng(this.captureArea().nativeElement);
-    } catch (failure) {
-      this.util.error(failureJson(failure));
-      return;
-    } finally {
-      // The golfer goes on scoring where they were.
-      this.activeHoleNum = activeHole;
-      this.cdr.markForCheck();
-    }
-    if (this.shareSheet.available) {
-      await this.shareImage(image);
-    } else {
+    const image = await this.cards.Capture(this.captureArea().nativeElement);
+    // The golfer goes on scoring where they were.
+    this.activeHoleNum = activeHole;
+    this.cdr.markForCheck();
+    if (image !== undefined && !(await this.cards.Share(image))) {
       this.scorecardImage = image;
       this.cdr.markForCheck();
     }
@@ -344,21 +329,6 @@ export class ScorecardPage {
     this.fontSize = size;
     void this.db.SetData(FONT_SIZE_KEY, String(size));
     this.cdr.markForCheck();
-  }
-
-  private async shareImage(image: string): Promise<void> {
-    try {
-      await this.shareSheet.shareImage({
-        message: '',
-        subject: 'My Caddora Scorecard',
-        pngDataUrl: image,
-        link: this.env.website_baseurl,
-      });
-    } catch {
-      // A failed or cancelled sharing does nothing further.
-      return;
-    }
-    void this.analytics.logEvent('share', { content_type: 'image', item_id: 'scorecard' });
   }
 
   private async enter(): Promise<void> {
