@@ -49,7 +49,9 @@ describe('starting a course', () => {
 
   it('plays a stored row at once and checks it behind: kept with the same hash, replaced with another', async () => {
     const kit = await app();
-    await (await kit.start(CUID)).refresh;
+    await (
+      await kit.start(CUID)
+    ).refresh;
     const fresh = await kit.db.GetCourse(CUID);
     if (!fresh) throw new Error('not stored');
     // Only a rewrite would bring back the service's texts.

@@ -13,6 +13,8 @@ export interface CourseStartDeps {
   api: ApiService;
   util: UtilityService;
   token: string;
+  /** Settles when the check of a stored copy may start (by default at once): it should not compete with the opening. */
+  whenIdle?: () => Promise<void>;
 }
 
 /** A course ready for the play screen. */
@@ -39,9 +41,9 @@ export async function prepareCourseStart(deps: CourseStartDeps, cuid: string, re
   const stored = await db.GetCourse(cuid).catch(() => false as const);
   if (stored) {
     util.log('found course in local db');
-    // The check is asked before the keys are written, so the service's answer and the writes overlap.
-    const refresh = refreshStoredCourse(deps, stored);
     await session.Begin(cuid, resume);
+    // The answer is the whole course: its download and parsing wait until the play screen has been opened.
+    const refresh = (deps.whenIdle?.() ?? Promise.resolve()).then(() => refreshStoredCourse(deps, stored));
     return { source: 'stored copy', refresh };
   }
   const answer = await api.MapData(token, cuid, '');

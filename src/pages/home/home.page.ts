@@ -58,6 +58,7 @@ import {
 import { CourseListComponent } from './course-list.component';
 import { OfflineCourseListComponent } from './offline-course-list.component';
 import { prepareCourseStart } from './course-start';
+import { afterFirstDrawAndIdle } from '../shared/after-first-draw';
 import { PlaySession } from '../../services/play-session.service';
 import { HOME_STATE_KEY, homeStateText, parseHomeState } from './home-state';
 import { askForRating } from './home-rating';
@@ -423,7 +424,14 @@ export class HomePage {
     void this.alerts.Loading('Starting Course...');
     try {
       await prepareCourseStart(
-        { db: this.db, session: this.session, api: this.api, util: this.util, token: this.token() },
+        {
+          db: this.db,
+          session: this.session,
+          api: this.api,
+          util: this.util,
+          token: this.token(),
+          whenIdle: afterFirstDrawAndIdle,
+        },
         cuid,
         resume,
       );
