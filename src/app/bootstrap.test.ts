@@ -38,7 +38,7 @@ function run(failAt?: string) {
 }
 
 describe('bootstrapApp', () => {
-  it('runs every stage in order, resets the version verdict and completes with true', async () => {
+  it('opens the database first, then reads the services side by side and reports each ready in order', async () => {
     const { start, events } = run();
     await expect(start()).resolves.toBe(true);
     expect(events).toEqual([
@@ -48,13 +48,13 @@ describe('bootstrapApp', () => {
       '<db>',
       'APP BOOTSTRAP Database Service is ready',
       '<auth>',
-      'APP BOOTSTRAP Auth Service is ready',
       '<settings>',
-      'APP BOOTSTRAP Settings Service is ready',
       '<api>',
-      'APP BOOTSTRAP Api Service is ready',
       '<user>',
       '<SetData deprecated=na>',
+      'APP BOOTSTRAP Auth Service is ready',
+      'APP BOOTSTRAP Settings Service is ready',
+      'APP BOOTSTRAP Api Service is ready',
       'APP BOOTSTRAP User Service is ready',
       'APP BOOTSTRAP complete',
     ]);
@@ -65,5 +65,15 @@ describe('bootstrapApp', () => {
     await expect(start()).rejects.toBe(false);
     expect(events.slice(-2)).toEqual(['<db>', 'App BOOTSTRAP failed. false']);
     expect(events).not.toContain('<auth>');
+  });
+
+  it('reports no stage ready after a failed one, even when the later ones succeed', async () => {
+    const { start, events } = run('settings');
+    await expect(start()).rejects.toBe(false);
+    expect(events.filter((e) => e.startsWith('APP BOOTSTRAP') && e.endsWith('ready')).slice(-2)).toEqual([
+      'APP BOOTSTRAP Database Service is ready',
+      'APP BOOTSTRAP Auth Service is ready',
+    ]);
+    expect(events.at(-1)).toBe('App BOOTSTRAP failed. false');
   });
 });

@@ -7,8 +7,8 @@ import { UtilityService } from '../services/utility.service';
 import { failureJson } from '../services/failure-text';
 
 /**
- * The start-up operation: waits for the platform, opens and migrates the database and loads the stored state of the
- * services, each step after the one before. Completes with true, or fails with false after logging the failure;
+ * The start-up operation: waits for the platform, opens and migrates the database, then loads the stored state of the
+ * services, whose reads run side by side; each step is reported ready in order. Completes with true, or fails with false after logging the failure;
  * the app then shows no screen.
  */
 export function bootstrapApp(
@@ -27,15 +27,21 @@ export function bootstrapApp(
       util.log('APP BOOTSTRAP Platform is ready');
       await db.Init();
       util.log('APP BOOTSTRAP Database Service is ready');
-      await auth.Init();
+      // The services' stored state is read in one batch: each read is independent of the others, so all of them
+      // (and the reset of the version verdict, which every launch starts without; the API client sets it again from
+      // the service's answers) go to the database at once, and each service is still reported ready in its turn.
+      const stages = [auth.Init(), settings.Init(), api.Init(), user.Init(), db.SetData('deprecated', 'na')];
+      // A stage after the first failure is not waited for; its own failure is then no longer news.
+      for (const stage of stages) stage.catch(() => undefined);
+      const [authReady, settingsReady, apiReady, userReady, verdictReset] = stages;
+      await authReady;
       util.log('APP BOOTSTRAP Auth Service is ready');
-      await settings.Init();
+      await settingsReady;
       util.log('APP BOOTSTRAP Settings Service is ready');
-      await api.Init();
+      await apiReady;
       util.log('APP BOOTSTRAP Api Service is ready');
-      await user.Init();
-      // Every launch starts without a version verdict; the API client sets it again from the service's answers.
-      await db.SetData('deprecated', 'na');
+      await userReady;
+      await verdictReset;
       util.log('APP BOOTSTRAP User Service is ready');
       util.log('APP BOOTSTRAP complete');
       globalThis.performance?.mark?.('caddora:bootstrapped');

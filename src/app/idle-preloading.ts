@@ -1,9 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route, Routes } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
-
-/** How long preloading waits at most for an idle moment once the first screen is drawn. */
-export const PRELOAD_IDLE_TIMEOUT_MS = 2000;
+import { afterFirstDrawAndIdle } from '../pages/shared/after-first-draw';
 
 /**
  * Preloads the other screens' chunks only once the first screen has been drawn and the page is idle, so that
@@ -18,18 +16,6 @@ export class IdlePreloading implements PreloadingStrategy {
     this.idle ??= afterFirstDrawAndIdle();
     return from(this.idle).pipe(switchMap(() => load()));
   }
-}
-
-/** Settles after the next frame has been drawn and then at the page's next idle moment (or after the timeout). */
-export function afterFirstDrawAndIdle(timeoutMs = PRELOAD_IDLE_TIMEOUT_MS): Promise<void> {
-  return new Promise((resolve) => {
-    const whenIdle = () =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(() => resolve(), { timeout: timeoutMs })
-        : setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(whenIdle, 0));
-    else setTimeout(whenIdle, 0);
-  });
 }
 
 /**

@@ -50,9 +50,10 @@ import { TimerSet } from './timer-set';
 import { panelReading, type PanelReading } from './panel';
 import { mapReadout, type MapReadout } from './readout';
 import { followPlay, type FollowScene } from './target-follow';
+import { FAIRWAY_TEXTURE } from './map-pictures';
 
-/** Where the fairway texture is loaded from. */
-export const FAIRWAY_TEXTURE = 'assets/img/landmarks/FAIRWAY.png';
+// The texture's address has a module of its own, so that loading it early does not bring in the whole map.
+export { FAIRWAY_TEXTURE };
 
 /** How long a first redraw waits for course and map data that are still empty before it tries again. */
 export const FIRST_LOAD_RETRY_MS = 500;

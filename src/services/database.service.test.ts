@@ -354,6 +354,24 @@ describe('DatabaseService statements', () => {
     expect(await db.GetData('homeState', '{}')).toBe('{}');
   });
 
+  it('SetDataAll stores several pairs in one transaction, and nothing when one of them fails', async () => {
+    const { db } = await ready();
+    expect(
+      await db.SetDataAll([
+        ['active_hole', '1'],
+        ['active_cuid', 'c1'],
+      ]),
+    ).toBe(true);
+    expect([await db.GetData('active_hole'), await db.GetData('active_cuid')]).toEqual(['1', 'c1']);
+    // A value SQLite cannot bind fails the second statement, and the first is rolled back with it.
+    const broken = [
+      ['active_hole', '9'],
+      ['active_cuid', { not: 'text' } as unknown as string],
+    ] as const;
+    expect(await db.SetDataAll(broken)).toBe(false);
+    expect([await db.GetData('active_hole'), await db.GetData('active_cuid')]).toEqual(['1', 'c1']);
+  });
+
   it('DeleteRounds removes every key beginning "r:" and no other', async () => {
     const { db } = await ready();
     for (const key of ['r:c1', 'r:c2', 'r', 'rr:c1', 'active_cuid', 'x r:c1']) await db.SetData(key, 'v');

@@ -265,6 +265,19 @@ export class DatabaseService {
     }
   }
 
+  /**
+   * Stores several key-value pairs in one transaction (one commit instead of one per key). Completes with true, or
+   * with false when the transaction fails, and then none of them is stored; never fails.
+   */
+  async SetDataAll(entries: readonly (readonly [key: string, value: string])[]): Promise<boolean> {
+    try {
+      await this.DbTransaction(entries.map(([key, value]): SqlStatement => [SQL_SET_DATA, [key, value]]));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** The value stored under a key, or `def` when there is none or it cannot be read; never fails. */
   GetData(key: string): Promise<string | undefined>;
   GetData<T>(key: string, def: T): Promise<string | T>;

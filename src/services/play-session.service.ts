@@ -58,12 +58,16 @@ export class PlaySession {
    * course id is stored; fails when it was not.
    */
   async Begin(cuid: string, resume: boolean): Promise<void> {
+    const place: [string, string][] = [];
     if (!resume) {
-      this.MoveHole(1);
-      this.MoveView('h');
+      this.hole.set('1');
+      this.view.set('h');
+      place.push([HAND_OVER_KEYS.hole, '1'], [HAND_OVER_KEYS.view, 'h']);
     }
-    // Statements run in the order issued, so the hole and view are stored before the course id completes.
-    if (!(await this.db.SetData(HAND_OVER_KEYS.cuid, cuid))) throw new Error('active_cuid was not stored');
+    // The whole hand-over is one transaction: one synchronised commit (about 30 ms in a browser) instead of three.
+    if (!(await this.db.SetDataAll([...place, [HAND_OVER_KEYS.cuid, cuid]]))) {
+      throw new Error('active_cuid was not stored');
+    }
     this.cuid.set(cuid);
   }
 

@@ -7,7 +7,7 @@ import { AuthService } from '../../services/auth.service';
 import { CryptoService } from '../../services/crypto.service';
 import { PlaySession } from '../../services/play-session.service';
 import { createKit, type Kit } from '../../services/testing/service-kit';
-import { prepareCourseStart } from './course-start';
+import { prepareCourseStart, type CourseStart } from './course-start';
 import { offlineEntries } from '../../services/offline-courses';
 
 const CUID = 'fx-bethpage-black';
@@ -25,7 +25,7 @@ afterAll(async () => {
 /** A signed-in app on a fresh database, reaching the service at `api_baseurl`. */
 async function app(
   api_baseurl = local.api,
-): Promise<Kit & { start: (cuid: string, resume?: boolean) => Promise<string> }> {
+): Promise<Kit & { start: (cuid: string, resume?: boolean) => Promise<CourseStart> }> {
   const kit = await createKit({ env: { api_baseurl } });
   await kit.get(SECURE_STORE).set('token', token);
   await kit.get(AuthService).Init();
@@ -40,25 +40,31 @@ const keys = (kit: Kit) =>
 describe('starting a course', () => {
   it('downloads a course on its first start and hands it over on hole 1 in hole view', async () => {
     const kit = await app();
-    expect(await kit.start(CUID)).toBe('downloaded');
+    expect((await kit.start(CUID)).source).toBe('downloaded');
     const row = await kit.db.GetCourse(CUID);
     expect(row && row.hash).toMatch(/^[0-9a-f]{32}$/);
     expect((kit.get(CryptoService).DecryptData(row ? row.cd : '', token) as { cn: string }).cn).toBe('Bethpage Black');
     expect(await keys(kit)).toEqual([CUID, '1', 'h']);
   });
 
-  it('keeps a stored row whose hash the service still gives, and replaces one with another hash', async () => {
+  it('plays a stored row at once and checks it behind: kept with the same hash, replaced with another', async () => {
     const kit = await app();
-    await kit.start(CUID);
+    await (
+      await kit.start(CUID)
+    ).refresh;
     const fresh = await kit.db.GetCourse(CUID);
     if (!fresh) throw new Error('not stored');
     // Only a rewrite would bring back the service's texts.
     await kit.db.SetCourse(CUID, 'kept-cd', 'kept-md', fresh.hash);
-    expect(await kit.start(CUID)).toBe('unchanged');
+    const same = await kit.start(CUID);
+    expect(same.source).toBe('stored copy');
+    expect(await same.refresh).toBe('unchanged');
     expect(await kit.db.GetCourse(CUID)).toEqual({ cuid: CUID, cd: 'kept-cd', md: 'kept-md', hash: fresh.hash });
 
     await kit.db.SetCourse(CUID, 'old-cd', 'old-md', 'an-older-hash');
-    expect(await kit.start(CUID)).toBe('downloaded');
+    const older = await kit.start(CUID);
+    expect(older.source).toBe('stored copy');
+    expect(await older.refresh).toBe('downloaded');
     expect(await kit.db.GetCourse(CUID)).toEqual(fresh);
   });
 
@@ -80,7 +86,8 @@ describe('starting a course', () => {
     const offline = await app(`http://127.0.0.1:9/${APP_VERSION}/`);
     if (!stored) throw new Error('not stored');
     await offline.db.SetCourse(stored.cuid, stored.cd, stored.md, stored.hash);
-    expect(await offline.start(CUID)).toBe('stored copy');
+    const start = await offline.start(CUID);
+    expect([start.source, await start.refresh]).toEqual(['stored copy', 'stored copy']);
     expect(await offline.db.GetCourse(CUID)).toEqual(stored);
     expect(await keys(offline)).toEqual([CUID, '1', 'h']);
 

@@ -46,6 +46,7 @@ import { CourseCatalogueService } from '../../services/course-catalogue.service'
 import { CourseListComponent } from './course-list.component';
 import { OfflineCourseListComponent } from './offline-course-list.component';
 import { prepareCourseStart } from './course-start';
+import { afterFirstDrawAndIdle } from '../shared/after-first-draw';
 import { PlaySession } from '../../services/play-session.service';
 import { askForRating } from './home-rating';
 import { settingsToast } from './settings-toast';
@@ -173,7 +174,14 @@ export class HomePage {
     void this.alerts.Loading('Starting Course...');
     try {
       await prepareCourseStart(
-        { db: this.db, session: this.session, api: this.api, util: this.util, token: this.token() },
+        {
+          db: this.db,
+          session: this.session,
+          api: this.api,
+          util: this.util,
+          token: this.token(),
+          whenIdle: afterFirstDrawAndIdle,
+        },
         cuid,
         resume,
       );

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Directive, ElementRef, inject, viewChild } from '@angular/core';
-import { Platform, type ScrollDetail } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import type { ScrollDetail } from '@ionic/angular';
 import type { MapService } from '../../map/hole-map';
 import { DatabaseService } from '../../services/database.service';
 import { watchScreenResize } from '../shared/screen-resize';

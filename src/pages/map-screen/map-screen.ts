@@ -1,6 +1,6 @@
 import { browserScratchCanvas, canvasSurface, loadBrowserPicture } from '../../map/canvas';
 import type { MapServiceOptions, PixelBox, ScreenMetrics } from '../../map/map-host';
-import { FAIRWAY_TEXTURE } from '../../map/hole-map';
+import { FAIRWAY_TEXTURE } from '../../map/map-pictures';
 import type { LayerPainter } from '../../map/layer-painter';
 import { browserIdle } from '../../map/layer-prerender';
 import { workerPainter } from '../../map/worker-painter';
