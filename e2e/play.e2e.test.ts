@@ -52,7 +52,7 @@ const lastLabels = async (page: Page) => (await recorded(page)).passes.filter((p
 async function openSettings(page: Page): Promise<void> {
   await page.locator('app-play ion-segment-button[value="settings"]').click();
   await page.waitForURL(/\/settings$/);
-  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(9);
+  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(10);
 }
 
 async function flip(page: Page, label: string): Promise<void> {
