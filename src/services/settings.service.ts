@@ -21,6 +21,9 @@ export type NumericArg = number | string;
 
 type Values = Record<SettingName, number | string>;
 
+/** The settings `Change` stores. */
+export type ChoiceName = Exclude<SettingName, 'handicapIndex'>;
+
 // The properties are declared by the settings table (one per entry), so the class adds only the behaviour.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface SettingsService extends SettingsValues {}
@@ -179,9 +182,9 @@ export class SettingsService {
 
   /**
    * Stores `value` when the setting accepts it (a numeric setting takes the number a text spells) and saves; returns
-   * the current value.
+   * the current value. The handicap index, kept to one decimal, has its own accessor.
    */
-  Change(prop: SettingName, value: NumericArg): number | string {
+  Change(prop: ChoiceName, value: NumericArg): number | string {
     const def = settingDef(prop);
     const v = typeof def.default === 'number' ? toNumber(value) : value;
     if (accepts(def, v)) this.set(prop, v);

@@ -1,4 +1,5 @@
-import { settingDef, type FlagName, type SettingName } from '../../services/settings-table';
+import type { ChoiceName } from '../../services/settings.service';
+import { settingDef, type FlagName } from '../../services/settings-table';
 import { compareNums, compareStrings } from './settings-compare';
 
 /** An option of a selector: its value as the option's text ("25", "1.5", "wh") and the text shown. */
@@ -12,7 +13,7 @@ export type Control =
   | { kind: 'toggle'; prop: FlagName; label: string; help: string }
   | {
       kind: 'select';
-      prop: SettingName;
+      prop: ChoiceName;
       label: string;
       help: string;
       choices: Choice[];
@@ -23,7 +24,7 @@ export type Control =
  * The settings with a toggle or selector, in the screen's order: the play settings, the hazard distances and the
  * distance panel, then the scoring settings (the handicap index and the club list, text fields, follow them).
  */
-const SCREEN_ORDER: readonly SettingName[] = [
+const SCREEN_ORDER: readonly ChoiceName[] = [
   'targetMode',
   'autoGreenView',
   'autoHole',
@@ -44,9 +45,9 @@ const SCREEN_ORDER: readonly SettingName[] = [
 ];
 
 /** The control of a setting, from its entry in the settings table. */
-export function control(prop: SettingName): Control {
+export function control(prop: ChoiceName): Control {
   const s = settingDef(prop);
-  const label = s.label ?? prop;
+  const label = s.label ?? '';
   const help = s.help ?? '';
   if (s.kind === 'flag') return { kind: 'toggle', prop: prop as FlagName, label, help };
   return {
