@@ -253,7 +253,7 @@ describe('rounds a golfer keeps', () => {
     };
     await open(page, '/settings', 'app-settings');
     await page.waitForTimeout(300);
-    const index = settings.locator('ion-input input');
+    const index = settings.getByRole('textbox', { name: 'Handicap Index' });
     await index.fill('60');
     await expect
       .poll(() => settings.getByRole('alert').innerText())
