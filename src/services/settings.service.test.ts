@@ -125,6 +125,9 @@ describe('SettingsService', () => {
     await settle();
     const saves = kit.lines.filter((l) => l.includes('REPLACE INTO settings'));
     expect(saves).toHaveLength(5);
+    expect(saves[4]).toContain(
+      'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`',
+    );
     expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1,1,0,"stroke",-1]');
 
     const again = await start(kit.driver);
