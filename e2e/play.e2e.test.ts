@@ -163,6 +163,22 @@ describe('play screen', () => {
       await expect.poll(() => settings.locator('ion-note').count(), SOON).toBe(0);
     });
 
+    it('leaves a toggle flipped on and off again where it started, and shows each choice made', async () => {
+      const autoHole = page.locator('app-settings ion-toggle', { hasText: 'Auto Hole' });
+      const on = () => autoHole.evaluate((t) => (t as HTMLIonToggleElement).checked);
+      await flip(page, 'Auto Hole');
+      await expect.poll(on, SOON).toBe(true);
+      await flip(page, 'Auto Hole');
+      await expect.poll(on, SOON).toBe(false);
+      await choose(page, 'Text Size', 'Bigger');
+      expect(await shownChoice(page, 'Text Size')).toBe('Bigger');
+      await choose(page, 'Text Size', 'Normal');
+      await backToPlay(page);
+      await openSettings(page);
+      expect(await on()).toBe(false);
+      expect(await shownChoice(page, 'Text Size')).toBe('Normal');
+    });
+
     it('applies the lefty layout and scoring on return; quick score on a par 4 sets 4', async () => {
       await flip(page, 'Target Distance');
       await flip(page, 'Layup Distance');

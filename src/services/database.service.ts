@@ -114,10 +114,13 @@ const SQL_REPLACE_USER =
 const SQL_INSERT_USER =
   'INSERT INTO user (`displayName`,`email`, `emailVerified`, `apprate`, `firstName`, `lastName`, `gender`, `birthday`, `country`, `zipcode`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_GET_SETTINGS = 'SELECT * FROM settings WHERE id = ?';
-const SQL_REPLACE_SETTINGS =
-  'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`, `distance_panel`, `track_stats`, `scoring_format`, `handicap_index`) VALUES (?,?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const SQL_INSERT_SETTINGS =
-  'INSERT INTO settings (`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`, `preferred_layup_distance`, `map_mode`, `screen_mode`, `display_units`, `text_size`, `scoring`, `startup_tips`, `gps_message`, `target_distance`, `lefty`, `hazard_distances`, `distance_panel`, `track_stats`, `scoring_format`, `handicap_index`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+// The settings columns as the statements list them: the first two joined by "," and the rest by ", ".
+const SETTINGS_COLUMN_LIST = SETTINGS_COLUMNS.map((c) => '`' + c + '`')
+  .join(', ')
+  .replace(', ', ',');
+const SETTINGS_PLACEHOLDERS = SETTINGS_COLUMNS.map(() => '?').join(', ');
+const SQL_REPLACE_SETTINGS = `REPLACE INTO settings (\`id\`,${SETTINGS_COLUMN_LIST}) VALUES (?,${SETTINGS_PLACEHOLDERS})`;
+const SQL_INSERT_SETTINGS = `INSERT INTO settings (${SETTINGS_COLUMN_LIST}) VALUES (${SETTINGS_PLACEHOLDERS})`;
 const SQL_GET_COURSE = 'SELECT * from course WHERE `cuid` = ?';
 const SQL_GET_COURSES = 'SELECT * from course';
 const SQL_GET_COURSE_DATA = 'SELECT `cuid`, `cd` from course';

@@ -1,8 +1,13 @@
+import { MAX_HANDICAP_INDEX, MIN_HANDICAP_INDEX } from './scoring/formats';
+
 /**
- * How a setting's accessor takes a value: a flag is 0 or 1 and can be toggled, a distance is any number from 0 up,
- * a choice is one of its allowed values (numbers or texts).
+ * What a setting accepts: a flag 0 or 1 (and it can be toggled), a distance any number from 0 up, a choice one of
+ * its choices' values (numbers or texts), a range its default (none) or a number from `min` to `max`.
  */
-export type SettingKind = 'flag' | 'distance' | 'choice';
+export type SettingKind = 'flag' | 'distance' | 'choice' | 'range';
+
+/** A value a setting can take, with the text the settings screen shows for it. */
+export type SettingChoice = readonly [value: number | string, text: string];
 
 /** One play setting: its property on `SettingsService`, its column of the `settings` row, its default. */
 export interface SettingDef {
@@ -10,41 +15,194 @@ export interface SettingDef {
   readonly column: string;
   readonly default: number | string;
   readonly kind: SettingKind;
-  /** A choice's accepted values; flags accept 0 and 1, distances any number from 0 up. */
-  readonly allowed?: readonly (number | string)[];
+  /** A choice's accepted values; for a distance the values the settings screen offers (it accepts any from 0 up). */
+  readonly choices?: readonly SettingChoice[];
+  /** A range's bounds. */
+  readonly min?: number;
+  readonly max?: number;
+  /**
+   * The column's default in the schema where it is not `default` (null: none): the value a row written before the
+   * column existed reads. A fresh install never sees it, since every write stores every column.
+   */
+  readonly columnDefault?: number | string | null;
+  /** The settings screen's label and help text; a setting without them has no control of its own. */
+  readonly label?: string;
+  readonly help?: string;
+}
+
+const choices = (...pairs: SettingChoice[]): SettingChoice[] => pairs;
+
+/** Every `step` from `first` to `last`, each shown as its number. */
+function numbers(first: number, last: number, step: number): SettingChoice[] {
+  const list: SettingChoice[] = [];
+  for (let d = first; d <= last; d += step) list.push([d, String(d)]);
+  return list;
 }
 
 /**
- * The play settings, in the column order of the `settings` table. The service's properties, defaults, loading and
- * saving are all derived from this table; a new setting is one more line here (and its column in a migration).
+ * The play settings, in the column order of the `settings` table, with the settings screen's texts beside each.
+ * The service's properties, defaults, accepted values, loading and saving, the settings statements and the screen's
+ * controls are all derived from this table; a new setting is one more line here (and its column in a migration).
  */
 export const SETTINGS = [
-  { name: 'targetMode', column: 'target_mode', default: 1, kind: 'flag' },
-  { name: 'autoGreenView', column: 'auto_green_view', default: 0, kind: 'distance' },
-  { name: 'autoHole', column: 'auto_hole', default: 0, kind: 'flag' },
-  { name: 'layupDistance', column: 'layup_distance', default: 0, kind: 'flag' },
-  { name: 'preferredLayupDistance', column: 'preferred_layup_distance', default: 100, kind: 'distance' },
-  { name: 'mapMode', column: 'map_mode', default: 'h', kind: 'choice', allowed: ['h', 'w', 'wh'] },
-  { name: 'screenMode', column: 'screen_mode', default: 1, kind: 'choice', allowed: [1, 2] },
-  { name: 'displayUnits', column: 'display_units', default: 'y', kind: 'choice', allowed: ['y', 'm'] },
-  { name: 'textSize', column: 'text_size', default: 1, kind: 'choice', allowed: [1, 1.5, 2] },
-  { name: 'scoring', column: 'scoring', default: 0, kind: 'flag' },
+  {
+    name: 'targetMode',
+    column: 'target_mode',
+    default: 1,
+    kind: 'flag',
+    label: 'Target Mode',
+    help: 'Tap and drag the Target to get distances to ANY point on the map.',
+  },
+  {
+    name: 'autoGreenView',
+    column: 'auto_green_view',
+    default: 0,
+    kind: 'distance',
+    columnDefault: null,
+    choices: [[0, 'Disabled'], ...numbers(25, 100, 25), ...numbers(150, 250, 50)],
+    label: 'Auto Green View',
+    help: 'When you get within this distance (Yards/Meters) to the green, the App will automatically change to Green View.',
+  },
+  {
+    name: 'autoHole',
+    column: 'auto_hole',
+    default: 0,
+    kind: 'flag',
+    label: 'Auto Hole',
+    help: 'The App will monitor your position on the golf course and automatically change you to the current hole.',
+  },
+  {
+    name: 'layupDistance',
+    column: 'layup_distance',
+    default: 0,
+    kind: 'flag',
+    label: 'Layup Distance',
+    help: 'Show the layup distance from the Target to the Green. (Requires Target Distance enabled).',
+  },
+  {
+    name: 'preferredLayupDistance',
+    column: 'preferred_layup_distance',
+    default: 100,
+    kind: 'distance',
+    choices: numbers(50, 175, 5),
+    label: 'Preferred Layup Distance',
+    help: "Set the target's initial distance (Yards/Meters) from the green.",
+  },
+  {
+    name: 'mapMode',
+    column: 'map_mode',
+    default: 'h',
+    kind: 'choice',
+    choices: choices(['h', 'Fit to Height'], ['w', 'Fit to Width'], ['wh', 'Balanced Fit']),
+    label: 'Map Mode',
+    help: 'Choose how the Map is drawn in Hole View.',
+  },
+  {
+    name: 'screenMode',
+    column: 'screen_mode',
+    default: 1,
+    kind: 'choice',
+    choices: choices([1, 'Normal'], [2, 'Screen On']),
+    label: 'Screen Mode',
+    help: 'Choose if you want the App to keep your screen on at all times.',
+  },
+  {
+    name: 'displayUnits',
+    column: 'display_units',
+    default: 'y',
+    kind: 'choice',
+    choices: choices(['y', 'Yards'], ['m', 'Meters']),
+    label: 'Display Units',
+    help: 'Choose to show distances in Yards or Meters.',
+  },
+  {
+    name: 'textSize',
+    column: 'text_size',
+    default: 1,
+    kind: 'choice',
+    choices: choices([1, 'Normal'], [1.5, 'Big'], [2, 'Bigger']),
+    label: 'Text Size',
+    help: 'Choose the text size used on the Map page.',
+  },
+  {
+    name: 'scoring',
+    column: 'scoring',
+    default: 0,
+    kind: 'flag',
+    label: 'Scoring',
+    help: 'Enable or Disable the Scorecard.',
+  },
   { name: 'startupTips', column: 'startup_tips', default: 1, kind: 'flag' },
-  { name: 'gpsMessage', column: 'gps_message', default: 0, kind: 'flag' },
-  { name: 'targetDistance', column: 'target_distance', default: 0, kind: 'flag' },
-  { name: 'lefty', column: 'lefty', default: 0, kind: 'flag' },
-  { name: 'hazardDistances', column: 'hazard_distances', default: 0, kind: 'flag' },
-  { name: 'distancePanel', column: 'distance_panel', default: 1, kind: 'flag' },
-  { name: 'trackStats', column: 'track_stats', default: 0, kind: 'flag' },
+  {
+    name: 'gpsMessage',
+    column: 'gps_message',
+    default: 0,
+    kind: 'flag',
+    label: 'GPS Message',
+    help: 'Flash messages indicating a strong or weak GPS signal.',
+  },
+  {
+    name: 'targetDistance',
+    column: 'target_distance',
+    default: 0,
+    kind: 'flag',
+    // Rows stored before the column existed show the target distance; a fresh install starts without it.
+    columnDefault: 1,
+    label: 'Target Distance',
+    help: 'Show the target along with the distance from you to the Target.',
+  },
+  {
+    name: 'lefty',
+    column: 'lefty',
+    default: 0,
+    kind: 'flag',
+    label: 'Left Handed',
+    help: 'Lefty mode changes (mirrors) the layout of the Map page so the buttons are easier for left handed golfers.',
+  },
+  {
+    name: 'hazardDistances',
+    column: 'hazard_distances',
+    default: 0,
+    kind: 'flag',
+    label: 'Hazard Distances',
+    help: 'Show the distance to reach and to carry the bunkers and water near your line to the green.',
+  },
+  {
+    name: 'distancePanel',
+    column: 'distance_panel',
+    default: 1,
+    kind: 'flag',
+    label: 'Distance Panel',
+    help: 'Show the distances to the front, centre and back of the green, and to the hazards ahead, over the map.',
+  },
+  {
+    name: 'trackStats',
+    column: 'track_stats',
+    default: 0,
+    kind: 'flag',
+    label: 'Track Stats',
+    help: 'Enter putts, fairway, penalty strokes and sand shots for each hole on the Scorecard, for your Statistics.',
+  },
   {
     name: 'scoringFormat',
     column: 'scoring_format',
     default: 'stroke',
     kind: 'choice',
-    allowed: ['stroke', 'stableford', 'match'],
+    choices: choices(['stroke', 'Stroke'], ['stableford', 'Stableford'], ['match', 'Match']),
+    label: 'Scoring Format',
+    help: 'Stroke play counts strokes; Stableford gives points per hole (net with your handicap index); Match plays you against the second player, hole by hole.',
   },
-  // -1 while the golfer has entered none; otherwise 0 to 54 with one decimal (the accessor checks).
-  { name: 'handicapIndex', column: 'handicap_index', default: -1, kind: 'distance' },
+  // -1 while the golfer has entered none.
+  {
+    name: 'handicapIndex',
+    column: 'handicap_index',
+    default: -1,
+    kind: 'range',
+    min: MIN_HANDICAP_INDEX,
+    max: MAX_HANDICAP_INDEX,
+    label: 'Handicap Index',
+    help: 'Your handicap index (0 to 54, one decimal) makes Stableford points net on courses with stroke indexes. Leave it empty for gross points.',
+  },
 ] as const satisfies readonly SettingDef[];
 
 type Setting = (typeof SETTINGS)[number];
@@ -54,6 +212,9 @@ type ValueOf<S extends Setting> = S['default'] extends string ? string : number;
 
 /** A setting's property name on `SettingsService`. */
 export type SettingName = Setting['name'];
+
+/** The names of the flag settings. */
+export type FlagName = Extract<Setting, { kind: 'flag' }>['name'];
 
 /** The in-memory play settings, one property per setting. */
 export type SettingsValues = { -readonly [S in Setting as S['name']]: ValueOf<S> };
@@ -67,4 +228,27 @@ export const SETTINGS_COLUMNS = SETTINGS.map((s) => s.column);
 /** The setting of a property name. */
 export function settingDef(name: SettingName): SettingDef {
   return SETTINGS.find((s) => s.name === name) as SettingDef;
+}
+
+/** Every setting at its default. */
+export function settingDefaults(): SettingsValues {
+  return Object.fromEntries(SETTINGS.map((s) => [s.name, s.default])) as SettingsValues;
+}
+
+/** Whether `setting` accepts `value`: the one check of every value stored, whether loaded or changed. */
+export function accepts(setting: SettingDef, value: number | string): boolean {
+  if (typeof value !== typeof setting.default) return false;
+  switch (setting.kind) {
+    case 'flag':
+      return value === 0 || value === 1;
+    case 'distance':
+      return Number.isFinite(value) && (value as number) >= 0;
+    case 'choice':
+      return setting.choices?.some(([v]) => v === value) ?? false;
+    case 'range':
+      return (
+        value === setting.default ||
+        ((value as number) >= (setting.min ?? -Infinity) && (value as number) <= (setting.max ?? Infinity))
+      );
+  }
 }

@@ -52,6 +52,39 @@ describe('SettingsService', () => {
     expect(columns).toEqual(['id', ...SETTINGS.map((s) => s.column)]);
   });
 
+  it("gives each column the schema default the table states: the setting's default unless it names another", async () => {
+    const { kit } = await start();
+    const info = (await kit.db.DbQuery('PRAGMA table_info(settings)')).rows;
+    const sql = (v: number | string | null) => (v === null ? null : typeof v === 'string' ? `'${v}'` : String(v));
+    for (const s of SETTINGS) {
+      const declared = 'columnDefault' in s ? s.columnDefault : s.default;
+      expect([s.column, info.find((r) => r['name'] === s.column)?.['dflt_value']]).toEqual([s.column, sql(declared)]);
+    }
+  });
+
+  it.each([
+    ['target_mode', 7, 'targetMode', 1],
+    ['auto_green_view', -5, 'autoGreenView', 0],
+    ['auto_green_view', 30, 'autoGreenView', 30],
+    ['preferred_layup_distance', 'far', 'preferredLayupDistance', 100],
+    ['map_mode', 'zz', 'mapMode', 'h'],
+    ['screen_mode', 1.5, 'screenMode', 1],
+    ['display_units', 'km', 'displayUnits', 'y'],
+    ['text_size', 40, 'textSize', 1],
+    ['text_size', '1.5', 'textSize', 1.5],
+    ['hazard_distances', 2, 'hazardDistances', 0],
+    ['distance_panel', 2, 'distancePanel', 1],
+    ['scoring_format', 'skins', 'scoringFormat', 'stroke'],
+    ['handicap_index', 54.5, 'handicapIndex', -1],
+    ['handicap_index', 12.3, 'handicapIndex', 12.3],
+  ] as const)('loads a stored %s of %j as %s %j', async (column, stored, prop, loaded) => {
+    const { kit } = await start();
+    await kit.db.DbQuery(`INSERT INTO settings (id, ${column}) VALUES (1, ?)`, [stored]);
+    const { settings } = await start(kit.driver);
+    expect(settings[prop]).toBe(loaded);
+    expect(settings.current()[prop]).toBe(loaded);
+  });
+
   it('writes the whole row 1 on the first change, the other eighteen at their defaults', async () => {
     const { settings, rows } = await start();
     expect(settings.DisplayUnits('m')).toBe('m');
@@ -92,6 +125,9 @@ describe('SettingsService', () => {
     await settle();
     const saves = kit.lines.filter((l) => l.includes('REPLACE INTO settings'));
     expect(saves).toHaveLength(5);
+    expect(saves[4]).toContain(
+      'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`',
+    );
     expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1,1,0,"stroke",-1]');
 
     const again = await start(kit.driver);
@@ -179,6 +215,7 @@ describe('SettingsService', () => {
   it('toggles a flag whatever value comes with the switch: 0 becomes 1, any other value 0', async () => {
     const { settings } = await start();
     expect(settings.Lefty(0, true)).toBe(1);
+    expect(settings.current().lefty).toBe(1);
     expect(settings.Lefty(1, true)).toBe(0);
     settings.gpsMessage = 5;
     expect(settings.GpsMessage(-1, true)).toBe(0);

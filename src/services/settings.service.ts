@@ -1,9 +1,17 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { failureJson } from './failure-text';
 import { DatabaseService, SettingsRecord, SettingsRow } from './database.service';
-import { SETTINGS, SettingName, SettingsValues, settingDef } from './settings-table';
+import {
+  SETTINGS,
+  type FlagName,
+  type SettingName,
+  type SettingsValues,
+  accepts,
+  settingDef,
+  settingDefaults,
+} from './settings-table';
 import { UtilityService } from './utility.service';
-import { MAX_HANDICAP_INDEX, MIN_HANDICAP_INDEX, type ScoringFormat } from './scoring/formats';
+import type { ScoringFormat } from './scoring/formats';
 
 /** The settings row's id: the app keeps one row. */
 const ROW_ID = 1;
@@ -12,6 +20,9 @@ const ROW_ID = 1;
 export type NumericArg = number | string;
 
 type Values = Record<SettingName, number | string>;
+
+/** The settings `Change` stores. */
+export type ChoiceName = Exclude<SettingName, 'handicapIndex'>;
 
 // The properties are declared by the settings table (one per entry), so the class adds only the behaviour.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
@@ -23,7 +34,8 @@ export interface SettingsService extends SettingsValues {}
  *
  * Each accessor reads its setting when called without arguments, and stores an accepted value (saving the whole row
  * without waiting) when given one; a value outside the accepted set changes nothing. Every accessor returns the
- * current value.
+ * current value. A stored value outside the accepted set loads as the setting's default, so every value held is
+ * one the setting accepts. `current` holds the values as a signal for screens to bind to; each property reads it.
  */
 @Injectable({ providedIn: 'root' })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -33,8 +45,19 @@ export class SettingsService {
 
   readonly id = ROW_ID;
 
+  private readonly state = signal<SettingsValues>(settingDefaults());
+  /** Every setting's current value. */
+  readonly current: Signal<Readonly<SettingsValues>> = this.state.asReadonly();
+
   constructor() {
-    this.initVars();
+    // A property per setting, reading and writing `state` (a write through a property does not save).
+    for (const s of SETTINGS) {
+      Object.defineProperty(this, s.name, {
+        get: () => this.state()[s.name],
+        set: (value: number | string) => this.state.update((v) => ({ ...v, [s.name]: value })),
+        enumerable: true,
+      });
+    }
   }
 
   /** Loads the stored settings; the same as `SettingsData()`. */
@@ -62,7 +85,7 @@ export class SettingsService {
 
   /** Sets every setting to its default. */
   initVars(): void {
-    for (const s of SETTINGS) this.values[s.name] = s.default;
+    this.state.set(settingDefaults());
   }
 
   /** Replaces row 1 with every current value. Completes with the row id; fails with false. */
@@ -104,28 +127,28 @@ export class SettingsService {
 
   /** Distance from the green under which the map turns to the green view; 0 is off. Any number from 0 up. */
   AutoGreenView(value: NumericArg = -1): number {
-    return this.distance('autoGreenView', value);
+    return this.Change('autoGreenView', value) as number;
   }
   /** The target's initial distance from the green. Any number from 0 up. */
   PreferredLayupDistance(value: NumericArg = -1): number {
-    return this.distance('preferredLayupDistance', value);
+    return this.Change('preferredLayupDistance', value) as number;
   }
 
   /** "h", "w" or "wh". */
   MapMode(value = ''): string {
-    return this.textChoice('mapMode', value);
+    return this.Change('mapMode', value) as string;
   }
   /** 1 or 2 (keep the screen on). */
   ScreenMode(value: NumericArg = -1): number {
-    return this.numberChoice('screenMode', value);
+    return this.Change('screenMode', value) as number;
   }
   /** "y" or "m". */
   DisplayUnits(value = ''): string {
-    return this.textChoice('displayUnits', value);
+    return this.Change('displayUnits', value) as string;
   }
   /** 1, 1.5 or 2. */
   TextSize(value: NumericArg = -1): number {
-    return this.numberChoice('textSize', value);
+    return this.Change('textSize', value) as number;
   }
 
   TrackStats(value: NumericArg = -1, toggle = false): number {
@@ -134,7 +157,7 @@ export class SettingsService {
 
   /** The scoring format: "stroke", "stableford" or "match". */
   ScoringFormat(value = ''): ScoringFormat {
-    return this.textChoice('scoringFormat', value) as ScoringFormat;
+    return this.Change('scoringFormat', value) as ScoringFormat;
   }
 
   /**
@@ -142,44 +165,34 @@ export class SettingsService {
    * null it removes the index; any other value changes nothing.
    */
   HandicapIndex(value?: number | null): number | null {
-    if (value === null) this.set('handicapIndex', -1);
-    else if (
-      value !== undefined &&
-      Number.isFinite(value) &&
-      value >= MIN_HANDICAP_INDEX &&
-      value <= MAX_HANDICAP_INDEX
-    ) {
+    const none = settingDef('handicapIndex').default;
+    if (value === null) this.set('handicapIndex', none);
+    else if (value !== undefined && value !== none && accepts(settingDef('handicapIndex'), value)) {
       this.set('handicapIndex', Math.round(value * 10) / 10);
     }
-    const stored = this.values.handicapIndex as number;
-    return stored >= MIN_HANDICAP_INDEX && stored <= MAX_HANDICAP_INDEX ? stored : null;
+    const stored = this.state().handicapIndex;
+    return stored === none ? null : stored;
   }
 
-  private flag(prop: SettingName, value: NumericArg, toggle: boolean): number {
-    if (toggle) {
-      this.set(prop, this.values[prop] === 0 ? 1 : 0);
-    } else {
-      const n = toNumber(value);
-      if (n === 0 || n === 1) this.set(prop, n);
-    }
+  /** Flips a flag (0 becomes 1, any other value 0) and saves. Returns the new value. */
+  Toggle(prop: FlagName): number {
+    this.set(prop, this.values[prop] === 0 ? 1 : 0);
     return this.values[prop] as number;
   }
 
-  private distance(prop: SettingName, value: NumericArg): number {
-    const n = toNumber(value);
-    if (n >= 0) this.set(prop, n);
-    return this.values[prop] as number;
+  /**
+   * Stores `value` when the setting accepts it (a numeric setting takes the number a text spells) and saves; returns
+   * the current value. The handicap index, kept to one decimal, has its own accessor.
+   */
+  Change(prop: ChoiceName, value: NumericArg): number | string {
+    const def = settingDef(prop);
+    const v = typeof def.default === 'number' ? toNumber(value) : value;
+    if (accepts(def, v)) this.set(prop, v);
+    return this.values[prop];
   }
 
-  private numberChoice(prop: SettingName, value: NumericArg): number {
-    const n = toNumber(value);
-    if (settingDef(prop).allowed?.includes(n)) this.set(prop, n);
-    return this.values[prop] as number;
-  }
-
-  private textChoice(prop: SettingName, value: string): string {
-    if (settingDef(prop).allowed?.includes(value)) this.set(prop, value);
-    return this.values[prop] as string;
+  private flag(prop: FlagName, value: NumericArg, toggle: boolean): number {
+    return toggle ? this.Toggle(prop) : (this.Change(prop, value) as number);
   }
 
   private set(prop: SettingName, value: number | string): void {
@@ -198,11 +211,15 @@ export class SettingsService {
   }
 
   // A column left empty (a row written by an older version) reads as the setting's default.
+  // So does a value the setting does not accept (a row written by hand or by another version).
   private load(row: SettingsRow): void {
+    const values = settingDefaults() as Values;
     for (const s of SETTINGS) {
       const stored = row[s.column];
-      this.values[s.name] = typeof s.default === 'number' ? num(stored, s.default) : text(stored, s.default);
+      const value = typeof s.default === 'number' ? num(stored, s.default) : text(stored, s.default);
+      if (accepts(s, value)) values[s.name] = value;
     }
+    this.state.set(values as SettingsValues);
   }
 
   private record(): SettingsRecord {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settingDefaults } from '../../services/settings-table';
 import { mapSwitches, quickScore, storedHole, storedView } from './play-entry';
 
 describe('the stored place', () => {
@@ -39,19 +40,7 @@ describe('quick score', () => {
 });
 
 describe('map switches from the play settings', () => {
-  const defaults = {
-    targetMode: 1,
-    autoHole: 0,
-    autoGreenView: 0,
-    layupDistance: 0,
-    preferredLayupDistance: 100,
-    mapMode: 'h',
-    displayUnits: 'y',
-    textSize: 1,
-    targetDistance: 0,
-    hazardDistances: 0,
-    distancePanel: 1,
-  };
+  const defaults = settingDefaults();
 
   it('turns the settings into the switches', () => {
     expect(
@@ -74,16 +63,18 @@ describe('map switches from the play settings', () => {
   });
 
   it.each([
-    ['text size 40', { textSize: 40 }, { FontSize: 1 }],
-    ['map mode "zz"', { mapMode: 'zz' }, { MapMode: 'h' }],
-    ['units "km"', { displayUnits: 'km' }, { DistanceUnits: 'y' }],
-    ['auto green view −5', { autoGreenView: -5 }, { AutoChangeView: false, AutoGreen: 0 }],
-    ['a layup distance of NaN', { preferredLayupDistance: NaN }, { LayupDistance: 100 }],
-    ['target mode 7', { targetMode: 7 }, { TargetEnabled: false }],
-    ['hazard distances 2', { hazardDistances: 2 }, { HazardDistances: false }],
-    ['distance panel 2', { distancePanel: 2 }, { DistancePanel: true }],
-    ['distance panel 0', { distancePanel: 0 }, { DistancePanel: false }],
-  ])('gives the map the default for %s', (_name, row, expected) => {
-    expect(mapSwitches({ ...defaults, ...row })).toMatchObject(expected);
+    ['the defaults', {}, { AutoChangeView: false, AutoGreen: 0, ShowTargetDistance: false, DistancePanel: true }],
+    [
+      'target mode and the distance panel off',
+      { targetMode: 0, distancePanel: 0 },
+      { TargetEnabled: false, DistancePanel: false },
+    ],
+    [
+      'target and hazard distances on',
+      { targetDistance: 1, hazardDistances: 1 },
+      { ShowTargetDistance: true, HazardDistances: true },
+    ],
+  ])('gives the map %s', (_name, values, expected) => {
+    expect(mapSwitches({ ...defaults, ...values })).toMatchObject(expected);
   });
 });

@@ -1,3 +1,4 @@
+import type { SettingsValues } from '../../services/settings-table';
 import type { MapSwitches } from '../map-screen/map-switches';
 
 /** Reading of the stored place of the play screen: "active_hole" and "active_view". */
@@ -25,44 +26,21 @@ export function quickScore(current: number, delta: number, par: number | ''): nu
   return typeof par === 'number' && par > 0 ? par : undefined;
 }
 
-/** The play settings that set the map's switches, as the settings service holds them (a stored row may hold anything). */
-export interface PlaySettings {
-  targetMode: number;
-  autoHole: number;
-  autoGreenView: number;
-  layupDistance: number;
-  preferredLayupDistance: number;
-  mapMode: string;
-  displayUnits: string;
-  textSize: number;
-  targetDistance: number;
-  hazardDistances: number;
-  distancePanel: number;
-}
-
-/**
- * The map's switches for the play settings. A value that no setting accepts (a row written by hand or by another
- * version) gives the setting's default to the map, so the map is drawn as with a fresh install rather than with, say,
- * labels of text size 40.
- */
-export function mapSwitches(s: PlaySettings): MapSwitches {
-  const autoGreen = Number.isFinite(s.autoGreenView) && s.autoGreenView > 0 ? s.autoGreenView : 0;
-  const layup =
-    Number.isFinite(s.preferredLayupDistance) && s.preferredLayupDistance >= 0 ? s.preferredLayupDistance : 100;
+/** The map's switches for the play settings (the settings service holds only values each setting accepts). */
+export function mapSwitches(s: Readonly<SettingsValues>): MapSwitches {
   return {
     TargetEnabled: s.targetMode === 1,
     PlanningEnabled: true,
     AutoChangeHole: s.autoHole === 1,
-    AutoChangeView: autoGreen > 0,
-    AutoGreen: autoGreen,
+    AutoChangeView: s.autoGreenView > 0,
+    AutoGreen: s.autoGreenView,
     ShowLayupDistance: s.layupDistance === 1,
-    LayupDistance: layup,
-    MapMode: ['h', 'w', 'wh'].includes(s.mapMode) ? s.mapMode : 'h',
-    DistanceUnits: s.displayUnits === 'm' ? 'm' : 'y',
-    FontSize: [1, 1.5, 2].includes(s.textSize) ? s.textSize : 1,
+    LayupDistance: s.preferredLayupDistance,
+    MapMode: s.mapMode,
+    DistanceUnits: s.displayUnits,
+    FontSize: s.textSize,
     ShowTargetDistance: s.targetDistance === 1,
     HazardDistances: s.hazardDistances === 1,
-    // On by default: only a stored 0 turns it off.
-    DistancePanel: s.distancePanel !== 0,
+    DistancePanel: s.distancePanel === 1,
   };
 }

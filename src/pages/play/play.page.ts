@@ -383,19 +383,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
 
   private applySettings(map: MapService): void {
     const s = this.settings;
-    const switches = mapSwitches({
-      targetMode: s.TargetMode(),
-      autoHole: s.AutoHole(),
-      autoGreenView: s.AutoGreenView(),
-      layupDistance: s.LayupDistance(),
-      preferredLayupDistance: s.PreferredLayupDistance(),
-      mapMode: s.MapMode(),
-      displayUnits: s.DisplayUnits(),
-      textSize: s.TextSize(),
-      targetDistance: s.TargetDistance(),
-      hazardDistances: s.HazardDistances(),
-      distancePanel: s.DistancePanel(),
-    });
+    const switches = mapSwitches(s.current());
     applyMapSwitches(map, switches);
     this.lefty = s.Lefty() === 1;
     this.scoring = s.Scoring() === 1;

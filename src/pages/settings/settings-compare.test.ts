@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareNums, compareStrings, layupDistanceOptions } from './settings-compare';
+import { compareNums, compareStrings } from './settings-compare';
 
 describe('selector comparisons', () => {
   it.each([
@@ -24,10 +24,5 @@ describe('selector comparisons', () => {
     ['y', undefined, false],
   ])('compareStrings(%j, %j) is %s', (a, b, equal) => {
     expect(compareStrings(a, b)).toBe(equal);
-  });
-
-  it('offers 26 preferred layup distances from 50 to 175', () => {
-    const options = layupDistanceOptions();
-    expect([options.length, options[0], options.at(-1)]).toEqual([26, 50, 175]);
   });
 });

@@ -19,10 +19,3 @@ export function compareNums(a: unknown, b: unknown): boolean {
 export function compareStrings(a: unknown, b: unknown): boolean {
   return typeof a === 'string' && typeof b === 'string' && a === b;
 }
-
-/** The choices of the preferred layup distance: 50 to 175 in steps of 5. */
-export function layupDistanceOptions(): number[] {
-  const options: number[] = [];
-  for (let d = 50; d <= 175; d += 5) options.push(d);
-  return options;
-}
