@@ -1,4 +1,4 @@
-import type { MapSwitches } from '../map-screen/map-switches';
+import type { MapSettings } from '../../map/map-state';
 
 /** Reading of the stored place of the play screen: "active_hole" and "active_view". */
 
@@ -45,24 +45,24 @@ export interface PlaySettings {
  * version) gives the setting's default to the map, so the map is drawn as with a fresh install rather than with, say,
  * labels of text size 40.
  */
-export function mapSwitches(s: PlaySettings): MapSwitches {
+export function mapSwitches(s: PlaySettings): MapSettings {
   const autoGreen = Number.isFinite(s.autoGreenView) && s.autoGreenView > 0 ? s.autoGreenView : 0;
   const layup =
     Number.isFinite(s.preferredLayupDistance) && s.preferredLayupDistance >= 0 ? s.preferredLayupDistance : 100;
   return {
-    TargetEnabled: s.targetMode === 1,
-    PlanningEnabled: true,
-    AutoChangeHole: s.autoHole === 1,
-    AutoChangeView: autoGreen > 0,
-    AutoGreen: autoGreen,
-    ShowLayupDistance: s.layupDistance === 1,
-    LayupDistance: layup,
-    MapMode: ['h', 'w', 'wh'].includes(s.mapMode) ? s.mapMode : 'h',
-    DistanceUnits: s.displayUnits === 'm' ? 'm' : 'y',
-    FontSize: [1, 1.5, 2].includes(s.textSize) ? s.textSize : 1,
-    ShowTargetDistance: s.targetDistance === 1,
-    HazardDistances: s.hazardDistances === 1,
+    targetEnabled: s.targetMode === 1,
+    planningEnabled: true,
+    autoChangeHole: s.autoHole === 1,
+    autoChangeView: autoGreen > 0,
+    autoGreenViewDistance: autoGreen,
+    showLayupDistance: s.layupDistance === 1,
+    layupDistance: layup,
+    mapMode: ['h', 'w', 'wh'].includes(s.mapMode) ? s.mapMode : 'h',
+    distanceUnits: s.displayUnits === 'm' ? 'm' : 'y',
+    fontSize: [1, 1.5, 2].includes(s.textSize) ? s.textSize : 1,
+    showTargetDistance: s.targetDistance === 1,
+    hazardDistances: s.hazardDistances === 1,
     // On by default: only a stored 0 turns it off.
-    DistancePanel: s.distancePanel !== 0,
+    distancePanel: s.distancePanel !== 0,
   };
 }
