@@ -41,6 +41,14 @@ describe('MapService course accessors', () => {
     ]).toEqual([2, 'g', 'h', 'm']);
     expect((mapSurface as RecordingSurface).context.log).toEqual([]);
   });
+
+  it('configures only the switches given: one left out or undefined stays as it was', async () => {
+    const { map } = await loadedMap();
+    map.configure({ fontSize: 2, hazardDistances: true, distanceUnits: 'm' });
+    map.configure({ fontSize: undefined, hazardDistances: false });
+    const { fontSize, hazardDistances, distanceUnits } = recordsOf(map).settings;
+    expect([fontSize, hazardDistances, distanceUnits]).toEqual([2, false, 'm']);
+  });
 });
 
 describe('MapService geometry', () => {
