@@ -31,8 +31,8 @@ const NAV_CONTROLLER = {
 
 /** The adapters' own classes and their parts, which screens, services and interface files may not import. */
 const ADAPTERS = 'src/platform/**/{capacitor,web,node,firebase,angular,simulated,sqlite,walk}[-.]*';
-/** What a plain module of src/ is not: the app, a screen or an Angular service. */
-const NOT_PLAIN = ['src/app/**', 'src/pages/**', 'src/**/*.service.ts'];
+/** What a plain module of src/ is not: the app, a screen, an Angular service or a test kit. */
+const NOT_PLAIN = ['src/app/**', 'src/pages/**', 'src/**/*.service.ts', 'src/**/testing/**'];
 /** The Node side: the local service, tools, benchmarks and browser tests. */
 const NODE_SIDE = ['server/**', 'tools/**', 'bench/**', 'e2e/**'];
 /** Tests and test kits, which may reach across layers to build what they test; they still may not form cycles. */
@@ -102,15 +102,15 @@ const LAYERS = [
     files: ['server/**', 'tools/**'],
     mayImport: [...NODE_SIDE, 'src/**'],
     butNot: NOT_PLAIN,
-    says: 'the Node side and the plain modules of src/ (no app, screen or Angular service)',
+    says: 'the Node side and the plain modules of src/ (no app, screen, Angular service or test kit)',
     bans: [CAPACITOR],
   },
   {
     layer: 'bench/',
     files: ['bench/**'],
     mayImport: [...NODE_SIDE, 'src/**'],
-    butNot: ['src/app/**', 'src/pages/**'],
-    says: 'the Node side, the plain modules of src/ and the services and adapters it measures (no app or screen)',
+    butNot: ['src/app/**', 'src/pages/**', 'src/**/testing/**'],
+    says: 'the Node side, the plain modules of src/ and the services and adapters it measures (no app, screen or test kit)',
     bans: [CAPACITOR],
   },
 ];

@@ -10,7 +10,8 @@ import { canvasSurface, type MapSurface } from '../src/map/canvas';
 import { NumHoles, lineOfPlay, viewRecord, type CoursePayload, type LatLong } from '../src/map/course';
 import { calcDistance } from '../src/map/geometry';
 import type { MapService } from '../src/map/hole-map';
-import { createHeadlessMap } from '../src/map/testing/headless-map';
+import { createHeadlessMap } from '../src/map/headless-map';
+import { newLayupCache, type LayupCache } from '../src/map/map-state';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const COURSES = path.join(ROOT, 'data/courses/compiled');
@@ -38,8 +39,10 @@ async function makeMap(
   payload: CoursePayload,
   surfaces: () => MapSurface,
   clock: { now: number },
+  layupCache?: LayupCache,
 ): Promise<MapService> {
   const map = createHeadlessMap(payload, {
+    layupCache,
     courseId: 'bench',
     width: SCREEN.width,
     height: SCREEN.height,
@@ -51,10 +54,7 @@ async function makeMap(
   // The texture's failure settles after two turns; then the first redraw need not wait.
   await Promise.resolve();
   await Promise.resolve();
-  map.MapMode('h');
-  map.TargetEnabled(true);
-  map.PlanningEnabled(true);
-  map.AutoGreen(0);
+  map.configure({ mapMode: 'h', targetEnabled: true, planningEnabled: true, autoGreenViewDistance: 0 });
   return map;
 }
 
@@ -81,14 +81,14 @@ async function timeFixes(
 ): Promise<number[]> {
   const clock = { now: 1_000_000 };
   const map = await makeMap(payload, surfaces, clock);
-  map.HazardDistances(hazards);
+  map.configure({ hazardDistances: hazards });
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     for (let hole = 1; hole <= NumHoles(payload.cd); hole++) {
       map.HoleNumber(hole);
       map.HoleView('h');
       map.RefreshView(true);
-      map.auto.recognisedAt = undefined;
+      map.ForgetHoleRecognition();
       for (const [latitude, longitude] of holeTrack(payload, hole)) {
         clock.now += gap;
         const t = performance.now();
@@ -103,10 +103,10 @@ async function timeFixes(
 /** Per-hole times of the target placement: with no caches, with the hole's table built, with its row remembered. */
 async function timeLayup(payload: CoursePayload): Promise<{ cold: number[]; table: number[]; warm: number[] }> {
   const clock = { now: 1_000_000 };
-  const map = await makeMap(payload, () => canvasSurface(createCanvas(1, 1)), clock);
+  const cache = newLayupCache();
+  const map = await makeMap(payload, () => canvasSurface(createCanvas(1, 1)), clock, cache);
   const out = { cold: [] as number[], table: [] as number[], warm: [] as number[] };
   const place = (into: number[]) => {
-    map.target = undefined;
     const t = performance.now();
     map.placeLayupTarget();
     into.push(performance.now() - t);
@@ -115,10 +115,10 @@ async function timeLayup(payload: CoursePayload): Promise<{ cold: number[]; tabl
     for (let hole = 1; hole <= NumHoles(payload.cd); hole++) {
       map.HoleNumber(hole);
       map.RefreshView(true);
-      map.layupCache.midLines.delete(hole);
-      map.layupCache.midLinePoints.delete(hole);
+      cache.midLines.delete(hole);
+      cache.midLinePoints.delete(hole);
       place(out.cold);
-      map.layupCache.midLinePoints.delete(hole);
+      cache.midLinePoints.delete(hole);
       place(out.table);
       place(out.warm);
     }
@@ -154,11 +154,13 @@ async function timePanelFixes(
 ): Promise<{ walk: number[]; replaced: number[] }> {
   const clock = { now: 1_000_000 };
   const map = await makeMap(payload, surfaces, clock);
-  map.HazardDistances(true);
-  map.DistancePanel(true);
-  map.ShowTargetDistance(true);
-  map.ShowLayupDistance(true);
-  map.AutoChangeHole(false);
+  map.configure({
+    hazardDistances: true,
+    distancePanel: true,
+    showTargetDistance: true,
+    showLayupDistance: true,
+    autoChangeHole: false,
+  });
   const out = { walk: [] as number[], replaced: [] as number[] };
   const track = holeTrack(payload, hole);
   for (let round = 0; round < ROUNDS * 4; round++) {
@@ -168,8 +170,8 @@ async function timePanelFixes(
       map.RefreshView(true);
       for (const [latitude, longitude] of track) {
         clock.now += SPACING_MS + 50;
-        if (into === out.replaced && map.target)
-          map.target = { ...map.target, y: map.mapSurface.height, byHand: false };
+        const target = into === out.replaced ? map.readout().target : null;
+        if (target) map.PlaceTarget(target.x, map.Layout().height);
         const t = performance.now();
         map.UserMovement({ coords: { latitude, longitude, accuracy: 5 } });
         map.readout();

@@ -1,8 +1,10 @@
 // Shared by the Node run and the browser page of bench/map.bench.ts: builds a MapService on the given surfaces
 // and times its forced full redraw (from the view's kept picture and with none kept) and its markup pass.
 import type { CanvasLike, MapPicture, MapSurface } from '../src/map/canvas';
-import { newTarget } from '../src/map/map-state';
-import { createHeadlessMap } from '../src/map/testing/headless-map';
+import { viewRecord, type MapData } from '../src/map/course';
+import { viewReference } from '../src/map/geometry';
+import { createHeadlessMap } from '../src/map/headless-map';
+import { LayerBitmaps } from '../src/map/layer-bitmaps';
 
 export interface MapBenchInput {
   payload: { cd: unknown; md: unknown };
@@ -43,8 +45,10 @@ export async function runMapBench(
   flush: (surface: MapSurface) => void,
   now: () => number,
 ): Promise<MapBenchResult> {
+  const bitmaps = new LayerBitmaps();
   const map = createHeadlessMap(input.payload, {
     courseId: 'bench',
+    bitmaps,
     width: input.width,
     height: input.height,
     alerts: { Toast: (m) => console.error(m) },
@@ -56,14 +60,12 @@ export async function runMapBench(
   await Promise.resolve();
   map.HoleNumber(input.hole);
   map.HoleView('h');
-  map.TargetEnabled(true);
+  map.configure({ targetEnabled: true });
   map.RefreshView(true);
-  const mid = map.pinToGeo(
-    Math.round((map.view.greenX + map.view.teeX) / 2),
-    Math.round((map.view.greenY + map.view.teeY) / 2),
-  );
+  const view = viewReference(viewRecord(input.payload.md as MapData, 'h', input.hole));
+  const mid = map.pinToGeo(Math.round((view.greenX + view.teeX) / 2), Math.round((view.greenY + view.teeY) / 2));
   if (!mid) throw new Error(`hole ${input.hole} has degenerate reference points`);
-  [map.golfer.fix.lat, map.golfer.fix.long] = [mid.lat, mid.long];
+  map.KnownPosition({ coords: { latitude: mid.lat, longitude: mid.long, accuracy: 5 } });
 
   // Browsers coarsen performance.now() to 0.1 ms, so each sample times a batch of runs long enough to resolve.
   const time = (op: () => void, surface: MapSurface): number => {
@@ -85,16 +87,17 @@ export async function runMapBench(
   };
 
   const firstPainting = time(() => {
-    map.bitmaps.clear();
+    bitmaps.clear();
     map.RefreshView(true);
   }, surfaces.map);
   const fullRedraw = time(() => {
     map.RefreshView(true);
   }, surfaces.map);
   map.drawMarkup();
-  const tx = Math.round((map.view.greenX + (map.golfer.marker.x ?? map.view.teeX)) / 2);
-  const ty = Math.round((map.view.greenY + (map.golfer.marker.y ?? map.view.teeY)) / 2);
-  map.target = newTarget(tx, ty);
+  const golfer = map.readout().golfer;
+  const tx = Math.round((view.greenX + (golfer.x ?? view.teeX)) / 2);
+  const ty = Math.round((view.greenY + (golfer.y ?? view.teeY)) / 2);
+  map.PlaceTarget(tx, ty);
   const markupPass = time(() => map.drawMarkup(), surfaces.markup);
   const r = surfaces.map.pixelRatio;
   const surface = `${surfaces.map.width}x${surfaces.map.height} CSS px at ratio ${r}`;

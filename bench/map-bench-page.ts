@@ -1,9 +1,15 @@
 // The browser side of bench/map.bench.ts, bundled into the page: real canvases at the given pixel ratio.
-import { browserScratchCanvas, canvasSurface, loadBrowserPicture, type CanvasLike } from '../src/map/canvas';
+import {
+  browserScratchCanvas,
+  canvasSurface,
+  loadBrowserPicture,
+  type CanvasLike,
+  type MapSurface,
+} from '../src/map/canvas';
 import type { MapService } from '../src/map/hole-map';
 import { browserIdle } from '../src/map/layer-prerender';
 import { workerPainter } from '../src/map/worker-painter';
-import { createHeadlessMap } from '../src/map/testing/headless-map';
+import { createHeadlessMap } from '../src/map/headless-map';
 import { runMapBench, type MapBenchInput, type MapBenchResult } from './map-bench-core';
 
 function layer(ratio: number) {
@@ -33,10 +39,11 @@ async function mapBench(input: MapBenchInput, textureUrl: string, ratio: number)
 async function showHole(input: MapBenchInput, textureUrl: string, ratio: number, workerCode: string): Promise<void> {
   const texture = await loadBrowserPicture(textureUrl);
   const worker = new Worker(URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' })));
+  const mapSurface = layer(ratio);
   const map = createHeadlessMap(input.payload, {
     width: input.width,
     height: input.height,
-    mapSurface: layer(ratio),
+    mapSurface,
     markupSurface: layer(ratio),
     pictures: () => Promise.resolve(texture),
     scratchCanvas: browserScratchCanvas,
@@ -47,7 +54,7 @@ async function showHole(input: MapBenchInput, textureUrl: string, ratio: number,
   map.HoleNumber(input.hole);
   map.HoleView('h');
   map.RefreshView(true);
-  w.benchMap = map;
+  w.benchMap = { map, mapSurface };
   w.inputDelays = [];
   // A mouse move's delay: from the moment the browser made the event to the moment the page could handle it.
   addEventListener('mousemove', (e) => w.inputDelays.push(performance.now() - e.timeStamp), true);
@@ -55,12 +62,12 @@ async function showHole(input: MapBenchInput, textureUrl: string, ratio: number,
 
 /** Changes the kept map to `hole` as a screen does, finishing its drawing; the milliseconds the change took. */
 function changeHole(hole: number): number {
-  const map = w.benchMap!;
+  const { map, mapSurface } = w.benchMap!;
   const t = performance.now();
   map.HoleNumber(hole);
   map.HoleView('h');
   map.RefreshView(true);
-  (map.mapSurface.context as unknown as CanvasRenderingContext2D).getImageData(0, 0, 1, 1);
+  (mapSurface.context as unknown as CanvasRenderingContext2D).getImageData(0, 0, 1, 1);
   return performance.now() - t;
 }
 
@@ -75,23 +82,24 @@ async function differsFromDirect(
 ): Promise<{ bytes: number; largest: number }> {
   const shown = w.benchMap!;
   const texture = await loadBrowserPicture(textureUrl);
+  const directSurface = layer(ratio);
   const direct = createHeadlessMap(input.payload, {
     width: input.width,
     height: input.height,
-    mapSurface: layer(ratio),
+    mapSurface: directSurface,
     markupSurface: layer(ratio),
     pictures: () => Promise.resolve(texture),
     scratchCanvas: browserScratchCanvas,
   });
   await Promise.resolve();
-  direct.HoleNumber(shown.place.hole);
-  direct.HoleView(shown.place.view);
+  direct.HoleNumber(shown.map.HoleNumber());
+  direct.HoleView(shown.map.HoleView());
   direct.RefreshView(true);
-  const read = (m: MapService) => {
-    const c = m.mapSurface.context as unknown as CanvasRenderingContext2D;
+  const read = (surface: MapSurface) => {
+    const c = surface.context as unknown as CanvasRenderingContext2D;
     return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
   };
-  const [a, b] = [read(shown), read(direct)];
+  const [a, b] = [read(shown.mapSurface), read(directSurface)];
   if (a.length !== b.length) return { bytes: Math.max(a.length, b.length), largest: 255 };
   let bytes = 0;
   let largest = 0;
@@ -108,7 +116,7 @@ const w = globalThis as unknown as {
   mapBench: typeof mapBench;
   showHole: typeof showHole;
   changeHole: typeof changeHole;
-  benchMap?: MapService;
+  benchMap?: { map: MapService; mapSurface: MapSurface };
   inputDelays: number[];
 };
 w.mapBench = mapBench;

@@ -38,6 +38,12 @@ describe('the layer boundaries', () => {
     ['the service importing the app', 'server/x.ts', "export * from '../src/app/app.config';"],
     ['a tool importing an Angular service', 'tools/x.ts', "export * from '../src/services/settings.service';"],
     ['a benchmark importing a screen', 'bench/x.ts', "export * from '../src/pages/home/home.page';"],
+    ['a tool importing a test kit', 'tools/x.ts', "export * from '../src/map/testing/fake-host';"],
+    [
+      'a benchmark importing a test kit',
+      'bench/x.ts',
+      "export const p = () => import('../src/map/testing/grid-course');",
+    ],
     ['a test importing a plugin', 'src/pages/home/x.test.ts', "export * from '@capacitor/device';"],
     ['a map test importing a framework', 'src/map/x.test.ts', "export * from '@angular/core';"],
   ])('refuses %s', async (_case, file, code) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canvasSurface, type CanvasLike } from './canvas';
-import { makeTestMap } from './testing/fake-host';
+import { makeTestMap, recordsOf } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 
 function element(context: unknown = null): CanvasLike & { style: { width: string; height: string } } {
@@ -24,11 +24,11 @@ describe('canvasSurface', () => {
       mapSurface: canvasSurface(mapCanvas, 2),
       markupSurface: canvasSurface(element(), 2),
     });
-    map.golfer.fix.lat = 9.995;
-    map.golfer.fix.long = 20.005;
+    recordsOf(map).golfer.fix.lat = 9.995;
+    recordsOf(map).golfer.fix.long = 20.005;
     expect(() => map.RefreshView(true)).not.toThrow();
     expect(mapCanvas.width).toBe(800);
-    expect([map.golfer.marker.x, map.golfer.marker.y]).toEqual([450, 400]);
+    expect([recordsOf(map).golfer.marker.x, recordsOf(map).golfer.marker.y]).toEqual([450, 400]);
   });
 });
 

@@ -3,7 +3,7 @@ import type { Landmark } from './course';
 import { newTarget } from './map-state';
 import type { MapService } from './hole-map';
 import { drawDistances } from './markup';
-import { makeTestMap, markupSceneOf, TEST_TEXTURE } from './testing/fake-host';
+import { makeTestMap, markupSceneOf, TEST_TEXTURE, recordsOf } from './testing/fake-host';
 import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
 import {
   RecordedGradient,
@@ -38,8 +38,8 @@ function paints(log: Recorded[]): unknown[] {
 
 /** Sets a GPS fix and repaints the markup as an unforced redraw would. */
 function fix(map: MapService, lat: number, lon: number): void {
-  map.golfer.fix.lat = lat;
-  map.golfer.fix.long = lon;
+  recordsOf(map).golfer.fix.lat = lat;
+  recordsOf(map).golfer.fix.long = lon;
   map.drawMarkup();
 }
 
@@ -69,7 +69,7 @@ describe('map layer', () => {
     const t = await makeTestMap(cd, md, { mapSurface, scratchCanvas });
     t.map.RefreshView(true);
     t.map.RefreshView(true);
-    const k = t.map.layout.scale * 2;
+    const k = recordsOf(t.map).layout.scale * 2;
     expect(scratch.map((s) => [s.width, s.height])).toEqual([
       [1, 966 * 2],
       [Math.round(8 * k), Math.round(8 * k)],
@@ -94,7 +94,7 @@ describe('map layer', () => {
     const pattern = mapSurface.context
       .calls('fill')
       .find((a) => a[0] instanceof RecordedPattern)![0] as RecordedPattern;
-    expect(pattern.transform).toEqual({ a: 1 / k, b: 0, c: 0, d: 1 / k, e: -t.map.layout.xAdj, f: 0 });
+    expect(pattern.transform).toEqual({ a: 1 / k, b: 0, c: 0, d: 1 / k, e: -recordsOf(t.map).layout.xAdj, f: 0 });
   });
 
   it('paints landmarks in type order, skipping unknown types and OUTLINE_ANTI, with the texture over the fairway', async () => {
@@ -219,7 +219,7 @@ describe('map layer', () => {
     expect(fills.every((i, n) => (n === 0 ? i < clipAt : i > clipAt))).toBe(true);
     expect(ops.at(-1)).toBe('restore');
     expect(mapLog.depth).toBe(0);
-    expect([map.layer.clipped, map.layer.clipLandmark]).toEqual([false, second]);
+    expect([recordsOf(map).layer.clipped, recordsOf(map).layer.clipLandmark]).toEqual([false, second]);
   });
 
   it('draws no outline types in the green view, over a diagonal green background', async () => {
@@ -233,7 +233,7 @@ describe('map layer', () => {
     ]);
     expect(mapLog.calls('clip')).toEqual([]);
     expect(paints(mapLog.log)).toHaveLength(2);
-    expect(map.layer.greenLandmark?.[0]).toBe('GREEN');
+    expect(recordsOf(map).layer.greenLandmark?.[0]).toBe('GREEN');
   });
 
   it('sets the transform: pixel ratio, then scale, then xAdj', async () => {
@@ -247,18 +247,18 @@ describe('map layer', () => {
     const at = log.findIndex((e) => e[0] === 'scale');
     expect(log.slice(at - 1, at + 2)).toEqual([
       ['setTransform', 2, 0, 0, 2, 0, 0],
-      ['scale', t.map.layout.scale, t.map.layout.scale],
-      ['translate', t.map.layout.xAdj, 0],
+      ['scale', recordsOf(t.map).layout.scale, recordsOf(t.map).layout.scale],
+      ['translate', recordsOf(t.map).layout.xAdj, 0],
     ]);
     // Pixel figures stay in CSS pixels whatever the ratio.
-    expect([t.mapSurface.width, t.map.layout.scale]).toEqual([400, 966 / 800]);
+    expect([t.mapSurface.width, recordsOf(t.map).layout.scale]).toEqual([400, 966 / 800]);
   });
 });
 
 describe('markup layer', () => {
   it('draws the green point with its distance from the tee when there is no fix', async () => {
     const { markupLog, map } = await drawn();
-    expect([map.golfer.marker.x, map.golfer.marker.y]).toEqual([400, 700]);
+    expect([recordsOf(map).golfer.marker.x, recordsOf(map).golfer.marker.y]).toEqual([400, 700]);
     const texts = markupLog.calls('fillText').map((a) => a[0]);
     // 0.01° of latitude is 1216 yd; the automatically placed target's labels follow.
     expect(texts[0]).toBe('1216');
@@ -289,26 +289,26 @@ describe('markup layer', () => {
       [450, 700],
       [400, 700],
     ]);
-    expect(map.golfer.marker.lat).toBe(9.99);
+    expect(recordsOf(map).golfer.marker.lat).toBe(9.99);
     fix(map, 9.995, 20.005);
-    expect([map.golfer.marker.x, map.golfer.marker.y]).toEqual([450, 400]);
+    expect([recordsOf(map).golfer.marker.x, recordsOf(map).golfer.marker.y]).toEqual([450, 400]);
   });
 
   it('shows the target with guide lines and the target-to-green distance at the middle', async () => {
     const { map, markupLog } = await drawn();
-    map.target = newTarget(400, 400);
-    map.TargetEnabled(true);
+    recordsOf(map).marks.target = newTarget(400, 400);
+    map.configure({ targetEnabled: true });
     markupLog.clear();
     map.drawMarkup();
-    expect(map.marks.lines).toEqual([
+    expect(recordsOf(map).marks.lines).toEqual([
       [400, 100, 400, 400],
       [400, 400, 400, 700],
     ]);
-    expect(map.marks.pinDistances).toEqual([[400, 250, 608]]);
+    expect(recordsOf(map).marks.pinDistances).toEqual([[400, 250, 608]]);
     expect(markupLog.calls('fillText').map((a) => a[0])).toEqual(['1216', '608', '608']);
     expect(markupLog.calls('strokeStyle').map((a) => a[0])).toContain('rgba(153,0,0,0.7)');
 
-    map.TargetEnabled(false);
+    map.configure({ targetEnabled: false });
     markupLog.clear();
     map.drawMarkup();
     expect(markupLog.calls('strokeStyle').map((a) => a[0])).toContain('rgba(102,102,102,0.7)');
@@ -316,12 +316,12 @@ describe('markup layer', () => {
 
   it('hides the target entirely when target display is off', async () => {
     const { map, markupLog } = await drawn();
-    map.target = newTarget(400, 400);
-    map.ShowTargetDistance(false);
+    recordsOf(map).marks.target = newTarget(400, 400);
+    map.configure({ showTargetDistance: false });
     markupLog.clear();
     map.drawMarkup();
-    expect(map.marks.lines).toEqual([]);
-    expect(map.marks.pinDistances).toEqual([]);
+    expect(recordsOf(map).marks.lines).toEqual([]);
+    expect(recordsOf(map).marks.pinDistances).toEqual([]);
     expect(markupLog.calls('fillText').map((a) => a[0])).toEqual(['1216']);
     expect(markupLog.calls('arc')).toHaveLength(3);
   });
@@ -330,14 +330,14 @@ describe('markup layer', () => {
     const { map, markupLog } = await drawn('g');
     markupLog.clear();
     fix(map, 9.999, 20); // (400, 160), 122 yd short of the green centre
-    expect(map.marks.pins.map((p) => p.slice(0, 2))).toEqual([
+    expect(recordsOf(map).marks.pins.map((p) => p.slice(0, 2))).toEqual([
       [400, 100],
       [380, 80],
       [420, 120],
     ]);
     const f = 20 / map.calcDistance(9.999, 20, 10, 20);
     const a = Math.round(f * -60);
-    expect(map.marks.lines).toEqual([[400, 100 - a, 400, 100 + a]]);
+    expect(recordsOf(map).marks.lines).toEqual([[400, 100 - a, 400, 100 + a]]);
     expect(markupLog.calls('fillText').map((a) => a[0])).toHaveLength(3);
   });
 
@@ -348,7 +348,7 @@ describe('markup layer', () => {
   ])('writes %s as %s in %s', async (d, text, font) => {
     const { map, markupLog } = await drawn('g');
     markupLog.clear();
-    map.marks.labels = [];
+    recordsOf(map).marks.labels = [];
     drawDistances(markupSceneOf(map), [[200, 300, d]], '#0000FF', '#000000', undefined, false);
     expect(markupLog.calls('fillText')).toEqual([[text, 205, 330, font, '#000000']]);
   });
@@ -358,10 +358,10 @@ describe('markup layer', () => {
     [1.2, 0],
   ])('moves a two-character text at an alignment-1 place at zoom %s by %s units', async (zoom, shift) => {
     const { map, markupLog } = await drawn('g');
-    map.layout.zoom = zoom;
-    map.marks.labelPositions = [[-80, 30, 1, 1, 75, -25]];
-    map.marks.labels = [];
-    Object.assign(map.layout, { scale: 1, xAdj: 0 });
+    recordsOf(map).layout.zoom = zoom;
+    recordsOf(map).marks.labelPositions = [[-80, 30, 1, 1, 75, -25]];
+    recordsOf(map).marks.labels = [];
+    Object.assign(recordsOf(map).layout, { scale: 1, xAdj: 0 });
     markupLog.clear();
     drawDistances(markupSceneOf(map), [[200, 300, 42]], undefined, '#000000', undefined, false);
     const ax = 200 + Math.floor(-80 / zoom);
@@ -370,13 +370,13 @@ describe('markup layer', () => {
 
   it('passes over label places near the layer edge or over the golfer marker', async () => {
     const { map, markupLog } = await drawn('g');
-    Object.assign(map.layout, { scale: 1, xAdj: 0 });
-    Object.assign(map.golfer.marker, { x: 250, y: 660 });
+    Object.assign(recordsOf(map).layout, { scale: 1, xAdj: 0 });
+    Object.assign(recordsOf(map).golfer.marker, { x: 250, y: 660 });
     markupLog.clear();
-    map.marks.labels = [];
+    recordsOf(map).marks.labels = [];
     // From (200, 665) the three places below reach the bottom margin (y ≥ 690); "right" covers the marker.
     drawDistances(markupSceneOf(map), [[200, 665, 5]], '#0000FF', '#000000', '#666666', false);
-    expect(map.marks.labels).toEqual([[120, 677]]);
+    expect(recordsOf(map).marks.labels).toEqual([[120, 677]]);
     // "left" is right-aligned: a one-character text moves 2 × 25 units toward the point, its leader end with it.
     expect(markupLog.calls('fillText')[0].slice(0, 3)).toEqual(['5', 170, 677]);
     expect(markupLog.calls('lineTo')[0]).toEqual([195, 665]);

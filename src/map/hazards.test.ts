@@ -6,7 +6,7 @@ import { calcDistance } from './geometry';
 import { HAZARD_LINE_YARDS } from './hazards';
 import { landmarkPoints } from './landmarks';
 import type { MapService } from './hole-map';
-import { gpsFix, makeTestMap } from './testing/fake-host';
+import { gpsFix, makeTestMap, recordsOf } from './testing/fake-host';
 import { gridCourse, yards } from './testing/grid-course';
 import type { RecordingSurface } from './testing/recording-context';
 
@@ -26,8 +26,8 @@ async function gridMap(hazards: Landmark[], units = 'y'): Promise<{ map: MapServ
   const hole = viewRecord(md, 'h', 1)!;
   hole.l = [...hole.l!, ...hazards];
   const t = await makeTestMap(cd, md);
-  t.map.DistanceUnits(units);
-  t.map.HazardDistances(true);
+  t.map.configure({ distanceUnits: units });
+  t.map.configure({ hazardDistances: true });
   t.map.UserMovement(gpsFix(yards(0, 0)));
   t.map.RefreshView(true);
   return { map: t.map, surface: t.markupSurface as RecordingSurface };
@@ -51,19 +51,19 @@ describe('hazard distances', () => {
       reach: Math.round(calcDistance(...yards(0, 0), ...yards(...near), 'y')),
       carry: Math.round(calcDistance(...yards(0, 0), ...yards(...far), 'y')),
     });
-    expect(map.marks.hazards.map(({ type, reach, carry }) => ({ type, reach, carry }))).toEqual([
+    expect(recordsOf(map).marks.hazards.map(({ type, reach, carry }) => ({ type, reach, carry }))).toEqual([
       expected('SAND', [15, 145], [25, 155]),
       // The nearest point of the water lies on its edge straight ahead, not at a corner.
       expected('WATER', [0, 200], [100, 210]),
       expected('SAND', [0, 310], [10, 320]),
     ]);
-    expect(map.marks.hazards.map((h) => [h.x, h.y])).toEqual([at(15, 145), at(0, 200), at(0, 310)]);
+    expect(recordsOf(map).marks.hazards.map((h) => [h.x, h.y])).toEqual([at(15, 145), at(0, 200), at(0, 310)]);
   });
 
   it('measures in metres, with the 35-yard reach of the line taken as 32 metres', async () => {
     const off = HAZARD_LINE_YARDS - 1;
     const { map } = await gridMap([['SAND', box(off, 100, off + 10, 110)]], 'm');
-    expect(map.marks.hazards.map((h) => [h.reach, h.carry])).toEqual([
+    expect(recordsOf(map).marks.hazards.map((h) => [h.reach, h.carry])).toEqual([
       [
         Math.round(calcDistance(...yards(0, 0), ...yards(off, 100), 'm')),
         Math.round(calcDistance(...yards(0, 0), ...yards(off + 10, 110), 'm')),
@@ -74,22 +74,25 @@ describe('hazard distances', () => {
   it('labels each hazard "reach/carry" in its own band, after the green and target labels', async () => {
     const { map, surface } = await gridMap(GRID_HAZARDS);
     const texts = surface.context.calls('fillText').map((c) => c[0]);
-    const hazardTexts = map.marks.hazards.map((h) => `${h.reach}/${h.carry}`);
+    const hazardTexts = recordsOf(map).marks.hazards.map((h) => `${h.reach}/${h.carry}`);
     expect(texts.slice(-hazardTexts.length)).toEqual(hazardTexts);
-    const band = (Math.floor(map.marks.labelHeight / map.layout.zoom) + 10) * map.layout.scale;
-    const ys = map.marks.labels.map(([, y]) => y).sort((a, b) => a - b);
+    const band =
+      (Math.floor(recordsOf(map).marks.labelHeight / recordsOf(map).layout.zoom) + 10) * recordsOf(map).layout.scale;
+    const ys = recordsOf(map)
+      .marks.labels.map(([, y]) => y)
+      .sort((a, b) => a - b);
     for (let i = 1; i < ys.length; i++) expect(ys[i] - ys[i - 1]).toBeGreaterThan(band);
   });
 
   it.each([
-    ['with the switch off', GRID_HAZARDS, (m: MapService) => m.HazardDistances(false)],
+    ['with the switch off', GRID_HAZARDS, (m: MapService) => m.configure({ hazardDistances: false })],
     ['in the green view', GRID_HAZARDS, (m: MapService) => m.HoleView('g')],
     ['on a hole without hazards', [], () => undefined],
   ])('gives none %s', async (_name, hazards: Landmark[], change: (m: MapService) => void) => {
     const { map } = await gridMap(hazards);
     change(map);
     map.RefreshView(true);
-    expect(map.marks.hazards).toEqual([]);
+    expect(recordsOf(map).marks.hazards).toEqual([]);
   });
 });
 
@@ -182,7 +185,7 @@ describe('hazard distances against the OpenStreetMap polygons', () => {
     const walk = JSON.parse(readFileSync(WALKS[extract], 'utf8')) as { latitude: number; longitude: number }[];
     const rings = osmHazards(extract);
     const { map } = await makeTestMap(payload.cd, payload.md);
-    map.HazardDistances(true);
+    map.configure({ hazardDistances: true });
     let compared = 0;
     const misses: string[] = [];
     for (let hole = 1; hole <= 18; hole++) {
@@ -192,12 +195,18 @@ describe('hazard distances against the OpenStreetMap polygons', () => {
         map.UserMovement(gpsFix(golfer));
         map.RefreshView(true);
         // Shapes cut by the edge of the view are drawn, and measured, only in part.
-        const clip = landmarkPoints(map.view.landmarks.find((l) => l[0] === 'OUTLINE_O'));
+        const clip = landmarkPoints(recordsOf(map).view.landmarks.find((l) => l[0] === 'OUTLINE_O'));
         const inView = rings.filter((r) => r.every((p) => inside(clip, map.geoToPin(...p)!)));
-        for (const ref of inView.flatMap((r) => reference(golfer, [map.view.greenLat, map.view.greenLong], r) ?? [])) {
+        for (const ref of inView.flatMap(
+          (r) => reference(golfer, [recordsOf(map).view.greenLat, recordsOf(map).view.greenLong], r) ?? [],
+        )) {
           compared++;
-          if (!map.marks.hazards.some((h) => Math.abs(ref.reach - h.reach) <= 1 && Math.abs(ref.carry - h.carry) <= 1))
-            misses.push(`hole ${hole} ${ref.reach}/${ref.carry} vs ${JSON.stringify(map.marks.hazards)}`);
+          if (
+            !recordsOf(map).marks.hazards.some(
+              (h) => Math.abs(ref.reach - h.reach) <= 1 && Math.abs(ref.carry - h.carry) <= 1,
+            )
+          )
+            misses.push(`hole ${hole} ${ref.reach}/${ref.carry} vs ${JSON.stringify(recordsOf(map).marks.hazards)}`);
         }
       }
     }

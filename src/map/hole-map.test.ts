@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAP_ERROR_MESSAGE } from './hole-map';
-import { gpsFix, makePlayMap, makeTestMap } from './testing/fake-host';
+import { gpsFix, makePlayMap, makeTestMap, recordsOf } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import { RecordingSurface } from './testing/recording-context';
 
@@ -31,15 +31,23 @@ describe('MapService course accessors', () => {
     const { map, mapSurface } = await loadedMap();
     map.HoleNumber(2);
     map.HoleView('g');
-    map.MapMode('h');
-    map.DistanceUnits('m');
-    expect([map.HoleNumber(), map.HoleView(), map.settings.mapMode, map.settings.distanceUnits]).toEqual([
-      2,
-      'g',
-      'h',
-      'm',
-    ]);
+    map.configure({ mapMode: 'h' });
+    map.configure({ distanceUnits: 'm' });
+    expect([
+      map.HoleNumber(),
+      map.HoleView(),
+      recordsOf(map).settings.mapMode,
+      recordsOf(map).settings.distanceUnits,
+    ]).toEqual([2, 'g', 'h', 'm']);
     expect((mapSurface as RecordingSurface).context.log).toEqual([]);
+  });
+
+  it('configures only the switches given: one left out or undefined stays as it was', async () => {
+    const { map } = await loadedMap();
+    map.configure({ fontSize: 2, hazardDistances: true, distanceUnits: 'm' });
+    map.configure({ fontSize: undefined, hazardDistances: false });
+    const { fontSize, hazardDistances, distanceUnits } = recordsOf(map).settings;
+    expect([fontSize, hazardDistances, distanceUnits]).toEqual([2, false, 'm']);
   });
 });
 
@@ -48,7 +56,7 @@ describe('MapService geometry', () => {
     const { map } = await loadedMap();
     expect(map.calcDistance(10, 20, 11, 20)).toBeCloseTo(121604.25, 2);
     expect(map.calcDistance(10, 20, 10, 20)).toBe(0);
-    map.DistanceUnits('m');
+    map.configure({ distanceUnits: 'm' });
     expect(map.calcDistance(10, 20, 11, 20)).toBeCloseTo(111194.93, 2);
   });
 
@@ -75,7 +83,7 @@ describe('RefreshView', () => {
     expect(mapSurface.width).toBe(0);
     release({});
     await texture;
-    expect(map.redraw.first).toBe(false);
+    expect(recordsOf(map).redraw.first).toBe(false);
     expect([map.HoleNumber(), map.HoleView(), mapSurface.width]).toEqual([1, 'h', 400]);
     // One forced redraw, one played-course record and one background of the map layer.
     expect(tracks).toHaveLength(1);
@@ -87,17 +95,17 @@ describe('RefreshView', () => {
     const { map, time, tracks, mapSurface } = await makeTestMap(cd, {});
     map.RefreshView(true);
     time.advance(1000);
-    expect([map.redraw.first, mapSurface.width, tracks.length, time.pending]).toEqual([true, 0, 3, 1]);
+    expect([recordsOf(map).redraw.first, mapSurface.width, tracks.length, time.pending]).toEqual([true, 0, 3, 1]);
     map.MapData(md);
     time.advance(500);
-    expect([map.redraw.first, mapSurface.width, time.pending]).toEqual([false, 400, 0]);
+    expect([recordsOf(map).redraw.first, mapSurface.width, time.pending]).toEqual([false, 400, 0]);
   });
 
   it('queues a track record at every forced redraw only, and none without a queue', async () => {
     const { map, tracks, time } = await loadedMap();
     map.RefreshView(true);
-    map.golfer.fix.lat = 9.995;
-    map.golfer.fix.long = 20.005;
+    recordsOf(map).golfer.fix.lat = 9.995;
+    recordsOf(map).golfer.fix.long = 20.005;
     time.advance(300);
     map.RefreshView();
     map.RefreshView(true);
@@ -132,7 +140,7 @@ describe('RefreshView', () => {
     map.HoleView('g');
     time.advance(250);
     map.RefreshView();
-    expect(map.view.view).toBe('g');
+    expect(recordsOf(map).view.view).toBe('g');
     expect((mapSurface as RecordingSurface).context.calls('fillRect').at(-1)?.[4]).toMatchObject({
       coords: [0, 0, 400, 700],
     });
@@ -158,8 +166,8 @@ describe('Destroy', () => {
     const t = await makePlayMap(cd, md);
     const markup = t.markupSurface as RecordingSurface;
     const green = [md.h['1'].d1, md.h['1'].d2] as [number, number];
-    t.map.AutoChangeView(true);
-    t.map.AutoGreen(1000);
+    t.map.configure({ autoChangeView: true });
+    t.map.configure({ autoGreenViewDistance: 1000 });
     // A weak-signal delay and the automatic hole change's pause are pending.
     t.map.UserMovement(gpsFix(green, 50));
     t.map.DisableAutoHoleTemp(10000);

@@ -27,6 +27,7 @@ import {
   newMapSettings,
   newMarkupState,
   newRedrawState,
+  newTarget,
   newTouchState,
   type AutoChangeState,
   type CourseRecord,
@@ -39,7 +40,6 @@ import {
   type MarkupState,
   type Place,
   type RedrawState,
-  type Target,
   type TouchState,
 } from './map-state';
 import { drawMarkup, type MarkupScene } from './markup';
@@ -65,36 +65,37 @@ export const MAP_ERROR_MESSAGE = 'Error drawing the Map.  Please try again.';
  * The hole map of one course: holds the course and map payloads, converts between latitude/longitude and map units,
  * and draws the current hole and view on two stacked surfaces (the map layer below, the markup layer above).
  *
- * A thin façade over the map's records (`place`, `view`, `golfer`, `marks`, `touch`, `auto`, ...) and the modules
- * that work on them: the map layer, the markup, the layup target, the touch handling and the GPS movement.
- * Construction draws nothing: the host sets the switches, then calls `RefreshView(true)`.
+ * A thin façade over the map's private records (place, view, golfer, markup, touch, automatic changes, ...) and the
+ * modules that work on them: the map layer, the markup, the layup target, the touch handling and the GPS movement.
+ * Hosts change it through its operations and read what it shows through `readout()` and `Layout()`. Construction
+ * draws nothing: the host calls `configure`, then `RefreshView(true)`.
  */
 export class MapService {
-  readonly mapSurface: MapSurface;
-  readonly markupSurface: MapSurface;
-  readonly screen: ScreenMetrics;
-  readonly bars: BarHeights | undefined;
-  readonly trackQueue: TrackQueue | null;
-  readonly alerts: AlertSink;
-  readonly pictures: PictureLoader;
-  readonly clock: Clock;
+  private readonly mapSurface: MapSurface;
+  private readonly markupSurface: MapSurface;
+  private readonly screen: ScreenMetrics;
+  private readonly bars: BarHeights | undefined;
+  private readonly trackQueue: TrackQueue | null;
+  private readonly alerts: AlertSink;
+  private readonly pictures: PictureLoader;
+  private readonly clock: Clock;
   /** Every timer of the map goes through this set, so that {@link Destroy} can cancel the pending ones. */
-  readonly timers: TimerSet;
+  private readonly timers: TimerSet;
 
-  readonly course: CourseRecord;
-  readonly place: Place = { hole: 0, view: '' };
-  readonly view: LoadedView = newLoadedView();
-  readonly layout: Layout = newLayout();
-  readonly settings: MapSettings = newMapSettings();
-  readonly golfer: GolferMarker = newGolferMarker();
-  readonly marks: MarkupState = newMarkupState();
-  readonly layer: LayerState = newLayerState();
-  readonly auto: AutoChangeState = newAutoChangeState();
-  readonly touch: TouchState = newTouchState();
-  readonly redraw: RedrawState = newRedrawState();
-  readonly layupCache: LayupCache = newLayupCache();
+  private readonly course: CourseRecord;
+  private readonly place: Place = { hole: 0, view: '' };
+  private readonly view: LoadedView = newLoadedView();
+  private readonly layout: Layout = newLayout();
+  private readonly settings: MapSettings = newMapSettings();
+  private readonly golfer: GolferMarker = newGolferMarker();
+  private readonly marks: MarkupState = newMarkupState();
+  private readonly layer: LayerState = newLayerState();
+  private readonly auto: AutoChangeState = newAutoChangeState();
+  private readonly touch: TouchState = newTouchState();
+  private readonly redraw: RedrawState = newRedrawState();
+  private readonly layupCache: LayupCache;
   /** The finished pictures of the map layer's recent and upcoming views. */
-  readonly bitmaps = new LayerBitmaps();
+  private readonly bitmaps: LayerBitmaps;
 
   private readonly layerScene: LayerScene;
   private readonly markupScene: MarkupScene;
@@ -133,6 +134,8 @@ export class MapService {
     this.pictures = options.pictures;
     this.clock = options.clock ?? systemClock;
     this.timers = new TimerSet(options.timers ?? systemTimers);
+    this.layupCache = options.layupCache ?? newLayupCache();
+    this.bitmaps = options.bitmaps ?? new LayerBitmaps();
 
     const { place, view, layout, settings, golfer, marks, layer } = this;
     this.layerScene = {
@@ -257,65 +260,14 @@ export class MapService {
     return this.place.view;
   }
 
-  TargetEnabled(on: boolean): void {
-    this.settings.targetEnabled = on;
-  }
-
-  PlanningEnabled(on: boolean): void {
-    this.settings.planningEnabled = on;
-  }
-
-  AutoChangeHole(on: boolean): void {
-    this.settings.autoChangeHole = on;
-  }
-
-  AutoChangeView(on: boolean): void {
-    this.settings.autoChangeView = on;
-  }
-
-  /** Distance from the green, in the display unit, under which the view turns to green; 0 turns it off. */
-  AutoGreen(d: number): void {
-    this.settings.autoGreenViewDistance = d;
-  }
-
-  ShowLayupDistance(on: boolean): void {
-    this.settings.showLayupDistance = on;
-  }
-
-  ShowTargetDistance(on: boolean): void {
-    this.settings.showTargetDistance = on;
-  }
-
-  /** Distance from the green, in the display unit, at which the target is first placed. */
-  LayupDistance(d: number): void {
-    this.settings.layupDistance = d;
-  }
-
-  /** "y" yards or "m" metres. */
-  DistanceUnits(u: string): void {
-    // Layup rows are remembered per distance, and a distance means another place in the other unit.
-    if (u !== this.settings.distanceUnits) this.layupCache.midLinePoints.clear();
-    this.settings.distanceUnits = u;
-  }
-
-  /** Keep the distance panel's values (see {@link readout}) at every markup pass. */
-  DistancePanel(on: boolean): void {
-    this.settings.distancePanel = on;
-  }
-
-  /** "h", "w" or "wh". */
-  MapMode(m: string): void {
-    this.settings.mapMode = m;
-  }
-
-  /** Label size factor: 1, 1.5 or 2. */
-  FontSize(f: number): void {
-    this.settings.fontSize = f;
-  }
-
-  /** Show the reach and carry distances of the bunkers and water near the line to the green in the hole view. */
-  HazardDistances(on: boolean): void {
-    this.settings.hazardDistances = on;
+  /**
+   * Sets the play switches given (what is left out stays as it is); nothing is redrawn until `RefreshView`. A change
+   * of `distanceUnits` forgets the remembered layup rows, since a distance means another place in the other unit.
+   */
+  configure(settings: Partial<MapSettings>): void {
+    if (settings.distanceUnits !== undefined && settings.distanceUnits !== this.settings.distanceUnits)
+      this.layupCache.midLinePoints.clear();
+    Object.assign(this.settings, definedOnly(settings));
   }
 
   /** The scrolling area's current scroll offset in pixels. */
@@ -323,13 +275,18 @@ export class MapService {
     this.layout.scrollTop = px;
   }
 
-  /** The target, while one is placed. */
-  get target(): Target | undefined {
-    return this.marks.target;
+  /**
+   * Puts the target at a point of the loaded view in map units, as the layup rule places it unless `byHand`; its
+   * distances are measured at the next markup pass.
+   */
+  PlaceTarget(x: number, y: number, byHand = false): void {
+    this.marks.target = newTarget(x, y, byHand);
   }
 
-  set target(target: Target | undefined) {
-    this.marks.target = target;
+  /** The loaded view's layout: the layer's size in CSS pixels, its zoom, its scale and its x shift in map units. */
+  Layout(): { width: number; height: number; zoom: number; scale: number; xAdj: number } {
+    const { zoom, scale, xAdj } = this.layout;
+    return { width: this.mapSurface.width, height: this.mapSurface.height, zoom, scale, xAdj };
   }
 
   // ---- Geometry ----
@@ -408,10 +365,11 @@ export class MapService {
   }
 
   /**
-   * Places the target automatically on the fairway's mid-line at the layup distance from the green; made by a
-   * forced repaint of a hole view, which has removed the target first.
+   * Places the target afresh on the fairway's mid-line at the layup distance from the green (a forced repaint of a
+   * hole view does so); where it finds no place there is no target.
    */
   placeLayupTarget(): void {
+    this.marks.target = undefined;
     const target = layupTarget(
       this.view,
       this.place.hole,
@@ -587,6 +545,11 @@ export class MapService {
     movement.EnableAutoHoleTemp(this.auto, this.timers);
   }
 
+  /** Forgets where the hole recognition last ran, so that the next accurate fix runs it however near it is. */
+  ForgetHoleRecognition(): void {
+    this.auto.recognisedAt = undefined;
+  }
+
   /** Pauses the automatic green view until {@link EnableAutoViewTemp}. */
   DisableAutoViewTemp(): void {
     this.auto.viewReady = false;
@@ -640,6 +603,11 @@ export class MapService {
       settle();
     }
   }
+}
+
+/** The entries of `settings` that are given: an undefined one leaves that switch as it is. */
+function definedOnly<T extends object>(settings: T): Partial<T> {
+  return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
 function isEmpty(payload: unknown): boolean {

@@ -1,3 +1,4 @@
+import { recordsOf } from './testing/fake-host';
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
@@ -5,7 +6,7 @@ import { canvasSurface, type CanvasLike, type MapSurface } from './canvas';
 import type { MapService } from './hole-map';
 import { LayerBitmaps, type LayerBitmap } from './layer-bitmaps';
 import type { IdleDeadline, IdleScheduler } from './layer-prerender';
-import { createHeadlessMap } from './testing/headless-map';
+import { createHeadlessMap } from './headless-map';
 
 const COURSE = JSON.parse(
   readFileSync(
@@ -65,13 +66,13 @@ function show(map: MapService, hole: number, view: 'h' | 'g'): void {
 }
 
 function pixels(map: MapService): Buffer {
-  const canvas = map.mapSurface.picture as unknown as Canvas;
+  const canvas = recordsOf(map).mapSurface.picture as unknown as Canvas;
   return Buffer.from(canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data);
 }
 
 /** Counts the fills on the map layer from now on. */
 function countFills(map: MapService): readonly unknown[] {
-  return vi.spyOn(map.mapSurface.context, 'fill').mock.calls;
+  return vi.spyOn(recordsOf(map).mapSurface.context, 'fill').mock.calls;
 }
 
 describe('map layer pictures', () => {
@@ -92,7 +93,7 @@ describe('map layer pictures', () => {
     expect(pixels(map).equals(greenView)).toBe(true);
     expect(fills.length).toBe(0);
     // The green is known without painting, for the markup's front and back distances.
-    expect(map.layer.greenLandmark?.[0]).toBe('GREEN');
+    expect(recordsOf(map).layer.greenLandmark?.[0]).toBe('GREEN');
 
     show(map, 5, 'h');
     expect(fills.length).toBeGreaterThan(0);
@@ -109,7 +110,7 @@ describe('map layer pictures', () => {
     const before = fills.length;
     map.RefreshView(true);
     expect(fills.length).toBe(before);
-    (map.screen as { width: () => number }).width = () => 360;
+    (recordsOf(map).screen as { width: () => number }).width = () => 360;
     map.Resize();
     expect(fills.length).toBeGreaterThan(before);
   });
@@ -124,7 +125,7 @@ describe('map layer pictures', () => {
     show(map, 4, 'h');
     // The green view of hole 4 and the hole view of hole 5, each a step at a time.
     expect(idle.drain()).toBeGreaterThan(10);
-    expect(map.bitmaps.size).toBe(3);
+    expect(recordsOf(map).bitmaps.size).toBe(3);
 
     const fills = countFills(map);
     show(map, 5, 'h');
@@ -152,7 +153,7 @@ describe('map layer pictures', () => {
     show(map, 1, 'h');
     expect(idle.pending).toBe(2);
     map.Destroy();
-    expect([idle.pending, map.bitmaps.size]).toEqual([0, 0]);
+    expect([idle.pending, recordsOf(map).bitmaps.size]).toEqual([0, 0]);
   });
 });
 

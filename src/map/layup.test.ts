@@ -12,7 +12,7 @@ import {
 } from './layup';
 import type { MapService } from './hole-map';
 import { newTarget, type MidLineTable } from './map-state';
-import { makeTestMap } from './testing/fake-host';
+import { makeTestMap, recordsOf } from './testing/fake-host';
 import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
 
 const OLD_COURSE = 'data/courses/compiled/A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F.json';
@@ -50,7 +50,7 @@ function fullTable(from: number, to: number, gaps: (row: number) => boolean = ()
 /** The distance of a target from the green point, as the map measures it. */
 function fromGreen(map: MapService, x: number, y: number): number {
   const at = map.pinToGeo(x, y)!;
-  return map.calcDistance(map.view.greenLat, map.view.greenLong, at.lat, at.long);
+  return map.calcDistance(recordsOf(map).view.greenLat, recordsOf(map).view.greenLong, at.lat, at.long);
 }
 
 describe('mid-line table', () => {
@@ -201,8 +201,8 @@ describe('placeLayupTarget', () => {
   async function oldCourse(units = 'y', layup = 100) {
     const payload = JSON.parse(readFileSync(OLD_COURSE, 'utf8')) as CoursePayload;
     const t = await makeTestMap(payload.cd, payload.md);
-    t.map.DistanceUnits(units);
-    t.map.LayupDistance(layup);
+    t.map.configure({ distanceUnits: units });
+    t.map.configure({ layupDistance: layup });
     return t;
   }
 
@@ -216,8 +216,8 @@ describe('placeLayupTarget', () => {
       for (let hole = 1; hole <= 18; hole++) {
         map.HoleNumber(hole);
         map.RefreshView(true);
-        const { x, y } = map.target!;
-        const entry = map.layupCache.midLines.get(hole)!.rows.get(y)!;
+        const { x, y } = recordsOf(map).marks.target!;
+        const entry = recordsOf(map).layupCache.midLines.get(hole)!.rows.get(y)!;
         expect(x).toBe(Math.floor((entry.left + (entry.right ?? entry.left)) / 2));
         expect(Math.abs(Math.round(fromGreen(map, x, y)) - 100)).toBeLessThanOrEqual(5);
       }
@@ -228,23 +228,30 @@ describe('placeLayupTarget', () => {
     const { map } = await oldCourse();
     map.HoleNumber(3);
     map.RefreshView(true);
-    const first = map.target!;
+    const first = recordsOf(map).marks.target!;
     map.HoleNumber(1);
     map.RefreshView(true);
     map.HoleNumber(3);
     map.RefreshView(true);
-    expect(map.target).toMatchObject({ x: first.x, y: first.y });
+    expect(recordsOf(map).marks.target).toMatchObject({ x: first.x, y: first.y });
 
-    const probes = vi.fn(greenDistance(map.view, 'y'));
+    const probes = vi.fn(greenDistance(recordsOf(map).view, 'y'));
     const place = (distance: number) =>
-      layupTarget(map.view, 3, distance, map.layupCache, map.mapSurface.height, probes);
+      layupTarget(
+        recordsOf(map).view,
+        3,
+        distance,
+        recordsOf(map).layupCache,
+        recordsOf(map).mapSurface.height,
+        probes,
+      );
     expect(place(100)).toEqual(newTarget(first.x, first.y));
     expect(probes).not.toHaveBeenCalled();
-    expect([...map.layupCache.midLinePoints.get(3)!]).toEqual([[100, first.y]]);
+    expect([...recordsOf(map).layupCache.midLinePoints.get(3)!]).toEqual([[100, first.y]]);
 
     expect(place(150)).toBeDefined();
     expect(probes).toHaveBeenCalled();
-    expect(map.layupCache.midLinePoints.get(3)!.size).toBe(2);
+    expect(recordsOf(map).layupCache.midLinePoints.get(3)!.size).toBe(2);
   });
 
   it('puts the target on the probed row nearest to the layup distance when no row comes within 5 units', async () => {
@@ -258,10 +265,10 @@ describe('placeLayupTarget', () => {
     ];
     const { map } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    const { x, y } = map.target!;
+    const { x, y } = recordsOf(map).marks.target!;
     expect([x, y, Math.round(fromGreen(map, x, y))]).toEqual([400, 140, 81]);
-    expect(map.marks.pinDistances[0][2]).toBe(81);
-    expect(map.layupCache.midLinePoints.get(1)?.get(100)).toBe(140);
+    expect(recordsOf(map).marks.pinDistances[0][2]).toBe(81);
+    expect(recordsOf(map).layupCache.midLinePoints.get(1)?.get(100)).toBe(140);
   });
 
   it('puts the target within 10 yards of 100 on Bethpage Black’s 2nd, whose mid-line jumps past 100', async () => {
@@ -269,10 +276,10 @@ describe('placeLayupTarget', () => {
     const { map } = await makeTestMap(payload.cd, payload.md);
     map.HoleNumber(2);
     map.RefreshView(true);
-    const { x, y } = map.target!;
-    expect(map.layupCache.midLines.get(2)!.rows.get(y)).toBeDefined();
-    expect(Math.abs(map.marks.pinDistances[0][2]! - 100)).toBeLessThanOrEqual(10);
-    expect(map.marks.pinDistances[0][2]).toBe(Math.round(fromGreen(map, x, y)));
+    const { x, y } = recordsOf(map).marks.target!;
+    expect(recordsOf(map).layupCache.midLines.get(2)!.rows.get(y)).toBeDefined();
+    expect(Math.abs(recordsOf(map).marks.pinDistances[0][2]! - 100)).toBeLessThanOrEqual(10);
+    expect(recordsOf(map).marks.pinDistances[0][2]).toBe(Math.round(fromGreen(map, x, y)));
   });
 
   it('puts the target on the green point’s x at half the layer height when no row can be measured', async () => {
@@ -281,8 +288,10 @@ describe('placeLayupTarget', () => {
     md.h['1'].d11 = 400;
     const { map, mapSurface } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    expect(map.target).toEqual(newTarget(map.view.greenX, Math.floor(mapSurface.height / 2)));
-    expect(map.layupCache.midLinePoints.size).toBe(0);
+    expect(recordsOf(map).marks.target).toEqual(
+      newTarget(recordsOf(map).view.greenX, Math.floor(mapSurface.height / 2)),
+    );
+    expect(recordsOf(map).layupCache.midLinePoints.size).toBe(0);
   });
 
   it.each([
@@ -293,6 +302,6 @@ describe('placeLayupTarget', () => {
     Object.assign(md.h['1'], change);
     const { map } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    expect(map.target).toBeUndefined();
+    expect(recordsOf(map).marks.target).toBeUndefined();
   });
 });

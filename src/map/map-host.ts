@@ -2,6 +2,8 @@ import type { MapReadout } from './readout';
 import type { CanvasLike, MapPicture, MapSurface } from './canvas';
 import type { LayerPainter } from './layer-painter';
 import type { IdleScheduler } from './layer-prerender';
+import type { LayupCache } from './map-state';
+import type { LayerBitmaps } from './layer-bitmaps';
 
 /** The platform's current screen size in CSS pixels. */
 export interface ScreenMetrics {
@@ -102,6 +104,16 @@ export interface MapServiceOptions {
   idle?: IdleScheduler;
   /** Paints the views ahead off the main thread (a worker); preferred to `idle` when given. */
   painter?: LayerPainter;
+  /**
+   * The remembered fairway mid-lines and layup rows; a new one when not given (a benchmark hands in one it empties to
+   * time the placement cold).
+   */
+  layupCache?: LayupCache;
+  /**
+   * Where the map keeps its painted views' pictures; a new store when not given (a benchmark hands in one it empties
+   * to time a first painting).
+   */
+  bitmaps?: LayerBitmaps;
   /** Defaults to `Date.now`. */
   clock?: Clock;
   /** Defaults to the global `setTimeout` / `clearTimeout`. */

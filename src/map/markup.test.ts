@@ -4,31 +4,46 @@ import { canvasSurface } from './canvas';
 import { calcDistance } from './geometry';
 import { newTarget } from './map-state';
 import type { MapService } from './hole-map';
-import { gpsFix, makeTestMap } from './testing/fake-host';
+import { gpsFix, makeTestMap, recordsOf } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 
 /** Steps that move, add and remove what the markup draws, each followed by a markup pass. */
 const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
-  ['a fix half-way down the hole', (m) => ([m.golfer.fix.lat, m.golfer.fix.long] = [9.995, 20.002])],
-  ['hazard distances shown', (m) => (m.settings.hazardDistances = true)],
-  ['a target', (m) => (m.target = newTarget(430, 300))],
-  ['the target dragged left and up', (m) => ((m.target!.x -= 90), (m.target!.y -= 120))],
-  ['the target dragged right and down', (m) => ((m.target!.x += 160), (m.target!.y += 40))],
+  [
+    'a fix half-way down the hole',
+    (m) => ([recordsOf(m).golfer.fix.lat, recordsOf(m).golfer.fix.long] = [9.995, 20.002]),
+  ],
+  ['hazard distances shown', (m) => (recordsOf(m).settings.hazardDistances = true)],
+  ['a target', (m) => (recordsOf(m).marks.target = newTarget(430, 300))],
+  [
+    'the target dragged left and up',
+    (m) => ((recordsOf(m).marks.target!.x -= 90), (recordsOf(m).marks.target!.y -= 120)),
+  ],
+  [
+    'the target dragged right and down',
+    (m) => ((recordsOf(m).marks.target!.x += 160), (recordsOf(m).marks.target!.y += 40)),
+  ],
   [
     'the marker dragged',
     (m) => (
-      (m.settings.planningEnabled = m.golfer.placedByHand = true),
-      (m.golfer.marker.x = 330),
-      (m.golfer.marker.y = 520)
+      (recordsOf(m).settings.planningEnabled = recordsOf(m).golfer.placedByHand = true),
+      (recordsOf(m).golfer.marker.x = 330),
+      (recordsOf(m).golfer.marker.y = 520)
     ),
   ],
-  ['larger labels', (m) => (m.settings.fontSize = 1.6)],
-  ['smaller labels', (m) => (m.settings.fontSize = 0.8)],
-  ['layup distance hidden', (m) => (m.settings.showLayupDistance = false)],
-  ['target display off', (m) => (m.settings.showTargetDistance = false)],
-  ['the fix lost', (m) => ((m.golfer.fix.lat = m.golfer.fix.long = 0), (m.golfer.placedByHand = false))],
+  ['larger labels', (m) => (recordsOf(m).settings.fontSize = 1.6)],
+  ['smaller labels', (m) => (recordsOf(m).settings.fontSize = 0.8)],
+  ['layup distance hidden', (m) => (recordsOf(m).settings.showLayupDistance = false)],
+  ['target display off', (m) => (recordsOf(m).settings.showTargetDistance = false)],
+  [
+    'the fix lost',
+    (m) => (
+      (recordsOf(m).golfer.fix.lat = recordsOf(m).golfer.fix.long = 0),
+      (recordsOf(m).golfer.placedByHand = false)
+    ),
+  ],
   ['the green view', (m) => m.HoleView('g')],
-  ['a fix near the green', (m) => ([m.golfer.fix.lat, m.golfer.fix.long] = [9.9992, 20.0003])],
+  ['a fix near the green', (m) => ([recordsOf(m).golfer.fix.lat, recordsOf(m).golfer.fix.long] = [9.9992, 20.0003])],
 ];
 
 describe('markup layer clearing', () => {
@@ -37,7 +52,7 @@ describe('markup layer clearing', () => {
     const markupSurface = canvasSurface(canvas, 2);
     const { cd, md } = fixtureCourse();
     const { map } = await makeTestMap(cd, md, { markupSurface });
-    map.TargetEnabled(true);
+    map.configure({ targetEnabled: true });
     map.RefreshView(true);
     const clears = vi.spyOn(markupSurface.context, 'clearRect');
     const whole = canvas.width * canvas.height;
@@ -49,7 +64,7 @@ describe('markup layer clearing', () => {
       const [, , w, h] = clears.mock.calls[0] ?? [0, 0, 0, 0];
       expect(w * h, step).toBeLessThan(whole / 2);
       const painted = Buffer.from(canvas.data());
-      map.marks.ink.markWhole();
+      recordsOf(map).marks.ink.markWhole();
       map.drawMarkup();
       expect(Buffer.compare(painted, canvas.data()), step).toBe(0);
     }
@@ -66,10 +81,10 @@ describe('markup layer clearing', () => {
 
     // Drawing bounds given in reverse make the zoom negative, and so the line width and the font size, which a
     // canvas ignores, keeping whatever it had.
-    map.layout.zoom = -1;
+    recordsOf(map).layout.zoom = -1;
     map.drawMarkup();
     clears.mockClear();
-    map.layout.zoom = 1;
+    recordsOf(map).layout.zoom = 1;
     map.drawMarkup();
     expect(clears.mock.calls).toEqual([[0, 0, canvas.width, canvas.height]]);
   });
@@ -99,7 +114,7 @@ describe('front and back of the green', () => {
     const ground = outline.map((p) => Math.round(calcDistance(...toGeo(golfer), ...toGeo(p), 'y')));
     // On the map (400, 100) is the farthest point and (430, 165) the nearest.
     expect(ground).toEqual([203, 720, 366, 101]);
-    const [, back, front] = map.marks.pins;
+    const [, back, front] = recordsOf(map).marks.pins;
     expect([back, front]).toEqual([
       [460, 180, Math.max(...ground)],
       [400, 150, Math.min(...ground)],

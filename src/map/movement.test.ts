@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LatLong } from './course';
 import type { MapService } from './hole-map';
 import { autoChangeReady, calcAutoHole, lineOfPlayOffset } from './movement';
-import { gpsFix, makePlayMap } from './testing/fake-host';
+import { gpsFix, makePlayMap, recordsOf } from './testing/fake-host';
 import { gridCourse, yards, type GridHole } from './testing/grid-course';
 
 /** A hole far to the north-east, out of every other hole's way. */
@@ -20,7 +20,7 @@ describe('UserMovement: signal quality', () => {
     [12, [], ['weak']],
   ])('accuracy %s m: at once %j, after 5000 ms %j', async (accuracy, atOnce, later) => {
     const { map, time, calls } = await makePlayMap(gridCourse([FAR]).cd, gridCourse([FAR]).md);
-    map.DistanceUnits('m');
+    map.configure({ distanceUnits: 'm' });
     map.UserMovement(gpsFix(yards(0, 0), accuracy));
     expect(calls).toEqual(atOnce);
     time.advance(4999);
@@ -66,14 +66,24 @@ describe('UserMovement: bad fixes', () => {
     const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
     map.UserMovement(position as Parameters<typeof map.UserMovement>[0]);
     time.advance(6000);
-    expect([map.golfer.fix.lat, map.golfer.fix.long, map.HoleNumber(), calls]).toEqual([0, 0, 1, []]);
+    expect([recordsOf(map).golfer.fix.lat, recordsOf(map).golfer.fix.long, map.HoleNumber(), calls]).toEqual([
+      0,
+      0,
+      1,
+      [],
+    ]);
   });
 
   it.each([12, 500])('accuracy %s on the next tee: stored as inaccurate, no hole change', async (accuracy) => {
     const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
     map.UserMovement(gpsFix(onTee2, accuracy));
     time.advance(5000);
-    expect([map.golfer.fix.lat, map.golfer.accurate, map.HoleNumber(), calls]).toEqual([onTee2[0], false, 1, ['weak']]);
+    expect([recordsOf(map).golfer.fix.lat, recordsOf(map).golfer.accurate, map.HoleNumber(), calls]).toEqual([
+      onTee2[0],
+      false,
+      1,
+      ['weak'],
+    ]);
     map.UserMovement(gpsFix(onTee2, 5));
     expect(calls).toEqual(['weak', 'strong', 'hole 2']);
   });
@@ -94,7 +104,7 @@ describe('calcAutoHole', () => {
     const { map } = await makePlayMap(cd, md);
     const at = yards(0, -d);
     expect(map.calcDistance(...at, ...yards(0, 0))).toBeCloseTo(d, 6);
-    expect(calcAutoHole(map, ...at)).toBe(expected);
+    expect(calcAutoHole(recordsOf(map), ...at)).toBe(expected);
   });
 
   it('standing on the next hole’s tee changes to it, and the map stays there for 10000 ms', async () => {
@@ -107,7 +117,7 @@ describe('calcAutoHole', () => {
     expect([map.HoleNumber(), map.HoleView()]).toEqual([5, 'h']);
 
     // Back on hole 4's tee, which the recognition alone would take for hole 4.
-    expect(calcAutoHole(map, ...yards(0, 0))).toBe(4);
+    expect(calcAutoHole(recordsOf(map), ...yards(0, 0))).toBe(4);
     for (let t = 1000; t < 10000; t += 1000) {
       time.advance(1000);
       map.UserMovement(gpsFix(yards(t / 1000, 0)));
@@ -140,7 +150,7 @@ describe('calcAutoHole', () => {
     'within 20 yards of two holes’ tees, %s',
     async (_name, at, holes, expected) => {
       const { map } = await makePlayMap(gridCourse(holes).cd, gridCourse(holes).md);
-      expect(calcAutoHole(map, ...yards(...at))).toBe(expected);
+      expect(calcAutoHole(recordsOf(map), ...yards(...at))).toBe(expected);
     },
   );
 
@@ -150,11 +160,11 @@ describe('calcAutoHole', () => {
     const { map } = await makePlayMap(cd, md);
     const at = yards(60, 200);
     expect(map.geoToPin(...at)).toEqual({ x: 520, y: 400 });
-    expect(calcAutoHole(map, ...at)).toBe(1);
+    expect(calcAutoHole(recordsOf(map), ...at)).toBe(1);
     // Shown a hole whose view is elsewhere, the same fix goes to the nearest line of play.
     map.HoleNumber(3);
     map.RefreshView(true);
-    expect(calcAutoHole(map, ...at)).toBe(2);
+    expect(calcAutoHole(recordsOf(map), ...at)).toBe(2);
   });
 
   it('with several holes within reach, takes the one whose line of play, bends included, passes nearest', async () => {
@@ -162,18 +172,18 @@ describe('calcAutoHole', () => {
     const { map } = await makePlayMap(gridCourse(straight).cd, gridCourse(straight).md);
     map.HoleNumber(1);
     const at = yards(50, 200);
-    expect(calcAutoHole(map, ...at)).toBe(3);
+    expect(calcAutoHole(recordsOf(map), ...at)).toBe(3);
 
     straight[1].bends = [[45, 200]];
     const bent = await makePlayMap(gridCourse(straight).cd, gridCourse(straight).md);
-    expect(calcAutoHole(bent.map, ...at)).toBe(2);
+    expect(calcAutoHole(recordsOf(bent.map), ...at)).toBe(2);
   });
 
   it('leaves the hole alone when no green is under 600 yards or no hole is within its length + 20', async () => {
     const { map } = await makePlayMap(gridCourse([FAR, ...TWO_HOLES]).cd, gridCourse([FAR, ...TWO_HOLES]).md);
-    expect(calcAutoHole(map, ...yards(-2000, 0))).toBeUndefined();
+    expect(calcAutoHole(recordsOf(map), ...yards(-2000, 0))).toBeUndefined();
     // 500 yards west of hole 2's line: its green is under 600 yards away, but green and tee are out of reach.
-    expect(calcAutoHole(map, ...yards(-500, 200))).toBeUndefined();
+    expect(calcAutoHole(recordsOf(map), ...yards(-500, 200))).toBeUndefined();
   });
 });
 
@@ -204,17 +214,17 @@ describe('doMovement', () => {
     const { map } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
     const ranAt: number[] = [];
     for (const north of [100, 105, 109.9, 103, 110.1, 115]) {
-      const before = map.auto.recognisedAt;
+      const before = recordsOf(map).auto.recognisedAt;
       map.UserMovement(gpsFix(yards(0, north)));
-      if (map.auto.recognisedAt !== before) ranAt.push(north);
+      if (recordsOf(map).auto.recognisedAt !== before) ranAt.push(north);
     }
     expect(ranAt).toEqual([100, 110.1]);
-    expect(map.auto.recognisedAt![0]).toBeCloseTo(yards(0, 110.1)[0], 9);
+    expect(recordsOf(map).auto.recognisedAt![0]).toBeCloseTo(yards(0, 110.1)[0], 9);
   });
 
   it('turns to the green view once per visit of a hole, and not again after a hand-made switch back', async () => {
     const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
-    map.AutoGreen(100);
+    map.configure({ autoGreenViewDistance: 100 });
     map.UserMovement(gpsFix(yards(0, 299.9)));
     expect(calls).toEqual(['strong']);
     map.UserMovement(gpsFix(yards(0, 301)));
@@ -240,7 +250,10 @@ describe('doMovement', () => {
   });
 
   it('never turns to the green view with the distance 0 or the switch off', async () => {
-    for (const set of [(m: MapService) => m.AutoGreen(0), (m: MapService) => m.AutoChangeView(false)]) {
+    for (const set of [
+      (m: MapService) => m.configure({ autoGreenViewDistance: 0 }),
+      (m: MapService) => m.configure({ autoChangeView: false }),
+    ]) {
       const { map, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
       set(map);
       map.UserMovement(gpsFix(yards(0, 399)));
@@ -256,21 +269,21 @@ describe('pauses', () => {
     time.advance(5000);
     map.DisableAutoHoleTemp(3000);
     time.advance(2999);
-    expect(map.auto.holeReady).toBe(false);
+    expect(recordsOf(map).auto.holeReady).toBe(false);
     time.advance(1);
-    expect(map.auto.holeReady).toBe(true);
+    expect(recordsOf(map).auto.holeReady).toBe(true);
 
     map.DisableAutoHoleTemp(1000);
     map.DisableAutoHoleTemp();
     time.advance(60000);
-    expect(map.auto.holeReady).toBe(false);
+    expect(recordsOf(map).auto.holeReady).toBe(false);
     map.EnableAutoHoleTemp();
-    expect([map.auto.holeReady, time.pending]).toEqual([true, 0]);
+    expect([recordsOf(map).auto.holeReady, time.pending]).toEqual([true, 0]);
 
     map.DisableAutoHoleTemp();
     map.DisableAutoViewTemp();
-    expect(autoChangeReady(map.auto)).toBe(false);
+    expect(autoChangeReady(recordsOf(map).auto)).toBe(false);
     map.EnableAutoViewTemp();
-    expect(autoChangeReady(map.auto)).toBe(true);
+    expect(autoChangeReady(recordsOf(map).auto)).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import type { Landmark, MapData } from './course';
 import { calcDistance } from './geometry';
 import type { MapService } from './hole-map';
 import type { MapReadout } from './readout';
-import { gpsFix, makePlayMap } from './testing/fake-host';
+import { gpsFix, makePlayMap, recordsOf } from './testing/fake-host';
 import { gridCourse, yards } from './testing/grid-course';
 import type { RecordingContext } from './testing/recording-context';
 
@@ -46,11 +46,11 @@ async function playMap() {
   const passes: MapReadout[] = [];
   const { cd, md } = oneHole();
   const t = await makePlayMap(cd, md, { markupDrawn: (r) => passes.push(r) });
-  t.map.TargetEnabled(true);
-  t.map.ShowTargetDistance(true);
-  t.map.ShowLayupDistance(true);
-  t.map.DistancePanel(true);
-  t.map.AutoChangeView(false);
+  t.map.configure({ targetEnabled: true });
+  t.map.configure({ showTargetDistance: true });
+  t.map.configure({ showLayupDistance: true });
+  t.map.configure({ distancePanel: true });
+  t.map.configure({ autoChangeView: false });
   t.map.RefreshView(true);
   passes.length = 0;
   return { ...t, passes };
@@ -153,7 +153,7 @@ describe('the target follows the play', () => {
     const t = await playMap();
     const { map } = t;
     walk(t, short(300));
-    map.target = { ...map.target!, x: 430, y: 500, byHand: true };
+    recordsOf(map).marks.target = { ...recordsOf(map).marks.target!, x: 430, y: 500, byHand: true };
     walk(t, short(290, 30));
     expect([map.readout().target?.x, map.readout().target?.y]).toEqual([430, 500]);
     walk(t, short(200));
@@ -188,7 +188,7 @@ describe('distance panel', () => {
     expect(yd).toMatchObject({ where: 'on-hole', centre: 150, front: 143, back: 157, holeLength: 400 });
     // The bunker lies 40 to 53 yards short of the green, 2.5 to 12.5 yards right of the line.
     expect(yd.hazards).toEqual([{ type: 'SAND', reach: 97, carry: 111 }]);
-    map.DistanceUnits('m');
+    map.configure({ distanceUnits: 'm' });
     walk(t, short(150));
     expect(map.readout().panel).toMatchObject({
       centre: Math.round(150 * 0.9144),
@@ -210,10 +210,10 @@ describe('distance panel', () => {
   it('gives no hazard lines on a course without hazards, and nothing while off', async () => {
     const { cd, md } = gridCourse([{ green: [0, 400], tee: [0, 0] }]);
     const t = await makePlayMap(cd, md);
-    t.map.DistancePanel(true);
+    t.map.configure({ distancePanel: true });
     walk(t, short(150));
     expect(t.map.readout().panel?.hazards).toEqual([]);
-    t.map.DistancePanel(false);
+    t.map.configure({ distancePanel: false });
     walk(t, short(150));
     expect(t.map.readout().panel).toBeNull();
   });
@@ -221,7 +221,7 @@ describe('distance panel', () => {
 
 /** The boxes, in map units, of the texts of the last markup pass: 0.6 em a character, 1 em above the baseline. */
 function labelBoxes(map: MapService): { text: string; box: [number, number, number, number] }[] {
-  const log = (map.markupSurface.context as RecordingContext).log;
+  const log = (recordsOf(map).markupSurface.context as RecordingContext).log;
   let font = 0;
   const out: { text: string; box: [number, number, number, number] }[] = [];
   for (const e of log) {
@@ -244,10 +244,15 @@ describe('labels', () => {
     ['the target beside the golfer', 200, 195, 5],
   ])('never lie on each other: %s', async (_name, out, targetShort, east) => {
     const { map } = await playMap();
-    map.HazardDistances(true);
+    map.configure({ hazardDistances: true });
     map.UserMovement(short(out));
-    map.target = { ...map.target!, x: 400 + east * 1.5, y: 100 + targetShort * 1.5, byHand: true };
-    (map.markupSurface.context as RecordingContext).clear();
+    recordsOf(map).marks.target = {
+      ...recordsOf(map).marks.target!,
+      x: 400 + east * 1.5,
+      y: 100 + targetShort * 1.5,
+      byHand: true,
+    };
+    (recordsOf(map).markupSurface.context as RecordingContext).clear();
     map.drawMarkup();
     const boxes = labelBoxes(map);
     const r = map.readout();
@@ -263,12 +268,12 @@ describe('labels and the host cover', () => {
   it('keep out of the part of the layer the host covers', async () => {
     const { cd, md } = oneHole();
     const t = await makePlayMap(cd, md, { coveredArea: () => ({ left: 0, top: 0, right: 400, bottom: 160 }) });
-    t.map.TargetEnabled(true);
-    t.map.ShowTargetDistance(true);
-    t.map.ShowLayupDistance(true);
+    t.map.configure({ targetEnabled: true });
+    t.map.configure({ showTargetDistance: true });
+    t.map.configure({ showLayupDistance: true });
     t.map.RefreshView(true);
     walk(t, short(200));
-    const top = 160 / t.map.layout.scale;
+    const top = 160 / recordsOf(t.map).layout.scale;
     const boxes = labelBoxes(t.map);
     expect(boxes.length).toBeGreaterThanOrEqual(3);
     // A label's nominal box reaches 25 units above its baseline.

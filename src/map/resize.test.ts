@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MapService } from './hole-map';
-import { gpsFix, makePlayMap, makeTestMap } from './testing/fake-host';
+import { gpsFix, makePlayMap, makeTestMap, recordsOf } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import { RecordingSurface } from './testing/recording-context';
 
@@ -12,10 +12,12 @@ function turnableScreen(width: number, height: number) {
 
 /** A mouse event at map point (x, y) of the markup layer. */
 function at(map: MapService, x: number, y: number) {
-  const s = map.markupSurface;
+  const s = recordsOf(map).markupSurface;
   return {
-    pageX: (x + 0.5 + map.layout.xAdj) * map.layout.scale + s.offsetLeft,
-    pageY: (y + 0.5) * map.layout.scale + Math.round(s.offsetTop + map.layout.headerHeight - map.layout.scrollTop),
+    pageX: (x + 0.5 + recordsOf(map).layout.xAdj) * recordsOf(map).layout.scale + s.offsetLeft,
+    pageY:
+      (y + 0.5) * recordsOf(map).layout.scale +
+      Math.round(s.offsetTop + recordsOf(map).layout.headerHeight - recordsOf(map).layout.scrollTop),
   };
 }
 
@@ -24,8 +26,8 @@ describe('MapService Resize', () => {
     const { cd, md } = fixtureCourse();
     const { size, screen } = turnableScreen(400, 700);
     const t = await makePlayMap(cd, md, { screen });
-    t.map.TargetEnabled(true);
-    t.map.PlanningEnabled(true);
+    t.map.configure({ targetEnabled: true });
+    t.map.configure({ planningEnabled: true });
     t.map.RefreshView(true);
     t.map.UserMovement(gpsFix([-5, -5], 10000));
     // Drag the golfer marker off the tee.
@@ -34,8 +36,8 @@ describe('MapService Resize', () => {
     layer.pointer('move', 'mouse', at(t.map, 345, 490));
     t.time.advance(2000);
     layer.pointer('up', 'mouse', {});
-    expect([t.map.golfer.marker.x, t.map.golfer.marker.y]).toEqual([340, 500]);
-    const target = { x: t.map.target?.x, y: t.map.target?.y };
+    expect([recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y]).toEqual([340, 500]);
+    const target = { x: recordsOf(t.map).marks.target?.x, y: recordsOf(t.map).marks.target?.y };
     const tracks = t.tracks.length;
     expect([t.mapSurface.width, t.mapSurface.height]).toEqual([400, 700]);
 
@@ -43,9 +45,9 @@ describe('MapService Resize', () => {
     t.map.Resize();
 
     for (const surface of [t.mapSurface, t.markupSurface]) expect([surface.width, surface.height]).toEqual([844, 390]);
-    expect(t.map.layout.scale).toBeCloseTo(390 / 800, 12);
-    expect(t.map.target).toMatchObject(target);
-    expect([t.map.golfer.marker.x, t.map.golfer.marker.y]).toEqual([340, 500]);
+    expect(recordsOf(t.map).layout.scale).toBeCloseTo(390 / 800, 12);
+    expect(recordsOf(t.map).marks.target).toMatchObject(target);
+    expect([recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y]).toEqual([340, 500]);
     expect(t.tracks).toHaveLength(tracks);
   });
 
@@ -61,13 +63,13 @@ describe('MapService Resize', () => {
     const { cd, md } = fixtureCourse();
     const { size, screen } = turnableScreen(0, 0);
     const t = await makePlayMap(cd, md, { screen });
-    t.map.TargetEnabled(true);
+    t.map.configure({ targetEnabled: true });
     t.map.RefreshView(true);
-    expect(t.map.target).toBeUndefined();
+    expect(recordsOf(t.map).marks.target).toBeUndefined();
 
     Object.assign(size, { width: 400, height: 700 });
     t.map.Resize();
     expect([t.mapSurface.width, t.mapSurface.height]).toEqual([400, 700]);
-    expect(t.map.target).toBeDefined();
+    expect(recordsOf(t.map).marks.target).toBeDefined();
   });
 });

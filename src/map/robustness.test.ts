@@ -2,7 +2,7 @@ import { newTarget } from './map-state';
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { canvasSurface } from './canvas';
-import { makeTestMap } from './testing/fake-host';
+import { makeTestMap, recordsOf } from './testing/fake-host';
 import { fixtureCourse, fixtureGreenView, fixtureHoleView } from './testing/fixture-course';
 
 /** A small deterministic generator, so a failing case can be replayed. */
@@ -72,14 +72,14 @@ describe('malformed payloads', () => {
             ? { mapSurface: surface(), markupSurface: surface(), pictures: () => Promise.resolve(createCanvas(4, 4)) }
             : {},
         );
-        map.MapMode(g.pick(['h', 'w', 'wh', 'zz']));
-        map.target = g.next() < 0.5 ? newTarget(g.pick([400, NaN, 0]), 300) : undefined;
+        map.configure({ mapMode: g.pick(['h', 'w', 'wh', 'zz']) });
+        recordsOf(map).marks.target = g.next() < 0.5 ? newTarget(g.pick([400, NaN, 0]), 300) : undefined;
         const run = () => {
           map.RefreshView(true);
           map.HoleView('g');
           time.advance(250);
           map.RefreshView();
-          [map.golfer.fix.lat, map.golfer.fix.long] = g.pick([
+          [recordsOf(map).golfer.fix.lat, recordsOf(map).golfer.fix.long] = g.pick([
             [9.995, 20.005],
             [NaN, 20],
             [10, 20],
@@ -98,27 +98,27 @@ describe('malformed payloads', () => {
     const { cd, md } = fixtureCourse();
     md.h['1'] = { ...fixtureHoleView(), d9: 10, d10: 20, d5: 10, d6: 20 };
     const { map } = await makeTestMap(cd, md);
-    map.golfer.fix.lat = 9.995;
-    map.golfer.fix.long = 20.005;
+    recordsOf(map).golfer.fix.lat = 9.995;
+    recordsOf(map).golfer.fix.long = 20.005;
     map.RefreshView(true);
     expect(map.geoToPin(9.995, 20.005)).toBeNull();
-    expect(map.golfer.fix.x).toBeUndefined();
-    expect(map.marks.pins[0][2]).toBeUndefined();
+    expect(recordsOf(map).golfer.fix.x).toBeUndefined();
+    expect(recordsOf(map).marks.pins[0][2]).toBeUndefined();
   });
 
   it('leaves the payload unchanged however often a view is redrawn', async () => {
     const { cd, md } = fixtureCourse();
     const before = JSON.stringify({ cd, md });
     const { map, time } = await makeTestMap(cd, md);
-    map.target = newTarget(400, 400);
+    recordsOf(map).marks.target = newTarget(400, 400);
     for (let i = 0; i < 30; i++) {
       map.HoleView(i % 3 ? 'h' : 'g');
-      map.golfer.fix.lat = 9.995 + i * 1e-5;
-      map.golfer.fix.long = 20.005;
+      recordsOf(map).golfer.fix.lat = 9.995 + i * 1e-5;
+      recordsOf(map).golfer.fix.long = 20.005;
       map.RefreshView(i % 2 === 0);
       time.advance(250);
     }
     expect(JSON.stringify({ cd, md })).toBe(before);
-    expect(map.view.landmarks).toBe(md.h['1'].l);
+    expect(recordsOf(map).view.landmarks).toBe(md.h['1'].l);
   });
 });

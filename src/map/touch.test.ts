@@ -3,7 +3,7 @@ import { canvasSurface, type CanvasLike, type MapPointerEvent, type PointerKind,
 import { newTarget } from './map-state';
 import type { MapService } from './hole-map';
 import { setTapCoords } from './touch';
-import { gpsFix, makeTestMap, touchSceneOf, type TestMap } from './testing/fake-host';
+import { gpsFix, makeTestMap, touchSceneOf, type TestMap, recordsOf } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import type { RecordingSurface } from './testing/recording-context';
 
@@ -14,26 +14,29 @@ import type { RecordingSurface } from './testing/recording-context';
 async function touchMap(target = true, planning = true, overrides: Parameters<typeof makeTestMap>[2] = {}) {
   const { cd, md } = fixtureCourse();
   const t = await makeTestMap(cd, md, overrides);
-  t.map.MapMode('h');
-  t.map.TargetEnabled(target);
-  t.map.PlanningEnabled(planning);
+  t.map.configure({ mapMode: 'h' });
+  t.map.configure({ targetEnabled: target });
+  t.map.configure({ planningEnabled: planning });
   t.map.RefreshView(true);
   t.map.UserMovement(gpsFix([-5, -5], 10000));
-  t.map.target = undefined;
+  recordsOf(t.map).marks.target = undefined;
   return t;
 }
 
 /** Where the target is, or undefined without one. */
 function placedAt(map: MapService): [number, number] | undefined {
-  return map.target && [map.target.x, map.target.y];
+  const target = recordsOf(map).marks.target;
+  return target && [target.x, target.y];
 }
 
 /** A mouse event at map point (x, y), half a unit in so that the floor of the inverse transform gives (x, y). */
 function at(map: MapService, x: number, y: number): MapPointerEvent {
-  const s = map.markupSurface;
+  const s = recordsOf(map).markupSurface;
   return {
-    pageX: (x + 0.5 + map.layout.xAdj) * map.layout.scale + s.offsetLeft,
-    pageY: (y + 0.5) * map.layout.scale + Math.round(s.offsetTop + map.layout.headerHeight - map.layout.scrollTop),
+    pageX: (x + 0.5 + recordsOf(map).layout.xAdj) * recordsOf(map).layout.scale + s.offsetLeft,
+    pageY:
+      (y + 0.5) * recordsOf(map).layout.scale +
+      Math.round(s.offsetTop + recordsOf(map).layout.headerHeight - recordsOf(map).layout.scrollTop),
   };
 }
 
@@ -70,12 +73,12 @@ describe('pointer position', () => {
     surface.offsetLeft = 10;
     surface.offsetTop = 30;
     t.map.ScrollTop(100);
-    t.map.touch.tapX = 7;
-    t.map.touch.tapY = 8;
+    recordsOf(t.map).touch.tapX = 7;
+    recordsOf(t.map).touch.tapY = 8;
     setTapCoords(touchSceneOf(t.map), event);
     // left 10, top round(30 + 50 - 100) = -20; on the 400 x 650 layer scale 650 / 800 and xAdj -154.
-    expect([t.map.layout.scale, t.map.layout.xAdj]).toEqual([0.8125, -154]);
-    expect([t.map.touch.tapX, t.map.touch.tapY]).toEqual(expected);
+    expect([recordsOf(t.map).layout.scale, recordsOf(t.map).layout.xAdj]).toEqual([0.8125, -154]);
+    expect([recordsOf(t.map).touch.tapX, recordsOf(t.map).touch.tapY]).toEqual(expected);
   });
 });
 
@@ -104,9 +107,11 @@ describe('tap', () => {
 
   it('on the marker, with planning on, puts the marker exactly at the tap point', async () => {
     const t = await touchMap();
-    expect([t.map.golfer.marker.x, t.map.golfer.marker.y]).toEqual([400, 700]);
+    expect([recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y]).toEqual([400, 700]);
     gesture(t, 403, 697);
-    expect([t.map.golfer.marker.x, t.map.golfer.marker.y, t.map.target]).toEqual([403, 697, undefined]);
+    expect([recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y, recordsOf(t.map).marks.target]).toEqual(
+      [403, 697, undefined],
+    );
   });
 
   it('with target placement off, away from the marker, changes nothing but repaints', async () => {
@@ -114,57 +119,70 @@ describe('tap', () => {
     const log = (t.markupSurface as RecordingSurface).context;
     log.clear();
     gesture(t, 450, 300);
-    expect([t.map.target, t.map.golfer.marker.x, t.map.golfer.marker.y]).toEqual([undefined, 400, 700]);
+    expect([recordsOf(t.map).marks.target, recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y]).toEqual(
+      [undefined, 400, 700],
+    );
     expect(log.calls('clearRect')).toHaveLength(1);
   });
 
   it('with target placement and planning off, presses, moves and releases do nothing at all', async () => {
     const t = await touchMap(false, false);
     gesture(t, 403, 697, [[30, 30]]);
-    expect([t.map.touch.pressed, t.map.touch.pressedAt, t.map.touch.lastEvent, t.map.golfer.marker.x]).toEqual([
-      false,
-      0,
-      undefined,
-      400,
-    ]);
+    expect([
+      recordsOf(t.map).touch.pressed,
+      recordsOf(t.map).touch.pressedAt,
+      recordsOf(t.map).touch.lastEvent,
+      recordsOf(t.map).golfer.marker.x,
+    ]).toEqual([false, 0, undefined, 400]);
   });
 });
 
 describe('drag', () => {
   it('of the target keeps the offset at which it was grabbed and holds the scrolling area still', async () => {
     const t = await touchMap();
-    t.map.target = { ...newTarget(450, 300), distance: 99 };
+    recordsOf(t.map).marks.target = { ...newTarget(450, 300), distance: 99 };
     const move = { ...at(t.map, 530, 340), preventDefault: vi.fn() };
     pointer(t, 'down', at(t.map, 480, 280), 'touch');
     pointer(t, 'move', move, 'touch');
     pointer(t, 'up', {}, 'touch', 2000);
-    expect(t.map.target).toMatchObject({ x: 500, y: 360, grabbed: true, grabDx: 30, grabDy: -20 });
+    expect(recordsOf(t.map).marks.target).toMatchObject({ x: 500, y: 360, grabbed: true, grabDx: 30, grabDy: -20 });
     expect(move.preventDefault).toHaveBeenCalled();
   });
 
   it('grabs the target when both it and the marker are in reach', async () => {
     const t = await touchMap();
-    t.map.target = newTarget(420, 680);
+    recordsOf(t.map).marks.target = newTarget(420, 680);
     gesture(t, 410, 690, [[20, -100]], 2000);
-    expect([t.map.golfer.grabbed, t.map.golfer.marker.x, t.map.golfer.marker.y]).toEqual([false, 400, 700]);
+    expect([
+      recordsOf(t.map).golfer.grabbed,
+      recordsOf(t.map).golfer.marker.x,
+      recordsOf(t.map).golfer.marker.y,
+    ]).toEqual([false, 400, 700]);
     expect(placedAt(t.map)).toEqual([440, 580]);
   });
 
   it('of the marker keeps its offset, and the marker stays put through GPS fixes until the next full redraw', async () => {
     const t = await touchMap();
     gesture(t, 405, 690, [[-60, -200]], 2000);
-    expect([t.map.golfer.marker.x, t.map.golfer.marker.y, t.map.golfer.placedByHand]).toEqual([340, 500, true]);
+    expect([
+      recordsOf(t.map).golfer.marker.x,
+      recordsOf(t.map).golfer.marker.y,
+      recordsOf(t.map).golfer.placedByHand,
+    ]).toEqual([340, 500, true]);
 
     // A fix on the fairway 250 ms on (the second of two, since one alone is a jump from the fix far away): the
     // markup follows the fix, the marker does not.
     t.time.advance(250);
     t.map.UserMovement(gpsFix([9.995, 20.005]));
     t.map.UserMovement(gpsFix([9.995, 20.005]));
-    expect([t.map.golfer.fix.x, t.map.golfer.fix.y, t.map.golfer.marker.x, t.map.golfer.marker.y]).toEqual([
-      450, 400, 340, 500,
-    ]);
+    expect([
+      recordsOf(t.map).golfer.fix.x,
+      recordsOf(t.map).golfer.fix.y,
+      recordsOf(t.map).golfer.marker.x,
+      recordsOf(t.map).golfer.marker.y,
+    ]).toEqual([450, 400, 340, 500]);
     t.map.RefreshView(true);
-    expect([t.map.golfer.marker.x, t.map.golfer.marker.y]).toEqual([450, 400]);
+    expect([recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y]).toEqual([450, 400]);
   });
 
   it('a press that grabs nothing leaves the moves to the scrolling area', async () => {
@@ -173,7 +191,7 @@ describe('drag', () => {
     pointer(t, 'down', at(t.map, 450, 300), 'touch');
     pointer(t, 'move', move, 'touch');
     expect(move.preventDefault).not.toHaveBeenCalled();
-    expect(t.map.touch.lastEvent).toBe(move);
+    expect(recordsOf(t.map).touch.lastEvent).toBe(move);
   });
 });
 
@@ -184,7 +202,11 @@ describe('event sources', () => {
     // The emulated mouse events that follow a touch.
     gesture(t, 300, 200, [], 100, 'mouse');
     expect(placedAt(t.map)).toEqual([450, 300]);
-    expect([t.map.touch.seen.down, t.map.touch.seen.up, t.map.touch.seen.move]).toEqual([true, true, false]);
+    expect([
+      recordsOf(t.map).touch.seen.down,
+      recordsOf(t.map).touch.seen.up,
+      recordsOf(t.map).touch.seen.move,
+    ]).toEqual([true, true, false]);
   });
 
   it('attaches at construction and detaches on request', async () => {
@@ -194,7 +216,7 @@ describe('event sources', () => {
     t.map.detachTouchHandlers();
     expect(surface.pointerListeners).toBe(0);
     gesture(t, 450, 300);
-    expect(t.map.target).toBeUndefined();
+    expect(recordsOf(t.map).marks.target).toBeUndefined();
   });
 });
 
@@ -228,12 +250,12 @@ describe('mouse button released off the markup layer', () => {
   it('ends the drag, so that later moves without a button drag nothing', async () => {
     const page = pageCanvas();
     const t = await touchMap(true, true, { markupSurface: canvasSurface(page.canvas) });
-    t.map.target = newTarget(450, 300);
+    recordsOf(t.map).marks.target = newTarget(450, 300);
     page.onCanvas('mousedown', at(t.map, 450, 300));
     page.onCanvas('mousemove', at(t.map, 470, 320));
     page.elsewhere('mouseup', at(t.map, 470, 320));
     page.onCanvas('mousemove', at(t.map, 300, 500));
-    expect([t.map.touch.pressed, ...placedAt(t.map)!]).toEqual([false, 470, 320]);
+    expect([recordsOf(t.map).touch.pressed, ...placedAt(t.map)!]).toEqual([false, 470, 320]);
   });
 
   it('is reported once, like a release on the layer, and not after the press has ended or the handlers are detached', () => {

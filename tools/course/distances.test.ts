@@ -4,9 +4,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type CoursePayload, type ViewRecord, viewRecord } from '../../src/map/course';
 import { calcDistance, pinToGeo, viewReference } from '../../src/map/geometry';
-import type { MapService } from '../../src/map/hole-map';
+import type { MapSurface } from '../../src/map/canvas';
 import { gridCourse, yards } from '../../src/map/testing/grid-course';
-import type { RecordingContext } from '../../src/map/testing/recording-context';
+import { RecordingSurface, type RecordingContext } from '../../src/map/testing/recording-context';
 import { type CommandDef, runCourseCli } from './commands';
 import { type SeenDistances, distancesCommand, parseWalk, walkCourse } from './distances';
 
@@ -37,8 +37,8 @@ function write(name: string, text: string): string {
 }
 
 /** The label texts of the last markup pass on a recording surface; the log is emptied for the next fix. */
-function lastPassTexts(map: MapService): string[] {
-  const ctx = map.markupSurface.context as RecordingContext;
+function lastPassTexts(surface: MapSurface): string[] {
+  const ctx = surface.context as RecordingContext;
   let passStart = ctx.log.length - 1;
   while (
     passStart > 0 &&
@@ -69,13 +69,10 @@ describe('course distances', () => {
     const payload = load(file);
     const fixes = parseWalk(readFileSync(WALKS[file], 'utf8'), WALKS[file], () => undefined);
     const drawn: { play: string[]; green: string[] }[] = [];
-    const seen = await walkCourse(
-      payload,
-      fixes,
-      { units: 'y', autoHole: true, layup: 100, autoGreen: 0 },
-      undefined,
-      (play, green) => drawn.push({ play: lastPassTexts(play), green: lastPassTexts(green) }),
-    );
+    const seen = await walkCourse(payload, fixes, { units: 'y', autoHole: true, layup: 100, autoGreen: 0 }, undefined, {
+      surface: () => new RecordingSurface(),
+      afterFix: (play, green) => drawn.push({ play: lastPassTexts(play), green: lastPassTexts(green) }),
+    });
     expect(seen).toHaveLength(54);
     seen.forEach((s: SeenDistances, i) => {
       const where = `fix ${s.fix}`;

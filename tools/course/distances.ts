@@ -7,9 +7,11 @@
  *     [--auto-green N]
  */
 import { readFile } from 'node:fs/promises';
-import type { MapService } from '../../src/map/hole-map';
+import { canvasSurface, type MapSurface } from '../../src/map/canvas';
+import { createHeadlessMap, type HeadlessMapOptions } from '../../src/map/headless-map';
+import { PLAY_HOST_POLICY } from '../../src/map/host-policy';
+import { ManualTime } from '../../src/map/manual-time';
 import type { GolferWhere } from '../../src/map/panel';
-import { type TestMap, gpsFix, makePlayMap, makeTestMap } from '../../src/map/testing/fake-host';
 import { type CommandIo, type ParsedArgs, UsageError, textOption } from './args';
 import { type CommandDef, readPayload } from './commands';
 import { CourseError } from './geojson';
@@ -118,37 +120,72 @@ function timeOf(v: unknown): number | undefined {
   return undefined;
 }
 
+/** What a walk can be watched with: the surfaces its maps draw on, and a look at both markup layers after each fix. */
+export interface WalkObserver {
+  surface: () => MapSurface;
+  afterFix: (playMarkup: MapSurface, greenMarkup: MapSurface) => void;
+}
+
+/** A canvas with no 2D context: the map's work without rasterising, since the walk reads values only. */
+function inertSurface(): MapSurface {
+  return canvasSurface({ width: 0, height: 0, getContext: () => null });
+}
+
 /**
  * Plays a walk on a course through a map with a play-screen host, and returns what the golfer sees after each fix,
- * read from the markup layer. The front and back are the green view's: while the hole view is shown they are read
+ * read from the map's readout. The front and back are the green view's: while the hole view is shown they are read
  * from a second map that shows the same hole's green view for the same fixes. `toast` hears the maps' error toasts;
- * `observe` sees both maps after each fix, before their values are read.
+ * `observe` gives the maps' surfaces and sees both markup layers after each fix, before their values are read.
  */
 export async function walkCourse(
   payload: { cd: unknown; md: unknown },
   fixes: readonly WalkFix[],
   opts: WalkOptions,
   toast: (message: string) => void = () => undefined,
-  observe?: (play: MapService, green: MapService) => void,
+  observe?: WalkObserver,
 ): Promise<SeenDistances[]> {
-  const play = await makePlayMap(payload.cd, payload.md);
-  const green: TestMap = await makeTestMap(payload.cd, payload.md);
-  for (const { map } of [play, green]) {
-    map.DistanceUnits(opts.units);
-    map.TargetEnabled(true);
-    map.ShowTargetDistance(true);
-    map.ShowLayupDistance(true);
-    map.LayupDistance(opts.layup);
-    map.HazardDistances(true);
-    map.DistancePanel(true);
-    map.MapMode('h');
-  }
-  play.map.AutoChangeHole(opts.autoHole);
-  play.map.AutoChangeView(opts.autoGreen > 0);
-  play.map.AutoGreen(opts.autoGreen);
-  green.map.AutoChangeHole(false);
-  green.map.AutoChangeView(false);
-  // The play screen sets its switches, then redraws in full.
+  const toasts: string[] = [];
+  const surface = observe?.surface ?? inertSurface;
+  const headless = (options: Partial<HeadlessMapOptions>) => {
+    const time = new ManualTime();
+    const markupSurface = surface();
+    const map = createHeadlessMap(payload, {
+      width: 400,
+      height: 700,
+      alerts: { Toast: (m) => toasts.push(m) },
+      clock: time.clock,
+      timers: time.timers,
+      mapSurface: surface(),
+      markupSurface,
+      ...options,
+    });
+    return { map, time, markupSurface };
+  };
+  const play = headless({ policy: PLAY_HOST_POLICY });
+  const green = headless({});
+  // The texture's failure settles after two turns; then the first redraw need not wait.
+  await Promise.resolve();
+  await Promise.resolve();
+  const shared = {
+    distanceUnits: opts.units,
+    targetEnabled: true,
+    showTargetDistance: true,
+    showLayupDistance: true,
+    layupDistance: opts.layup,
+    hazardDistances: true,
+    distancePanel: true,
+    mapMode: 'h',
+  };
+  play.map.configure({
+    ...shared,
+    autoChangeHole: opts.autoHole,
+    autoChangeView: opts.autoGreen > 0,
+    autoGreenViewDistance: opts.autoGreen,
+  });
+  green.map.configure({ ...shared, autoChangeHole: false, autoChangeView: false });
+  // The play screen shows hole 1 in the hole view, sets its switches, then redraws in full.
+  play.map.HoleNumber(1);
+  play.map.HoleView('h');
   play.map.RefreshView(true);
   const seen: SeenDistances[] = [];
   let last: number | undefined;
@@ -158,17 +195,17 @@ export async function walkCourse(
     last = at;
     play.time.advance(step);
     green.time.advance(step);
-    play.map.UserMovement(gpsFix([f.latitude, f.longitude], f.accuracy));
+    play.map.UserMovement(fixOf(f));
 
     const map = play.map;
     // The fix first, so that a full redraw for a new hole measures from it.
-    green.map.UserMovement(gpsFix([f.latitude, f.longitude], f.accuracy));
+    green.map.UserMovement(fixOf(f));
     if (green.map.HoleNumber() !== map.HoleNumber() || green.map.HoleView() !== 'g') {
       green.map.HoleNumber(map.HoleNumber());
       green.map.HoleView('g');
       green.map.RefreshView(true);
     }
-    observe?.(map, green.map);
+    observe?.afterFix(play.markupSurface, green.markupSurface);
     const shownNow = map.readout();
     const greenNow = map.HoleView() === 'g' ? shownNow : green.map.readout();
     const holeView = shownNow.view === 'h';
@@ -190,8 +227,12 @@ export async function walkCourse(
       panel: { hole: shownNow.hole, onHole: panel.where === 'on-hole', ...panel },
     });
   }
-  for (const t of [...play.toasts, ...green.toasts]) toast(t);
+  for (const t of toasts) toast(t);
   return seen;
+}
+
+function fixOf(f: WalkFix) {
+  return { coords: { latitude: f.latitude, longitude: f.longitude, accuracy: f.accuracy } };
 }
 
 function onOff(args: ParsedArgs, name: string, fallback: boolean): boolean {

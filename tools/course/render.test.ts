@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { viewRecord, type CoursePayload } from '../../src/map/course';
+import { viewReference } from '../../src/map/geometry';
 import { UsageError, parseArgs } from './args';
 import { renderCommand, renderHole } from './render';
 
@@ -24,11 +25,9 @@ describe('render', () => {
   it('draws a hole view with the sky-blue background at the top and green pixels at the green', async () => {
     const { mapCanvas, map } = await renderHole(course, { hole: 1, view: 'h', width: 400, height: 700 });
     expect(pixel(mapCanvas, 200, 1)).toEqual([0xaf, 0xe5, 0xfa, 255]);
-    const [r, g, b] = pixel(
-      mapCanvas,
-      (map.view.greenX + map.layout.xAdj) * map.layout.scale,
-      map.view.greenY * map.layout.scale,
-    );
+    const { xAdj, scale } = map.Layout();
+    const green = viewReference(viewRecord(course.md, 'h', 1));
+    const [r, g, b] = pixel(mapCanvas, (green.greenX + xAdj) * scale, green.greenY * scale);
     expect(g).toBeGreaterThan(r + 40);
     expect(g).toBeGreaterThan(b + 40);
   });
@@ -37,14 +36,10 @@ describe('render', () => {
     const h = viewRecord(course.md, 'h', 2)!;
     const fix: [number, number] = [h.d5! + (h.d1! - h.d5!) * 0.5, h.d6! + (h.d2! - h.d6!) * 0.5];
     const { markupCanvas, map } = await renderHole(course, { hole: 2, view: 'h', width: 400, height: 700, fix });
-    expect(map.golfer.fix.x).toBeDefined();
-    expect(
-      pixel(
-        markupCanvas,
-        (map.golfer.fix.x! + map.layout.xAdj) * map.layout.scale,
-        map.golfer.fix.y! * map.layout.scale,
-      ),
-    ).toEqual([255, 0, 0, 255]);
+    const at = map.readout().fix;
+    const { xAdj, scale } = map.Layout();
+    expect(at?.x).not.toBeNull();
+    expect(pixel(markupCanvas, (at!.x! + xAdj) * scale, at!.y! * scale)).toEqual([255, 0, 0, 255]);
   });
 
   it('draws a green view on the diagonal green background', async () => {

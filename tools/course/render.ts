@@ -10,7 +10,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { canvasSurface, type MapPicture } from '../../src/map/canvas';
 import type { MapService } from '../../src/map/hole-map';
-import { createHeadlessMap } from '../../src/map/testing/headless-map';
+import { createHeadlessMap } from '../../src/map/headless-map';
 import { type CommandIo, type ParsedArgs, UsageError, textOption } from './args';
 import type { CommandDef } from './commands';
 
@@ -62,11 +62,13 @@ export async function renderHole(payload: { cd?: unknown; md?: unknown }, opts: 
     scratchCanvas: (w, h) => createCanvas(w, h),
   });
   await texture.catch(() => undefined);
-  map.MapMode(opts.mode ?? 'wh');
-  map.DistanceUnits(opts.units ?? 'y');
-  map.TargetEnabled(true);
-  map.AutoChangeHole(false);
-  map.AutoChangeView(false);
+  map.configure({
+    mapMode: opts.mode ?? 'wh',
+    distanceUnits: opts.units ?? 'y',
+    targetEnabled: true,
+    autoChangeHole: false,
+    autoChangeView: false,
+  });
   map.HoleNumber(opts.hole);
   map.HoleView(opts.view);
   // An accurate fix starts no weak-signal timer, which would keep the process alive.
@@ -126,9 +128,10 @@ async function run(args: ParsedArgs, io: CommandIo): Promise<number> {
     return 1;
   }
   await writeFile(opts.out, await canvas.encode('png'));
+  const layout = map.Layout();
   io.out(
-    `${opts.out}: ${map.mapSurface.width}x${map.mapSurface.height} CSS px at ratio ${opts.ratio}, zoom ${map.layout.zoom.toFixed(4)}, ` +
-      `scale ${map.layout.scale.toFixed(5)}, xAdj ${map.layout.xAdj}`,
+    `${opts.out}: ${layout.width}x${layout.height} CSS px at ratio ${opts.ratio}, zoom ${layout.zoom.toFixed(4)}, ` +
+      `scale ${layout.scale.toFixed(5)}, xAdj ${layout.xAdj}`,
   );
   return 0;
 }

@@ -1,46 +1,55 @@
 import type { MapSurface } from '../canvas';
-import type { MapServiceOptions, TimerHandle, TrackRecord } from '../map-host';
+import type {
+  AutoChangeState,
+  CourseRecord,
+  GolferMarker,
+  LayerState,
+  LayupCache,
+  Layout,
+  LoadedView,
+  MapSettings,
+  MarkupState,
+  Place,
+  RedrawState,
+  TouchState,
+} from '../map-state';
+import type { ScreenMetrics, TrackRecord } from '../map-host';
 import type { MapService } from '../hole-map';
+import { createHeadlessMap, type HeadlessMapOptions } from '../headless-map';
+import { PLAY_HOST_POLICY } from '../host-policy';
+import { ManualTime } from '../manual-time';
 import type { MarkupScene } from '../markup';
 import type { TouchScene } from '../touch';
-import { createHeadlessMap } from './headless-map';
+import type { LayerBitmaps } from '../layer-bitmaps';
+import type { Clock } from '../map-host';
 import { RecordingSurface } from './recording-context';
 
-/** A clock with one-shot timers that run only when the test moves time on. */
-export class ManualTime {
-  nowMs = 1_000_000;
-  private queue: { at: number; fn: () => void; id: number }[] = [];
-  private nextId = 1;
+export { ManualTime };
 
-  readonly clock = { now: () => this.nowMs };
-  readonly timers = {
-    setTimeout: (fn: () => void, ms: number): TimerHandle => {
-      const id = this.nextId++;
-      this.queue.push({ at: this.nowMs + ms, fn, id });
-      return id;
-    },
-    clearTimeout: (handle: TimerHandle) => {
-      this.queue = this.queue.filter((t) => t.id !== handle);
-    },
-  };
+/** A map's private records, for the engine's own tests of the modules that work on them; hosts never see these. */
+export interface MapInsides {
+  course: CourseRecord;
+  place: Place;
+  view: LoadedView;
+  layout: Layout;
+  settings: MapSettings;
+  golfer: GolferMarker;
+  marks: MarkupState;
+  layer: LayerState;
+  auto: AutoChangeState;
+  touch: TouchState;
+  redraw: RedrawState;
+  layupCache: LayupCache;
+  bitmaps: LayerBitmaps;
+  screen: ScreenMetrics;
+  clock: Clock;
+  mapSurface: MapSurface;
+  markupSurface: MapSurface;
+}
 
-  get pending(): number {
-    return this.queue.length;
-  }
-
-  /** Moves time on by `ms`, running the timers that fall due, in order. */
-  advance(ms: number): void {
-    const end = this.nowMs + ms;
-    for (;;) {
-      this.queue.sort((a, b) => a.at - b.at || a.id - b.id);
-      const next = this.queue[0];
-      if (!next || next.at > end) break;
-      this.queue.shift();
-      this.nowMs = next.at;
-      next.fn();
-    }
-    this.nowMs = end;
-  }
+/** The records behind a map's operations. */
+export function recordsOf(map: MapService): MapInsides {
+  return map as unknown as MapInsides;
 }
 
 export interface TestMap {
@@ -62,7 +71,7 @@ export const TEST_TEXTURE = { width: 8, height: 8 };
 export async function makeTestMap(
   courseData: unknown,
   mapData: unknown,
-  overrides: Partial<MapServiceOptions> = {},
+  overrides: Partial<HeadlessMapOptions> = {},
 ): Promise<TestMap> {
   const time = new ManualTime();
   const toasts: string[] = [];
@@ -96,44 +105,24 @@ export interface PlayMap extends TestMap {
 }
 
 /**
- * A map whose host acts like the play screen: a hole change sets the hole and the hole view, pauses the automatic
- * hole change for 10000 ms, turns the automatic green view back on and redraws in full; a view change sets the view,
- * pauses the automatic hole change for 10000 ms and the automatic green view until the next hole change, and redraws.
+ * A map whose host acts like the play screen (`PLAY_HOST_POLICY`), recording what the map told it.
  * Screen 400 × 700, map mode "h", shown on hole 1 in the hole view.
  */
 export async function makePlayMap(
   courseData: unknown,
   mapData: unknown,
-  overrides: Partial<MapServiceOptions> = {},
+  overrides: Partial<HeadlessMapOptions> = {},
 ): Promise<PlayMap> {
   const calls: string[] = [];
-  const host = {
-    changeHole(hole: number, redraw: boolean) {
-      calls.push(`hole ${hole}`);
-      t.map.HoleNumber(hole);
-      if (!redraw) return;
-      t.map.HoleView('h');
-      t.map.DisableAutoHoleTemp(10000);
-      t.map.EnableAutoViewTemp();
-      t.map.RefreshView(true);
-    },
-    changeView(view: string, redraw: boolean) {
-      calls.push(`view ${view}`);
-      t.map.HoleView(view);
-      if (!redraw) return;
-      t.map.DisableAutoHoleTemp(10000);
-      t.map.DisableAutoViewTemp();
-      t.map.RefreshView(true);
-    },
-  };
   const t: TestMap = await makeTestMap(courseData, mapData, {
-    changeHole: (hole, redraw) => host.changeHole(hole, redraw),
-    changeView: (view, redraw) => host.changeView(view, redraw),
+    policy: PLAY_HOST_POLICY,
+    changeHole: (hole) => calls.push(`hole ${hole}`),
+    changeView: (view) => calls.push(`view ${view}`),
     gpsWeak: () => calls.push('weak'),
     gpsStrong: () => calls.push('strong'),
     ...overrides,
   });
-  t.map.MapMode('h');
+  t.map.configure({ mapMode: 'h' });
   t.map.HoleNumber(1);
   t.map.HoleView('h');
   t.map.RefreshView(true);
@@ -142,10 +131,10 @@ export async function makePlayMap(
 
 /** The records of a map that a markup pass works on, for calling the markup's steps one by one. */
 export function markupSceneOf(map: MapService): MarkupScene {
-  const { place, view, layout, settings, golfer, marks, layer } = map;
+  const { place, view, layout, settings, golfer, marks, layer, markupSurface, mapSurface } = recordsOf(map);
   return {
-    surface: map.markupSurface,
-    mapSurface: map.mapSurface,
+    surface: markupSurface,
+    mapSurface,
     place,
     view,
     layout,
@@ -158,8 +147,8 @@ export function markupSceneOf(map: MapService): MarkupScene {
 
 /** The records of a map that the touch handling works on; `redraw` repaints the map's markup. */
 export function touchSceneOf(map: MapService): TouchScene {
-  const { touch, golfer, marks, settings, layout, clock } = map;
-  return { surface: map.markupSurface, touch, golfer, marks, settings, layout, clock, redraw: () => map.drawMarkup() };
+  const { touch, golfer, marks, settings, layout, clock, markupSurface } = recordsOf(map);
+  return { surface: markupSurface, touch, golfer, marks, settings, layout, clock, redraw: () => map.drawMarkup() };
 }
 
 /** A fix as the location service delivers it. */

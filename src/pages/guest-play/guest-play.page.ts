@@ -17,7 +17,7 @@ import { DistancePanelComponent } from '../map-screen/distance-panel.component';
 import { HoleStepsComponent } from '../map-screen/hole-steps.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
-import { applyMapSwitches, type MapSwitches } from '../map-screen/map-switches';
+import type { MapSettings } from '../../map/map-state';
 import { ViewSegmentComponent } from '../map-screen/view-segment.component';
 import { screenViewLogger } from '../shared/screen-view';
 
@@ -25,20 +25,20 @@ import { screenViewLogger } from '../shared/screen-view';
 const GUEST_FIX = { coords: { latitude: -5, longitude: -5, accuracy: 10000 } };
 
 /** The guest map's fixed switches: target and layup distance on, no automatic hole or green view, yards. */
-const GUEST_SWITCHES: MapSwitches = {
-  TargetEnabled: true,
-  PlanningEnabled: true,
-  AutoChangeHole: false,
-  AutoChangeView: false,
-  AutoGreen: 0,
-  ShowLayupDistance: true,
-  LayupDistance: 100,
-  MapMode: 'h',
-  DistanceUnits: 'y',
-  FontSize: 1,
-  ShowTargetDistance: true,
-  HazardDistances: false,
-  DistancePanel: true,
+const GUEST_SWITCHES: MapSettings = {
+  targetEnabled: true,
+  planningEnabled: true,
+  autoChangeHole: false,
+  autoChangeView: false,
+  autoGreenViewDistance: 0,
+  showLayupDistance: true,
+  layupDistance: 100,
+  mapMode: 'h',
+  distanceUnits: 'y',
+  fontSize: 1,
+  showTargetDistance: true,
+  hazardDistances: false,
+  distancePanel: true,
 };
 
 /** The demo course's hole map, without GPS, scoring or settings: the golfer moves the target and the marker by hand. */
@@ -118,7 +118,7 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
     markOpening('built');
     this.ChangeHole(1, false);
     this.ChangeView('h', false);
-    applyMapSwitches(this.map, GUEST_SWITCHES);
+    this.map.configure(GUEST_SWITCHES);
     this.map.RefreshView(true);
     this.alerts.DismissLoading();
     this.map.UserMovement(GUEST_FIX);

@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Directive, ElementRef, inject, viewChild } from '@an
 import { Platform } from '@ionic/angular/platform';
 import type { ScrollDetail } from '@ionic/angular';
 import type { MapService } from '../../map/hole-map';
+import { REDRAW_ONLY_POLICY, showHole, showView, type HostPolicy } from '../../map/host-policy';
 import { DatabaseService } from '../../services/database.service';
 import { watchScreenResize } from '../shared/screen-resize';
 import { nextHole, previousHole } from './hole-steps';
@@ -35,6 +36,9 @@ export abstract class MapScreenPage {
   /** The footer selector's value. */
   selectedSegment = 'h';
 
+  /** What the map does besides redrawing when the hole or view changes; the guest map only redraws. */
+  protected readonly hostPolicy: HostPolicy = REDRAW_ONLY_POLICY;
+
   /** Stops following the window's size while the screen is not shown. */
   private stopResize: (() => void) | undefined;
 
@@ -62,36 +66,33 @@ export abstract class MapScreenPage {
   }
 
   /**
-   * Shows hole `hole` and stores it; with `redraw` returns to the hole view, applies the screen's reaction to a hole
-   * picked by hand and redraws the map. Also the map's change-hole callback.
+   * Shows hole `hole` and stores it; with `redraw` returns to the hole view and has the map show it under the
+   * screen's `hostPolicy`. Also the map's change-hole callback.
    */
   ChangeHole(hole: number, redraw = true): void {
     this.holeNum = hole;
     this.placeChanged('hole', String(hole));
     this.pageTitle = '#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? '');
-    this.map?.HoleNumber(hole);
-    if (redraw) {
-      this.ChangeView('h', false);
-      this.holePickedByHand();
-      this.map?.RefreshView(true);
-    }
+    if (redraw) this.viewShown('h');
+    if (this.map) showHole(this.map, hole, redraw, this.hostPolicy);
     this.cdr.markForCheck();
   }
 
   /**
-   * Shows view `view` ("h" or "g") and stores it; with `redraw` applies the screen's reaction to a view picked by
-   * hand and redraws the map. Also the map's change-view callback.
+   * Shows view `view` ("h" or "g") and stores it; with `redraw` has the map show it under the screen's
+   * `hostPolicy`. Also the map's change-view callback.
    */
   ChangeView(view: string, redraw = true): void {
+    this.viewShown(view);
+    if (this.map) showView(this.map, view, redraw, this.hostPolicy);
+    this.cdr.markForCheck();
+  }
+
+  /** The screen's own record of the view shown. */
+  private viewShown(view: string): void {
     this.holeView = view;
     this.selectedSegment = view;
     this.placeChanged('view', view);
-    this.map?.HoleView(view);
-    if (redraw) {
-      this.viewPickedByHand();
-      this.map?.RefreshView(true);
-    }
-    this.cdr.markForCheck();
   }
 
   /** Passes the content's scroll offset to the map, which places touches with it. */
@@ -103,12 +104,6 @@ export abstract class MapScreenPage {
     if (value === 'h') this.HoleView();
     else if (value === 'g') this.GreenView();
   }
-
-  /** What the map does besides redrawing when the golfer picks a hole; nothing unless a screen says otherwise. */
-  protected holePickedByHand(): void {}
-
-  /** What the map does besides redrawing when the golfer picks a view; nothing unless a screen says otherwise. */
-  protected viewPickedByHand(): void {}
 
   /** The screen-side options of a map built on this screen's canvases and bars. */
   protected screenMapOptions(): ReturnType<typeof screenMapOptions> {

@@ -46,33 +46,37 @@ describe('map switches from the play settings', () => {
     expect(
       mapSwitches({ ...defaults, autoHole: 1, autoGreenView: 50, layupDistance: 1, mapMode: 'wh', textSize: 1.5 }),
     ).toEqual({
-      TargetEnabled: true,
-      PlanningEnabled: true,
-      AutoChangeHole: true,
-      AutoChangeView: true,
-      AutoGreen: 50,
-      ShowLayupDistance: true,
-      LayupDistance: 100,
-      MapMode: 'wh',
-      DistanceUnits: 'y',
-      FontSize: 1.5,
-      ShowTargetDistance: false,
-      HazardDistances: false,
-      DistancePanel: true,
+      targetEnabled: true,
+      planningEnabled: true,
+      autoChangeHole: true,
+      autoChangeView: true,
+      autoGreenViewDistance: 50,
+      showLayupDistance: true,
+      layupDistance: 100,
+      mapMode: 'wh',
+      distanceUnits: 'y',
+      fontSize: 1.5,
+      showTargetDistance: false,
+      hazardDistances: false,
+      distancePanel: true,
     });
   });
 
   it.each([
-    ['the defaults', {}, { AutoChangeView: false, AutoGreen: 0, ShowTargetDistance: false, DistancePanel: true }],
+    [
+      'the defaults',
+      {},
+      { autoChangeView: false, autoGreenViewDistance: 0, showTargetDistance: false, distancePanel: true },
+    ],
     [
       'target mode and the distance panel off',
       { targetMode: 0, distancePanel: 0 },
-      { TargetEnabled: false, DistancePanel: false },
+      { targetEnabled: false, distancePanel: false },
     ],
     [
       'target and hazard distances on',
       { targetDistance: 1, hazardDistances: 1 },
-      { ShowTargetDistance: true, HazardDistances: true },
+      { showTargetDistance: true, hazardDistances: true },
     ],
   ])('gives the map %s', (_name, values, expected) => {
     expect(mapSwitches({ ...defaults, ...values })).toMatchObject(expected);

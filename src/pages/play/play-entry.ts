@@ -1,5 +1,5 @@
+import type { MapSettings } from '../../map/map-state';
 import type { SettingsValues } from '../../services/settings-table';
-import type { MapSwitches } from '../map-screen/map-switches';
 
 /** Reading of the stored place of the play screen: "active_hole" and "active_view". */
 
@@ -27,20 +27,20 @@ export function quickScore(current: number, delta: number, par: number | ''): nu
 }
 
 /** The map's switches for the play settings (the settings service holds only values each setting accepts). */
-export function mapSwitches(s: Readonly<SettingsValues>): MapSwitches {
+export function mapSwitches(s: Readonly<SettingsValues>): MapSettings {
   return {
-    TargetEnabled: s.targetMode === 1,
-    PlanningEnabled: true,
-    AutoChangeHole: s.autoHole === 1,
-    AutoChangeView: s.autoGreenView > 0,
-    AutoGreen: s.autoGreenView,
-    ShowLayupDistance: s.layupDistance === 1,
-    LayupDistance: s.preferredLayupDistance,
-    MapMode: s.mapMode,
-    DistanceUnits: s.displayUnits,
-    FontSize: s.textSize,
-    ShowTargetDistance: s.targetDistance === 1,
-    HazardDistances: s.hazardDistances === 1,
-    DistancePanel: s.distancePanel === 1,
+    targetEnabled: s.targetMode === 1,
+    planningEnabled: true,
+    autoChangeHole: s.autoHole === 1,
+    autoChangeView: s.autoGreenView > 0,
+    autoGreenViewDistance: s.autoGreenView,
+    showLayupDistance: s.layupDistance === 1,
+    layupDistance: s.preferredLayupDistance,
+    mapMode: s.mapMode,
+    distanceUnits: s.displayUnits === 'm' ? 'm' : 'y',
+    fontSize: s.textSize,
+    showTargetDistance: s.targetDistance === 1,
+    hazardDistances: s.hazardDistances === 1,
+    distancePanel: s.distancePanel === 1,
   };
 }

@@ -21,6 +21,7 @@ import { add, pencil, remove, settingsOutline } from 'ionicons/icons';
 import { isPlayable } from '../../map/course';
 import { calcDistance } from '../../map/geometry';
 import { MapService } from '../../map/hole-map';
+import { PLAY_HOST_POLICY } from '../../map/host-policy';
 import type { MapReadout } from '../../map/readout';
 import { KEEP_AWAKE } from '../../platform/keep-awake/keep-awake';
 import { AlertService } from '../../services/alert.service';
@@ -42,7 +43,6 @@ import { distanceWithUnit } from '../map-screen/distance-panel';
 import { HoleStepsComponent } from '../map-screen/hole-steps.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
-import { applyMapSwitches } from '../map-screen/map-switches';
 import { ViewSegmentComponent } from '../map-screen/view-segment.component';
 import { screenViewLogger } from '../shared/screen-view';
 import { mapSwitches, quickScore, storedHole, storedView } from './play-entry';
@@ -239,17 +239,8 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     void this.nav.navigateForward('/settings');
   }
 
-  /** A hole picked by hand pauses the automatic hole change for 10000 ms and turns the automatic green view on again. */
-  protected override holePickedByHand(): void {
-    this.map?.DisableAutoHoleTemp(10000);
-    this.map?.EnableAutoViewTemp();
-  }
-
-  /** A view picked by hand pauses the automatic hole change for 10000 ms and the automatic green view until the next hole change. */
-  protected override viewPickedByHand(): void {
-    this.map?.DisableAutoHoleTemp(10000);
-    this.map?.DisableAutoViewTemp();
-  }
+  /** A hole or view picked by hand, or changed by the map, pauses the automatic changes. */
+  protected override readonly hostPolicy = PLAY_HOST_POLICY;
 
   /** Marks the ball where the golfer stands, to measure the shot by walking to where it lies. */
   protected MeasureShot(): void {
@@ -384,11 +375,11 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   private applySettings(map: MapService): void {
     const s = this.settings;
     const switches = mapSwitches(s.current());
-    applyMapSwitches(map, switches);
+    map.configure(switches);
     this.lefty = s.Lefty() === 1;
     this.scoring = s.Scoring() === 1;
-    this.panelOn = switches.DistancePanel;
-    this.textSize = switches.FontSize;
+    this.panelOn = switches.distancePanel;
+    this.textSize = switches.fontSize;
     if (s.ScreenMode() === 2) void this.keepAwake.keepAwake();
     else void this.keepAwake.allowSleep();
   }
