@@ -95,7 +95,12 @@ describe('a sign-out cut short by the browser being killed', () => {
       context = (await launchProfile(profile.userDataDir)).context;
       page = context.pages()[0] ?? (await context.newPage());
       await page.goto(app.url + '/');
-      await page.waitForURL(/\/(landing|home)$/);
+      // The landing screen is passed through on the way home while the app finds its token: wait for the screen the
+      // app settles on, the landing's choices (shown only when signed out) or the home screen.
+      await page
+        .getByRole('button', { name: 'Sign in with Password' })
+        .or(page.locator('app-home ion-title', { hasText: 'Home' }))
+        .waitFor();
       const after = await held(page);
       if (page.url().endsWith('/home')) {
         // Killed before the token went: the account is still signed in, with all of its data, or with none of it
