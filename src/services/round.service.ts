@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { CLOCK } from './clock';
 import { DatabaseService } from './database.service';
 import { resetOnSignOut } from './service-events';
@@ -21,7 +21,8 @@ export function roundKey(cuid: string): string {
 
 /**
  * The round being played: the course, its golfers (golfer 0 is the user) and their strokes. Each course's round is
- * stored as JSON under "r:" and the course id; score and name changes write it at once.
+ * stored as JSON under "r:" and the course id; score and name changes write it at once. Every reading operation tracks
+ * `revision`, which every change bumps, so a `computed` or template built on them follows the round.
  */
 @Injectable({ providedIn: 'root' })
 export class RoundService {
@@ -39,6 +40,9 @@ export class RoundService {
   extra: Record<string, unknown> = {};
 
   private lastSave: Promise<unknown> = Promise.resolve();
+  private readonly version = signal(0);
+  /** Grows by one with every change to the round in memory: new, resumed, forgotten, golfers, scores, shots. */
+  readonly revision = this.version.asReadonly();
 
   constructor() {
     resetOnSignOut(() => this.reset());
@@ -51,16 +55,19 @@ export class RoundService {
     this.created_at = Math.floor(this.clock() / 1000);
     this.shots = [];
     this.extra = {};
+    this.changed();
   }
 
   /** The shots measured in this round. */
   Shots(): readonly Shot[] {
+    this.version();
     return this.shots;
   }
 
   /** Appends a measured shot and saves. Completes with the write's outcome. */
   AddShot(shot: Shot): Promise<boolean> {
     this.shots.push(shot);
+    this.changed();
     return this.SaveRound();
   }
 
@@ -72,15 +79,18 @@ export class RoundService {
     this.displayName = '';
     this.shots = [];
     this.extra = {};
+    this.changed();
   }
 
   /** Whether another golfer may join: the round has fewer than `MAX_GOLFERS`. */
   CanAddGolfer(): boolean {
+    this.version();
     return this.golfers.length < MAX_GOLFERS;
   }
 
   /** Whether the golfer at the index may be removed: any golfer of the round but the user. */
   CanRemoveGolfer(index: number): boolean {
+    this.version();
     return Number.isInteger(index) && index > 0 && index < this.golfers.length;
   }
 
@@ -91,24 +101,30 @@ export class RoundService {
   AddGolfer(name: string, scores: Scores = []): boolean {
     if (!this.CanAddGolfer() || !isGolferName(name)) return false;
     this.golfers.push(new Golfer(name, scores));
+    this.changed();
     return true;
   }
 
   /** Removes a golfer other than the user; writes nothing (the caller saves). */
   RemoveGolfer(index: number): void {
-    if (this.CanRemoveGolfer(index)) this.golfers.splice(index, 1);
+    if (!this.CanRemoveGolfer(index)) return;
+    this.golfers.splice(index, 1);
+    this.changed();
   }
 
   /** Whether any golfer has a score on any hole. */
   HasScores(): boolean {
+    this.version();
     return this.golfers.some((g) => g.HasScores());
   }
 
   NumGolfers(): number {
+    this.version();
     return this.golfers.length;
   }
 
   Golfers(): Golfer[] {
+    this.version();
     return this.golfers;
   }
 
@@ -129,6 +145,7 @@ export class RoundService {
     if (round.created_at !== undefined) this.created_at = round.created_at;
     if (round.golfers.length > 0) this.golfers = round.golfers;
     this.shots = readShots(shots, (message) => this.util.error(message));
+    this.changed();
     this.GolferName(0, displayName);
     await this.lastSave;
   }
@@ -145,6 +162,7 @@ export class RoundService {
    * `shots` when there are any (a round without shots keeps the form it always had).
    */
   StoredText(): string {
+    this.version();
     const shots = this.shots.length ? { shots: this.shots } : {};
     return JSON.stringify({
       cuid: this.cuid,
@@ -160,7 +178,7 @@ export class RoundService {
     const golfer = this.golfer(index);
     if (!golfer) return 0;
     const score = golfer.Score(hole, value);
-    if (value !== undefined) void this.SaveRound();
+    if (value !== undefined) this.changedAndSaved();
     return score;
   }
 
@@ -169,7 +187,7 @@ export class RoundService {
     const golfer = this.golfer(index);
     if (!golfer) return '';
     const result = golfer.Name(name);
-    if (name !== undefined) void this.SaveRound();
+    if (name !== undefined) this.changedAndSaved();
     return result;
   }
 
@@ -183,7 +201,7 @@ export class RoundService {
     const golfer = this.golfer(index);
     if (!golfer) return undefined;
     const count = golfer.Count(member, hole, value);
-    if (value !== undefined) void this.SaveRound();
+    if (value !== undefined) this.changedAndSaved();
     return count;
   }
 
@@ -192,17 +210,28 @@ export class RoundService {
     const golfer = this.golfer(index);
     if (!golfer) return undefined;
     const result = golfer.FairwayResult(hole, value);
-    if (value !== undefined) void this.SaveRound();
+    if (value !== undefined) this.changedAndSaved();
     return result;
   }
 
   /** Empties every golfer's scores, keeping golfers, names and start time, and saves. */
   ClearScorecard(): Promise<boolean> {
     for (const g of this.golfers) g.ClearScores();
+    this.changed();
     return this.SaveRound();
   }
 
+  private changed(): void {
+    this.version.update((v) => v + 1);
+  }
+
+  private changedAndSaved(): void {
+    this.changed();
+    void this.SaveRound();
+  }
+
   private golfer(index: number): Golfer | undefined {
+    this.version();
     return Number.isInteger(index) && index >= 0 && index < this.golfers.length ? this.golfers[index] : undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -54,7 +54,6 @@ export class PlayersPage {
   private readonly round = inject(RoundService);
   private readonly session = inject(PlaySession);
   private readonly user = inject(UserService);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   /** The text of the name field. */
   newPlayerName = '';
@@ -65,14 +64,11 @@ export class PlayersPage {
 
   ionViewWillEnter(): void {
     this.logScreenView();
-    this.cdr.markForCheck();
     void this.resume();
   }
 
   /** Whether the round has room for another golfer. */
-  canAdd(): boolean {
-    return this.round.CanAddGolfer();
-  }
+  readonly canAdd = computed(() => this.round.CanAddGolfer());
 
   /** Whether the golfer may be removed. */
   canRemove(golfer: number): boolean {
@@ -84,9 +80,10 @@ export class PlayersPage {
     return isGolferName(this.newPlayerName);
   }
 
-  golferNums(): number[] {
-    return Array.from({ length: this.round.NumGolfers() }, (_, i) => i);
-  }
+  /** The golfers' indexes in the round. */
+  readonly golferNums = computed(() => Array.from({ length: this.round.NumGolfers() }, (_, i) => i));
+  /** The golfers' names as shown, by index. */
+  protected readonly names = computed(() => this.golferNums().map((g) => this.golferName(g)));
 
   numGolfers(): number {
     return this.round.NumGolfers();
@@ -101,7 +98,6 @@ export class PlayersPage {
   addPlayer(): void {
     if (this.round.AddGolfer(this.newPlayerName)) void this.round.SaveRound();
     this.newPlayerName = '';
-    this.cdr.markForCheck();
   }
 
   async confirmRemovePlayer(golfer: number): Promise<void> {
@@ -118,13 +114,11 @@ export class PlayersPage {
   removePlayer(golfer: number): void {
     this.round.RemoveGolfer(golfer);
     void this.round.SaveRound();
-    this.cdr.markForCheck();
   }
 
   private async resume(): Promise<void> {
     const cuid = await this.session.Load();
     if (cuid === '') return;
     await this.round.ResumeRound(cuid, this.user.DisplayName());
-    this.cdr.markForCheck();
   }
 }

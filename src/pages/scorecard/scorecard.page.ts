@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -29,6 +29,7 @@ import { confirmAction } from '../shared/confirm-dialog';
 import { screenViewLogger } from '../shared/screen-view';
 import {
   BACK_HOLES,
+  type Cell,
   DEFAULT_FONT_SIZE,
   FRONT_HOLES,
   NO_SCORE,
@@ -52,6 +53,25 @@ const STAT_MAX = 9;
 
 /** How long the card is left to repaint without its underline before it is captured. */
 const CAPTURE_DELAY_MS = 100;
+
+/** The course as the card shows it. */
+interface CardCourse {
+  name: string;
+  numHoles: number;
+  /** Par of each hole, by hole number from 1. */
+  holePars: number[];
+  /** Stroke index of each hole, by hole number; undefined when the course has none. */
+  strokeIndexes: number[] | undefined;
+}
+
+/** A golfer's line of the card: the cells by hole number, the block totals and the scoring format's figure. */
+interface CardRow {
+  scores: (number | typeof NO_SCORE)[];
+  front: number;
+  back: number;
+  total: number;
+  figure: string;
+}
 
 /** The current course's scorecard: holes, pars, every golfer's strokes, totals and standings; clearing and sharing. */
 @Component({
@@ -85,24 +105,60 @@ export class ScorecardPage {
   private readonly settings = inject(SettingsService);
   private readonly user = inject(UserService);
   private readonly nav = inject(NavController);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   private readonly captureArea = viewChild.required<ElementRef<HTMLElement>>('captureArea');
 
   cuid = '';
-  courseName = '';
-  numHoles = 0;
+  private readonly course = signal<CardCourse>({ name: '', numHoles: 0, holePars: [], strokeIndexes: undefined });
+  /** The active cell; hole 0 when no cell is active. */
+  private readonly cell = signal<Cell>({ golfer: 0, hole: 0 });
+  private readonly textSize = signal(100);
+  private readonly image = signal('');
+
+  get courseName(): string {
+    return this.course().name;
+  }
+  get numHoles(): number {
+    return this.course().numHoles;
+  }
   /** Par of each hole, by hole number from 1. */
-  holePars: number[] = [];
+  get holePars(): number[] {
+    return this.course().holePars;
+  }
   /** Stroke index of each hole, by hole number; undefined when the course has none. */
-  strokeIndexes: number[] | undefined;
+  get strokeIndexes(): number[] | undefined {
+    return this.course().strokeIndexes;
+  }
   /** Hole of the active cell; 0 when no cell is active. */
-  activeHoleNum = 0;
-  activeGolferNum = 0;
+  get activeHoleNum(): number {
+    return this.cell().hole;
+  }
+  get activeGolferNum(): number {
+    return this.cell().golfer;
+  }
   /** Text size of the card in percent. */
-  fontSize = 100;
+  get fontSize(): number {
+    return this.textSize();
+  }
   /** The captured card as a PNG data URL, shown under the card where nothing can share it. */
-  scorecardImage = '';
+  get scorecardImage(): string {
+    return this.image();
+  }
+
+  /** The golfers' indexes in the round. */
+  readonly golferNums = computed(() => Array.from({ length: this.round.NumGolfers() }, (_, i) => i));
+  /** The golfers' names as shown on the card, by index. */
+  protected readonly names = computed(() => this.golferNums().map((g) => this.golferName(g)));
+  /** Each golfer's line of the card, by index. */
+  protected readonly rows = computed(() =>
+    this.golferNums().map((g): CardRow => ({
+      scores: Array.from({ length: this.numHoles + 1 }, (_, hole) => this.holeScore(g, hole)),
+      front: this.totalScore(g, 1, 9),
+      back: this.totalScore(g, 10, 18),
+      total: this.totalScore(g, 1, 18),
+      figure: this.formatFigure(g),
+    })),
+  );
 
   protected readonly statRows = [
     { member: 'putts', label: 'Putts', name: 'putts' },
@@ -128,20 +184,19 @@ export class ScorecardPage {
 
   /** With an index, makes it the active golfer. Returns the active golfer. */
   activeGolfer(golfer?: number): number {
-    if (golfer !== undefined) this.activeGolferNum = golfer;
+    if (golfer !== undefined) this.cell.update((cell) => ({ ...cell, golfer }));
     return this.activeGolferNum;
   }
 
   /** With a hole other than 0, makes it the active hole. Returns the active hole. */
   activeHole(hole?: number): number {
-    if (hole !== undefined && hole !== 0) this.activeHoleNum = hole;
+    if (hole !== undefined && hole !== 0) this.cell.update((cell) => ({ ...cell, hole }));
     return this.activeHoleNum;
   }
 
   setActiveHoleGolfer(golfer: number, hole: number): void {
     this.activeGolfer(golfer);
     this.activeHole(hole);
-    this.cdr.markForCheck();
   }
 
   nextScoreItem(): void {
@@ -156,12 +211,10 @@ export class ScorecardPage {
 
   increaseScore(golfer: number, hole: number): void {
     this.holeScore(golfer, hole, steppedScore(this.holeScore(golfer, hole), this.holePar(hole), 1));
-    this.cdr.markForCheck();
   }
 
   decreaseScore(golfer: number, hole: number): void {
     this.holeScore(golfer, hole, steppedScore(this.holeScore(golfer, hole), this.holePar(hole), -1));
-    this.cdr.markForCheck();
   }
 
   /** The hole's par, 0 when it has none. */
@@ -213,38 +266,27 @@ export class ScorecardPage {
   }
 
   clearScorecard(): void {
-    this.activeHoleNum = 0;
+    this.setActiveHoleNum(0);
     void this.round.ClearScorecard();
-    this.cdr.markForCheck();
   }
 
   /** Captures the card without its underline and shares it; where nothing shares, shows it, and hides it again. */
   async shareScorecard(): Promise<void> {
     if (this.scorecardImage !== '') {
-      this.scorecardImage = '';
-      this.cdr.markForCheck();
+      this.image.set('');
       return;
     }
     const activeHole = this.activeHoleNum;
-    this.activeHoleNum = 0;
-    this.cdr.markForCheck();
+    this.setActiveHoleNum(0);
     await new Promise((resolve) => setTimeout(resolve, CAPTURE_DELAY_MS));
     const image = await this.cards.Capture(this.captureArea().nativeElement);
     // The golfer goes on scoring where they were.
-    this.activeHoleNum = activeHole;
-    this.cdr.markForCheck();
-    if (image !== undefined && !(await this.cards.Share(image))) {
-      this.scorecardImage = image;
-      this.cdr.markForCheck();
-    }
+    this.setActiveHoleNum(activeHole);
+    if (image !== undefined && !(await this.cards.Share(image))) this.image.set(image);
   }
 
   openPlayers(): void {
     void this.nav.navigateForward('/players');
-  }
-
-  golferNums(): number[] {
-    return Array.from({ length: this.round.NumGolfers() }, (_, i) => i);
   }
 
   /** The golfer's name as shown on the card. */
@@ -263,7 +305,7 @@ export class ScorecardPage {
   }
 
   /** The format's line under the totals: the match state, or what the Stableford points rest on; "" for stroke play. */
-  formatLine(): string {
+  readonly formatLine = computed((): string => {
     const format = this.settings.ScoringFormat();
     if (format === 'match') {
       const state = matchOf(this.round.Golfers(), this.numHoles);
@@ -275,13 +317,14 @@ export class ScorecardPage {
     return this.strokeIndexes
       ? 'Stableford: net points, handicap ' + this.settings.HandicapIndex()
       : 'Stableford: gross points (this course has no stroke indexes)';
-  }
+  });
 
   /** The date the round began, as shown on the card. */
-  roundDate(): string {
+  readonly roundDate = computed((): string => {
+    this.round.revision();
     const at = this.round.created_at;
     return at === undefined ? '' : new Date(at * 1000).toLocaleDateString();
-  }
+  });
 
   /** Whether the statistics entry shows: tracking on, and the user's cell of a hole active. */
   showStats(): boolean {
@@ -298,7 +341,6 @@ export class ScorecardPage {
     const current = this.round.HoleCount(0, member, this.activeHoleNum);
     const next = current === undefined ? Math.max(0, step) : Math.min(STAT_MAX, Math.max(0, current + step));
     this.round.HoleCount(0, member, this.activeHoleNum, next);
-    this.cdr.markForCheck();
   }
 
   /** The user's fairway result on the active hole. */
@@ -309,7 +351,6 @@ export class ScorecardPage {
   /** Sets the fairway result; choosing the one already chosen takes it back. */
   chooseFairway(value: Fairway): void {
     this.round.HoleFairway(0, this.activeHoleNum, this.fairway() === value ? null : value);
-    this.cdr.markForCheck();
   }
 
   /** Whether the active hole asks for the fairway: not on par 3s. */
@@ -321,14 +362,18 @@ export class ScorecardPage {
     return this.activeHoleNum !== 0 && this.activeHoleNum === hole && this.activeGolferNum === golfer;
   }
 
-  private activeCell(): { golfer: number; hole: number } {
-    return { golfer: this.activeGolferNum, hole: this.activeHoleNum };
+  private activeCell(): Cell {
+    return this.cell();
+  }
+
+  /** Makes the hole active for the active golfer; 0 leaves no cell active. */
+  private setActiveHoleNum(hole: number): void {
+    this.cell.update((cell) => ({ ...cell, hole }));
   }
 
   private setFontSize(size: number): void {
-    this.fontSize = size;
+    this.textSize.set(size);
     void this.db.SetData(FONT_SIZE_KEY, String(size));
-    this.cdr.markForCheck();
   }
 
   private async enter(): Promise<void> {
@@ -340,23 +385,21 @@ export class ScorecardPage {
         this.cuid = cuid;
         await this.loadHoleData(cuid);
       }
-      this.courseName = this.session.courseName() || this.courseName;
+      const name = this.session.courseName();
+      if (name) this.course.update((course) => ({ ...course, name }));
       await this.settings.SettingsData().catch(() => undefined);
       await this.round.ResumeRound(this.cuid, this.user.DisplayName());
-      this.fontSize = storedFontSize(await this.db.GetData(FONT_SIZE_KEY, String(DEFAULT_FONT_SIZE)));
+      this.textSize.set(storedFontSize(await this.db.GetData(FONT_SIZE_KEY, String(DEFAULT_FONT_SIZE))));
     } catch (failure) {
       this.util.error('Scorecard entry failed: ' + failureJson(failure));
       void this.alerts.Toast('Error initializing Scorecard page.  Please try again.');
     }
-    this.cdr.markForCheck();
   }
 
   private async loadHoleData(cuid: string): Promise<void> {
     const data = await this.courseHoles.HolesOf(cuid);
     if (!data) return;
-    this.courseName = data.name;
-    this.numHoles = data.numHoles;
-    this.holePars = data.holePars;
-    this.strokeIndexes = data.strokeIndexes;
+    const { name, numHoles, holePars, strokeIndexes } = data;
+    this.course.set({ name, numHoles, holePars, strokeIndexes });
   }
 }
