@@ -1,7 +1,9 @@
+import { computed } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { Golfer } from './golfer';
 import { CLOCK } from './clock';
 import { MAX_GOLFERS, RoundService } from './round.service';
+import type { Shot } from './shot';
 import { createKit, settle } from './testing/service-kit';
 
 /** The kit's fixed time: 2023-11-14 22:13:20.900 UTC. */
@@ -242,5 +244,50 @@ describe('RoundService rules and stored members', () => {
     });
     await round.ClearScorecard();
     expect(JSON.parse((await stored('c1')) as string).golfers[0]).toEqual({ name: 'Ann', scores: [] });
+  });
+});
+
+describe('RoundService revision', () => {
+  const shot: Shot = { hole: 1, start: [1, 2], end: [1, 3], metres: 111.2, club: null, rough: false };
+
+  it.each<[string, (round: RoundService) => unknown]>([
+    ['a new round', (r) => r.NewRound('c2')],
+    ['an added golfer', (r) => r.AddGolfer('Bob')],
+    ['a removed golfer', (r) => r.RemoveGolfer(1)],
+    ['a score', (r) => r.GolferScore(1, 2, 5)],
+    ['a name', (r) => r.GolferName(1, 'Rob')],
+    ['a count', (r) => r.HoleCount(0, 'putts', 1, 2)],
+    ['a fairway', (r) => r.HoleFairway(0, 1, 'hit')],
+    ['a cleared card', (r) => r.ClearScorecard()],
+    ['a shot', (r) => r.AddShot(shot)],
+    ['a stored round resumed', (r) => r.ResumeRound('c1', 'Me')],
+    ['a forgotten round', (r) => r.reset()],
+  ])('lets a computed view follow %s', async (_name, change) => {
+    const { kit, round } = await start();
+    await kit.db.SetData(
+      'r:c1',
+      JSON.stringify({ cuid: 'c1', created_at: 7, golfers: [{ name: 'X', scores: [0, 4] }] }),
+    );
+    round.NewRound('c0');
+    round.AddGolfer('Ann', [null, 3, 4]);
+    const view = computed(() => [round.StoredText(), round.NumGolfers(), round.GolferScore(1, 2)]);
+    const before = view();
+    await change(round);
+    await settle();
+    expect(view()).toEqual([round.StoredText(), round.NumGolfers(), round.GolferScore(1, 2)]);
+    expect(view()).not.toEqual(before);
+  });
+
+  it('stays put on what the round refuses and on reads', async () => {
+    const { round } = await start();
+    round.NewRound('c0');
+    const revision = round.revision();
+    round.AddGolfer('   ');
+    round.RemoveGolfer(0);
+    round.GolferScore(5, 1, 4);
+    round.GolferName(0);
+    round.GolferScore(0, 1);
+    round.StoredText();
+    expect(round.revision()).toBe(revision);
   });
 });
