@@ -248,7 +248,7 @@ describe('RoundService rules and stored members', () => {
 });
 
 describe('RoundService revision', () => {
-  const shot: Shot = { hole: 1, start: [1, 2], end: [1, 3], metres: 111.2, club: null, rough: false };
+  const shot: Shot = { hole: 1, start: [1, 2], end: [1, 3], metres: 111.2, club: null, rough: false, time: 5 };
 
   it.each<[string, (round: RoundService) => unknown]>([
     ['a new round', (r) => r.NewRound('c2')],
