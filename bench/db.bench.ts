@@ -8,18 +8,13 @@ import path from 'node:path';
 import { launchProfile } from '../e2e/browser';
 import { serveStatic } from '../e2e/static-server';
 import type { BenchResult } from './db-bench-page';
+import { median } from './median';
 
 const SAMPLES = 400;
 const COURSES = 20;
 const COURSE_BYTES = 1024 * 1024;
 const TARGET_RATIO = 1.5;
 const FRAME_MS = 16;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 async function bundle(dir: string): Promise<void> {
   await build({

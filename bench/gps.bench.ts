@@ -12,6 +12,7 @@ import { calcDistance } from '../src/map/geometry';
 import type { MapService } from '../src/map/hole-map';
 import { createHeadlessMap } from '../src/map/headless-map';
 import { newLayupCache, type LayupCache } from '../src/map/map-state';
+import { median } from './median';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const COURSES = path.join(ROOT, 'data/courses/compiled');
@@ -22,12 +23,6 @@ const PANEL_TARGET_MS = 0.5;
 const STEP_YARDS = 12;
 const ROUNDS = 5;
 const SCREEN = { width: 400, height: 700 };
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 function share(ms: number, target = TARGET_MS): string {
   const mark = ms < target ? '' : '  (OVER TARGET)';

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { launchProfile } from '../e2e/browser';
 import { BLACK, BLUE, NEAR_BETHPAGE, RED, getCourse, openSignedIn, startHomeService } from '../e2e/home-fixture';
+import { median } from './median';
 
 const STORED_SAMPLES = 15;
 const LIST_SAMPLES = 7;
@@ -50,11 +51,6 @@ function instrument(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (x: number) => x.toFixed(1).padStart(7) + ' ms';
 
 function buildApp(outDir: string): void {

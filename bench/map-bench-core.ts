@@ -5,6 +5,7 @@ import { viewRecord, type MapData } from '../src/map/course';
 import { viewReference } from '../src/map/geometry';
 import { createHeadlessMap } from '../src/map/headless-map';
 import { LayerBitmaps } from '../src/map/layer-bitmaps';
+import { median } from './median';
 
 export interface MapBenchInput {
   payload: { cd: unknown; md: unknown };
@@ -25,12 +26,6 @@ export interface MapBenchResult {
 }
 
 const WARM_UP = 10;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /**
  * Times `RefreshView(true)` and `drawMarkup()` on a hole view with a GPS fix half-way down the hole and a target

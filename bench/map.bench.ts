@@ -17,6 +17,7 @@ import { canvasSurface, type MapSurface } from '../src/map/canvas';
 import { viewRecord, type MapData } from '../src/map/course';
 import { landmarkPoints } from '../src/map/landmarks';
 import { runMapBench, type MapBenchInput, type MapBenchResult } from './map-bench-core';
+import { median } from './median';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const COURSES = path.join(ROOT, 'data/courses/compiled');
@@ -67,12 +68,6 @@ const INPUT_DELAY_TARGET_MS = 50;
 function share(ms: number): string {
   return `${ms.toFixed(2)} ms = ${((ms / FRAME_MS) * 100).toFixed(1)}% of a frame`;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** "median ms [min-max]" of repeated runs. */
 function spread(xs: number[]): string {

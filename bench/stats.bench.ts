@@ -16,6 +16,7 @@ import { finishedRoundOf } from '../src/services/round-history.service';
 import { clubRows } from '../src/services/scoring/club-stats';
 import { clubFiguresOver, figureRows, statisticsOver } from '../src/services/scoring/stats-figures';
 import { historyRows } from './stats-rounds';
+import { median } from './median';
 
 const ROUNDS = 500;
 const NODE_SAMPLES = 30;
@@ -27,11 +28,6 @@ type StatsWindow = Window & {
   caddoraDatabase: { KeepRound(row: DebugHistoryRow): Promise<boolean> };
 };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (x: number) => x.toFixed(1).padStart(7) + ' ms';
 
 /**
