@@ -17,15 +17,27 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** A build's file whose name carries a hash of its content (`chunk-3F2K7QXA.js`): it never changes. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.(js|css)$/;
+
+/**
+ * How a browser may keep a file, as a static host of the app is set up: files named by their content's hash for a
+ * year without asking again; everything else (the index page, the service worker's files, the SQLite engine,
+ * assets) asked again each time, answered "not modified" while unchanged.
+ */
+function cachePolicy(file: string): string {
+  return HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
 }
 
 /**
- * Serves a built app on 127.0.0.1 as a phone's web view would see it: files by path, every other path the app's
- * index page. Requests under `proxyPrefixes` go to `proxyTarget` (the local service), so the app reaches it on its
- * own origin.
+ * Serves a built app on 127.0.0.1 as a static host would: files by path (with the caching headers of
+ * `cachePolicy`), every other path the app's index page. Requests under `proxyPrefixes` go to `proxyTarget` (the
+ * local service), so the app reaches it on its own origin.
  */
 export async function serveStatic(
   root: string,
@@ -47,7 +59,19 @@ export async function serveStatic(
       }
       file = path.join(root, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    const modified = statSync(file).mtime;
+    modified.setMilliseconds(0);
+    const headers = {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': cachePolicy(file),
+      'Last-Modified': modified.toUTCString(),
+    };
+    const since = Date.parse(req.headers['if-modified-since'] ?? '');
+    if (!Number.isNaN(since) && modified.getTime() <= since) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));

@@ -13,13 +13,14 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
-import { DatabaseService } from '../services/database.service';
+import { DatabaseService, EARLY_DATABASE_OPENING } from '../services/database.service';
 import { EnvService } from '../services/env.service';
 import { SettingsService } from '../services/settings.service';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
 import { routes } from './app.routes';
 import { bootstrapApp } from './bootstrap';
+import { earlyDatabase } from './early-database';
 import { GlobalErrorHandler } from './global-error-handler';
 import { IdlePreloading } from './idle-preloading';
 import { provideOfflineCopy } from './offline';
@@ -33,6 +34,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withFetch()),
     providePlatformAdapters(),
+    { provide: EARLY_DATABASE_OPENING, useFactory: () => earlyDatabase()?.opening },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideOfflineCopy(),
     {

@@ -37,6 +37,7 @@ import { STORE_PAGE, STORE_PAGE_SETTINGS, WebStorePage } from '../platform/store
 import { CapacitorSystemBars } from '../platform/system-bars/capacitor-system-bars';
 import { SYSTEM_BARS, WebSystemBars } from '../platform/system-bars/system-bars';
 import { EnvService } from '../services/env.service';
+import { earlyDatabase } from './early-database';
 import { webTabGuard } from './other-tab-screen';
 import { UtilityService } from '../services/utility.service';
 
@@ -51,7 +52,9 @@ export function providePlatformAdapters(): Provider[] {
   return [
     {
       provide: SQL_DRIVER,
-      useFactory: () => (isPhone() ? new CapacitorSqliteDriver() : new WebSqliteDriver(undefined, webTabGuard())),
+      useFactory: () =>
+        earlyDatabase()?.driver ??
+        (isPhone() ? new CapacitorSqliteDriver() : new WebSqliteDriver(undefined, webTabGuard())),
     },
     {
       provide: SECURE_STORE,

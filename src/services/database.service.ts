@@ -1,5 +1,5 @@
 import { HAND_OVER_KEYS } from './hand-over-keys';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { exposeDatabaseForTests } from '../platform/database/debug-hook';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { SqlParams, SqlResultSet, SqlStatement } from '../platform/database/sql-driver';
@@ -8,11 +8,11 @@ import { EnvService } from './env.service';
 import { SETTINGS_COLUMNS, SettingsColumns } from './settings-table';
 import { LOG_SINK, UtilityService } from './utility.service';
 import { failureJson, failureMessage } from './failure-text';
+import { DatabaseOpening, SQL_SET_DATA, openDatabase, statementLine, transactionLines } from './database-opening';
 
 export type { SqlParams, SqlResultSet, SqlRow, SqlStatement } from '../platform/database/sql-driver';
 
-/** The database file's name on every platform. */
-export const DATABASE_NAME = 'caddora.db';
+export { DATABASE_NAME, MIGRATIONS } from './database-opening';
 
 /** A row of the `user` table. */
 export interface UserRow {
@@ -98,7 +98,6 @@ const USER_FIELDS = [
   'zipcode',
 ] as const satisfies readonly (keyof UserRecord)[];
 
-const SQL_SET_DATA = 'REPLACE INTO appdata (`data_key`, `data_val`) VALUES(?, ?)';
 const SQL_GET_DATA = 'SELECT `data_val` FROM appdata WHERE `data_key` = ?';
 const SQL_DELETE_DATA = 'DELETE FROM appdata WHERE `data_key` = ?';
 const SQL_DELETE_ROUNDS = "DELETE FROM appdata WHERE `data_key` LIKE 'r:%'";
@@ -107,7 +106,6 @@ const SQL_INSERT_HISTORY =
   'INSERT INTO round_history (`cuid`, `course_name`, `pars`, `stroke_indexes`, `created_at`, `finished_at`, `round`, `stats`) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_GET_HISTORY = 'SELECT * FROM round_history ORDER BY `finished_at` DESC, `id` DESC';
 const SQL_DELETE_HISTORY_ROW = 'DELETE FROM round_history WHERE `id` = ?';
-const SQL_GET_VERSION = "SELECT data_val FROM appdata WHERE data_key = 'db_version'";
 const SQL_GET_USER = 'SELECT * FROM user WHERE id = ?';
 const SQL_REPLACE_USER =
   'REPLACE INTO user (`id`,`displayName`,`email`, `emailVerified`, `apprate`, `firstName`, `lastName`, `gender`, `birthday`, `country`, `zipcode`) VALUES (?,?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
@@ -135,40 +133,13 @@ const SQL_COUNT_OTHER_SESSIONS_TRACKS = 'SELECT COUNT(*) AS n FROM tracks WHERE 
 /** Most rows one statement removes by id: the placeholders stay below the 999 of older SQLite builds. */
 const TRACK_IDS_PER_STATEMENT = 900;
 
-/** The schema migrations; migration k is at index k - 1 and brings the schema to version k. */
-export const MIGRATIONS: readonly (readonly string[])[] = [
-  [
-    'CREATE TABLE IF NOT EXISTS user (`id` INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL UNIQUE, `displayName` TEXT, `email` TEXT, `emailVerified` INTEGER, `apprate` INTEGER, `firstName` TEXT, `lastName` TEXT, `gender` TEXT, `birthday` INTEGER, `country` TEXT, `zipcode` INTEGER)',
-    'CREATE TABLE IF NOT EXISTS appdata (`data_key` TEXT PRIMARY KEY, `data_val` TEXT)',
-    "CREATE TABLE IF NOT EXISTS settings (`id` INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL UNIQUE, `target_mode` INTEGER DEFAULT 1, `auto_green_view` INTEGER, `auto_hole` INTEGER DEFAULT 0, `layup_distance` INTEGER DEFAULT 0, `preferred_layup_distance` INTEGER DEFAULT 100, `map_mode` TEXT DEFAULT 'h', `screen_mode` INTEGER DEFAULT 1, `display_units` TEXT default 'y', `text_size` INTEGER DEFAULT 1, `scoring` INTEGER default 0, `startup_tips` INTEGER default 1)",
-    'CREATE TABLE IF NOT EXISTS course (`cuid` TEXT PRIMARY KEY, `cd` TEXT, `md` TEXT, `hash` TEXT)',
-    'CREATE TABLE IF NOT EXISTS tracks (`data_time` INTEGER, `data_val` TEXT)',
-  ],
-  ['ALTER TABLE settings ADD `gps_message` INTEGER DEFAULT 0;'],
-  ['ALTER TABLE settings ADD `target_distance` INTEGER DEFAULT 1'],
-  ['ALTER TABLE settings ADD `lefty` INTEGER DEFAULT 0'],
-  ['ALTER TABLE settings ADD `hazard_distances` INTEGER DEFAULT 0'],
-  // Queued records get an id that is never reused, so that an upload removes exactly the rows it sent, and the session
-  // id they were made under, so that they are sent for their own account only. Records queued before this migration
-  // were made under the stored session id.
-  [
-    'CREATE TABLE IF NOT EXISTS tracks_queue (`id` INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, `data_time` INTEGER, `data_val` TEXT, `sid` TEXT)',
-    "INSERT INTO tracks_queue (`data_time`, `data_val`, `sid`) SELECT `data_time`, `data_val`, (SELECT `data_val` FROM appdata WHERE `data_key` = 'sid') FROM tracks ORDER BY rowid",
-    'DROP TABLE tracks',
-    'ALTER TABLE tracks_queue RENAME TO tracks',
-  ],
-  ['ALTER TABLE settings ADD `distance_panel` INTEGER DEFAULT 1'],
-  // Finished rounds: the course, the par (and stroke index) of every hole as JSON lists by hole number, the stored
-  // round's JSON text as it was, and its statistics as JSON.
-  [
-    'CREATE TABLE IF NOT EXISTS round_history (`id` INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, `cuid` TEXT, `course_name` TEXT, `pars` TEXT, `stroke_indexes` TEXT, `created_at` INTEGER, `finished_at` INTEGER, `round` TEXT, `stats` TEXT)',
-  ],
-  [
-    'ALTER TABLE settings ADD `track_stats` INTEGER DEFAULT 0',
-    "ALTER TABLE settings ADD `scoring_format` TEXT DEFAULT 'stroke'",
-    'ALTER TABLE settings ADD `handicap_index` REAL DEFAULT -1',
-  ],
-];
+/**
+ * The opening of the database begun before the app started, which the service's start-up takes instead of opening
+ * the database itself; none by default.
+ */
+export const EARLY_DATABASE_OPENING = new InjectionToken<Promise<DatabaseOpening> | undefined>(
+  'EARLY_DATABASE_OPENING',
+);
 
 const NOT_READY = 'DB Not Ready.  Skipping SQL: ';
 
@@ -198,6 +169,7 @@ export class DatabaseService {
   private readonly driver = inject(SQL_DRIVER);
   private readonly platformReady = inject(PLATFORM_READY);
   private readonly debugLog = inject(LOG_SINK);
+  private earlyOpening = inject(EARLY_DATABASE_OPENING, { optional: true }) ?? undefined;
 
   private ready = false;
   private starting: Promise<boolean> | undefined;
@@ -514,11 +486,13 @@ export class DatabaseService {
   private async start(): Promise<boolean> {
     try {
       await this.platformReady();
-      await this.open();
-      // The start-up benchmark reads where the time goes.
-      globalThis.performance?.mark?.('caddora:db-open');
-      await this.dbMigrations();
-      globalThis.performance?.mark?.('caddora:db-migrated');
+      // An opening begun before the app started (the web build's entry begins it while the app's code loads) is
+      // taken once; a later try after a failure opens afresh.
+      const early = this.earlyOpening;
+      this.earlyOpening = undefined;
+      const opening = await this.serial(() => early ?? openDatabase(this.driver, this.env.isPhone));
+      this.writeLines(opening);
+      if (!opening.ok) throw opening.failure;
       this.ready = true;
       if (!this.env.production) exposeDatabaseForTests(this);
       return true;
@@ -528,55 +502,11 @@ export class DatabaseService {
     }
   }
 
-  /** Fails with the error's message text. */
-  private async open(): Promise<void> {
-    if (this.env.isPhone) this.util.log('Native App configured in Environment.  Opening a native SQLite database.');
-    else this.util.log('Native App NOT detected in Environment.  Opening a Web database.');
-    try {
-      const opened = await this.serial(() => this.driver.open(DATABASE_NAME));
-      for (const note of opened.notes ?? []) this.util.info(note);
-      if (!opened.persistent) {
-        this.util.warn('No lasting storage on this platform.  Using an in-memory database: data will not persist.');
-      }
-    } catch (e) {
-      throw failureMessage(e);
-    }
-  }
-
-  private async dbMigrations(): Promise<boolean> {
-    try {
-      this.util.log('DB Migrations starting');
-      const version = await this.storedVersion();
-      this.util.log('Current database version is ' + version);
-      // A new database gets its whole schema in one transaction: one round trip to the engine and one commit. An
-      // existing one commits each migration on its own, so a failure keeps the migrations that came before it.
-      const fresh = version === 0;
-      const pending: SqlStatement[] = [];
-      for (let k = version + 1; k <= MIGRATIONS.length; k++) {
-        this.util.log('Performing Migration ' + k);
-        pending.push(...MIGRATIONS[k - 1].map((sql): SqlStatement => [sql, []]));
-        if (fresh && k < MIGRATIONS.length) continue;
-        await this.transaction([...pending, [SQL_SET_DATA, ['db_version', String(k)]]]);
-        pending.length = 0;
-      }
-      this.util.log('DB Migrations complete');
-      return true;
-    } catch (failure) {
-      this.util.error('Error in dbMigrations(). ' + failureJson(failure));
-      // Printed even when logging is off: without it a device that cannot start leaves no trace.
-      this.debugLog(this.util.mask(failureMessage(failure)));
-      throw false;
-    }
-  }
-
-  /** The schema version in `appdata`; 0 for a new database (no table yet) or a value that is not a number. */
-  private async storedVersion(): Promise<number> {
-    try {
-      const row = (await this.query(SQL_GET_VERSION, [])).rows[0];
-      const digits = /^\d+/.exec(String(row?.['data_val'] ?? ''));
-      return digits ? Number(digits[0]) : 0;
-    } catch {
-      return 0;
+  /** Writes the opening's log lines now, at the database's step of the start-up. */
+  private writeLines(opening: DatabaseOpening): void {
+    for (const { level, text } of opening.lines) {
+      if (level === 'debug') this.debugLog(this.util.mask(text));
+      else this.util[level](text);
     }
   }
 
@@ -591,7 +521,7 @@ export class DatabaseService {
 
   private query(sql: string, params: SqlParams): Promise<SqlResultSet> {
     return this.serial(() => {
-      this.util.log('SQL: ' + sql + ' ' + failureJson(params));
+      this.util.log(statementLine(sql, params));
       return this.driver.run(sql, params);
     });
   }
@@ -604,7 +534,7 @@ export class DatabaseService {
   }
 
   private async runTransaction(statements: readonly SqlStatement[]): Promise<void> {
-    for (const [sql, params] of statements) this.util.log('Tx SQL: ' + sql + ' ' + failureJson(params));
+    for (const line of transactionLines(statements)) this.util.log(line);
     await this.driver.transaction(statements);
   }
 

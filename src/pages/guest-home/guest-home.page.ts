@@ -17,6 +17,9 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { guestDemoCourse } from '../../map/guest-demo-course';
 import { AlertService } from '../../services/alert.service';
+import { CryptoService } from '../../services/crypto.service';
+import { demoCourseData } from '../guest-play/demo-course';
+import { afterFirstDrawAndIdle } from '../shared/after-first-draw';
 import { markOpening } from '../map-screen/map-screen';
 import { screenViewLogger } from '../shared/screen-view';
 
@@ -44,6 +47,7 @@ export class GuestHomePage {
   private readonly logScreenView = screenViewLogger('Guest');
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(NavController);
+  private readonly crypto = inject(CryptoService);
 
   protected readonly course = guestDemoCourse;
 
@@ -53,6 +57,8 @@ export class GuestHomePage {
 
   ionViewDidEnter(): void {
     this.logScreenView();
+    // The course button is the likeliest next tap: the demo course is decrypted while the golfer reads the screen.
+    void afterFirstDrawAndIdle().then(() => demoCourseData(this.crypto));
   }
 
   /**

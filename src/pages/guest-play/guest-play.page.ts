@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { isPlayableCourse, type CoursePayload } from '../../map/course';
-import { guestDemoCourse, guestDemoCuid, guestDemoData, guestDemoKey } from '../../map/guest-demo-course';
+import { guestDemoCourse, guestDemoCuid } from '../../map/guest-demo-course';
 import { MapService } from '../../map/hole-map';
 import { AlertService } from '../../services/alert.service';
 import { CryptoService } from '../../services/crypto.service';
@@ -19,6 +19,7 @@ import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
 import type { MapSettings } from '../../map/map-state';
 import { ViewSegmentComponent } from '../map-screen/view-segment.component';
+import { demoCourseData } from './demo-course';
 import { screenViewLogger } from '../shared/screen-view';
 
 /** The made-up fix that puts the golfer far from the course: the marker stands on the tee and is moved by hand. */
@@ -95,7 +96,7 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
 
   /** The decrypted demo data; an empty list when it cannot be decrypted. */
   demoData(): unknown {
-    return this.crypto.DecryptData(guestDemoData, guestDemoKey, true);
+    return demoCourseData(this.crypto);
   }
 
   /** Serves as both GPS callbacks of the map: the guest map shows no GPS messages. */

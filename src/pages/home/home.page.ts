@@ -48,6 +48,7 @@ import { OfflineCourseListComponent } from './offline-course-list.component';
 import { prepareCourseStart } from './course-start';
 import { afterFirstDrawAndIdle } from '../shared/after-first-draw';
 import { PlaySession } from '../../services/play-session.service';
+import { CourseDataService } from '../../services/course-data.service';
 import { askForRating } from './home-rating';
 import { settingsToast } from './settings-toast';
 
@@ -93,6 +94,7 @@ export class HomePage {
   private readonly alerts = inject(AlertService);
   private readonly db = inject(DatabaseService);
   private readonly session = inject(PlaySession);
+  private readonly courseData = inject(CourseDataService);
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly user = inject(UserService);
@@ -205,7 +207,11 @@ export class HomePage {
   private enter(): void {
     this.session.reset();
     this.geo.ClearWatch();
-    void this.session.Load().then(() => this.syncUser());
+    void this.session.Load().then((cuid) => {
+      // "Resume" is the likeliest next tap: the round's course is decrypted while the golfer looks at the screen.
+      if (this.session.inProgress()) void afterFirstDrawAndIdle().then(() => this.courseData.Prepare(cuid));
+      return this.syncUser();
+    });
     void this.db.GetData('deprecated', '').then((state) => {
       this.deprecation.set(state);
       if (state === 'deprecated') this.api.ReportVersionUnsupported();

@@ -25,9 +25,8 @@ import { PLAY_HOST_POLICY } from '../../map/host-policy';
 import type { MapReadout } from '../../map/readout';
 import { KEEP_AWAKE } from '../../platform/keep-awake/keep-awake';
 import { AlertService } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
 import { ClubsService } from '../../services/clubs.service';
-import { CryptoService } from '../../services/crypto.service';
+import { CourseDataService } from '../../services/course-data.service';
 import { DistancePanelService } from '../../services/distance-panel.service';
 import { failureJson } from '../../services/failure-text';
 import { GEO_OPTIONS, GeoService } from '../../services/geo.service';
@@ -90,8 +89,7 @@ const WATCH_RESTART_SPACING_MS = 1000;
 export class PlayPage extends MapScreenPage implements OnDestroy {
   private readonly logScreenView = screenViewLogger('Play');
   private readonly alerts = inject(AlertService);
-  private readonly crypto = inject(CryptoService);
-  private readonly auth = inject(AuthService);
+  private readonly courseData = inject(CourseDataService);
   private readonly settings = inject(SettingsService);
   private readonly geo = inject(GeoService);
   private readonly round = inject(RoundService);
@@ -297,11 +295,8 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       if (entry !== this.entry) return;
       this.cuid = cuid;
       if (!cuid) return this.failEntry(entry);
-      const row = await this.db.GetCourse(cuid);
+      const { cd, md } = await this.courseData.Read(cuid);
       if (entry !== this.entry) return;
-      const token = this.auth.getToken();
-      const cd: unknown = row ? this.crypto.DecryptData(row.cd, token, true) : [];
-      const md: unknown = row ? this.crypto.DecryptData(row.md, token, true) : [];
       if (!isPlayable(cd, md)) return this.failEntry(entry);
       markOpening('data');
 

@@ -7,10 +7,17 @@ import { WorkerRequest, WorkerResponse } from './sqlite-worker-protocol';
 // The database worker of the web build: SQLite's WebAssembly build on the "opfs-sahpool" VFS, which keeps the
 // database as a file in the origin-private file system and writes only the pages a statement changes.
 
-type InitModule = (options: { locateFile: (file: string) => string }) => Promise<Sqlite3Static>;
+type InitModule = (options: {
+  locateFile: (file: string) => string;
+  instantiateWasm?: (
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+  ) => object;
+}) => Promise<Sqlite3Static>;
 
-// The module's typings omit its options. Resolving the wasm file against the worker's own address keeps the dev
-// server's pre-bundling from answering with an HTML page instead.
+// The module's typings omit its options (the file locator and the hook that instantiates a compiled module).
+// Resolving the wasm file against the worker's own address keeps the dev server's pre-bundling from answering with an
+// HTML page instead.
 const initModule = sqlite3InitModule as unknown as InitModule;
 
 /** How often, and how far apart, to try again when a page being reloaded still holds the OPFS access handles. */
@@ -25,10 +32,9 @@ const POOL_OPTIONS = {
 };
 
 let engine: SqliteEngine | undefined;
-// The engine is fetched and compiled as soon as the worker starts, while the app is still starting; a failed load is
-// forgotten, so the next opening tries again.
-let loading: Promise<Sqlite3Static> | undefined = loadEngine();
-loading.catch(() => undefined);
+// The engine comes from the module the page compiled while this worker loaded (its first request), or is fetched
+// here at the first opening; a failed load is forgotten, so the next opening fetches it afresh.
+let loading: Promise<Sqlite3Static> | undefined;
 let opened: SqlOpenResult | undefined;
 let pool: SAHPoolUtil | undefined;
 let queue: Promise<void> = Promise.resolve();
@@ -51,6 +57,11 @@ async function answer(request: WorkerRequest): Promise<void> {
 async function handle(request: WorkerRequest): Promise<SqlOpenResult | SqlResultSet | null> {
   if (request.op === 'open') return open(request.name);
   if (request.op === 'close') return close();
+  if (request.op === 'engine') {
+    loading ??= loadEngine(request.module);
+    loading.catch(() => undefined);
+    return null;
+  }
   if (!engine) throw new Error('The database is not open');
   if (request.op === 'run') return engine.run(request.sql, request.params);
   engine.transaction(request.statements);
@@ -61,6 +72,10 @@ async function open(name: string): Promise<SqlOpenResult> {
   if (opened) return opened;
   const sqlite3 = await (loading ??= loadEngine());
   const db = await openOnOpfs(sqlite3, name);
+  // This worker is the database's only connection (the pool's access handles and the tab lock see to that), so it
+  // keeps its lock between transactions: the rollback journal is then kept and zeroed instead of deleted and made
+  // again at every commit, and the cached pages stay valid, which halves what a commit writes and syncs.
+  db?.exec('PRAGMA locking_mode = EXCLUSIVE');
   engine = new SqliteEngine(sqlite3, db ?? new sqlite3.oo1.DB(':memory:', 'c'));
   opened = { persistent: db !== undefined };
   return opened;
@@ -79,8 +94,20 @@ function close(): null {
   return null;
 }
 
-function loadEngine(): Promise<Sqlite3Static> {
-  return initModule({ locateFile: (file) => new URL(file, self.location.href).href }).catch((e: unknown) => {
+function loadEngine(module?: WebAssembly.Module): Promise<Sqlite3Static> {
+  const locateFile = (file: string) => new URL(file, self.location.href).href;
+  const loaded = new Promise<Sqlite3Static>((resolve, reject) => {
+    const given = module;
+    const instantiateWasm = given
+      ? (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
+          // A failure here would leave the engine's start waiting for ever: it fails the load instead.
+          WebAssembly.instantiate(given, imports).then((instance) => done(instance, given), reject);
+          return {};
+        }
+      : undefined;
+    initModule({ locateFile, ...(instantiateWasm ? { instantiateWasm } : {}) }).then(resolve, reject);
+  });
+  return loaded.catch((e: unknown) => {
     loading = undefined;
     throw e;
   });

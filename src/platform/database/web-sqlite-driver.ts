@@ -25,6 +25,9 @@ export interface TabGuard {
  */
 export class WebSqliteDriver implements SqlDriver {
   private worker: Worker | undefined;
+  /** Settles once the worker may be sent requests: after the engine's module, where one is given, went first. */
+  private workerReady: Promise<void> = Promise.resolve();
+  private compiledEngine: Promise<WebAssembly.Module | undefined> | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private handedOver = false;
@@ -33,10 +36,16 @@ export class WebSqliteDriver implements SqlDriver {
    * Starts the worker at once, so that it fetches and compiles the engine while the app starts.
    * @param createWorker starts the database worker; the default is the worker bundled with the app.
    * @param tabs keeps the database to one tab of the profile; without it every tab opens it.
+   * @param compileEngine compiles the engine's WebAssembly module in the page, so that its download and compilation
+   *   run while the worker's own script loads; the module goes to the worker before any request. By default the
+   *   bundled worker gets the module bundled with the app; undefined (or a failure) lets the worker fetch it itself.
    */
   constructor(
     private readonly createWorker: () => Worker = startBundledWorker,
     private readonly tabs?: TabGuard,
+    private readonly compileEngine: () => Promise<WebAssembly.Module | undefined> = createWorker === startBundledWorker
+      ? compileBundledEngine
+      : () => Promise.resolve(undefined),
   ) {
     try {
       this.started();
@@ -97,13 +106,17 @@ export class WebSqliteDriver implements SqlDriver {
       }
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
-      try {
-        worker.postMessage({ ...body, id } as WorkerRequest);
-      } catch (e) {
-        // A parameter that cannot be cloned to the worker.
-        this.pending.delete(id);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
+      // Every request waits for the same step, so they reach the worker in the order they were sent.
+      void this.workerReady.then(() => {
+        if (worker !== this.worker) return;
+        try {
+          worker.postMessage({ ...body, id } as WorkerRequest);
+        } catch (e) {
+          // A parameter that cannot be cloned to the worker.
+          this.pending.delete(id);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      });
     });
   }
 
@@ -114,6 +127,11 @@ export class WebSqliteDriver implements SqlDriver {
     worker.onerror = (event: ErrorEvent) => this.fail(event.message || 'The database worker failed to start');
     worker.onmessageerror = () => this.fail('The database worker sent an unreadable answer');
     this.worker = worker;
+    // The compiled module serves every worker this driver starts; the worker ignores the answer (id 0).
+    this.compiledEngine ??= this.compileEngine().catch(() => undefined);
+    this.workerReady = this.compiledEngine.then((module) => {
+      if (module && worker === this.worker) worker.postMessage({ op: 'engine', id: 0, module } satisfies WorkerRequest);
+    });
     return worker;
   }
 
@@ -135,22 +153,15 @@ export class WebSqliteDriver implements SqlDriver {
   }
 }
 
-let prestarted: Worker | undefined;
-
-/**
- * Starts the bundled database worker now, before the app's code has loaded; the first driver made takes it over.
- * Where workers cannot start, the driver tries again itself.
- */
-export function prestartDatabaseWorker(): void {
-  try {
-    prestarted ??= startBundledWorker();
-  } catch {
-    prestarted = undefined;
-  }
+function startBundledWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
 }
 
-function startBundledWorker(): Worker {
-  const worker = prestarted;
-  prestarted = undefined;
-  return worker ?? new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+/** The engine's WebAssembly file, which the build copies beside the app's index page. */
+const ENGINE_FILE = 'sqlite3.wasm';
+
+/** Fetches and compiles the engine bundled with the app; undefined where the page cannot. */
+async function compileBundledEngine(): Promise<WebAssembly.Module | undefined> {
+  if (typeof document === 'undefined' || typeof WebAssembly?.compileStreaming !== 'function') return undefined;
+  return WebAssembly.compileStreaming(fetch(new URL(ENGINE_FILE, document.baseURI)));
 }
