@@ -17,7 +17,7 @@ let early: EarlyDatabase | undefined;
  */
 export function openDatabaseEarly(): void {
   const driver = new WebSqliteDriver(undefined, webTabGuard());
-  early = { driver, opening: openDatabase(driver, false) };
+  early = { driver, opening: openDatabase(driver, false, true) };
 }
 
 /** The opening begun by {@link openDatabaseEarly}; none on phones or before it was called. */

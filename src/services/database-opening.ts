@@ -69,19 +69,24 @@ export function transactionLines(statements: readonly SqlStatement[]): string[] 
  * Opens the app's database through `driver` and brings its schema to the latest version. It writes nothing to the
  * log itself: its lines come back with the outcome, for the database service to write when its start-up step
  * comes, so the opening can begin before the app's services exist. Never fails.
+ * @param pipelined the driver runs statements called during the opening after it (the web driver does): the schema
+ *   version is then asked for together with the opening, which saves a round trip to the engine.
  */
-export async function openDatabase(driver: SqlDriver, isPhone: boolean): Promise<DatabaseOpening> {
+export async function openDatabase(driver: SqlDriver, isPhone: boolean, pipelined = false): Promise<DatabaseOpening> {
   const lines: OpeningLine[] = [];
   const write = (level: OpeningLine['level'], text: string) => lines.push({ level, text });
+  const opened = open(driver, isPhone, write);
+  const versionRead = pipelined ? readVersion(driver) : undefined;
+  versionRead?.catch(() => undefined);
   try {
-    await open(driver, isPhone, write);
+    await opened;
   } catch (e) {
     return { lines, ok: false, failure: failureMessage(e) };
   }
   // The start-up benchmark reads where the time goes.
   globalThis.performance?.mark?.('caddora:db-open');
   try {
-    await migrate(driver, write);
+    await migrate(driver, write, versionRead ?? readVersion(driver));
   } catch (failure) {
     write('error', 'Error in dbMigrations(). ' + failureJson(failure));
     // Printed even when logging is off: without it a device that cannot start leaves no trace.
@@ -104,9 +109,10 @@ async function open(driver: SqlDriver, isPhone: boolean, write: Write): Promise<
   }
 }
 
-async function migrate(driver: SqlDriver, write: Write): Promise<void> {
+async function migrate(driver: SqlDriver, write: Write, versionRead: Promise<number>): Promise<void> {
   write('log', 'DB Migrations starting');
-  const version = await storedVersion(driver, write);
+  write('log', statementLine(SQL_GET_VERSION, []));
+  const version = await versionRead;
   write('log', 'Current database version is ' + version);
   // A new database gets its whole schema in one transaction: one round trip to the engine and one commit. An
   // existing one commits each migration on its own, so a failure keeps the migrations that came before it.
@@ -125,9 +131,8 @@ async function migrate(driver: SqlDriver, write: Write): Promise<void> {
 }
 
 /** The schema version in `appdata`; 0 for a new database (no table yet) or a value that is not a number. */
-async function storedVersion(driver: SqlDriver, write: Write): Promise<number> {
+async function readVersion(driver: SqlDriver): Promise<number> {
   try {
-    write('log', statementLine(SQL_GET_VERSION, []));
     const row = (await driver.run(SQL_GET_VERSION, [])).rows[0];
     const digits = /^\d+/.exec(String(row?.['data_val'] ?? ''));
     return digits ? Number(digits[0]) : 0;

@@ -54,15 +54,29 @@ export class WebSqliteDriver implements SqlDriver {
     }
   }
 
-  /** Opens the database once this tab holds it: while another tab does, waits (and says so through the guard). */
+  /**
+   * Opens the database once this tab holds it: while another tab does, waits (and says so through the guard).
+   * Statements called while the opening is in progress are sent right behind it, without waiting for its answer.
+   */
   async open(name: string): Promise<SqlOpenResult> {
-    if (this.tabs) {
-      const tabs = this.tabs;
-      await tabs.lock.acquire(name, (askHandOver) => tabs.heldElsewhere(askHandOver));
-      tabs.lock.onHandOverAsked(() => this.handOver());
-      tabs.held();
+    let sent!: () => void;
+    const before = this.workerReady;
+    // Later requests reach the worker after the opening's.
+    const opening = new Promise<void>((resolve) => (sent = resolve));
+    this.workerReady = before.then(() => opening);
+    try {
+      if (this.tabs) {
+        const tabs = this.tabs;
+        await tabs.lock.acquire(name, (askHandOver) => tabs.heldElsewhere(askHandOver));
+        tabs.lock.onHandOverAsked(() => this.handOver());
+        tabs.held();
+      }
+      const answer = this.request({ op: 'open', name }, before);
+      sent();
+      return (await answer).value as SqlOpenResult;
+    } finally {
+      sent();
     }
-    return (await this.request({ op: 'open', name })).value as SqlOpenResult;
   }
 
   /**
@@ -90,12 +104,19 @@ export class WebSqliteDriver implements SqlDriver {
     await this.request({ op: 'transaction', statements: statements.map(([sql, params]) => [sql, [...params]]) });
   }
 
-  private request(body: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResponse & { ok: true }> {
+  private request(
+    body: DistributiveOmit<WorkerRequest, 'id'>,
+    after?: Promise<void>,
+  ): Promise<WorkerResponse & { ok: true }> {
     if (this.handedOver) return Promise.reject(new Error(HANDED_OVER));
-    return this.send(body);
+    return this.send(body, after);
   }
 
-  private send(body: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResponse & { ok: true }> {
+  /** Sends a request once `after` has settled (by default the step every request waits for). */
+  private send(
+    body: DistributiveOmit<WorkerRequest, 'id'>,
+    after?: Promise<void>,
+  ): Promise<WorkerResponse & { ok: true }> {
     return new Promise((resolve, reject) => {
       let worker: Worker;
       try {
@@ -107,7 +128,7 @@ export class WebSqliteDriver implements SqlDriver {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
       // Every request waits for the same step, so they reach the worker in the order they were sent.
-      void this.workerReady.then(() => {
+      void (after ?? this.workerReady).then(() => {
         if (worker !== this.worker) return;
         try {
           worker.postMessage({ ...body, id } as WorkerRequest);
