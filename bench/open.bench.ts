@@ -5,8 +5,9 @@
 //   where the time goes (busy indicator and course check before navigating, route transition, decryption and data
 //   checks, map built, first redraw);
 // - the cold start (a fresh profile, straight to "/guest-play") and the warm start (the same profile again, with its
-//   database) → the first distance, with the start-up steps (code loaded, database opened, migrated, the rest of
-//   start-up, routing and the screen's chunk, screen entered, map built, first redraw);
+//   database) → the first distance, with the start-up steps (code loaded; alongside, the database opened and
+//   migrated; the rest of start-up after both, routing and the screen's chunk, screen entered, map built, first
+//   redraw);
 // - at 1x, the frames dropped while the target is dragged across the hole.
 // Each figure is the median [range] of BENCH_RUNS runs (default 5) and is also given as a ratio to 217 ms, the first
 // centre distance of an independent golf GPS web app on the same course.
@@ -50,8 +51,10 @@ interface Opening {
 interface Start {
   total: number;
   code: number;
+  /** When the database was open and when migrated, from the navigation: both run while the code loads. */
   dbOpen: number;
   migrations: number;
+  /** From the later of the two (code loaded, database migrated) to the end of the start-up sequence. */
   startUp: number;
   routing: number;
   entry: number;
@@ -148,9 +151,9 @@ async function measureStart(page: Page): Promise<Start> {
     return {
       total: first,
       code: main,
-      dbOpen: open - main,
-      migrations: migrated - open,
-      startUp: booted - migrated,
+      dbOpen: open,
+      migrations: migrated,
+      startUp: booted - Math.max(main, migrated),
       routing: enter - booted,
       entry: built - enter,
       redraw: first - built,
@@ -348,8 +351,8 @@ function reportStart(name: string, figure: string, rate: number, runs: Start[]):
     runs.map((r) => r.total),
   );
   console.log(
-    `    code loaded ${m('code')}, database opened ${m('dbOpen')}, migrations ${m('migrations')}, ` +
-      `rest of start-up ${m('startUp')}, routing and the screen's chunk ${m('routing')}, ` +
+    `    code loaded at ${m('code')}; alongside, database open at ${m('dbOpen')} and migrated at ` +
+      `${m('migrations')}; then the rest of start-up ${m('startUp')}, routing and the screen's chunk ${m('routing')}, ` +
       `screen entry to map built ${m('entry')}, first redraw ${m('redraw')}`,
   );
 }

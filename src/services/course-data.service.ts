@@ -10,18 +10,20 @@ export interface CourseData {
   md: unknown;
 }
 
-/** One decryption kept: the row it came from (course, version, text) and the key it was decrypted with. */
+/** The last course read: its row (while the stored courses have not changed since) and its decryption. */
 interface Kept {
   row: CourseRow;
+  /** The database's count of course writes when the row was read. */
+  changes: number;
   token: string;
   data: CourseData;
 }
 
 /**
- * The stored courses' data for the play screen: the row read from the database and decrypted with the signed-in
- * user's token. The last course decrypted is kept, so that a course got ready beforehand (the round in progress,
- * while the home screen offers "Resume") opens without decrypting it again; a stored row of another version, or
- * another token, is decrypted afresh. Forgotten at sign-out.
+ * The stored courses' rows and their data for the play screen, decrypted with the signed-in user's token. The last
+ * course read is kept, so that a course got ready beforehand (the round in progress, while the home screen offers
+ * "Resume") starts and opens without reading or decrypting it again: its row while no course has been written since,
+ * its decryption while the row and the token are the same. Forgotten at sign-out.
  */
 @Injectable({ providedIn: 'root' })
 export class CourseDataService {
@@ -39,7 +41,8 @@ export class CourseDataService {
    * decrypted (as the decryption answers a failure). Fails as the database read does.
    */
   async Read(cuid: string): Promise<CourseData> {
-    const row = await this.db.GetCourse(cuid);
+    const changes = this.db.CourseChanges();
+    const row = await this.Row(cuid);
     if (!row) return { cd: [], md: [] };
     const token = this.auth.getToken();
     const kept = this.kept;
@@ -48,8 +51,15 @@ export class CourseDataService {
       cd: this.crypto.DecryptData(row.cd, token, true),
       md: this.crypto.DecryptData(row.md, token, true),
     };
-    this.kept = { row, token, data };
+    this.kept = { row, changes, token, data };
     return data;
+  }
+
+  /** The stored row of `cuid`, or false when there is none or it cannot be read (as `GetCourse` answers). */
+  async Row(cuid: string): Promise<CourseRow | false> {
+    const kept = this.kept;
+    if (kept && kept.row.cuid === cuid && kept.changes === this.db.CourseChanges()) return kept.row;
+    return this.db.GetCourse(cuid);
   }
 
   /** Reads and decrypts the stored course `cuid` now, for an opening that is likely to follow; never fails. */

@@ -172,6 +172,7 @@ export class DatabaseService {
   private earlyOpening = inject(EARLY_DATABASE_OPENING, { optional: true }) ?? undefined;
 
   private ready = false;
+  private courseChanges = 0;
   private starting: Promise<boolean> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -356,18 +357,29 @@ export class DatabaseService {
     }
   }
 
+  /**
+   * How many writes to the stored courses have been issued (stores, removals, the sign-out's): a row read while the
+   * count stays the same is still the stored row, as statements run in the order they were called.
+   */
+  CourseChanges(): number {
+    return this.courseChanges;
+  }
+
   /** Stores a course, replacing any earlier row of that id. Completes with true; fails with false. */
   SetCourse(cuid: string, cd: string, md: string, hash: string): Promise<boolean> {
+    this.courseChanges++;
     return this.write(SQL_SET_COURSE, [cuid, cd, md, hash]);
   }
 
   /** Removes a stored course. Completes with true; fails with false. */
   DeleteCourse(cuid: string): Promise<boolean> {
+    this.courseChanges++;
     return this.write(SQL_DELETE_COURSE, [cuid]);
   }
 
   /** Removes every stored course. Completes with true; fails with false. */
   DeleteCourses(): Promise<boolean> {
+    this.courseChanges++;
     return this.write(SQL_DELETE_COURSES, []);
   }
 
@@ -441,6 +453,7 @@ export class DatabaseService {
    * removed; fails with false, and then nothing of it has taken effect.
    */
   async StartSession(sid: string, signOut: boolean): Promise<number> {
+    if (signOut) this.courseChanges++;
     const statements: SqlStatement[] = [
       ...(signOut ? SIGN_OUT_STATEMENTS : []),
       [SQL_SET_DATA, ['sid', sid]],

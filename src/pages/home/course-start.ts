@@ -9,6 +9,8 @@ export type CourseSource = 'downloaded' | 'unchanged' | 'stored copy';
 /** What getting a course ready needs. */
 export interface CourseStartDeps {
   db: DatabaseService;
+  /** The stored row of a course (kept from its reading ahead), or false when there is none. */
+  storedCourse?: (cuid: string) => Promise<CourseRow | false>;
   session: PlaySession;
   api: ApiService;
   util: UtilityService;
@@ -38,7 +40,7 @@ export interface CourseStart {
  */
 export async function prepareCourseStart(deps: CourseStartDeps, cuid: string, resume: boolean): Promise<CourseStart> {
   const { db, session, api, util, token } = deps;
-  const stored = await db.GetCourse(cuid).catch(() => false as const);
+  const stored = await (deps.storedCourse ?? ((c: string) => db.GetCourse(c)))(cuid).catch(() => false as const);
   if (stored) {
     util.log('found course in local db');
     await session.Begin(cuid, resume);

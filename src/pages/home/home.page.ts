@@ -178,6 +178,7 @@ export class HomePage {
       await prepareCourseStart(
         {
           db: this.db,
+          storedCourse: (c) => this.courseData.Row(c),
           session: this.session,
           api: this.api,
           util: this.util,
