@@ -5,18 +5,26 @@ import { NodeSqliteDriver } from '../platform/database/node-sqlite-driver';
 import { SqlDriver, SqlParams, SqlStatement } from '../platform/database/sql-driver';
 import { SQL_DRIVER } from '../platform/database/sql-driver.provider';
 import { PLATFORM_READY } from '../platform/platform-ready';
-import { DatabaseService, MIGRATIONS, SettingsRecord } from './database.service';
+import { DatabaseOpening, openDatabase } from './database-opening';
+import { DatabaseService, EARLY_DATABASE_OPENING, MIGRATIONS, SettingsRecord } from './database.service';
 import { EnvService } from './env.service';
 import { ENVIRONMENT, LOG_SINK, UtilityService } from './utility.service';
 
 interface Setup {
   driver?: SqlDriver;
+  /** An opening begun before the service, as the web build's entry begins it. */
+  early?: Promise<DatabaseOpening>;
   env?: Environment;
   platformReady?: () => Promise<unknown>;
 }
 
 /** A service on a real in-memory SQLite, with every built line ("Level: message") and every printed line. */
-function create({ driver = new NodeSqliteDriver(), env = {}, platformReady = () => Promise.resolve() }: Setup = {}) {
+function create({
+  driver = new NodeSqliteDriver(),
+  env = {},
+  platformReady = () => Promise.resolve(),
+  early,
+}: Setup = {}) {
   const printed: string[] = [];
   const injector = Injector.create({
     providers: [
@@ -24,6 +32,7 @@ function create({ driver = new NodeSqliteDriver(), env = {}, platformReady = () 
       { provide: LOG_SINK, useValue: (line: string) => printed.push(line) },
       { provide: SQL_DRIVER, useValue: driver },
       { provide: PLATFORM_READY, useValue: platformReady },
+      { provide: EARLY_DATABASE_OPENING, useValue: early },
       UtilityService,
       EnvService,
       DatabaseService,
@@ -242,6 +251,33 @@ describe('DatabaseService start-up and migrations', () => {
     expect(lines.filter((l) => l.startsWith('Error: '))).toEqual(['Error: unable to open database file']);
     expect(lines).not.toContain('All: DB Migrations starting');
     expect(await db.GetData('k', 'default')).toBe('default');
+  });
+
+  it('takes an opening begun before it, writing its lines at its step; after its failure a new try opens afresh', async () => {
+    const driver = new NodeSqliteDriver();
+    const early = openDatabase(driver, false, true);
+    const { db, lines } = create({ driver, early });
+    await early;
+    expect(lines).toEqual([]);
+    expect(await db.Init()).toBe(true);
+    expect(lines.slice(0, 4)).toEqual([
+      'All: Native App NOT detected in Environment.  Opening a Web database.',
+      'Warn: No lasting storage on this platform.  Using an in-memory database: data will not persist.',
+      'All: DB Migrations starting',
+      "All: SQL: SELECT data_val FROM appdata WHERE data_key = 'db_version' []",
+    ]);
+    expect(migrationLines(lines)).toEqual(MIGRATIONS.map((_, i) => `All: Performing Migration ${i + 1}`));
+    expect(await tables(driver)).toContain('round_history');
+
+    const failing = new NodeSqliteDriver();
+    const open = failing.open.bind(failing);
+    failing.open = () => Promise.reject(new Error('unable to open database file'));
+    const retried = create({ driver: failing, early: openDatabase(failing, false, true) });
+    await expect(retried.db.Init()).rejects.toBe(false);
+    expect(retried.lines.filter((l) => l.startsWith('Error: '))).toEqual(['Error: unable to open database file']);
+    failing.open = open;
+    expect(await retried.db.Init()).toBe(true);
+    expect(await storedVersion(failing)).toBe(String(MIGRATIONS.length));
   });
 
   it('opens nothing before the platform is ready, and fails when the platform never gets ready', async () => {
