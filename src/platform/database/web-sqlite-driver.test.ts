@@ -68,7 +68,11 @@ describe('WebSqliteDriver sending requests', () => {
       onHandOverAsked: () => undefined,
     };
     const guard: TabGuard = { lock, heldElsewhere: vi.fn(), held: vi.fn(), handedOver: vi.fn() };
-    const driver = new WebSqliteDriver(() => worker as unknown as Worker, guard, async () => module);
+    const driver = new WebSqliteDriver(
+      () => worker as unknown as Worker,
+      guard,
+      async () => module,
+    );
     const opened = driver.open('caddora.db');
     const read = driver.run('SELECT 1', []);
     await new Promise((resolve) => setTimeout(resolve, 1));
