@@ -291,7 +291,8 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     this.logScreenView();
     this.playPageActive = true;
     try {
-      const cuid = await this.session.Load();
+      // A start from the home screen has told the session its course; a launch or reload on this screen reads it.
+      const cuid = this.session.cuid() || (await this.session.Load());
       if (entry !== this.entry) return;
       this.cuid = cuid;
       if (!cuid) return this.failEntry(entry);
