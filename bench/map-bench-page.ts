@@ -4,20 +4,21 @@ import {
   canvasSurface,
   loadBrowserPicture,
   type CanvasLike,
+  type CanvasSurfaceOptions,
   type MapSurface,
 } from '../src/map/canvas';
 import type { MapService } from '../src/map/hole-map';
-import { browserIdle } from '../src/map/layer-prerender';
+import { browserAfterFrame, browserIdle } from '../src/map/layer-prerender';
 import { workerPainter } from '../src/map/worker-painter';
 import { createHeadlessMap } from '../src/map/headless-map';
 import { runMapBench, type MapBenchInput, type MapBenchResult } from './map-bench-core';
 
-function layer(ratio: number) {
+function layer(ratio: number, options?: CanvasSurfaceOptions) {
   const c = document.createElement('canvas');
   c.style.position = 'absolute';
   c.style.left = c.style.top = '0';
   document.body.appendChild(c);
-  return canvasSurface(c as unknown as CanvasLike, ratio);
+  return canvasSurface(c as unknown as CanvasLike, ratio, options);
 }
 
 async function mapBench(input: MapBenchInput, textureUrl: string, ratio: number): Promise<MapBenchResult> {
@@ -39,12 +40,13 @@ async function mapBench(input: MapBenchInput, textureUrl: string, ratio: number)
 async function showHole(input: MapBenchInput, textureUrl: string, ratio: number, workerCode: string): Promise<void> {
   const texture = await loadBrowserPicture(textureUrl);
   const worker = new Worker(URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' })));
-  const mapSurface = layer(ratio);
+  // The surfaces as a screen makes them.
+  const mapSurface = layer(ratio, { afterFrame: browserAfterFrame });
   const map = createHeadlessMap(input.payload, {
     width: input.width,
     height: input.height,
     mapSurface,
-    markupSurface: layer(ratio),
+    markupSurface: layer(ratio, { afterFrame: browserAfterFrame }),
     pictures: () => Promise.resolve(texture),
     scratchCanvas: browserScratchCanvas,
     idle: browserIdle,
@@ -97,7 +99,9 @@ async function differsFromDirect(
   direct.RefreshView(true);
   const read = (surface: MapSurface) => {
     const c = surface.context as unknown as CanvasRenderingContext2D;
-    return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+    // The shown canvas may keep a taller backing store than the view: only the view's part counts.
+    const r = surface.pixelRatio;
+    return c.getImageData(0, 0, Math.round(surface.width * r), Math.round(surface.height * r)).data;
   };
   const [a, b] = [read(shown.mapSurface), read(directSurface)];
   if (a.length !== b.length) return { bytes: Math.max(a.length, b.length), largest: 255 };

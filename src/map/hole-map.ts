@@ -4,7 +4,14 @@ import { calcDistance, geoToPin, pinToGeo } from './geometry';
 import { LayerBitmaps } from './layer-bitmaps';
 import { LayerPrerender, type IdleScheduler } from './layer-prerender';
 import { fromGreen, layupTarget } from './layup';
-import { loadViewRecord, mapCanvasInit, measureScreen, paintMapLayer, type LayerScene } from './map-layer';
+import {
+  loadViewRecord,
+  mapCanvasInit,
+  measureScreen,
+  paintMapLayer,
+  tallestLayer,
+  type LayerScene,
+} from './map-layer';
 import {
   systemClock,
   systemTimers,
@@ -106,6 +113,8 @@ export class MapService {
   /** The distance panel's values of the last markup pass; none while the panel is off or before the first pass. */
   private panel: PanelReading | undefined;
   private readonly prerender: LayerPrerender;
+  /** The tallest layer of the course's views, for the screen size and map mode it was worked out for. */
+  private tallest: { key: string; mapData: unknown; height: number } | undefined;
   /** Cancels the pending keeping of the last painted view's picture. */
   private cancelKeep: (() => void) | undefined;
 
@@ -150,6 +159,7 @@ export class MapService {
       scratchCanvas: options.scratchCanvas,
       bitmaps: this.bitmaps,
       keepLater: options.idle ? (keep) => this.keepLater(options.idle!, keep) : undefined,
+      tallest: () => this.tallestLayer(),
     };
     this.prerender = new LayerPrerender(
       { idle: options.idle, painter: options.painter },
@@ -453,11 +463,22 @@ export class MapService {
     this.cancelKeep?.();
     this.cancelKeep = undefined;
     mapCanvasInit(this.layerScene);
+    this.markupSurface.reserve?.(this.mapSurface.width, this.tallestLayer());
     const surface = this.mapSurface;
     if (force && surface.width && surface.height && this.view.greenX && this.place.view === 'h')
       this.placeLayupTarget();
     paintMapLayer(this.layerScene);
     this.prepareNextViews();
+  }
+
+  /** {@link tallestLayer} of the course at the measured screen, worked out again only when either changes. */
+  private tallestLayer(): number {
+    const { screenWidth, screenHeight } = this.layout;
+    const key = `${screenWidth}:${screenHeight}:${this.settings.mapMode}`;
+    const mapData = this.course.mapData;
+    if (this.tallest?.key !== key || this.tallest.mapData !== mapData)
+      this.tallest = { key, mapData, height: tallestLayer(this.layout, this.settings.mapMode, mapData) };
+    return this.tallest.height;
   }
 
   /** Keeps the layer's picture at the next idle moment, unless the layer is painted again or released before. */

@@ -34,6 +34,12 @@ export const browserIdle: IdleScheduler = (work) => {
   return () => clearTimeout(handle);
 };
 
+/** Runs `work` at the first idle moment after the page's next frame (the next idle moment without frames). */
+export function browserAfterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => browserIdle(() => work()));
+  else browserIdle(() => work());
+}
+
 /** One view being painted in idle time: its steps still to run and how to keep the result. */
 interface Job {
   scene: LayerScene;

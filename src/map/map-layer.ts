@@ -1,13 +1,27 @@
 /**
  * The map layer: background and the hole's shapes, painted only on full repaints.
  */
-import type { CanvasLike, MapContext2D, MapGradient, MapPattern, MapSurface } from './canvas';
-import type { Landmark, MapPoint, ViewRecord } from './course';
+import {
+  wholeSize,
+  type CanvasLike,
+  type MapContext2D,
+  type MapGradient,
+  type MapPattern,
+  type MapSurface,
+} from './canvas';
+import { viewRecord, type Landmark, type MapData, type MapPoint, type ViewRecord } from './course';
 import { viewReference } from './geometry';
 import { layerBitmapKey, type KeptPicture, type LayerBitmaps } from './layer-bitmaps';
 import { DRAWN_TYPES, HOLE_VIEW_ONLY, LANDMARK_PAINT, landmarkPoints, landmarksByType } from './landmarks';
 import type { BarHeights, ScreenMetrics } from './map-host';
-import type { LayerState, Layout, LoadedView, MapSettings, Place } from './map-state';
+import {
+  newLoadedView,
+  type LayerState,
+  type Layout,
+  type LoadedView,
+  type MapSettings,
+  type Place,
+} from './map-state';
 import { sizeMapSurface } from './surface-size';
 
 /** What painting the map layer reads and writes. */
@@ -30,6 +44,11 @@ export interface LayerScene {
    * the browser rasterise it inside the redraw instead of with the next frame.
    */
   readonly keepLater?: (keep: () => void) => void;
+  /**
+   * The height in CSS pixels of the tallest layer any view of the course gets at the measured screen, so that the
+   * surface makes room once for every view; without it the surface is sized for each view alone.
+   */
+  readonly tallest?: () => number;
 }
 
 const GREEN_VIEW_BACKGROUND: ReadonlyArray<readonly [number, string]> = [
@@ -94,6 +113,7 @@ export function mapCanvasInit(scene: LayerScene): void {
     minY: view.minY,
     maxY: view.maxY,
   });
+  if (scene.tallest) surface.reserve?.(sizing.width, Math.max(sizing.height, scene.tallest()));
   surface.setSize(sizing.width, sizing.height);
   layout.zoom = sizing.zoom;
   layout.scale = sizing.scale;
@@ -123,12 +143,14 @@ export function paintMapLayer(scene: LayerScene): void {
   const { picture } = surface;
   const scratch = scene.scratchCanvas;
   if (key === undefined || !picture || !scratch) return;
+  // The canvas may keep a taller backing store than the view needs: only the view's part is kept.
+  const width = Math.round(surface.width * surface.pixelRatio);
+  const height = Math.round(surface.height * surface.pixelRatio);
   const keep = () => {
-    const { width, height } = picture;
     const copy = scratch(width, height);
     copy.width = width;
     copy.height = height;
-    (copy.getContext('2d') as MapContext2D).drawImage(picture, 0, 0, width, height);
+    (copy.getContext('2d') as MapContext2D).drawImage(picture, 0, 0, picture.width, picture.height);
     keepLayer(scene, key, copy);
   };
   if (scene.keepLater) scene.keepLater(keep);
@@ -177,6 +199,28 @@ export function keepLayer(scene: LayerScene, key: string, picture: KeptPicture):
     greenLandmark: scene.layer.greenLandmark,
     clipLandmark: scene.layer.clipLandmark,
   });
+}
+
+/**
+ * The height in CSS pixels of the tallest layer among the course's views at the measured screen size and map mode:
+ * the tallest hole view, or the screen area, which a green view fills.
+ */
+export function tallestLayer(layout: Layout, mapMode: string, mapData: MapData | undefined): number {
+  let tallest = wholeSize(layout.screenHeight);
+  const bounds = newLoadedView();
+  for (let hole = 1; ; hole++) {
+    const record = viewRecord(mapData, 'h', hole);
+    if (!record) return tallest;
+    loadViewRecord(bounds, record);
+    const { height } = sizeMapSurface({
+      ...bounds,
+      screenWidth: layout.screenWidth,
+      screenHeight: layout.screenHeight,
+      view: 'h',
+      mapMode,
+    });
+    tallest = Math.max(tallest, height);
+  }
 }
 
 /** Copies a view record into a loaded view; missing or non-numeric members count as 0. */
