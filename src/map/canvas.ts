@@ -174,6 +174,10 @@ export function canvasSurface(canvas: CanvasLike, pixelRatio = 1, options: Canva
       if (typeof ctx.drawImage !== 'function' || !canvas.width || !canvas.height) return;
       ctx.save?.();
       ctx.setTransform?.(1, 0, 0, 1, 0, 0);
+      // A copy replaces everything within the clip: the clip keeps it to the one pixel.
+      ctx.beginPath?.();
+      ctx.rect?.(0, 0, 1, 1);
+      ctx.clip?.();
       ctx.globalCompositeOperation = 'copy';
       ctx.drawImage(canvas, 0, 0, 1, 1, 0, 0, 1, 1);
       ctx.restore?.();
@@ -297,6 +301,9 @@ interface SelfCopy {
   save(): void;
   restore(): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  beginPath(): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  clip(): void;
   drawImage(
     image: CanvasLike,
     sx: number,

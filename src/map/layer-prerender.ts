@@ -34,9 +34,12 @@ export const browserIdle: IdleScheduler = (work) => {
   return () => clearTimeout(handle);
 };
 
-/** Runs `work` at the first idle moment after the page's next frame (the next idle moment without frames). */
+/**
+ * Runs `work` at the start of the frame after the page's next one, that is, once the next frame has been shown
+ * (at the next idle moment where the page has no frames).
+ */
 export function browserAfterFrame(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => browserIdle(() => work()));
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => work()));
   else browserIdle(() => work());
 }
 
