@@ -2,12 +2,15 @@ import type { MapSurface } from './canvas';
 import { CourseName, HolePar, NumHoles, holeExists, viewRecord, type CourseData, type MapData } from './course';
 import { calcDistance, geoToPin, pinToGeo } from './geometry';
 import { LayerBitmaps } from './layer-bitmaps';
-import { LayerPrerender, type IdleScheduler } from './layer-prerender';
+import { LayerPrerender, type IdleScheduler, type PaintedListener } from './layer-prerender';
 import { fromGreen, layupTarget } from './layup';
 import {
+  bitmapKey,
   loadViewRecord,
   mapCanvasInit,
   measureScreen,
+  missingPictureKey,
+  paintMapBackground,
   paintMapLayer,
   tallestLayer,
   type LayerScene,
@@ -115,6 +118,8 @@ export class MapService {
   private readonly prerender: LayerPrerender;
   /** The tallest layer of the course's views, for the screen size and map mode it was worked out for. */
   private tallest: { key: string; mapData: unknown; height: number } | undefined;
+  /** The picture key of the view shown on its background while its landmarks are painted elsewhere. */
+  private awaitedPicture: string | undefined;
   /** Cancels the pending keeping of the last painted view's picture. */
   private cancelKeep: (() => void) | undefined;
 
@@ -467,8 +472,26 @@ export class MapService {
     const surface = this.mapSurface;
     if (force && surface.width && surface.height && this.view.greenX && this.place.view === 'h')
       this.placeLayupTarget();
-    paintMapLayer(this.layerScene);
-    this.prepareNextViews();
+    this.awaitedPicture = undefined;
+    const missing =
+      !this.redraw.first && this.prerender.paintsElsewhere ? missingPictureKey(this.layerScene) : undefined;
+    if (missing === undefined) {
+      paintMapLayer(this.layerScene);
+      this.prepareNextViews();
+      return;
+    }
+    // Rasterising a view here would hold up the golfer's touches: it is shown on its background at once (the
+    // markup and the distances need nothing more) and painted off the main thread first of the views ahead.
+    paintMapBackground(this.layerScene);
+    this.awaitedPicture = missing;
+    this.prepareNextViews({ ...this.place }, (place, kept) => {
+      if (place.hole !== this.view.hole || place.view !== this.view.view) return;
+      if (this.destroyed || this.awaitedPicture !== missing || bitmapKey(this.layerScene) !== missing) return;
+      this.awaitedPicture = undefined;
+      // Kept: one copy; when the painter failed, the view is painted here after all.
+      void kept;
+      paintMapLayer(this.layerScene);
+    });
   }
 
   /** {@link tallestLayer} of the course at the measured screen, worked out again only when either changes. */
@@ -492,14 +515,17 @@ export class MapService {
     this.cancelKeep = cancel;
   }
 
-  /** Has the hole's other view and the next hole's hole view painted in idle time, ready for a change to them. */
-  private prepareNextViews(): void {
+  /**
+   * Has the hole's other view and the next hole's hole view painted in idle time, ready for a change to them; first
+   * the view `shown`, when given, whose arrival `painted` hears of.
+   */
+  private prepareNextViews(shown?: Place, painted?: PaintedListener): void {
     const { hole, view } = this.place;
     const next = this.holeExists(hole + 1) ? hole + 1 : 1;
-    this.prerender.Prepare([
-      { hole, view: view === 'g' ? 'h' : 'g' },
-      { hole: next, view: 'h' },
-    ]);
+    this.prerender.Prepare(
+      [...(shown ? [shown] : []), { hole, view: view === 'g' ? 'h' : 'g' }, { hole: next, view: 'h' }],
+      painted,
+    );
   }
 
   /** Queues a played-course record of the current place, when a course id and a track queue exist. */

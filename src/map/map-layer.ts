@@ -12,7 +12,14 @@ import {
 import { viewRecord, type Landmark, type MapData, type MapPoint, type ViewRecord } from './course';
 import { viewReference } from './geometry';
 import { layerBitmapKey, type KeptPicture, type LayerBitmaps } from './layer-bitmaps';
-import { DRAWN_TYPES, HOLE_VIEW_ONLY, LANDMARK_PAINT, landmarkPoints, landmarksByType } from './landmarks';
+import {
+  DRAWN_TYPES,
+  HOLE_VIEW_ONLY,
+  LANDMARK_PAINT,
+  landmarkPoints,
+  landmarksByType,
+  type LandmarkPaint,
+} from './landmarks';
 import type { BarHeights, ScreenMetrics } from './map-host';
 import {
   newLoadedView,
@@ -190,6 +197,12 @@ export function bitmapKey(scene: LayerScene): string | undefined {
   });
 }
 
+/** The key of the loaded view's picture when one can be kept but none is kept yet; undefined otherwise. */
+export function missingPictureKey(scene: LayerScene): string | undefined {
+  const key = bitmapKey(scene);
+  return key === undefined || scene.bitmaps?.has(key, scene.view.landmarks) ? undefined : key;
+}
+
 /** Keeps `picture` as the loaded view's finished picture under `key`. */
 export function keepLayer(scene: LayerScene, key: string, picture: KeptPicture): void {
   scene.bitmaps?.keep({
@@ -323,45 +336,67 @@ export function drawLandmarks(scene: LayerScene): void {
   for (const step of landmarkSteps(scene)) step();
 }
 
-/** {@link drawLandmarks} as steps: one per landmark, then lifting the clip. */
-function landmarkSteps(scene: LayerScene): (() => void)[] {
-  const { layer } = scene;
-  const ctx = scene.surface.context;
+/** The landmarks of the loaded view that are drawn, in drawing order, each with its points and its paint. */
+function drawnLandmarks(
+  scene: LayerScene,
+): { type: string; landmark: Landmark; points: MapPoint[]; paint: LandmarkPaint }[] {
   const byType = landmarksByType(scene.view.landmarks);
   const greenView = scene.place.view === 'g';
-  const steps: (() => void)[] = [];
+  const drawn = [];
   for (const type of DRAWN_TYPES) {
     const list = byType.get(type);
     if (!list || (greenView && HOLE_VIEW_ONLY.has(type))) continue;
     const paint = LANDMARK_PAINT[type];
     for (const landmark of list) {
       const points = landmarkPoints(landmark);
-      if (points.length === 0) continue;
-      steps.push(() => {
-        const path = paint.stroke ? points : closedRun(points);
-        tracePath(ctx, path, !paint.stroke);
-        const style = paint.solid ?? gradientAcross(ctx, path, paint.stops ?? []);
-        if (paint.stroke) {
-          ctx.strokeStyle = style;
-          ctx.lineWidth = PATH_WIDTH;
-          ctx.lineCap = 'round';
-          ctx.lineJoin = 'bevel';
-          ctx.stroke();
-        } else {
-          ctx.fillStyle = style;
-          ctx.fill();
-        }
-        if (paint.texture) fillTexture(scene, ctx);
-        if (type === 'GREEN') layer.greenLandmark = landmark;
-        if (paint.clip) {
-          layer.clipLandmark = landmark;
-          doClip(ctx, layer);
-        }
-      });
+      if (points.length > 0) drawn.push({ type, landmark, points, paint });
     }
   }
+  return drawn;
+}
+
+/** {@link drawLandmarks} as steps: one per landmark, then lifting the clip. */
+function landmarkSteps(scene: LayerScene): (() => void)[] {
+  const { layer } = scene;
+  const ctx = scene.surface.context;
+  const steps = drawnLandmarks(scene).map(({ type, landmark, points, paint }) => () => {
+    const path = paint.stroke ? points : closedRun(points);
+    tracePath(ctx, path, !paint.stroke);
+    const style = paint.solid ?? gradientAcross(ctx, path, paint.stops ?? []);
+    if (paint.stroke) {
+      ctx.strokeStyle = style;
+      ctx.lineWidth = PATH_WIDTH;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'bevel';
+      ctx.stroke();
+    } else {
+      ctx.fillStyle = style;
+      ctx.fill();
+    }
+    if (paint.texture) fillTexture(scene, ctx);
+    if (type === 'GREEN') layer.greenLandmark = landmark;
+    if (paint.clip) {
+      layer.clipLandmark = landmark;
+      doClip(ctx, layer);
+    }
+  });
   steps.push(() => undoClip(ctx, layer));
   return steps;
+}
+
+/**
+ * Paints only the view's background after {@link mapCanvasInit}, leaving the map-unit transform set, and records
+ * which landmarks are the green and the clip as painting the whole layer would: for showing a view at once while its
+ * landmarks are painted elsewhere.
+ */
+export function paintMapBackground(scene: LayerScene): void {
+  const { layer } = scene;
+  for (const { type, landmark, paint } of drawnLandmarks(scene)) {
+    if (type === 'GREEN') layer.greenLandmark = landmark;
+    if (paint.clip) layer.clipLandmark = landmark;
+  }
+  paintBackground(scene);
+  setMapTransform(scene.layout, scene.surface);
 }
 
 /** The outline continued by its first and second points, so that the smoothed outline closes round its start. */
