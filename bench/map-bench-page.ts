@@ -9,6 +9,7 @@ import {
 } from '../src/map/canvas';
 import type { MapService } from '../src/map/hole-map';
 import { browserAfterFrame, browserIdle } from '../src/map/layer-prerender';
+import type { LayerPainter } from '../src/map/layer-painter';
 import { workerPainter } from '../src/map/worker-painter';
 import { createHeadlessMap } from '../src/map/headless-map';
 import { runMapBench, type MapBenchInput, type MapBenchResult } from './map-bench-core';
@@ -50,7 +51,7 @@ async function showHole(input: MapBenchInput, textureUrl: string, ratio: number,
     pictures: () => Promise.resolve(texture),
     scratchCanvas: browserScratchCanvas,
     idle: browserIdle,
-    painter: workerPainter(worker),
+    painter: timedPainter(workerPainter(worker)),
   });
   await Promise.resolve();
   map.HoleNumber(input.hole);
@@ -62,10 +63,25 @@ async function showHole(input: MapBenchInput, textureUrl: string, ratio: number,
   addEventListener('mousemove', (e) => w.inputDelays.push(performance.now() - e.timeStamp), true);
 }
 
+/** The painter, noting when each of its pictures came back (the map shows an awaited one at that moment). */
+function timedPainter(painter: LayerPainter): LayerPainter {
+  return {
+    paint: (request) =>
+      painter.paint(request).then((result) => {
+        if (request.place.hole === w.benchMap?.map.HoleNumber() && w.changedAt !== undefined)
+          w.pictureAfter ??= performance.now() - w.changedAt;
+        return result;
+      }),
+    close: () => painter.close(),
+  };
+}
+
 /** Changes the kept map to `hole` as a screen does, finishing its drawing; the milliseconds the change took. */
 function changeHole(hole: number): number {
   const { map, mapSurface } = w.benchMap!;
   const t = performance.now();
+  w.changedAt = t;
+  w.pictureAfter = undefined;
   map.HoleNumber(hole);
   map.HoleView('h');
   map.RefreshView(true);
@@ -121,6 +137,10 @@ const w = globalThis as unknown as {
   showHole: typeof showHole;
   changeHole: typeof changeHole;
   benchMap?: { map: MapService; mapSurface: MapSurface };
+  /** When the last {@link changeHole} began. */
+  changedAt?: number;
+  /** Milliseconds from then until the painter's picture of the hole changed to came back; none while it has not. */
+  pictureAfter?: number;
   inputDelays: number[];
 };
 w.mapBench = mapBench;
