@@ -484,12 +484,11 @@ export class MapService {
     // markup and the distances need nothing more) and painted off the main thread first of the views ahead.
     paintMapBackground(this.layerScene);
     this.awaitedPicture = missing;
-    this.prepareNextViews({ ...this.place }, (place, kept) => {
+    this.prepareNextViews({ ...this.place }, (place) => {
       if (place.hole !== this.view.hole || place.view !== this.view.view) return;
       if (this.destroyed || this.awaitedPicture !== missing || bitmapKey(this.layerScene) !== missing) return;
       this.awaitedPicture = undefined;
-      // Kept: one copy; when the painter failed, the view is painted here after all.
-      void kept;
+      // One copy of the picture now kept; or, when the painter failed, the view is painted here after all.
       paintMapLayer(this.layerScene);
     });
   }
