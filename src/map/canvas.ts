@@ -166,21 +166,15 @@ export function canvasSurface(canvas: CanvasLike, pixelRatio = 1, options: Canva
     canvas.style.objectPosition = 'left top';
   };
   // A page shows a canvas from one buffer while the next drawing goes to another, made at the first drawing after
-  // the store was shown: redrawing one pixel unchanged once the page has shown the new store makes that buffer then.
+  // the store was shown: writing one pixel back unchanged once the page has shown the new store makes that buffer
+  // then.
   const { afterFrame } = options;
   const prepareSecondBuffer = () =>
     afterFrame?.(() => {
-      const ctx = context as unknown as Partial<SelfCopy>;
-      if (typeof ctx.drawImage !== 'function' || !canvas.width || !canvas.height) return;
-      ctx.save?.();
-      ctx.setTransform?.(1, 0, 0, 1, 0, 0);
-      // A copy replaces everything within the clip: the clip keeps it to the one pixel.
-      ctx.beginPath?.();
-      ctx.rect?.(0, 0, 1, 1);
-      ctx.clip?.();
-      ctx.globalCompositeOperation = 'copy';
-      ctx.drawImage(canvas, 0, 0, 1, 1, 0, 0, 1, 1);
-      ctx.restore?.();
+      const ctx = context as unknown as Partial<PixelCopy>;
+      if (!ctx.getImageData || !ctx.putImageData || !canvas.width || !canvas.height) return;
+      // Written back as read, whatever the transform, clip and compositing.
+      ctx.putImageData(ctx.getImageData(0, 0, 1, 1), 0, 0);
     });
   return {
     get width() {
@@ -295,26 +289,10 @@ export interface CanvasSurfaceOptions {
   afterFrame?: (work: () => void) => void;
 }
 
-/** The part of a page's 2D context that copies a canvas region onto itself. */
-interface SelfCopy {
-  globalCompositeOperation: string;
-  save(): void;
-  restore(): void;
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
-  beginPath(): void;
-  rect(x: number, y: number, w: number, h: number): void;
-  clip(): void;
-  drawImage(
-    image: CanvasLike,
-    sx: number,
-    sy: number,
-    sw: number,
-    sh: number,
-    dx: number,
-    dy: number,
-    dw: number,
-    dh: number,
-  ): void;
+/** The part of a page's 2D context that reads and writes pixels as they are. */
+interface PixelCopy {
+  getImageData(x: number, y: number, w: number, h: number): unknown;
+  putImageData(data: unknown, x: number, y: number): void;
 }
 
 /** The drawing state a fresh 2D context starts with, as browsers give it. */
