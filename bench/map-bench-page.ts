@@ -4,20 +4,22 @@ import {
   canvasSurface,
   loadBrowserPicture,
   type CanvasLike,
+  type CanvasSurfaceOptions,
   type MapSurface,
 } from '../src/map/canvas';
 import type { MapService } from '../src/map/hole-map';
-import { browserIdle } from '../src/map/layer-prerender';
+import { browserAfterFrame, browserIdle } from '../src/map/layer-prerender';
+import type { LayerPainter } from '../src/map/layer-painter';
 import { workerPainter } from '../src/map/worker-painter';
 import { createHeadlessMap } from '../src/map/headless-map';
 import { runMapBench, type MapBenchInput, type MapBenchResult } from './map-bench-core';
 
-function layer(ratio: number) {
+function layer(ratio: number, options?: CanvasSurfaceOptions) {
   const c = document.createElement('canvas');
   c.style.position = 'absolute';
   c.style.left = c.style.top = '0';
   document.body.appendChild(c);
-  return canvasSurface(c as unknown as CanvasLike, ratio);
+  return canvasSurface(c as unknown as CanvasLike, ratio, options);
 }
 
 async function mapBench(input: MapBenchInput, textureUrl: string, ratio: number): Promise<MapBenchResult> {
@@ -39,16 +41,17 @@ async function mapBench(input: MapBenchInput, textureUrl: string, ratio: number)
 async function showHole(input: MapBenchInput, textureUrl: string, ratio: number, workerCode: string): Promise<void> {
   const texture = await loadBrowserPicture(textureUrl);
   const worker = new Worker(URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' })));
-  const mapSurface = layer(ratio);
+  // The surfaces as a screen makes them.
+  const mapSurface = layer(ratio, { afterFrame: browserAfterFrame });
   const map = createHeadlessMap(input.payload, {
     width: input.width,
     height: input.height,
     mapSurface,
-    markupSurface: layer(ratio),
+    markupSurface: layer(ratio, { afterFrame: browserAfterFrame }),
     pictures: () => Promise.resolve(texture),
     scratchCanvas: browserScratchCanvas,
     idle: browserIdle,
-    painter: workerPainter(worker),
+    painter: timedPainter(workerPainter(worker)),
   });
   await Promise.resolve();
   map.HoleNumber(input.hole);
@@ -60,10 +63,25 @@ async function showHole(input: MapBenchInput, textureUrl: string, ratio: number,
   addEventListener('mousemove', (e) => w.inputDelays.push(performance.now() - e.timeStamp), true);
 }
 
+/** The painter, noting when each of its pictures came back (the map shows an awaited one at that moment). */
+function timedPainter(painter: LayerPainter): LayerPainter {
+  return {
+    paint: (request) =>
+      painter.paint(request).then((result) => {
+        if (request.place.hole === w.benchMap?.map.HoleNumber() && w.changedAt !== undefined)
+          w.pictureAfter ??= performance.now() - w.changedAt;
+        return result;
+      }),
+    close: () => painter.close(),
+  };
+}
+
 /** Changes the kept map to `hole` as a screen does, finishing its drawing; the milliseconds the change took. */
 function changeHole(hole: number): number {
   const { map, mapSurface } = w.benchMap!;
   const t = performance.now();
+  w.changedAt = t;
+  w.pictureAfter = undefined;
   map.HoleNumber(hole);
   map.HoleView('h');
   map.RefreshView(true);
@@ -97,7 +115,9 @@ async function differsFromDirect(
   direct.RefreshView(true);
   const read = (surface: MapSurface) => {
     const c = surface.context as unknown as CanvasRenderingContext2D;
-    return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+    // The shown canvas may keep a taller backing store than the view: only the view's part counts.
+    const r = surface.pixelRatio;
+    return c.getImageData(0, 0, Math.round(surface.width * r), Math.round(surface.height * r)).data;
   };
   const [a, b] = [read(shown.mapSurface), read(directSurface)];
   if (a.length !== b.length) return { bytes: Math.max(a.length, b.length), largest: 255 };
@@ -117,6 +137,10 @@ const w = globalThis as unknown as {
   showHole: typeof showHole;
   changeHole: typeof changeHole;
   benchMap?: { map: MapService; mapSurface: MapSurface };
+  /** When the last {@link changeHole} began. */
+  changedAt?: number;
+  /** Milliseconds from then until the painter's picture of the hole changed to came back; none while it has not. */
+  pictureAfter?: number;
   inputDelays: number[];
 };
 w.mapBench = mapBench;

@@ -123,6 +123,7 @@ type PageGlobals = {
   changeHole: (hole: number) => number;
   inputDelays: number[];
   lastChange?: number;
+  pictureAfter?: number;
 };
 
 /** Mouse moves over the map, one after the other, for `ms`; the worst delay the page saw among them. */
@@ -140,6 +141,8 @@ interface InputDelays {
   preparedChangeMs: number;
   jumpChange: number;
   jumpChangeMs: number;
+  /** After a jump, the milliseconds until the worker's picture of the hole is shown. */
+  jumpPictureMs: number;
   /** Channel bytes of the map layer after the change to the hole painted ahead that differ from painting it directly. */
   differing: number;
   /** The largest of those differences, out of 255. */
@@ -197,6 +200,7 @@ async function inputDelays(
     }, input.hole);
   });
   const jumpChangeMs = await jump.evaluate(() => (globalThis as unknown as PageGlobals).lastChange ?? NaN);
+  const jumpPictureMs = await jump.evaluate(() => (globalThis as unknown as PageGlobals).pictureAfter ?? NaN);
   await jump.close();
   return {
     paintingAhead,
@@ -204,6 +208,7 @@ async function inputDelays(
     preparedChangeMs,
     jumpChange,
     jumpChangeMs,
+    jumpPictureMs,
     differing: difference.bytes,
     largestDifference: difference.largest,
   } satisfies InputDelays;
@@ -269,8 +274,9 @@ async function inChromium(input: MapBenchInput, holes: number): Promise<void> {
         `${spread(d('preparedChange'))}${verdict(median(d('preparedChange')), INPUT_DELAY_TARGET_MS)}`,
     );
     console.log(
-      `  hole change by a jump to a hole not painted ahead (the change takes ${spread(d('jumpChangeMs'))})   ` +
-        `${spread(d('jumpChange'))}`,
+      `  hole change by a jump to a hole not painted ahead (the change takes ${spread(d('jumpChangeMs'))}; ` +
+        `the worker's picture shown after ${spread(d('jumpPictureMs'))})   ` +
+        `${spread(d('jumpChange'))}${verdict(median(d('jumpChange')), INPUT_DELAY_TARGET_MS)}`,
     );
     const differing = Math.max(...d('differing'));
     const total = SCREEN.width * 3 * 4;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
 import { canvasSurface, type CanvasLike } from './canvas';
 import { makeTestMap, recordsOf } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
@@ -61,5 +62,73 @@ describe('canvasSurface pointer events', () => {
 
   it('is absent on a canvas without events', () => {
     expect(canvasSurface(element()).onPointer).toBeUndefined();
+  });
+});
+
+/** A Node canvas dressed as a page's canvas element: it has a style, and its context can be reset. */
+function pageCanvas(width = 300, height = 150) {
+  const canvas = createCanvas(width, height) as unknown as CanvasLike & {
+    style: { width: string; height: string; objectFit?: string; objectPosition?: string };
+  };
+  canvas.style = { width: '', height: '' };
+  return canvas;
+}
+
+describe('canvasSurface on a page: one backing store across sizes', () => {
+  it.each([
+    // [CSS size asked, backing store after it, whether the store stayed]
+    ['shorter', [400, 500], [1200, 3000], true],
+    ['as tall as the room made', [400, 1000], [1200, 3000], true],
+    ['taller than the room made', [400, 1100], [1200, 3300], false],
+    ['narrower', [300, 500], [900, 1500], false],
+  ] as const)('%s: keeps the store only within the room made', (_case, size, store, kept) => {
+    const canvas = pageCanvas();
+    const surface = canvasSurface(canvas, 3);
+    surface.reserve!(400, 1000);
+    surface.setSize(400, 800);
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    ctx.fillStyle = '#ff0000';
+    ctx.fillRect(0, 0, 1200, 3000);
+    ctx.translate(5, 5);
+    surface.setSize(size[0], size[1]);
+    expect([canvas.width, canvas.height]).toEqual(store);
+    expect([surface.width, surface.height]).toEqual(size);
+    expect(canvas.style).toMatchObject({ width: `${size[0]}px`, height: `${size[1]}px` });
+    // Kept or new, the surface is cleared and its drawing state reset, as a new store would be.
+    expect(Array.from(ctx.getImageData(0, 0, 1, 1).data)).toEqual([0, 0, 0, 0]);
+    expect(ctx.getTransform().e).toBe(0);
+    // The element shows the top of a store taller than itself, unscaled.
+    if (kept) expect(canvas.style).toMatchObject({ objectFit: 'cover', objectPosition: 'left top' });
+  });
+
+  it('makes the buffer of the next drawing after a new store is shown, leaving its pixels as they are', () => {
+    const frames: (() => void)[] = [];
+    const canvas = pageCanvas();
+    const surface = canvasSurface(canvas, 2, { afterFrame: (work) => frames.push(work) });
+    surface.reserve!(10, 20);
+    surface.setSize(10, 10);
+    expect(frames).toHaveLength(1);
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    // A half-transparent pixel under the copy: drawn over itself it would darken.
+    ctx.fillStyle = 'rgba(200, 100, 50, 0.5)';
+    ctx.fillRect(0, 0, 4, 4);
+    ctx.scale(2, 2);
+    const before = Array.from(ctx.getImageData(0, 0, 4, 4).data);
+    frames.shift()!();
+    expect(Array.from(ctx.getImageData(0, 0, 4, 4).data)).toEqual(before);
+    expect(ctx.getTransform().a).toBe(2);
+    // Sizes within the room made keep the store: nothing more to prepare.
+    surface.setSize(10, 15);
+    surface.setSize(10, 5);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('is not offered for a canvas outside a page, which is sized for each view alone', () => {
+    const canvas = createCanvas(300, 150) as unknown as CanvasLike;
+    const surface = canvasSurface(canvas, 3);
+    expect(surface.reserve).toBeUndefined();
+    surface.setSize(400, 900);
+    surface.setSize(400, 800);
+    expect([canvas.width, canvas.height]).toEqual([1200, 2400]);
   });
 });

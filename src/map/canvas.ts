@@ -79,6 +79,13 @@ export interface MapSurface {
    */
   setSize(width: number, height: number): void;
   /**
+   * Gives the backing store room for every size up to `width` × `height` CSS pixels at that width, so that later
+   * changes of size within it keep the store (clearing it and resetting the drawing state as a new one would) instead
+   * of allocating a new one. Making room clears the surface and resets its drawing state. Absent where the store
+   * cannot be larger than what it shows (a canvas outside a page).
+   */
+  reserve?(width: number, height: number): void;
+  /**
    * Delivers the surface's touch and mouse presses, moves and releases to `listener` and suppresses its context menu
    * (long press, right click) from then on; returns a function that stops both. A mouse button pressed on the
    * surface and released anywhere else in its page is reported as a release too, once. Absent on surfaces that take
@@ -129,7 +136,8 @@ export interface CanvasLike {
   width: number;
   height: number;
   getContext(kind: '2d'): unknown;
-  style?: { width: string; height: string };
+  /** A page element's style; `objectFit` and `objectPosition` crop a backing store kept taller than the element. */
+  style?: { width: string; height: string; objectFit?: string; objectPosition?: string };
   offsetLeft?: number;
   offsetTop?: number;
   addEventListener?(type: string, listener: (event: MapPointerEvent) => void, options?: { passive?: boolean }): void;
@@ -140,13 +148,34 @@ export interface CanvasLike {
 
 /**
  * Wraps a canvas as a {@link MapSurface} whose backing store is `pixelRatio` times its CSS size. In a page the CSS
- * size is written to the element's style, so the canvas keeps its layout size while drawing sharply.
+ * size is written to the element's style, so the canvas keeps its layout size while drawing sharply. A page canvas
+ * whose context can be reset keeps its backing store when it gets shorter or when room was made for the new size
+ * ({@link MapSurface.reserve}): the store is cleared and reset instead, and the element shows its top part.
  */
-export function canvasSurface(canvas: CanvasLike, pixelRatio = 1): MapSurface {
+export function canvasSurface(canvas: CanvasLike, pixelRatio = 1, options: CanvasSurfaceOptions = {}): MapSurface {
   const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
   const context = (canvas.getContext('2d') as MapContext2D | null) ?? inertContext();
   let width = Math.round(canvas.width / ratio);
   let height = Math.round(canvas.height / ratio);
+  // Only a page's canvas can show part of its backing store; the store is then cleared by resetting the context.
+  const resetContext = (context as { reset?: () => void }).reset;
+  const reset = canvas.style && typeof resetContext === 'function' ? () => resetContext.call(context) : undefined;
+  const cropToTop = () => {
+    if (!canvas.style) return;
+    canvas.style.objectFit = 'cover';
+    canvas.style.objectPosition = 'left top';
+  };
+  // A page shows a canvas from one buffer while the next drawing goes to another, made at the first drawing after
+  // the store was shown: writing one pixel back unchanged once the page has shown the new store makes that buffer
+  // then.
+  const { afterFrame } = options;
+  const prepareSecondBuffer = () =>
+    afterFrame?.(() => {
+      const ctx = context as unknown as Partial<PixelCopy>;
+      if (!ctx.getImageData || !ctx.putImageData || !canvas.width || !canvas.height) return;
+      // Written back as read, whatever the transform, clip and compositing.
+      ctx.putImageData(ctx.getImageData(0, 0, 1, 1), 0, 0);
+    });
   return {
     get width() {
       return width;
@@ -177,13 +206,37 @@ export function canvasSurface(canvas: CanvasLike, pixelRatio = 1): MapSurface {
       if (cssW === width && cssH === height) return;
       width = cssW;
       height = cssH;
-      canvas.width = Math.round(cssW * ratio);
-      canvas.height = Math.round(cssH * ratio);
+      const deviceW = Math.round(cssW * ratio);
+      const deviceH = Math.round(cssH * ratio);
+      if (reset && deviceW === canvas.width && deviceH > 0 && deviceH <= canvas.height) {
+        // A new backing store would be allocated and handed to the compositor at the next frame, which holds up the
+        // page far longer than clearing the one there is and showing only its top.
+        reset();
+        cropToTop();
+      } else {
+        canvas.width = deviceW;
+        canvas.height = deviceH;
+        prepareSecondBuffer();
+      }
       if (canvas.style) {
         canvas.style.width = `${cssW}px`;
         canvas.style.height = `${cssH}px`;
       }
     },
+    ...(reset
+      ? {
+          reserve(w: number, h: number) {
+            const deviceW = Math.round(wholeSize(w) * ratio);
+            const deviceH = Math.round(wholeSize(h) * ratio);
+            const sameWidth = deviceW === canvas.width;
+            if (sameWidth && deviceH <= canvas.height) return;
+            canvas.height = Math.max(deviceH, sameWidth ? canvas.height : 0);
+            canvas.width = deviceW;
+            cropToTop();
+            prepareSecondBuffer();
+          },
+        }
+      : {}),
     ...(typeof canvas.addEventListener === 'function'
       ? { onPointer: (l: MapPointerListener) => listen(canvas, l) }
       : {}),
@@ -224,6 +277,22 @@ function listen(canvas: CanvasLike, listener: MapPointerListener): () => void {
     unwatch();
     for (const [type, fn] of attached) canvas.removeEventListener?.(type, fn);
   };
+}
+
+/** What {@link canvasSurface} can be given besides the canvas and its pixel ratio. */
+export interface CanvasSurfaceOptions {
+  /**
+   * Runs `work` once the page has shown its next frame, at an idle moment (a page's animation frame, then its idle
+   * callback). With it, a page canvas that gets a new backing store has the buffer its next drawing needs made then,
+   * rather than inside that drawing's frame (a hole change). Without it nothing is done ahead.
+   */
+  afterFrame?: (work: () => void) => void;
+}
+
+/** The part of a page's 2D context that reads and writes pixels as they are. */
+interface PixelCopy {
+  getImageData(x: number, y: number, w: number, h: number): unknown;
+  putImageData(data: unknown, x: number, y: number): void;
 }
 
 /** The drawing state a fresh 2D context starts with, as browsers give it. */

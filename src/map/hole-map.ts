@@ -2,9 +2,19 @@ import type { MapSurface } from './canvas';
 import { CourseName, HolePar, NumHoles, holeExists, viewRecord, type CourseData, type MapData } from './course';
 import { calcDistance, geoToPin, pinToGeo } from './geometry';
 import { LayerBitmaps } from './layer-bitmaps';
-import { LayerPrerender, type IdleScheduler } from './layer-prerender';
+import { LayerPrerender, type IdleScheduler, type PaintedListener } from './layer-prerender';
 import { fromGreen, layupTarget } from './layup';
-import { loadViewRecord, mapCanvasInit, measureScreen, paintMapLayer, type LayerScene } from './map-layer';
+import {
+  bitmapKey,
+  loadViewRecord,
+  mapCanvasInit,
+  measureScreen,
+  missingPictureKey,
+  paintMapBackground,
+  paintMapLayer,
+  tallestLayer,
+  type LayerScene,
+} from './map-layer';
 import {
   systemClock,
   systemTimers,
@@ -106,6 +116,10 @@ export class MapService {
   /** The distance panel's values of the last markup pass; none while the panel is off or before the first pass. */
   private panel: PanelReading | undefined;
   private readonly prerender: LayerPrerender;
+  /** The tallest layer of the course's views, for the screen size and map mode it was worked out for. */
+  private tallest: { key: string; mapData: unknown; height: number } | undefined;
+  /** The picture key of the view shown on its background while its landmarks are painted elsewhere. */
+  private awaitedPicture: string | undefined;
   /** Cancels the pending keeping of the last painted view's picture. */
   private cancelKeep: (() => void) | undefined;
 
@@ -150,6 +164,7 @@ export class MapService {
       scratchCanvas: options.scratchCanvas,
       bitmaps: this.bitmaps,
       keepLater: options.idle ? (keep) => this.keepLater(options.idle!, keep) : undefined,
+      tallest: () => this.tallestLayer(),
     };
     this.prerender = new LayerPrerender(
       { idle: options.idle, painter: options.painter },
@@ -453,11 +468,39 @@ export class MapService {
     this.cancelKeep?.();
     this.cancelKeep = undefined;
     mapCanvasInit(this.layerScene);
+    this.markupSurface.reserve?.(this.mapSurface.width, this.tallestLayer());
     const surface = this.mapSurface;
     if (force && surface.width && surface.height && this.view.greenX && this.place.view === 'h')
       this.placeLayupTarget();
-    paintMapLayer(this.layerScene);
-    this.prepareNextViews();
+    this.awaitedPicture = undefined;
+    const missing =
+      !this.redraw.first && this.prerender.paintsElsewhere ? missingPictureKey(this.layerScene) : undefined;
+    if (missing === undefined) {
+      paintMapLayer(this.layerScene);
+      this.prepareNextViews();
+      return;
+    }
+    // Rasterising a view here would hold up the golfer's touches: it is shown on its background at once (the
+    // markup and the distances need nothing more) and painted off the main thread first of the views ahead.
+    paintMapBackground(this.layerScene);
+    this.awaitedPicture = missing;
+    this.prepareNextViews({ ...this.place }, (place) => {
+      if (place.hole !== this.view.hole || place.view !== this.view.view) return;
+      if (this.destroyed || this.awaitedPicture !== missing || bitmapKey(this.layerScene) !== missing) return;
+      this.awaitedPicture = undefined;
+      // One copy of the picture now kept; or, when the painter failed, the view is painted here after all.
+      paintMapLayer(this.layerScene);
+    });
+  }
+
+  /** {@link tallestLayer} of the course at the measured screen, worked out again only when either changes. */
+  private tallestLayer(): number {
+    const { screenWidth, screenHeight } = this.layout;
+    const key = `${screenWidth}:${screenHeight}:${this.settings.mapMode}`;
+    const mapData = this.course.mapData;
+    if (this.tallest?.key !== key || this.tallest.mapData !== mapData)
+      this.tallest = { key, mapData, height: tallestLayer(this.layout, this.settings.mapMode, mapData) };
+    return this.tallest.height;
   }
 
   /** Keeps the layer's picture at the next idle moment, unless the layer is painted again or released before. */
@@ -471,14 +514,17 @@ export class MapService {
     this.cancelKeep = cancel;
   }
 
-  /** Has the hole's other view and the next hole's hole view painted in idle time, ready for a change to them. */
-  private prepareNextViews(): void {
+  /**
+   * Has the hole's other view and the next hole's hole view painted in idle time, ready for a change to them; first
+   * the view `shown`, when given, whose arrival `painted` hears of.
+   */
+  private prepareNextViews(shown?: Place, painted?: PaintedListener): void {
     const { hole, view } = this.place;
     const next = this.holeExists(hole + 1) ? hole + 1 : 1;
-    this.prerender.Prepare([
-      { hole, view: view === 'g' ? 'h' : 'g' },
-      { hole: next, view: 'h' },
-    ]);
+    this.prerender.Prepare(
+      [...(shown ? [shown] : []), { hole, view: view === 'g' ? 'h' : 'g' }, { hole: next, view: 'h' }],
+      painted,
+    );
   }
 
   /** Queues a played-course record of the current place, when a course id and a track queue exist. */

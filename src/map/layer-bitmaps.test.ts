@@ -7,6 +7,7 @@ import type { MapService } from './hole-map';
 import { LayerBitmaps, type LayerBitmap } from './layer-bitmaps';
 import type { IdleDeadline, IdleScheduler } from './layer-prerender';
 import { createHeadlessMap } from './headless-map';
+import { paintView, type LayerPainter, type PaintRequest, type PaintResult } from './layer-painter';
 
 const COURSE = JSON.parse(
   readFileSync(
@@ -39,8 +40,10 @@ class ManualIdle {
   }
 }
 
-async function nodeMap(options: { idle?: IdleScheduler; md?: unknown } = {}): Promise<MapService> {
-  const surface = (): MapSurface => canvasSurface(createCanvas(1, 1), RATIO);
+async function nodeMap(
+  options: { idle?: IdleScheduler; md?: unknown; painter?: LayerPainter; surface?: () => MapSurface } = {},
+): Promise<MapService> {
+  const surface = options.surface ?? ((): MapSurface => canvasSurface(createCanvas(1, 1), RATIO));
   const texture = await TEXTURE;
   const map = createHeadlessMap(
     { cd: COURSE.cd, md: options.md ?? COURSE.md },
@@ -52,10 +55,22 @@ async function nodeMap(options: { idle?: IdleScheduler; md?: unknown } = {}): Pr
       pictures: () => Promise.resolve(texture),
       scratchCanvas: (w, h) => createCanvas(w, h) as unknown as CanvasLike,
       idle: options.idle,
+      painter: options.painter,
     },
   );
   await Promise.resolve();
   await Promise.resolve();
+  return map;
+}
+
+function viewOf(hole: number): object {
+  return (COURSE.md as { h: Record<number, object> }).h[hole];
+}
+
+/** A map with nothing kept or painted ahead, showing the hole view of `hole`. */
+async function shown(hole: number): Promise<MapService> {
+  const map = await nodeMap();
+  show(map, hole, 'h');
   return map;
 }
 
@@ -154,6 +169,126 @@ describe('map layer pictures', () => {
     expect(idle.pending).toBe(2);
     map.Destroy();
     expect([idle.pending, recordsOf(map).bitmaps.size]).toEqual([0, 0]);
+  });
+});
+
+/**
+ * A painter that paints in this thread, as the worker does, when the test lets it: each painting waits until
+ * `settle` is called, and fails there while `failing` is set.
+ */
+class HeldPainter implements LayerPainter {
+  failing = false;
+  private held: { request: PaintRequest; resolve: (r: PaintResult) => void; reject: (e: Error) => void }[] = [];
+  paint(request: PaintRequest): Promise<PaintResult> {
+    return new Promise((resolve, reject) => this.held.push({ request, resolve, reject }));
+  }
+  close(): void {}
+  /** Finishes the first waiting painting; the places asked for so far, in order. */
+  async settle(): Promise<void> {
+    const next = this.held.shift();
+    if (!next) return;
+    if (this.failing) next.reject(new Error('no painting'));
+    else {
+      const { key, canvas, green, clip } = paintView(
+        next.request,
+        (w, h) => createCanvas(w, h) as unknown as CanvasLike,
+      );
+      next.resolve({ key, picture: canvas as unknown as PaintResult['picture'], green, clip });
+    }
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+  get asked(): string[] {
+    return this.held.map((h) => `${h.request.place.hole}${h.request.place.view}`);
+  }
+}
+
+describe('a view painted elsewhere', () => {
+  it.each([
+    ['painted by the painter', false],
+    ['painted here when the painter fails', true],
+  ])('shows a jump at once on its background with its distances, then the view %s', async (_case, failing) => {
+    const direct = await nodeMap();
+    show(direct, 12, 'h');
+    const hole12 = pixels(direct);
+    // The golfer half-way down hole 12, for the distances that must not wait for the painting.
+    const { lat, long } = direct.pinToGeo(200, 400)!;
+    const fix = { coords: { latitude: lat, longitude: long, accuracy: 5 } };
+    direct.KnownPosition(fix);
+    direct.drawMarkup();
+    const background = await nodeMap({ md: { ...(COURSE.md as object), h: { 12: { ...viewOf(12), l: [] } } } });
+    show(background, 12, 'h');
+
+    const painter = new HeldPainter();
+    const map = await nodeMap({ painter });
+    // The first drawing of a map is painted at once, as before.
+    show(map, 4, 'h');
+    expect(pixels(map).equals(pixels(await shown(4)))).toBe(true);
+    while (painter.asked.length) await painter.settle();
+
+    show(map, 12, 'h');
+    map.KnownPosition(fix);
+    map.drawMarkup();
+    // The jump's view goes to the painter first, before the views ahead of it.
+    expect(painter.asked).toEqual(['12h']);
+    expect(pixels(map).equals(pixels(background))).toBe(true);
+    const distances = ({ centre, front, back, target }: ReturnType<MapService['readout']>) => ({
+      centre,
+      front,
+      back,
+      target,
+    });
+    expect(distances(map.readout())).toEqual(distances(direct.readout()));
+    expect(map.readout().centre).toBeGreaterThan(0);
+    expect(recordsOf(map).layer.greenLandmark).toBe(recordsOf(direct).layer.greenLandmark);
+
+    painter.failing = failing;
+    await painter.settle();
+    expect(pixels(map).equals(hole12)).toBe(true);
+  });
+
+  it('never shows a picture that arrives after the golfer moved on', async () => {
+    const painter = new HeldPainter();
+    const map = await nodeMap({ painter });
+    show(map, 4, 'h');
+    while (painter.asked.length) await painter.settle();
+    show(map, 12, 'h');
+    show(map, 4, 'h');
+    const hole4 = pixels(map);
+    await painter.settle();
+    expect(pixels(map).equals(hole4)).toBe(true);
+  });
+});
+
+describe('the map layers on a page', () => {
+  it('make room once for the tallest view of the course and keep their stores through every hole', async () => {
+    const stores = new Set<string>();
+    const canvases: Canvas[] = [];
+    const pageSurface = (): MapSurface => {
+      const canvas = createCanvas(1, 1);
+      Object.assign(canvas, { style: { width: '', height: '' } });
+      canvases.push(canvas);
+      return canvasSurface(canvas as unknown as CanvasLike, RATIO);
+    };
+    // The holes from the shortest to the tallest, in the map mode whose hole views differ most in height: a store
+    // that only grew would change on the way.
+    const sizing = await nodeMap();
+    sizing.configure({ mapMode: 'w' });
+    const heights = Array.from({ length: 18 }, (_, i) => {
+      show(sizing, i + 1, 'h');
+      return { hole: i + 1, height: sizing.Layout().height };
+    }).sort((a, b) => a.height - b.height);
+    const tallest = heights[17].height;
+    expect(heights[0].height).toBeLessThan(tallest);
+
+    const map = await nodeMap({ surface: pageSurface });
+    map.configure({ mapMode: 'w' });
+    for (const { hole } of heights) {
+      show(map, hole, 'h');
+      for (const c of canvases) stores.add(`${c.width}x${c.height}`);
+    }
+    show(map, 3, 'g');
+    for (const c of canvases) stores.add(`${c.width}x${c.height}`);
+    expect([...stores]).toEqual([`${400 * RATIO}x${tallest * RATIO}`]);
   });
 });
 

@@ -34,12 +34,42 @@ export const browserIdle: IdleScheduler = (work) => {
   return () => clearTimeout(handle);
 };
 
+/** Work waiting for {@link browserAfterFrame}, one piece per frame. */
+const afterFrameQueue: (() => void)[] = [];
+
+/**
+ * Runs `work` at the first idle moment after the page's next frame; pieces of work given one after the other run
+ * after frames of their own, so that what each makes the next frame do (a canvas's new buffer) is not added up in
+ * one frame.
+ */
+export function browserAfterFrame(work: () => void): void {
+  afterFrameQueue.push(work);
+  if (afterFrameQueue.length === 1) nextAfterFrame();
+}
+
+function nextAfterFrame(): void {
+  const run = () =>
+    browserIdle(() => {
+      afterFrameQueue.shift()?.();
+      if (afterFrameQueue.length > 0) nextAfterFrame();
+    });
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else run();
+}
+
 /** One view being painted in idle time: its steps still to run and how to keep the result. */
 interface Job {
   scene: LayerScene;
   steps: (() => void)[];
   finish: () => void;
 }
+
+/**
+ * Hears of each view painted elsewhere once its picture is kept (`kept` true), or of the view the painter failed on
+ * (`kept` false; nothing more is painted then). Not called for a painting dropped by a later {@link LayerPrerender}
+ * call.
+ */
+export type PaintedListener = (place: Place, kept: boolean) => void;
 
 /** How the views are painted ahead: by a painter off the main thread, or in the page's idle time. */
 export interface PaintAhead {
@@ -65,13 +95,19 @@ export class LayerPrerender {
 
   /**
    * Paints these views one after the other, skipping any whose picture is already kept or that has no landmarks;
-   * replaces what an earlier call still had to do. Without a painter or an idle scheduler it does nothing.
+   * replaces what an earlier call still had to do. Without a painter or an idle scheduler it does nothing. With a
+   * painter, `painted` hears of each view as its picture is kept.
    */
-  Prepare(places: readonly Place[]): void {
+  Prepare(places: readonly Place[], painted?: PaintedListener): void {
     this.Stop();
     if (!this.live.bitmaps || !this.live.scratchCanvas) return;
-    if (this.ahead.painter) void this.paintElsewhere(this.ahead.painter, places, this.generation);
+    if (this.ahead.painter) void this.paintElsewhere(this.ahead.painter, places, this.generation, painted);
     else if (this.ahead.idle) this.paintInIdleTime(this.ahead.idle, places);
+  }
+
+  /** Whether views are painted off the main thread, so that {@link Prepare} can paint the view about to be shown. */
+  get paintsElsewhere(): boolean {
+    return this.ahead.painter !== undefined && this.live.bitmaps !== undefined && this.live.scratchCanvas !== undefined;
   }
 
   /** Drops what is still to be painted. */
@@ -81,7 +117,12 @@ export class LayerPrerender {
     this.cancel = undefined;
   }
 
-  private async paintElsewhere(painter: LayerPainter, places: readonly Place[], generation: number): Promise<void> {
+  private async paintElsewhere(
+    painter: LayerPainter,
+    places: readonly Place[],
+    generation: number,
+    painted: PaintedListener | undefined,
+  ): Promise<void> {
     const { live } = this;
     for (const place of places) {
       const sized = this.sizedScene(place, sizingSurface(live.surface.pixelRatio));
@@ -107,6 +148,7 @@ export class LayerPrerender {
         });
       } catch {
         // A painter that cannot paint leaves the views to be painted when they are shown.
+        if (generation === this.generation) painted?.(place, false);
         return;
       }
       const landmarks = scene.view.landmarks;
@@ -121,6 +163,7 @@ export class LayerPrerender {
         greenLandmark: landmarks[result.green],
         clipLandmark: landmarks[result.clip],
       });
+      painted?.(place, true);
     }
   }
 

@@ -1,13 +1,34 @@
 /**
  * The map layer: background and the hole's shapes, painted only on full repaints.
  */
-import type { CanvasLike, MapContext2D, MapGradient, MapPattern, MapSurface } from './canvas';
-import type { Landmark, MapPoint, ViewRecord } from './course';
+import {
+  wholeSize,
+  type CanvasLike,
+  type MapContext2D,
+  type MapGradient,
+  type MapPattern,
+  type MapSurface,
+} from './canvas';
+import { viewRecord, type Landmark, type MapData, type MapPoint, type ViewRecord } from './course';
 import { viewReference } from './geometry';
 import { layerBitmapKey, type KeptPicture, type LayerBitmaps } from './layer-bitmaps';
-import { DRAWN_TYPES, HOLE_VIEW_ONLY, LANDMARK_PAINT, landmarkPoints, landmarksByType } from './landmarks';
+import {
+  DRAWN_TYPES,
+  HOLE_VIEW_ONLY,
+  LANDMARK_PAINT,
+  landmarkPoints,
+  landmarksByType,
+  type LandmarkPaint,
+} from './landmarks';
 import type { BarHeights, ScreenMetrics } from './map-host';
-import type { LayerState, Layout, LoadedView, MapSettings, Place } from './map-state';
+import {
+  newLoadedView,
+  type LayerState,
+  type Layout,
+  type LoadedView,
+  type MapSettings,
+  type Place,
+} from './map-state';
 import { sizeMapSurface } from './surface-size';
 
 /** What painting the map layer reads and writes. */
@@ -30,6 +51,11 @@ export interface LayerScene {
    * the browser rasterise it inside the redraw instead of with the next frame.
    */
   readonly keepLater?: (keep: () => void) => void;
+  /**
+   * The height in CSS pixels of the tallest layer any view of the course gets at the measured screen, so that the
+   * surface makes room once for every view; without it the surface is sized for each view alone.
+   */
+  readonly tallest?: () => number;
 }
 
 const GREEN_VIEW_BACKGROUND: ReadonlyArray<readonly [number, string]> = [
@@ -94,6 +120,7 @@ export function mapCanvasInit(scene: LayerScene): void {
     minY: view.minY,
     maxY: view.maxY,
   });
+  if (scene.tallest) surface.reserve?.(sizing.width, Math.max(sizing.height, scene.tallest()));
   surface.setSize(sizing.width, sizing.height);
   layout.zoom = sizing.zoom;
   layout.scale = sizing.scale;
@@ -123,12 +150,14 @@ export function paintMapLayer(scene: LayerScene): void {
   const { picture } = surface;
   const scratch = scene.scratchCanvas;
   if (key === undefined || !picture || !scratch) return;
+  // The canvas may keep a taller backing store than the view needs: only the view's part is kept.
+  const width = Math.round(surface.width * surface.pixelRatio);
+  const height = Math.round(surface.height * surface.pixelRatio);
   const keep = () => {
-    const { width, height } = picture;
     const copy = scratch(width, height);
     copy.width = width;
     copy.height = height;
-    (copy.getContext('2d') as MapContext2D).drawImage(picture, 0, 0, width, height);
+    (copy.getContext('2d') as MapContext2D).drawImage(picture, 0, 0, picture.width, picture.height);
     keepLayer(scene, key, copy);
   };
   if (scene.keepLater) scene.keepLater(keep);
@@ -168,6 +197,12 @@ export function bitmapKey(scene: LayerScene): string | undefined {
   });
 }
 
+/** The key of the loaded view's picture when one can be kept but none is kept yet; undefined otherwise. */
+export function missingPictureKey(scene: LayerScene): string | undefined {
+  const key = bitmapKey(scene);
+  return key === undefined || scene.bitmaps?.has(key, scene.view.landmarks) ? undefined : key;
+}
+
 /** Keeps `picture` as the loaded view's finished picture under `key`. */
 export function keepLayer(scene: LayerScene, key: string, picture: KeptPicture): void {
   scene.bitmaps?.keep({
@@ -177,6 +212,28 @@ export function keepLayer(scene: LayerScene, key: string, picture: KeptPicture):
     greenLandmark: scene.layer.greenLandmark,
     clipLandmark: scene.layer.clipLandmark,
   });
+}
+
+/**
+ * The height in CSS pixels of the tallest layer among the course's views at the measured screen size and map mode:
+ * the tallest hole view, or the screen area, which a green view fills.
+ */
+export function tallestLayer(layout: Layout, mapMode: string, mapData: MapData | undefined): number {
+  let tallest = wholeSize(layout.screenHeight);
+  const bounds = newLoadedView();
+  for (let hole = 1; ; hole++) {
+    const record = viewRecord(mapData, 'h', hole);
+    if (!record) return tallest;
+    loadViewRecord(bounds, record);
+    const { height } = sizeMapSurface({
+      ...bounds,
+      screenWidth: layout.screenWidth,
+      screenHeight: layout.screenHeight,
+      view: 'h',
+      mapMode,
+    });
+    tallest = Math.max(tallest, height);
+  }
 }
 
 /** Copies a view record into a loaded view; missing or non-numeric members count as 0. */
@@ -279,45 +336,67 @@ export function drawLandmarks(scene: LayerScene): void {
   for (const step of landmarkSteps(scene)) step();
 }
 
-/** {@link drawLandmarks} as steps: one per landmark, then lifting the clip. */
-function landmarkSteps(scene: LayerScene): (() => void)[] {
-  const { layer } = scene;
-  const ctx = scene.surface.context;
+/** The landmarks of the loaded view that are drawn, in drawing order, each with its points and its paint. */
+function drawnLandmarks(
+  scene: LayerScene,
+): { type: string; landmark: Landmark; points: MapPoint[]; paint: LandmarkPaint }[] {
   const byType = landmarksByType(scene.view.landmarks);
   const greenView = scene.place.view === 'g';
-  const steps: (() => void)[] = [];
+  const drawn = [];
   for (const type of DRAWN_TYPES) {
     const list = byType.get(type);
     if (!list || (greenView && HOLE_VIEW_ONLY.has(type))) continue;
     const paint = LANDMARK_PAINT[type];
     for (const landmark of list) {
       const points = landmarkPoints(landmark);
-      if (points.length === 0) continue;
-      steps.push(() => {
-        const path = paint.stroke ? points : closedRun(points);
-        tracePath(ctx, path, !paint.stroke);
-        const style = paint.solid ?? gradientAcross(ctx, path, paint.stops ?? []);
-        if (paint.stroke) {
-          ctx.strokeStyle = style;
-          ctx.lineWidth = PATH_WIDTH;
-          ctx.lineCap = 'round';
-          ctx.lineJoin = 'bevel';
-          ctx.stroke();
-        } else {
-          ctx.fillStyle = style;
-          ctx.fill();
-        }
-        if (paint.texture) fillTexture(scene, ctx);
-        if (type === 'GREEN') layer.greenLandmark = landmark;
-        if (paint.clip) {
-          layer.clipLandmark = landmark;
-          doClip(ctx, layer);
-        }
-      });
+      if (points.length > 0) drawn.push({ type, landmark, points, paint });
     }
   }
+  return drawn;
+}
+
+/** {@link drawLandmarks} as steps: one per landmark, then lifting the clip. */
+function landmarkSteps(scene: LayerScene): (() => void)[] {
+  const { layer } = scene;
+  const ctx = scene.surface.context;
+  const steps = drawnLandmarks(scene).map(({ type, landmark, points, paint }) => () => {
+    const path = paint.stroke ? points : closedRun(points);
+    tracePath(ctx, path, !paint.stroke);
+    const style = paint.solid ?? gradientAcross(ctx, path, paint.stops ?? []);
+    if (paint.stroke) {
+      ctx.strokeStyle = style;
+      ctx.lineWidth = PATH_WIDTH;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'bevel';
+      ctx.stroke();
+    } else {
+      ctx.fillStyle = style;
+      ctx.fill();
+    }
+    if (paint.texture) fillTexture(scene, ctx);
+    if (type === 'GREEN') layer.greenLandmark = landmark;
+    if (paint.clip) {
+      layer.clipLandmark = landmark;
+      doClip(ctx, layer);
+    }
+  });
   steps.push(() => undoClip(ctx, layer));
   return steps;
+}
+
+/**
+ * Paints only the view's background after {@link mapCanvasInit}, leaving the map-unit transform set, and records
+ * which landmarks are the green and the clip as painting the whole layer would: for showing a view at once while its
+ * landmarks are painted elsewhere.
+ */
+export function paintMapBackground(scene: LayerScene): void {
+  const { layer } = scene;
+  for (const { type, landmark, paint } of drawnLandmarks(scene)) {
+    if (type === 'GREEN') layer.greenLandmark = landmark;
+    if (paint.clip) layer.clipLandmark = landmark;
+  }
+  paintBackground(scene);
+  setMapTransform(scene.layout, scene.surface);
 }
 
 /** The outline continued by its first and second points, so that the smoothed outline closes round its start. */

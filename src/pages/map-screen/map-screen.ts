@@ -2,7 +2,7 @@ import { browserScratchCanvas, canvasSurface, loadBrowserPicture } from '../../m
 import type { MapServiceOptions, PixelBox, ScreenMetrics } from '../../map/map-host';
 import { FAIRWAY_TEXTURE } from '../../map/map-pictures';
 import type { LayerPainter } from '../../map/layer-painter';
-import { browserIdle } from '../../map/layer-prerender';
+import { browserAfterFrame, browserIdle } from '../../map/layer-prerender';
 import { workerPainter } from '../../map/worker-painter';
 import { cachingPictureLoader } from '../../map/picture-cache';
 
@@ -51,8 +51,8 @@ export function screenMapOptions(
   const ratio = window.devicePixelRatio || 1;
   return {
     screen: parts.screen,
-    mapSurface: canvasSurface(parts.mapCanvas, ratio),
-    markupSurface: canvasSurface(parts.markupCanvas, ratio),
+    mapSurface: canvasSurface(parts.mapCanvas, ratio, { afterFrame: browserAfterFrame }),
+    markupSurface: canvasSurface(parts.markupCanvas, ratio, { afterFrame: browserAfterFrame }),
     bars: { headerHeight: () => barHeight(parts.header), footerHeight: () => barHeight(parts.footer) },
     pictures: screenPictures,
     scratchCanvas: browserScratchCanvas,
