@@ -69,7 +69,10 @@ type BenchWindow = Window & {
   };
 };
 
-/** Runs in the page before the app: the time of the first label on the markup layer and the map layer's redraws. */
+/**
+ * Runs in the page before the app: the time of the first label on the markup layer (told to the benchmark through a
+ * binding) and the map layer's redraws.
+ */
 function instrument(): void {
   const bench = { tap: 0, firstDistance: undefined as number | undefined, mapDraws: 0 };
   (window as unknown as BenchWindow).openBench = bench;
@@ -78,6 +81,7 @@ function instrument(): void {
   proto.fillText = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof fillText>) {
     if (bench.firstDistance === undefined && this.canvas.classList.contains('markup-layer')) {
       bench.firstDistance = performance.now();
+      (window as unknown as { benchFirstDistance?: () => void }).benchFirstDistance?.();
     }
     return fillText.apply(this, args);
   };
@@ -94,8 +98,18 @@ function instrument(): void {
   document.addEventListener('pointerdown', () => (bench.tap = performance.now()), true);
 }
 
-/** Instruments a page before its app runs. */
+/** Settles when the page has drawn its first distance since it was prepared. */
+const drawn = new WeakMap<Page, Promise<void>>();
+
+/**
+ * Instruments a page before its app runs. The page tells the benchmark of its first distance through a binding:
+ * waiting for it with a polling function instead would make Playwright put its 0.3 MB helper script into the page
+ * at that moment, inside the time being measured (about 130 ms of the main thread at 4x).
+ */
 async function prepare(page: Page): Promise<void> {
+  let seen!: () => void;
+  drawn.set(page, new Promise<void>((resolve) => (seen = resolve)));
+  await page.exposeBinding('benchFirstDistance', () => seen());
   // tsx keeps function names with a helper that the page lacks.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await page.addInitScript(instrument);
@@ -108,9 +122,15 @@ async function throttle(page: Page, rate: number): Promise<void> {
 }
 
 async function firstDistance(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as BenchWindow).openBench.firstDistance !== undefined, null, {
-    timeout: 20000,
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no distance drawn within 20 s')), 20000);
   });
+  try {
+    await Promise.race([drawn.get(page), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function measure(page: Page): Promise<Opening> {
