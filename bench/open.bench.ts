@@ -10,7 +10,9 @@
 //   redraw);
 // - at 1x, the frames dropped while the target is dragged across the hole.
 // Each figure is the median [range] of BENCH_RUNS runs (default 5) and is also given as a ratio to 217 ms, the first
-// centre distance of an independent golf GPS web app on the same course.
+// centre distance of an independent golf GPS web app on the same course. BENCH_ONLY (a list of guest, play, start,
+// drag) and BENCH_RATES (a list of throttles, default 1,4) measure part of it; BENCH_DIST names another build of the
+// app to measure (it is then not built), for comparing two versions with the same harness.
 // Targets: tap ≤ 120 ms (1x) and ≤ 300 ms (4x); cold start ≤ 325 ms (1x) and ≤ 900 ms (4x); warm start ≤ 250 ms (1x);
 // no dropped frame at 60 Hz.
 import { execFileSync } from 'node:child_process';
@@ -25,7 +27,9 @@ import { median } from './median';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const ANCHOR_MS = 217;
-const THROTTLES = [1, 4];
+const THROTTLES = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
+const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'guest,play,start,drag').split(','));
+const DIST = process.env['BENCH_DIST'];
 const FRAME_MS = 1000 / 60;
 const OLD_COURSE = 'A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F';
 const VIEWPORT = { width: 400, height: 780 };
@@ -378,30 +382,35 @@ function reportStart(name: string, figure: string, rate: number, runs: Start[]):
 }
 
 async function main(): Promise<void> {
-  if (!process.env['BENCH_NO_BUILD']) {
+  if (!process.env['BENCH_NO_BUILD'] && !DIST) {
     console.log('building the app (ng build --configuration bench) ...');
     execFileSync('npx', ['ng', 'build', '--configuration', 'bench'], { cwd: ROOT, stdio: 'ignore' });
   }
   const service = await startService({ coursesDir: path.join(ROOT, 'data/courses') });
-  const app = await serveStatic(path.join(ROOT, 'dist/bench/browser'), { proxyTarget: service.origin });
+  const app = await serveStatic(path.resolve(ROOT, DIST ?? 'dist/bench/browser'), { proxyTarget: service.origin });
   const browser = await launchBrowser();
   try {
     console.log(`median [range] of ${RUNS} runs each, viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
     for (const rate of THROTTLES) {
-      reportOpening(
-        'guest map (demo course), first opening after launch',
-        rate,
-        await guestRuns(browser, app.url, rate),
-      );
-      reportOpening(
-        'play screen (stored Old Course, "Resume"), first opening after launch',
-        rate,
-        await playRuns(browser, app.url, service.api, rate),
-      );
-      const starts = await startRuns(browser, app.url, rate);
-      reportStart('cold start (fresh profile) on "/guest-play"', 'cold', rate, starts.cold);
-      reportStart('warm start (profile with its database) on "/guest-play"', 'warm', rate, starts.warm);
+      if (ONLY.has('guest'))
+        reportOpening(
+          'guest map (demo course), first opening after launch',
+          rate,
+          await guestRuns(browser, app.url, rate),
+        );
+      if (ONLY.has('play'))
+        reportOpening(
+          'play screen (stored Old Course, "Resume"), first opening after launch',
+          rate,
+          await playRuns(browser, app.url, service.api, rate),
+        );
+      if (ONLY.has('start')) {
+        const starts = await startRuns(browser, app.url, rate);
+        reportStart('cold start (fresh profile) on "/guest-play"', 'cold', rate, starts.cold);
+        reportStart('warm start (profile with its database) on "/guest-play"', 'warm', rate, starts.warm);
+      }
     }
+    if (!ONLY.has('drag')) return;
 
     const token = await register(service.api);
     const context = await browser.newContext({ viewport: VIEWPORT });

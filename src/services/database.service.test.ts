@@ -377,6 +377,47 @@ describe('DatabaseService statements', () => {
     ]);
   });
 
+  it('sends statements issued together at once to a driver that keeps call order, but never into a multi-step job', async () => {
+    // Answers only when released, as a worker busy with the first statement would; records when each call came.
+    const inner = new NodeSqliteDriver();
+    const calls: string[] = [];
+    const held: (() => void)[] = [];
+    let holding = false;
+    const hold = async <T>(what: string, work: () => Promise<T>): Promise<T> => {
+      if (!holding) return work();
+      calls.push(what);
+      const result = work();
+      await new Promise<void>((r) => held.push(r));
+      return result;
+    };
+    const queued: SqlDriver = {
+      runsInCallOrder: true,
+      open: () => inner.open(),
+      run: (sql, params) => hold(sql.split(' ')[0], () => inner.run(sql, params)),
+      transaction: (steps) => hold('transaction', () => inner.transaction(steps)),
+    };
+    const release = async () => {
+      while (held.length > 0 || (await new Promise((r) => setTimeout(r, 5)), held.length > 0)) held.shift()!();
+    };
+    const { db } = await ready({ driver: queued });
+    holding = true;
+
+    const together = [db.SetData('a', '1'), db.GetData('a'), db.SetDataAll([['b', '2']])];
+    await new Promise((r) => setTimeout(r, 5));
+    // All three reached the driver before the first answer.
+    expect(calls).toEqual(['REPLACE', 'SELECT', 'transaction']);
+
+    calls.length = 0;
+    const session = db.StartSession('s2', false);
+    const after = db.GetData('sid');
+    await release();
+    expect(await Promise.all(together)).toEqual([true, '1', true]);
+    expect(await session).toBe(0);
+    expect(await after).toBe('s2');
+    // The session's count and transaction came one after the other; the read issued after it came last.
+    expect(calls).toEqual(['SELECT', 'transaction', 'SELECT']);
+  });
+
   it('reads, writes and deletes key-value data', async () => {
     const { db, lines } = await ready();
     expect(await db.GetData('never')).toBeUndefined();

@@ -160,7 +160,9 @@ export const SIGN_OUT_STATEMENTS: readonly SqlStatement[] = [
 /**
  * The app's local SQLite database: schema migrations at start, then one operation per statement the app runs.
  * Statements run one at a time in the order the operations were called, so callers may issue several writes without
- * waiting. Until `Init()` has completed every operation is refused.
+ * waiting; where the driver keeps the order of its calls, a statement is sent without waiting for the answers to the
+ * ones before it, so statements issued together cost one round trip instead of one each. Until `Init()` has completed
+ * every operation is refused.
  */
 @Injectable({ providedIn: 'root' })
 export class DatabaseService {
@@ -174,6 +176,7 @@ export class DatabaseService {
   private ready = false;
   private courseChanges = 0;
   private starting: Promise<boolean> | undefined;
+  /** Settles when the next job may begin sending: after the last job that must not be interleaved has settled. */
   private tail: Promise<unknown> = Promise.resolve();
 
   /** Opens and migrates the database. Completes with true once ready (at once if it already is); fails with false. */
@@ -536,14 +539,14 @@ export class DatabaseService {
     return this.serial(() => {
       this.util.log(statementLine(sql, params));
       return this.driver.run(sql, params);
-    });
+    }, true);
   }
 
   private transaction(statements: readonly SqlStatement[]): Promise<boolean> {
     return this.serial(async () => {
       await this.runTransaction(statements);
       return true;
-    });
+    }, true);
   }
 
   private async runTransaction(statements: readonly SqlStatement[]): Promise<void> {
@@ -551,10 +554,16 @@ export class DatabaseService {
     await this.driver.transaction(statements);
   }
 
-  /** Runs the job once every job queued before it has settled. */
-  private serial<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(job);
-    this.tail = result.catch(() => undefined);
+  /**
+   * Runs the job after every job queued before it. A job of one driver call (`oneCall`) on a driver that keeps the
+   * order of its calls lets the next job begin as soon as it has made its call; any other job (one that reads an
+   * answer before its next statement) has the next job wait until it has settled, so nothing comes between its steps.
+   */
+  private serial<T>(job: () => Promise<T>, oneCall = false): Promise<T> {
+    const previous = this.tail;
+    const result = previous.then(job);
+    // Reactions to one promise run in the order they were added: the next job starts right after this one's call.
+    this.tail = oneCall && this.driver.runsInCallOrder ? previous.then(() => undefined) : result.catch(() => undefined);
     return result;
   }
 }

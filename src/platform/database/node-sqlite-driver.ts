@@ -7,6 +7,8 @@ import { SqliteEngine } from './sqlite-engine';
  * with nothing to compile. Each driver holds one database, which lives as long as the driver.
  */
 export class NodeSqliteDriver implements SqlDriver {
+  /** Each call runs its statement as soon as the opened engine is at hand, in the order of the calls. */
+  readonly runsInCallOrder = true;
   private engine: Promise<SqliteEngine> | undefined;
 
   /** Opens the driver's in-memory database; the name is not used, as nothing is stored on disk. */

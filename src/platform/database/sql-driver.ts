@@ -36,6 +36,11 @@ export interface SqlDriver {
   run(sql: string, params: SqlParams): Promise<SqlResultSet>;
   /** Runs the statements in order as one transaction: all of them take effect, or none does. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * True when calls made without waiting for the earlier ones' answers still run in the order they were made (one
+   * connection answering a queue of requests), so a caller may send the next statement before the last one's answer.
+   */
+  readonly runsInCallOrder?: boolean;
 }
 
 /** Turns whatever a platform layer threw into an `Error` carrying its message. */

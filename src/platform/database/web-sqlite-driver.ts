@@ -24,6 +24,8 @@ export interface TabGuard {
  * reloads (in memory where the browser lacks OPFS). Requests are answered in the order they were sent.
  */
 export class WebSqliteDriver implements SqlDriver {
+  /** The worker answers its requests one after another, in the order they were posted. */
+  readonly runsInCallOrder = true;
   private worker: Worker | undefined;
   /** Settles once the worker may be sent requests: after the engine's module, where one is given, went first. */
   private workerReady: Promise<void> = Promise.resolve();
