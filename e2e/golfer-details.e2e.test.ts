@@ -22,7 +22,7 @@ async function swipeFromLeftEdge(page: Page): Promise<void> {
 
 /** Opens a screen through the side menu and waits for its address and for the menu to close. */
 async function openFromMenu(page: Page, entry: string, address: RegExp): Promise<void> {
-  await page.locator('ion-menu-button:visible').last().click();
+  await page.getByRole('button', { name: 'menu' }).filter({ visible: true }).last().click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await page.waitForURL(address, SOON);
   await expect.poll(() => menuOpen(page), SOON).toBe(false);

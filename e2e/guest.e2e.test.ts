@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
+import { chosenView } from './map-screen';
 
 /** How long a screen may take to show a change: the first redraw waits for the fairway texture. */
 const SOON = { timeout: 5000 };
@@ -142,9 +143,9 @@ describe('guest mode', () => {
   let browser: Browser;
   let page: Page;
   let enteredAt = 0;
-  const title = () => page.locator('app-guest-play ion-title').innerText();
-  const segmentValue = () =>
-    page.locator('app-guest-play ion-segment').evaluate((s) => (s as HTMLIonSegmentElement).value);
+  const title = () => page.locator('app-guest-play app-map-header .title').innerText();
+  const segmentValue = () => chosenView(page.locator('app-guest-play'));
+  const tab = (name: string) => page.locator('app-guest-play').getByRole('tab', { name });
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -252,14 +253,14 @@ describe('guest mode', () => {
 
   it('switches to the green view and back with the Hole/Green selector', async () => {
     let count = await passCount(page);
-    await page.locator('ion-segment-button[value="g"]').click();
+    await tab('Green').click();
     const green = await nextPass(page, count, (p) => p.target === undefined && p.texts.length > 0);
     expect(await segmentValue()).toBe('g');
     expect(await title()).toBe('#1 - Par 4');
     expect(green.texts.every((t) => /^\d+$/.test(t.text))).toBe(true);
 
     count = await passCount(page);
-    await page.locator('ion-segment-button[value="h"]').click();
+    await tab('Hole').click();
     const hole = await nextPass(page, count, holeViewPass);
     expect(await segmentValue()).toBe('h');
     expect(await storedValue(page, 'active_view')).toBe('g');
@@ -268,7 +269,7 @@ describe('guest mode', () => {
   });
 
   it('goes from hole 1 back to hole 18, and on from 18 to 1, always in the hole view', async () => {
-    await page.locator('ion-segment-button[value="g"]').click();
+    await tab('Green').click();
     await expect.poll(segmentValue, SOON).toBe('g');
 
     let count = await passCount(page);
@@ -295,7 +296,7 @@ describe('guest mode', () => {
   it('leaves through the back button to the guest home screen, and starts again on hole 1', async () => {
     await page.locator('app-guest-play .next-hole').click();
     await expect.poll(title, SOON).toMatch(/^#2 - Par \d$/);
-    await page.locator('app-guest-play ion-back-button').click();
+    await page.locator('app-guest-play').getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/\/guest-home$/);
 
     await page.locator('app-guest-home').locator('ion-button', { hasText: 'The Old Course at St Andrews' }).click();

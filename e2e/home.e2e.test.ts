@@ -55,7 +55,7 @@ describe('home screen', () => {
   }
 
   async function backHome(): Promise<void> {
-    await page.locator('ion-menu-button:visible').click();
+    await page.getByRole('button', { name: 'menu' }).filter({ visible: true }).click();
     await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
     await page.waitForURL(/\/home$/, SOON);
     await expect
@@ -99,7 +99,7 @@ describe('home screen', () => {
     await expect.poll(() => entries(nearby).count(), SOON).toBe(3);
     await play(nearby, BLACK.name);
     // The play screen shows the course's map from its first hole.
-    await expect.poll(() => page.locator('app-play ion-title').innerText(), SOON).toBe('#1 - Par 4');
+    await expect.poll(() => page.locator('app-play app-map-header .title').innerText(), SOON).toBe('#1 - Par 4');
     await page.locator('app-play canvas.markup-layer').waitFor();
     const row = await getCourse(page, BLACK.cuid);
     expect(row && row.hash).toMatch(/^[0-9a-f]{32}$/);

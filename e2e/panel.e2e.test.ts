@@ -47,7 +47,7 @@ const figure = (page: Page, label: string) =>
   panel(page).locator('.figure', { hasText: label }).locator('.value').innerText();
 
 async function settingsAndBack(page: Page, change: () => Promise<void> = async () => undefined): Promise<void> {
-  await page.locator('app-play ion-segment-button[value="settings"]').click();
+  await page.locator('app-play').getByRole('tab', { name: 'Settings' }).click();
   await page.waitForURL(/\/settings$/);
   await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(10);
   await change();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { BETHPAGE_BLACK, OLD_COURSE, openPlay, signInWithCourse, type PlayHookWindow } from './play-fixture';
+import { chosenView } from './map-screen';
 
 const SOON = { timeout: 5000 };
 const WEAK = /^Weak GPS signal\. {2}Please check device settings/;
@@ -42,15 +43,15 @@ function recordPlay(): void {
 const recorded = (page: Page) => page.evaluate(() => (window as unknown as RecorderWindow).playRecorder);
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => (window as PlayHookWindow).caddoraDatabase!.GetData(k), key);
-const title = (page: Page) => page.locator('app-play ion-title').innerText();
-const segment = (page: Page) =>
-  page.locator('app-play ion-segment').evaluate((s) => (s as HTMLIonSegmentElement).value);
+const title = (page: Page) => page.locator('app-play app-map-header .title').innerText();
+const segment = (page: Page) => chosenView(page.locator('app-play'));
+const tab = (page: Page, name: string) => page.locator('app-play').getByRole('tab', { name });
 /** The labels of the latest markup repaint that drew any. */
 const lastLabels = async (page: Page) => (await recorded(page)).passes.filter((p) => p.length > 0).at(-1) ?? [];
 
 /** Opens the settings from the play screen's footer. */
 async function openSettings(page: Page): Promise<void> {
-  await page.locator('app-play ion-segment-button[value="settings"]').click();
+  await tab(page, 'Settings').click();
   await page.waitForURL(/\/settings$/);
   await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(10);
 }
@@ -127,7 +128,7 @@ describe('play screen', () => {
       await page.locator('app-play .next-hole').click();
       await expect.poll(() => title(page), SOON).toBe('#1 - Par 4');
       for (let i = 0; i < 6; i++) await page.locator('app-play .next-hole').click();
-      await page.locator('app-play ion-segment-button[value="g"]').click();
+      await tab(page, 'Green').click();
       await expect.poll(() => segment(page), SOON).toBe('g');
       await expect.poll(() => stored(page, 'active_view'), SOON).toBe('g');
       expect(await stored(page, 'active_hole')).toBe('7');
@@ -136,7 +137,7 @@ describe('play screen', () => {
       await page.waitForURL(/\/play$/);
       await expect.poll(() => title(page), SOON).toMatch(/^#7 - Par \d$/);
       await expect.poll(() => segment(page), SOON).toBe('g');
-      await page.locator('app-play ion-segment-button[value="h"]').click();
+      await tab(page, 'Hole').click();
       await page.locator('app-play .next-hole').click();
       await expect.poll(() => title(page), SOON).toMatch(/^#8 - Par \d$/);
     });
@@ -197,7 +198,7 @@ describe('play screen', () => {
 
       const x = async (selector: string) => (await page.locator(selector).boundingBox())!.x;
       await expect.poll(() => page.locator('app-play .scorecard-fab').count(), SOON).toBe(1);
-      expect(await x('app-play ion-menu-button')).toBeGreaterThan(200);
+      expect(await x('app-play app-map-header [aria-label="Menu"]')).toBeGreaterThan(200);
       expect(await x('app-play .next-hole')).toBeLessThan(200);
       expect(await x('app-play .scorecard-fab')).toBeGreaterThan(200);
       expect(await x('app-play .quick-score')).toBeLessThan(200);
@@ -301,7 +302,7 @@ describe('play screen', () => {
       await expect.poll(() => title(page), SOON).toMatch(/^#1 - Par \d$/);
       expect(await segment(page)).toBe('h');
       await expect.poll(() => segment(page), { timeout: 15000, interval: 100 }).toBe('g');
-      await page.locator('app-play ion-segment-button[value="h"]').click();
+      await tab(page, 'Hole').click();
       await expect.poll(() => segment(page), SOON).toBe('h');
       await page.waitForTimeout(3000);
       expect(await segment(page)).toBe('h');

@@ -115,7 +115,7 @@ describe('web release', () => {
     await page.waitForURL(/\/guest-home$/);
     await page.locator('app-guest-home ion-button', { hasText: 'The Old Course at St Andrews' }).click();
     await page.waitForURL(/\/guest-play$/);
-    await expect.poll(() => page.locator('app-guest-play ion-title').innerText(), SOON).toBe('#1 - Par 4');
+    await expect.poll(() => page.locator('app-guest-play app-map-header .title').innerText(), SOON).toBe('#1 - Par 4');
 
     await hookReady(page);
     const row = await downloadCourse(token, OLD_COURSE);
@@ -139,7 +139,7 @@ describe('web release', () => {
     await page.locator('app-landing ion-button', { hasText: /guest/i }).click();
     await page.locator('app-guest-home ion-button', { hasText: 'The Old Course at St Andrews' }).click();
     await page.waitForURL(/\/guest-play$/);
-    await expect.poll(() => page.locator('app-guest-play ion-title').innerText(), SOON).toBe('#1 - Par 4');
+    await expect.poll(() => page.locator('app-guest-play app-map-header .title').innerText(), SOON).toBe('#1 - Par 4');
     // Drawn: the map layer has its size and a painted pixel.
     await expect
       .poll(
@@ -215,7 +215,7 @@ describe('web release', () => {
     await offline.locator('ion-button', { hasText: 'Show Offline Courses' }).click();
     await offline.locator('ion-item', { hasText: 'The Old Course at St Andrews' }).click();
     await page.waitForURL(/\/play$/, SOON);
-    await expect.poll(() => page.locator('app-play ion-title').innerText(), SOON).toBe('#1 - Par 4');
+    await expect.poll(() => page.locator('app-play app-map-header .title').innerText(), SOON).toBe('#1 - Par 4');
     await expect
       .poll(
         () =>

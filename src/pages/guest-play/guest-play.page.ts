@@ -1,20 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
+import { arrowBackSharp } from 'ionicons/icons';
 import { isPlayableCourse, type CoursePayload } from '../../map/course';
 import { guestDemoCourse, guestDemoCuid } from '../../map/guest-demo-course';
 import { MapService } from '../../map/hole-map';
 import { AlertService } from '../../services/alert.service';
 import { CryptoService } from '../../services/crypto.service';
 import { DistancePanelService } from '../../services/distance-panel.service';
+import { BarButtonComponent } from '../map-screen/bar-button.component';
 import { DistancePanelComponent } from '../map-screen/distance-panel.component';
-import { HoleStepsComponent } from '../map-screen/hole-steps.component';
+import { MapHeaderComponent } from '../map-screen/map-header.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
 import type { MapSettings } from '../../map/map-state';
@@ -46,18 +43,7 @@ const GUEST_SWITCHES: MapSettings = {
 @Component({
   selector: 'app-guest-play',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    HoleStepsComponent,
-    ViewSegmentComponent,
-    DistancePanelComponent,
-  ],
+  imports: [MapHeaderComponent, BarButtonComponent, IonContent, ViewSegmentComponent, DistancePanelComponent],
   templateUrl: './guest-play.page.html',
   styleUrls: ['../map-screen/map-screen.scss', './guest-play.page.scss'],
 })
@@ -67,8 +53,10 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
   private readonly crypto = inject(CryptoService);
   private readonly nav = inject(NavController);
   private readonly panel = inject(DistancePanelService);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   protected readonly attribution = guestDemoCourse.attribution;
+  protected readonly backIcon = arrowBackSharp;
 
   // The map is built while the screen's transition runs, so that the first distance is drawn without waiting for it.
   ionViewWillEnter(): void {
@@ -87,6 +75,16 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
   ngOnDestroy(): void {
     this.ionViewWillLeave();
     this.releaseMap();
+  }
+
+  /** Back to the screen before, as a back button does: the guest start screen when the map was opened as the root. */
+  protected back(): void {
+    if (this.outlet?.canGoBack()) {
+      this.nav.setDirection('back');
+      void this.outlet.pop();
+    } else {
+      void this.nav.navigateBack('/guest-home');
+    }
   }
 
   /** The demo course's id. */

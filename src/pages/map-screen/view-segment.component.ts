@@ -1,34 +1,124 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { settingsOutline } from 'ionicons/icons';
+import { iconMask } from './bar-icon';
+
+/** A choice of the selector: its value and its text, or an icon with a label for screen readers. */
+interface Choice {
+  value: string;
+  text?: string;
+  icon?: string;
+  label?: string;
+}
+
+const VIEWS: readonly Choice[] = [
+  { value: 'h', text: 'Hole' },
+  { value: 'g', text: 'Green' },
+];
+const SETTINGS: Choice = { value: 'settings', icon: settingsOutline, label: 'Settings' };
 
 /**
- * The footer selector of a map screen: "Hole" ("h") and "Green" ("g"), then whatever segment buttons the screen
- * adds inside it. Emits the value chosen.
+ * The footer selector of a map screen: "Hole" ("h") and "Green" ("g"), and with `settings` a settings choice after
+ * them. Emits the value chosen when the golfer picks another choice than the one shown. Drawn as the toolkit's
+ * segment looks in a footer toolbar (the chosen one in the primary colour, underlined), as plain tabs: see
+ * `BarButtonComponent` for why.
  */
 @Component({
   selector: 'app-view-segment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSegment, IonSegmentButton, IonLabel],
   template: `
-    <ion-segment [value]="value()" (ionChange)="changed.emit($event.detail.value)">
-      <ion-segment-button value="h">
-        <ion-label>Hole</ion-label>
-      </ion-segment-button>
-      <ion-segment-button value="g">
-        <ion-label>Green</ion-label>
-      </ion-segment-button>
-      <ng-content />
-    </ion-segment>
+    <div class="segment" role="tablist">
+      @for (c of choices(); track c.value) {
+        <button
+          type="button"
+          role="tab"
+          class="choice"
+          [class.checked]="c.value === value()"
+          [attr.aria-selected]="c.value === value()"
+          [attr.aria-label]="c.label ?? null"
+          (click)="pick(c.value)"
+        >
+          @if (c.icon) {
+            <span
+              class="icon"
+              aria-hidden="true"
+              [style.mask-image]="mask(c.icon)"
+              [style.-webkit-mask-image]="mask(c.icon)"
+            ></span>
+          } @else {
+            {{ c.text }}
+          }
+        </button>
+      }
+    </div>
   `,
   styles: `
     :host {
-      display: contents;
+      display: block;
+      position: relative;
+      z-index: 10;
+      padding-bottom: var(--ion-safe-area-bottom, 0px);
+      background: var(--ion-toolbar-background, #ffffff);
+      box-shadow:
+        0 2px 4px -1px rgba(0, 0, 0, 0.2),
+        0 4px 5px 0 rgba(0, 0, 0, 0.14),
+        0 1px 10px 0 rgba(0, 0, 0, 0.12);
+    }
+    .segment {
+      display: flex;
+      min-height: 56px;
+    }
+    .choice {
+      flex: 1 1 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 0;
+      padding: 0 16px;
+      border: 0;
+      border-bottom: 2px solid transparent;
+      color: rgba(0, 0, 0, 0.6);
+      background: transparent;
+      font-family: inherit;
+      font-size: 14px;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      text-transform: uppercase;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .choice:active,
+    .choice:focus-visible {
+      background: rgba(0, 0, 0, 0.06);
+      outline: none;
+    }
+    .choice.checked {
+      color: var(--ion-color-primary, #990000);
+      border-bottom-color: currentColor;
+    }
+    .icon {
+      width: 24px;
+      height: 24px;
+      background: currentColor;
+      mask: center / contain no-repeat;
+      -webkit-mask: center / contain no-repeat;
     }
   `,
 })
 export class ViewSegmentComponent {
   readonly value = input.required<string>();
-  readonly changed = output<unknown>();
+  /** Adds the settings choice ("settings") after the views. */
+  readonly settings = input(false);
+  readonly changed = output<string>();
+
+  protected choices(): readonly Choice[] {
+    return this.settings() ? [...VIEWS, SETTINGS] : VIEWS;
+  }
+
+  protected mask(icon: string): string {
+    return iconMask(icon);
+  }
+
+  protected pick(value: string): void {
+    if (value !== this.value()) this.changed.emit(value);
+  }
 }

@@ -1,23 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnDestroy } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { add, pencil, remove, settingsOutline } from 'ionicons/icons';
+import { add, menuSharp, pencil, remove } from 'ionicons/icons';
 import { isPlayable } from '../../map/course';
 import { calcDistance } from '../../map/geometry';
 import { MapService } from '../../map/hole-map';
@@ -37,9 +29,10 @@ import { ShotMeasureService } from '../../services/shot-measure.service';
 import { TrackService } from '../../services/track.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
+import { BarButtonComponent } from '../map-screen/bar-button.component';
 import { DistancePanelComponent } from '../map-screen/distance-panel.component';
+import { MapHeaderComponent } from '../map-screen/map-header.component';
 import { distanceWithUnit } from '../map-screen/distance-panel';
-import { HoleStepsComponent } from '../map-screen/hole-steps.component';
 import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
 import { ViewSegmentComponent } from '../map-screen/view-segment.component';
@@ -65,22 +58,16 @@ const WATCH_RESTART_SPACING_MS = 1000;
   selector: 'app-play',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
+    MapHeaderComponent,
+    BarButtonComponent,
     IonIcon,
-    IonTitle,
     IonContent,
-    IonFooter,
-    IonSegmentButton,
     IonFab,
     IonFabButton,
     IonButton,
     IonSelect,
     IonSelectOption,
     DistancePanelComponent,
-    HoleStepsComponent,
     ViewSegmentComponent,
   ],
   templateUrl: './play.page.html',
@@ -98,6 +85,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   private readonly tracks = inject(TrackService);
   private readonly util = inject(UtilityService);
   private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
   private readonly keepAwake = inject(KEEP_AWAKE);
   private readonly panel = inject(DistancePanelService);
   private readonly measure = inject(ShotMeasureService);
@@ -149,7 +137,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({ pencil, add, remove, settingsOutline });
+    addIcons({ pencil, add, remove });
   }
 
   // The map is built while the screen's transition runs, so that the first distance is drawn without waiting for it.
@@ -225,6 +213,13 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       this.watchRestart = undefined;
       this.startGeoWatch();
     }, wait);
+  }
+
+  protected readonly menuIcon = menuSharp;
+
+  /** Opens or closes the side menu, as the toolkit's menu button does. */
+  protected toggleMenu(): void {
+    void this.menu.toggle();
   }
 
   protected override segmentChanged(value: unknown): void {
