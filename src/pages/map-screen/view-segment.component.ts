@@ -75,7 +75,6 @@ const SETTINGS: Choice = { value: 'settings', icon: settingsOutline, label: 'Set
       min-width: 0;
       padding: 0 16px;
       border: 0;
-      border-bottom: 2px solid transparent;
       color: rgba(0, 0, 0, 0.6);
       background: transparent;
       font-family: inherit;
@@ -88,12 +87,12 @@ const SETTINGS: Choice = { value: 'settings', icon: settingsOutline, label: 'Set
     }
     .choice:active,
     .choice:focus-visible {
-      background: rgba(0, 0, 0, 0.06);
+      background-color: rgba(0, 0, 0, 0.06);
       outline: none;
     }
     .choice.checked {
       color: var(--ion-color-primary, #990000);
-      border-bottom-color: currentColor;
+      box-shadow: inset 0 -2px 0 currentColor;
     }
     .icon {
       width: 24px;
