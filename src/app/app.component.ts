@@ -29,6 +29,14 @@ import { UtilityService } from '../services/utility.service';
 import { preloadMapPictures } from '../pages/map-screen/map-screen';
 import { followServiceEvents } from './service-routes';
 
+/** The side menu's screens, in their order; "Get Help" follows them. */
+const MENU_ENTRIES = [
+  { path: '/home', icon: 'home-outline', label: 'Home' },
+  { path: '/rounds', icon: 'list-outline', label: 'Rounds' },
+  { path: '/stats', icon: 'stats-chart-outline', label: 'Statistics' },
+  { path: '/account', icon: 'person-outline', label: 'Account' },
+] as const;
+
 /** The root component: the side menu and the outlet where the screens are shown. */
 @Component({
   selector: 'app-root',
@@ -53,6 +61,7 @@ import { followServiceEvents } from './service-routes';
   styleUrl: './app.component.scss',
 })
 export class AppComponent {
+  protected readonly menuEntries = MENU_ENTRIES;
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
   private readonly env = inject(EnvService);

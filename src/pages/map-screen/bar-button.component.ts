@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { iconMask } from './bar-icon';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { BarIconComponent } from './bar-icon.component';
 
 /**
  * A round icon button of a map screen's bars, drawn as the toolkit's toolbar buttons look (48 px, a 24 px icon in the
@@ -10,13 +10,9 @@ import { iconMask } from './bar-icon';
 @Component({
   selector: 'button[app-bar-button]',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [BarIconComponent],
   host: { type: 'button', class: 'bar-button' },
-  template: `<span
-    class="icon"
-    aria-hidden="true"
-    [style.mask-image]="mask()"
-    [style.-webkit-mask-image]="mask()"
-  ></span>`,
+  template: `<app-bar-icon [icon]="icon()" />`,
   styles: `
     :host {
       display: inline-flex;
@@ -37,16 +33,8 @@ import { iconMask } from './bar-icon';
       background: color-mix(in srgb, currentColor 12%, transparent);
       outline: none;
     }
-    .icon {
-      width: 24px;
-      height: 24px;
-      background: currentColor;
-      mask: center / contain no-repeat;
-      -webkit-mask: center / contain no-repeat;
-    }
   `,
 })
 export class BarButtonComponent {
   readonly icon = input.required<string>();
-  protected readonly mask = computed(() => iconMask(this.icon()));
 }

@@ -19,18 +19,12 @@ import { HoleStepsComponent } from './hole-steps.component';
       <app-hole-steps class="steps" (previous)="previous.emit()" (next)="next.emit()" />
     </div>
   `,
+  styleUrl: './map-bar.scss',
   styles: `
     :host {
-      display: block;
-      position: relative;
-      z-index: 10;
       padding-top: var(--ion-safe-area-top, 0px);
       color: var(--ion-color-primary-contrast, #ffffff);
       background: var(--ion-color-primary, #990000);
-      box-shadow:
-        0 2px 4px -1px rgba(0, 0, 0, 0.2),
-        0 4px 5px 0 rgba(0, 0, 0, 0.14),
-        0 1px 10px 0 rgba(0, 0, 0, 0.12);
     }
     .bar {
       display: flex;

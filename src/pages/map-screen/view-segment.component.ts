@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { settingsOutline } from 'ionicons/icons';
-import { iconMask } from './bar-icon';
+import { BarIconComponent } from './bar-icon.component';
 
 /** A choice of the selector: its value and its text, or an icon with a label for screen readers. */
 interface Choice {
@@ -25,6 +25,7 @@ const SETTINGS: Choice = { value: 'settings', icon: settingsOutline, label: 'Set
 @Component({
   selector: 'app-view-segment',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [BarIconComponent],
   template: `
     <div class="segment" role="tablist">
       @for (c of choices(); track c.value) {
@@ -38,12 +39,7 @@ const SETTINGS: Choice = { value: 'settings', icon: settingsOutline, label: 'Set
           (click)="pick(c.value)"
         >
           @if (c.icon) {
-            <span
-              class="icon"
-              aria-hidden="true"
-              [style.mask-image]="mask(c.icon)"
-              [style.-webkit-mask-image]="mask(c.icon)"
-            ></span>
+            <app-bar-icon [icon]="c.icon" />
           } @else {
             {{ c.text }}
           }
@@ -51,17 +47,11 @@ const SETTINGS: Choice = { value: 'settings', icon: settingsOutline, label: 'Set
       }
     </div>
   `,
+  styleUrl: './map-bar.scss',
   styles: `
     :host {
-      display: block;
-      position: relative;
-      z-index: 10;
       padding-bottom: var(--ion-safe-area-bottom, 0px);
       background: var(--ion-toolbar-background, #ffffff);
-      box-shadow:
-        0 2px 4px -1px rgba(0, 0, 0, 0.2),
-        0 4px 5px 0 rgba(0, 0, 0, 0.14),
-        0 1px 10px 0 rgba(0, 0, 0, 0.12);
     }
     .segment {
       display: flex;
@@ -94,13 +84,6 @@ const SETTINGS: Choice = { value: 'settings', icon: settingsOutline, label: 'Set
       color: var(--ion-color-primary, #990000);
       box-shadow: inset 0 -2px 0 currentColor;
     }
-    .icon {
-      width: 24px;
-      height: 24px;
-      background: currentColor;
-      mask: center / contain no-repeat;
-      -webkit-mask: center / contain no-repeat;
-    }
   `,
 })
 export class ViewSegmentComponent {
@@ -111,10 +94,6 @@ export class ViewSegmentComponent {
 
   protected choices(): readonly Choice[] {
     return this.settings() ? [...VIEWS, SETTINGS] : VIEWS;
-  }
-
-  protected mask(icon: string): string {
-    return iconMask(icon);
   }
 
   protected pick(value: string): void {
