@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { settingsOutline } from 'ionicons/icons';
 import { BarIconComponent } from './bar-icon.component';
 
@@ -92,9 +92,7 @@ export class ViewSegmentComponent {
   readonly settings = input(false);
   readonly changed = output<string>();
 
-  protected choices(): readonly Choice[] {
-    return this.settings() ? [...VIEWS, SETTINGS] : VIEWS;
-  }
+  protected readonly choices = computed((): readonly Choice[] => (this.settings() ? [...VIEWS, SETTINGS] : VIEWS));
 
   protected pick(value: string): void {
     if (value !== this.value()) this.changed.emit(value);

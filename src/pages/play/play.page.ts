@@ -90,6 +90,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   private readonly panel = inject(DistancePanelService);
   private readonly measure = inject(ShotMeasureService);
   protected readonly clubs = inject(ClubsService);
+  protected readonly menuIcon = menuSharp;
 
   /** The screen is the one shown. */
   playPageActive = false;
@@ -214,8 +215,6 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       this.startGeoWatch();
     }, wait);
   }
-
-  protected readonly menuIcon = menuSharp;
 
   /** Opens or closes the side menu, as the toolkit's menu button does. */
   protected toggleMenu(): void {
