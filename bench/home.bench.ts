@@ -57,7 +57,16 @@ function buildApp(outDir: string): void {
   // The browser-test environment (the service on the app's own origin, the test hook) with production optimisation.
   execFileSync(
     'npx',
-    ['ng', 'build', '--configuration', 'e2e', '--optimization', '--source-map=false', '--output-path', outDir],
+    [
+      'tsx',
+      'tools/build.ts',
+      '--configuration',
+      'e2e',
+      '--optimization',
+      '--source-map=false',
+      '--output-path',
+      outDir,
+    ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
 }

@@ -383,8 +383,8 @@ function reportStart(name: string, figure: string, rate: number, runs: Start[]):
 
 async function main(): Promise<void> {
   if (!process.env['BENCH_NO_BUILD'] && !DIST) {
-    console.log('building the app (ng build --configuration bench) ...');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'bench'], { cwd: ROOT, stdio: 'ignore' });
+    console.log('building the app (npm run build -- --configuration bench) ...');
+    execFileSync('npx', ['tsx', 'tools/build.ts', '--configuration', 'bench'], { cwd: ROOT, stdio: 'ignore' });
   }
   const service = await startService({ coursesDir: path.join(ROOT, 'data/courses') });
   const app = await serveStatic(path.resolve(ROOT, DIST ?? 'dist/bench/browser'), { proxyTarget: service.origin });

@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   const out = mkdtempSync(path.join(tmpdir(), 'caddora-stats-bench-'));
   execFileSync(
     'npx',
-    ['ng', 'build', '--configuration', 'e2e', '--optimization', '--source-map=false', '--output-path', out],
+    ['tsx', 'tools/build.ts', '--configuration', 'e2e', '--optimization', '--source-map=false', '--output-path', out],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const home = await startHomeService(path.join(out, 'browser'));

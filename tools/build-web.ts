@@ -3,11 +3,11 @@
  * addresses from CADDORA_APP_API_URL and CADDORA_APP_MEMBERS_URL. A malformed or insecure address stops it before
  * anything is built. `--test-hooks` keeps the development hooks the browser tests arrange data through.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_VERSION } from '../src/version';
+import { buildApp } from './build';
 import { AddressError, defineArgument, serviceWorkerConfig, webEnvironment } from './web-release/addresses';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,14 +30,11 @@ const swDir = path.join(root, '.angular', 'web-release');
 const swConfig = path.join(swDir, `ngsw-config.${process.pid}.json`);
 mkdirSync(swDir, { recursive: true });
 writeFileSync(swConfig, JSON.stringify(serviceWorkerConfig(base, values), null, 2));
-const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-const ngArgs = [
-  'build',
-  '--configuration',
-  'web',
-  defineArgument(values),
-  `--service-worker=${path.relative(root, swConfig)}`,
-];
-const result = spawnSync(process.execPath, [ng, ...ngArgs, ...passOn], { cwd: root, stdio: 'inherit' });
-rmSync(swConfig, { force: true });
-process.exit(result.status ?? 1);
+const ngArgs = ['--configuration', 'web', defineArgument(values), `--service-worker=${path.relative(root, swConfig)}`];
+let status: number;
+try {
+  status = await buildApp([...ngArgs, ...passOn]);
+} finally {
+  rmSync(swConfig, { force: true });
+}
+process.exit(status);

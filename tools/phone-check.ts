@@ -118,7 +118,7 @@ export function phoneCheck(repo: string, keep = false): CheckResult[] {
   const bin = path.join(repo, 'node_modules', '.bin');
   // The sync hooks run `tsx` by name, as they do under `npx cap sync`.
   const env = { ...process.env, PATH: `${bin}${path.delimiter}${process.env['PATH'] ?? ''}` };
-  run(path.join(bin, 'ng'), ['build', '--configuration', 'production'], repo, env);
+  run(path.join(bin, 'tsx'), ['tools/build.ts', '--configuration', 'production'], repo, env);
 
   const copy = mkdtempSync(path.join(tmpdir(), 'caddora-phone-'));
   const results: CheckResult[] = [];

@@ -8,7 +8,7 @@ import type { UserService } from '../services/user.service';
 import { ENVIRONMENT, LOG_SINK, UtilityService } from '../services/utility.service';
 import { bootstrapApp } from './bootstrap';
 
-function run(failAt?: string) {
+function run(failAt?: string, heldWrite = false) {
   const events: string[] = [];
   const util = Injector.create({
     providers: [
@@ -23,7 +23,10 @@ function run(failAt?: string) {
   };
   const db = {
     Init: stage('db'),
-    SetData: (k: string, v: string) => (events.push(`<SetData ${k}=${v}>`), Promise.resolve(true)),
+    SetData: (k: string, v: string) => {
+      events.push(`<SetData ${k}=${v}>`);
+      return heldWrite ? new Promise<boolean>(() => undefined) : Promise.resolve(true);
+    },
   };
   const start = bootstrapApp(
     stage('platform'),
@@ -51,10 +54,20 @@ describe('bootstrapApp', () => {
       '<settings>',
       '<api>',
       '<user>',
-      '<SetData deprecated=na>',
       'APP BOOTSTRAP Auth Service is ready',
       'APP BOOTSTRAP Settings Service is ready',
       'APP BOOTSTRAP Api Service is ready',
+      '<SetData deprecated=na>',
+      'APP BOOTSTRAP User Service is ready',
+      'APP BOOTSTRAP complete',
+    ]);
+  });
+
+  it('completes without waiting for the commit of the verdict reset', async () => {
+    const { start, events } = run(undefined, true);
+    await expect(start()).resolves.toBe(true);
+    expect(events.slice(-3)).toEqual([
+      '<SetData deprecated=na>',
       'APP BOOTSTRAP User Service is ready',
       'APP BOOTSTRAP complete',
     ]);

@@ -1,0 +1,218 @@
+/**
+ * Re-bundles a built web app so that the code its start loads comes in as one file instead of about fifty.
+ *
+ * The Angular builder splits the app's code into a chunk for every set of screens that share it, so the code a start
+ * loads (Angular, Ionic, the services, the root) arrives as dozens of small files. A browser takes each file as its own
+ * request and its own main-thread task, even from its cache: in Chromium fifty cached modules of 700 KB together load
+ * in about 115 ms, one module of the same code in about 50. Rollup takes the built files as its modules and writes them
+ * again with two groups fixed:
+ * - "boot": what the entry imports statically (the early database opening), still a file of its own, so that the
+ *   database opens while the app's code loads;
+ * - "start": what the entry's dynamic import of the app needs statically, one file.
+ * Everything else (the screens' chunks, loaded later) is split as Rollup splits it. The code itself is taken as built
+ * (no tree-shaking, no minifying), input source maps are carried through, and the files Rollup did not take (workers,
+ * the service worker, assets) stay as they are; the index page's entry and preload links follow the new names.
+ */
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { rollup, type GetModuleInfo, type OutputAsset, type OutputChunk, type RollupLog } from 'rollup';
+
+export interface StartChunkMerge {
+  /** JavaScript files in the folder before and after. */
+  filesBefore: number;
+  filesAfter: number;
+  /** Files the app's start loaded statically before (the app's import and its static imports), and after. */
+  startFilesBefore: number;
+  startFilesAfter: number;
+}
+
+export class StartChunkError extends Error {}
+
+const ENTRY_SCRIPT = /<script src="([^"]+\.js)" type="module"><\/script>/;
+const PRELOAD_LINK = /<link rel="modulepreload" href="[^"]*">/g;
+const SOURCE_MAP_COMMENT = /\/\/# sourceMappingURL=(\S+)\s*$/;
+// Rollup writes base-36 hashes; they are written in upper case, as the Angular builder names its files, so that a
+// host that treats "name-HASH.js" as content-hashed keeps doing so.
+const ROLLUP_HASHED = /^(.+)-([a-z0-9]{8})\.js$/;
+
+/** Merges the start chunks of the built app in `dir` (the folder holding index.html) in place. */
+export async function mergeStartChunks(
+  folder: string,
+  options: { rewrittenAfter?: readonly string[] } = {},
+): Promise<StartChunkMerge> {
+  const dir = path.resolve(folder);
+  const indexFile = path.join(dir, 'index.html');
+  if (!existsSync(indexFile)) throw new StartChunkError(`no index.html in ${dir}`);
+  const html = readFileSync(indexFile, 'utf8');
+  const entryName = ENTRY_SCRIPT.exec(html)?.[1];
+  if (!entryName || entryName.includes('/')) throw new StartChunkError(`${indexFile} names no module entry script`);
+  const entry = path.join(dir, entryName);
+  const jsFiles = () => readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const filesBefore = jsFiles().length;
+
+  let hasMaps = false;
+  let groups: Map<string, 'boot' | 'start'> | undefined;
+  let startFilesBefore = 0;
+  const warnings: string[] = [];
+  const bundle = await rollup({
+    input: { [entryName.replace(/(-[A-Z0-9]{8})?\.js$/, '')]: entry },
+    treeshake: false,
+    onLog: (level, log: RollupLog) => {
+      if (level === 'warn' && log.code !== 'CIRCULAR_DEPENDENCY') warnings.push(log.message);
+    },
+    plugins: [
+      {
+        name: 'built-files',
+        // A built file's own source map, so that the merged files' maps still lead to the sources.
+        load(id) {
+          const code = readFileSync(id, 'utf8');
+          const mapName = SOURCE_MAP_COMMENT.exec(code)?.[1];
+          const mapFile = mapName && !mapName.includes(':') ? path.join(path.dirname(id), mapName) : undefined;
+          const map = mapFile && existsSync(mapFile) ? readFileSync(mapFile, 'utf8') : null;
+          hasMaps ||= map !== null;
+          return { code, map };
+        },
+      },
+    ],
+  });
+  const output = await bundle.generate({
+    // Source paths in the maps are relative to the folder, as the builder wrote them.
+    dir,
+    format: 'es',
+    compact: true,
+    // The comment is written with the final name below.
+    sourcemap: hasMaps ? 'hidden' : false,
+    entryFileNames: hashedName(entryName) ? '[name]-[hash].js' : '[name].js',
+    chunkFileNames: 'chunk-[hash].js',
+    hashCharacters: 'base36',
+    manualChunks(id, { getModuleInfo }) {
+      if (!groups) {
+        groups = startGroups(entry, getModuleInfo);
+        startFilesBefore = [...groups.values()].filter((g) => g === 'start').length;
+      }
+      return groups.get(id);
+    },
+  });
+  await bundle.close();
+  const inputs = output.output.flatMap((f) => (f.type === 'chunk' ? f.moduleIds : []));
+  if (inputs.some((f) => path.dirname(f) !== dir)) throw new StartChunkError(`the app's modules are not all in ${dir}`);
+  if (warnings.length) process.stderr.write(warnings.map((w) => `start chunks: ${w}\n`).join(''));
+
+  const written = upperCaseHashes(output.output, entryName);
+  const inputNames = new Set(inputs.map((f) => path.basename(f)));
+  const kept = readdirSync(dir).filter((f) => !inputNames.has(f) && !inputNames.has(f.replace(/\.map$/, '')));
+  for (const file of written) {
+    if (kept.includes(file.fileName)) throw new StartChunkError(`${file.fileName} would replace a file that is kept`);
+  }
+  // A kept file that names a replaced one (a worker loading a chunk) would break: nothing is changed then. The caller
+  // writes the files in `rewrittenAfter` again from the merged files (the service worker's list of them).
+  const checked = kept.filter((f) => /\.(js|mjs|json|webmanifest)$/.test(f) && !options.rewrittenAfter?.includes(f));
+  for (const file of checked) {
+    const text = readFileSync(path.join(dir, file), 'utf8');
+    const named = [...inputNames].find((n) => text.includes(n));
+    if (named) throw new StartChunkError(`${file} refers to ${named}, which the merge replaces`);
+  }
+
+  for (const file of inputs) {
+    rmSync(file);
+    rmSync(`${file}.map`, { force: true });
+  }
+  for (const file of written) writeFileSync(path.join(dir, file.fileName), file.source);
+  const newEntry = written.find((f) => f.isEntry);
+  if (!newEntry) throw new StartChunkError('the merge wrote no entry');
+  const preloads = newEntry.imports.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  writeFileSync(
+    indexFile,
+    html.replace(PRELOAD_LINK, '').replace(ENTRY_SCRIPT, (tag) => preloads + tag.replace(entryName, newEntry.fileName)),
+  );
+  const startChunk = written.find((f) => f.fileName === newEntry.dynamicImports[0]);
+  return {
+    filesBefore,
+    filesAfter: jsFiles().length,
+    startFilesBefore,
+    startFilesAfter: startChunk ? 1 + startChunk.imports.filter((f) => !newEntry.imports.includes(f)).length : 0,
+  };
+}
+
+/** Each module the entry imports statically is "boot"; each one its dynamic imports need statically is "start". */
+function startGroups(entry: string, info: GetModuleInfo): Map<string, 'boot' | 'start'> {
+  const closure = (from: readonly string[]) => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const entryInfo = info(entry);
+  const boot = closure(entryInfo?.importedIds ?? []);
+  const groups = new Map<string, 'boot' | 'start'>();
+  for (const id of boot) groups.set(id, 'boot');
+  for (const id of closure(entryInfo?.dynamicallyImportedIds ?? [])) if (!boot.has(id)) groups.set(id, 'start');
+  groups.delete(entry);
+  return groups;
+}
+
+interface WrittenFile {
+  fileName: string;
+  source: string;
+  isEntry: boolean;
+  imports: string[];
+  dynamicImports: string[];
+}
+
+/** The output with Rollup's hashes in upper case, in the file names and wherever the files name each other. */
+function upperCaseHashes(output: readonly (OutputChunk | OutputAsset)[], entryName: string): WrittenFile[] {
+  const renamed = new Map<string, string>();
+  for (const file of output) {
+    const m = ROLLUP_HASHED.exec(file.fileName);
+    if (file.type === 'chunk' && m && (!file.isEntry || hashedName(entryName)))
+      renamed.set(file.fileName, `${m[1]}-${m[2].toUpperCase()}.js`);
+  }
+  const rename = (name: string) => renamed.get(name) ?? name;
+  const rewrite = (text: string) => {
+    for (const [from, to] of renamed) text = text.split(from).join(to);
+    return text;
+  };
+  const files: WrittenFile[] = [];
+  for (const file of output) {
+    if (file.type === 'asset') {
+      const source = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8');
+      files.push({
+        fileName: rewrite(file.fileName),
+        source: rewrite(source),
+        isEntry: false,
+        imports: [],
+        dynamicImports: [],
+      });
+      continue;
+    }
+    const fileName = rename(file.fileName);
+    const mapComment = file.map ? `\n//# sourceMappingURL=${fileName}.map\n` : '';
+    files.push({
+      fileName,
+      source: rewrite(file.code) + mapComment,
+      isEntry: file.isEntry,
+      imports: file.imports.map(rename),
+      dynamicImports: file.dynamicImports.map(rename),
+    });
+    if (file.map) {
+      const map = { ...file.map, file: fileName };
+      files.push({
+        fileName: `${fileName}.map`,
+        source: JSON.stringify(map),
+        isEntry: false,
+        imports: [],
+        dynamicImports: [],
+      });
+    }
+  }
+  return files;
+}
+
+function hashedName(fileName: string): boolean {
+  return /-[A-Z0-9]{8}\.js$/.test(fileName);
+}
