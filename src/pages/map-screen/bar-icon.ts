@@ -1,21 +1,34 @@
 /**
- * The CSS `mask-image` value that draws an icon of `ionicons/icons` (a data URL of its SVG) in the text colour. The
- * icon set leaves the fill and stroke of its shapes to the icon component's style sheet (everything in the icon's
- * colour, shapes of class "ionicon-fill-none" unfilled, "ionicon-stroke-width" 32 px wide); as a mask image the SVG
- * stands alone, so those rules go into it.
+ * An icon of `ionicons/icons` (a data URL of its SVG) as an inline `<svg>` element of `doc`. The SVG text is parsed
+ * once per icon and each use gets a copy; drawn inline, an icon costs a few elements, where the same SVG as an image
+ * (a CSS mask or an `<img>`) makes the browser build a document of its own for it. Anything but an SVG data URL, or
+ * SVG text that does not parse, gives an empty `<svg>`.
  */
-export function iconMask(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    const svg = decodeURIComponent(icon.replace(/^data:image\/svg\+xml;utf8,/, ''));
-    const styled = svg.replace(/<svg[^>]*>/, (open) => open + ICON_STYLE);
-    mask = `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
-    masks.set(icon, mask);
+export function iconSvg(icon: string, doc: Document): SVGSVGElement {
+  let parsed = parsedIcons.get(icon);
+  if (parsed === undefined) {
+    parsed = parseIcon(icon);
+    parsedIcons.set(icon, parsed);
   }
-  return mask;
+  const svg = parsed ? (doc.importNode(parsed, true) as SVGSVGElement) : doc.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('aria-hidden', 'true');
+  return svg;
 }
 
-const ICON_STYLE =
-  '<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const SVG_DATA_URL = /^data:image\/svg\+xml;utf8,/;
 
-const masks = new Map<string, string>();
+const parsedIcons = new Map<string, SVGSVGElement | null>();
+
+function parseIcon(icon: string): SVGSVGElement | null {
+  if (!SVG_DATA_URL.test(icon)) return null;
+  const parsed = new DOMParser().parseFromString(decodeURIComponent(icon.replace(SVG_DATA_URL, '')), 'image/svg+xml');
+  const root = parsed.documentElement;
+  if (root.namespaceURI !== SVG_NS || root.localName !== 'svg') return null;
+  // The icon set's pictures are shapes only; nothing that runs or loads comes along.
+  for (const el of [root, ...root.querySelectorAll('*')]) {
+    if (['script', 'foreignObject', 'image', 'use', 'a'].includes(el.localName)) el.remove();
+    else for (const attr of [...el.attributes]) if (/^on|href$/i.test(attr.localName)) el.removeAttribute(attr.name);
+  }
+  return root as unknown as SVGSVGElement;
+}
