@@ -180,15 +180,9 @@ function upperCaseHashes(output: readonly (OutputChunk | OutputAsset)[], entryNa
   const files: WrittenFile[] = [];
   for (const file of output) {
     if (file.type === 'asset') {
-      const source = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8');
-      files.push({
-        fileName: rewrite(file.fileName),
-        source: rewrite(source),
-        isEntry: false,
-        imports: [],
-        dynamicImports: [],
-      });
-      continue;
+      // Rollup's own copy of a chunk's map: the map is written below from the chunk, under the chunk's final name.
+      if (file.fileName.endsWith('.js.map')) continue;
+      throw new StartChunkError(`the merge wrote an unexpected file, ${file.fileName}`);
     }
     const fileName = rename(file.fileName);
     const mapComment = file.map ? `\n//# sourceMappingURL=${fileName}.map\n` : '';
