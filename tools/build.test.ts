@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outputPath, serviceWorkerConfig } from './build';
+import { outputPath, serviceWorkerConfigFile } from './build';
 
 describe('the folder a build writes', () => {
   it.each([
@@ -26,6 +26,6 @@ describe('the service worker configuration a build uses', () => {
     [['--configuration', 'e2e'], undefined],
     [[], undefined],
   ])('%j → %s', (args, expected) => {
-    expect(serviceWorkerConfig(args)).toBe(expected);
+    expect(serviceWorkerConfigFile(args)).toBe(expected);
   });
 });

@@ -23,7 +23,7 @@ export async function buildApp(args: readonly string[]): Promise<number> {
       `${merge.filesBefore} JavaScript files → ${merge.filesAfter} in ${path.relative(root, dir)}\n`,
   );
   if (!existsSync(path.join(dir, 'ngsw.json'))) return 0;
-  const config = serviceWorkerConfig(args);
+  const config = serviceWorkerConfigFile(args);
   if (!config) throw new Error(`${dir} has a service worker manifest, but the build names no configuration for it`);
   const ngswConfig = path.join(root, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js');
   const written = spawnSync(process.execPath, [ngswConfig, path.relative(root, dir), path.relative(root, config)], {
@@ -39,7 +39,7 @@ export function outputPath(args: readonly string[]): string {
 }
 
 /** The service worker configuration `ng build` uses for `args`, if any. */
-export function serviceWorkerConfig(args: readonly string[]): string | undefined {
+export function serviceWorkerConfigFile(args: readonly string[]): string | undefined {
   const given = option(args, 'service-worker');
   if (given !== undefined) return given === 'false' ? undefined : given;
   return configured(args, 'serviceWorker') ?? buildTarget().options.serviceWorker;
