@@ -35,8 +35,10 @@ describe('app shell', () => {
   });
 
   it('shows the side menu with its entries and the version footer', async () => {
-    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     const menu = page.locator('ion-menu');
+    // The menu is made once the first screen is shown and the page is idle.
+    await menu.waitFor({ state: 'attached' });
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     await expect
       .poll(() => menu.locator('ion-item ion-label').allInnerTexts())
       .toEqual(['Home', 'Rounds', 'Statistics', 'Account', 'Get Help']);

@@ -158,6 +158,14 @@ describe('what a golfer meets on the screens', () => {
       await swipeFromLeftEdge(page);
       await new Promise((r) => setTimeout(r, 500));
       expect(await menuOpen(page)).toBe(false);
+
+      // Also when the app starts on the upgrade screen, before its side menu has been made.
+      await page.reload();
+      await page.getByRole('button', { name: 'Upgrade' }).waitFor(SOON);
+      await page.locator('ion-menu').waitFor({ state: 'attached' });
+      await swipeFromLeftEdge(page);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await menuOpen(page)).toBe(false);
     });
   });
 });

@@ -85,6 +85,7 @@ describe('a sign-out cut short by the browser being killed', () => {
       const before = await held(page);
       expect(before.course).toBe(true);
 
+      await page.locator('ion-menu').waitFor({ state: 'attached' });
       await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
       await page.locator('ion-menu ion-item', { hasText: 'Account' }).click();
       await page.getByRole('button', { name: 'Logout', exact: true }).click();
@@ -161,6 +162,7 @@ describe('the next account on the same browser, without a reload', () => {
     await expect.poll(() => scoreCell(page, 'Partner Pat', 1).innerText()).toBe('4');
     await page.evaluate(() => ((window as { sameLoad?: boolean }).sameLoad = true));
 
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     await page.locator('ion-menu ion-item', { hasText: 'Account' }).click();
     await page.getByRole('button', { name: 'Logout', exact: true }).click();

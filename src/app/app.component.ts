@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -27,7 +29,7 @@ import { membersSitePage } from '../services/members-site-pages';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
 import { preloadMapPictures } from '../pages/map-screen/map-screen';
-import { followServiceEvents } from './service-routes';
+import { SERVICE_EVENT_ROUTES, followServiceEvents } from './service-routes';
 
 /** The side menu's screens, in their order; "Get Help" follows them. */
 const MENU_ENTRIES = [
@@ -62,6 +64,17 @@ const MENU_ENTRIES = [
 })
 export class AppComponent {
   protected readonly menuEntries = MENU_ENTRIES;
+  /**
+   * The side menu is off (its edge swipe too) on the upgrade screen: it would lead on to screens this version can no
+   * longer use. Taken from the route, so it holds also for a menu made after that screen was shown.
+   */
+  protected readonly menuOff = toSignal(
+    inject(Router).events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects.split(/[?#]/)[0] === SERVICE_EVENT_ROUTES['version-unsupported']),
+    ),
+    { initialValue: false },
+  );
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
   private readonly env = inject(EnvService);

@@ -9,7 +9,6 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-  MenuController,
 } from '@ionic/angular';
 import { STORE_PAGE } from '../../platform/store-page/store-page';
 import { AlertService } from '../../services/alert.service';
@@ -67,18 +66,7 @@ export class DeprecatedPage {
   private readonly util = inject(UtilityService);
   private readonly alert = inject(AlertService);
   private readonly store = inject(STORE_PAGE);
-  private readonly menu = inject(MenuController);
   private readonly logScreenView = screenViewLogger('Deprecated');
-
-  // The side menu would lead on to screens this version can no longer use, so it is off (its edge swipe too) while
-  // this screen is shown.
-  ionViewWillEnter(): void {
-    void this.menu.enable(false, 'main-menu');
-  }
-
-  ionViewWillLeave(): void {
-    void this.menu.enable(true, 'main-menu');
-  }
 
   ionViewDidEnter(): void {
     this.logScreenView();
