@@ -113,13 +113,14 @@ export async function mergeStartChunks(
     if (named) throw new StartChunkError(`${file} refers to ${named}, which the merge replaces`);
   }
 
+  const newEntry = written.find((f) => f.isEntry);
+  if (!newEntry) throw new StartChunkError('the merge wrote no entry');
+
   for (const file of inputs) {
     rmSync(file);
     rmSync(`${file}.map`, { force: true });
   }
   for (const file of written) writeFileSync(path.join(dir, file.fileName), file.source);
-  const newEntry = written.find((f) => f.isEntry);
-  if (!newEntry) throw new StartChunkError('the merge wrote no entry');
   const preloads = newEntry.imports.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   writeFileSync(
     indexFile,
