@@ -346,8 +346,9 @@ export class MapService {
       this.RefreshView(true);
       return;
     }
-    this.drawMap(false);
+    const ahead = this.drawMap(false);
     this.drawMarkup();
+    ahead?.();
   }
 
   /**
@@ -434,13 +435,15 @@ export class MapService {
         void this.alerts.Toast(MAP_ERROR_MESSAGE);
         return;
       }
+      let ahead: (() => void) | undefined;
       if (force || place.hole !== this.view.hole || place.view !== this.view.view) {
         this.view.hole = place.hole;
         this.view.view = place.view;
         loadViewRecord(this.view, record);
-        this.drawMap(force);
+        ahead = this.drawMap(force);
       }
       this.drawMarkup();
+      ahead?.();
     }
     redraw.first = false;
   }
@@ -450,8 +453,13 @@ export class MapService {
     this.trailingRedraw = undefined;
   }
 
-  /** Full repaint of the map layer; with `force` the markup lists and the golfer marker start afresh. */
-  private drawMap(force: boolean): void {
+  /**
+   * Full repaint of the map layer; with `force` the markup lists and the golfer marker start afresh. Returns the
+   * request for the views ahead when it is to follow the markup: a view painted here asks for them only once the
+   * distances are drawn, so the golfer's figures wait for none of it (the request is made in the same task all the
+   * same, so a touch waits no longer).
+   */
+  private drawMap(force: boolean): (() => void) | undefined {
     if (force) {
       const { marks, golfer } = this;
       marks.lines = [];
@@ -477,8 +485,7 @@ export class MapService {
       !this.redraw.first && this.prerender.paintsElsewhere ? missingPictureKey(this.layerScene) : undefined;
     if (missing === undefined) {
       paintMapLayer(this.layerScene);
-      this.prepareNextViews();
-      return;
+      return () => this.prepareNextViews();
     }
     // Rasterising a view here would hold up the golfer's touches: it is shown on its background at once (the
     // markup and the distances need nothing more) and painted off the main thread first of the views ahead.
@@ -491,6 +498,7 @@ export class MapService {
       // One copy of the picture now kept; or, when the painter failed, the view is painted here after all.
       paintMapLayer(this.layerScene);
     });
+    return undefined;
   }
 
   /** {@link tallestLayer} of the course at the measured screen, worked out again only when either changes. */

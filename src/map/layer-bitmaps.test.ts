@@ -246,6 +246,22 @@ describe('a view painted elsewhere', () => {
     expect(pixels(map).equals(hole12)).toBe(true);
   });
 
+  it('asks for the views ahead of a view painted here only once its distances are drawn', async () => {
+    const painter = new HeldPainter();
+    const map = await nodeMap({ painter });
+    const context = recordsOf(map).markupSurface.context;
+    const fillText = context.fillText.bind(context);
+    const askedAtText: string[][] = [];
+    vi.spyOn(context, 'fillText').mockImplementation((...args: Parameters<typeof fillText>) => {
+      askedAtText.push(painter.asked);
+      fillText(...args);
+    });
+    show(map, 4, 'h');
+    expect(askedAtText.length).toBeGreaterThan(0);
+    expect(askedAtText[0]).toEqual([]);
+    expect(painter.asked).toEqual(['4g']);
+  });
+
   it('never shows a picture that arrives after the golfer moved on', async () => {
     const painter = new HeldPainter();
     const map = await nodeMap({ painter });

@@ -232,6 +232,27 @@ describe('AuthService token store', () => {
     expect(await kit.get(SECURE_STORE).get('token')).toBe('legacy-token-0123456789abcdef');
   });
 
+  it('reads the entry an earlier version left beside the secure store, not after its answer', async () => {
+    let answer!: (value: null) => void;
+    const held: SecureStore = {
+      get: () => new Promise((resolve) => (answer = resolve)),
+      set: async () => undefined,
+      remove: async () => undefined,
+    };
+    const kit = await createKit({ providers: [{ provide: SECURE_STORE, useValue: held }] });
+    const reads: unknown[][] = [];
+    const run = kit.driver.run.bind(kit.driver);
+    kit.driver.run = (sql, params) => {
+      if (/FROM appdata/i.test(sql)) reads.push(params);
+      return run(sql, params);
+    };
+    const token = kit.get(AuthService).Init();
+    await settle();
+    expect(reads).toEqual([['token']]);
+    answer(null);
+    await expect(token).resolves.toBe('');
+  });
+
   it('fails with "" and stays signed out when the store cannot be read', async () => {
     const broken: SecureStore = {
       get: () => Promise.reject(new Error('keychain locked')),

@@ -58,8 +58,12 @@ export class AuthService {
   async getTokenPromise(): Promise<string> {
     if (this.token !== '') return this.token;
     try {
+      // The entry an earlier version may have left is read beside the secure store, not after it: issued after the
+      // store's answer, the read would wait for the commits of what the other services write meanwhile (at a first
+      // launch, the new session id).
+      const legacy = this.db.GetData(TOKEN_ENTRY, '');
       let stored = (await this.store.get(TOKEN_ENTRY)) ?? '';
-      if (stored === '') stored = await this.moveLegacyToken();
+      if (stored === '') stored = await this.moveLegacyToken(await legacy);
       this.util.addSecret(stored);
       this.token = stored;
       this.loggedIn = stored !== '';
@@ -263,9 +267,8 @@ export class AuthService {
     }
   }
 
-  /** Moves a token left in `appdata` by an earlier version into the secure store; completes with it ("" if none). */
-  private async moveLegacyToken(): Promise<string> {
-    const legacy = await this.db.GetData(TOKEN_ENTRY, '');
+  /** Moves `legacy`, a token left in `appdata` by an earlier version, into the secure store; completes with it. */
+  private async moveLegacyToken(legacy: string): Promise<string> {
     if (!legacy) return '';
     this.util.addSecret(legacy);
     try {
