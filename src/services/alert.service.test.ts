@@ -8,6 +8,8 @@ class FakeOverlays {
   readonly shown = new Set<FakeOverlay>();
   readonly created: FakeOverlay[] = [];
   createGate: Promise<void> = Promise.resolve();
+  /** Settles when a presentation (the toolkit's opening animation) completes. */
+  presentGate: Promise<void> = Promise.resolve();
 
   async create(options: Record<string, unknown>): Promise<FakeOverlay> {
     await this.createGate;
@@ -22,6 +24,7 @@ class FakeOverlay {
   private readonly dismissed = new Promise<void>((r) => (this.resolveDismissed = r));
   /** The text shown, which the service may change while the overlay is shown. */
   message: unknown;
+  animated?: boolean;
   constructor(
     private readonly owner: FakeOverlays,
     readonly options: Record<string, unknown>,
@@ -30,6 +33,7 @@ class FakeOverlay {
   }
   async present(): Promise<void> {
     this.owner.shown.add(this);
+    await this.owner.presentGate;
   }
   async dismiss(): Promise<boolean> {
     this.owner.shown.delete(this);
@@ -101,6 +105,24 @@ describe('AlertService', () => {
     await shown;
     expect(loadings.created).toHaveLength(1);
     expect(loadings.shown.size).toBe(0);
+    expect(loadings.created[0].animated).toBe(false);
+  });
+
+  it('closes an indicator without its animations when its work ended before it had been shown', async () => {
+    const { alert, loadings } = make();
+    let presented!: () => void;
+    loadings.presentGate = new Promise<void>((r) => (presented = r));
+    const shown = alert.Loading('Loading Maps...');
+    await vi.waitFor(() => expect(loadings.created).toHaveLength(1));
+    alert.DismissLoading();
+    presented();
+    await shown;
+    expect([loadings.created[0].animated, loadings.shown.size]).toEqual([false, 0]);
+
+    // One that was shown in full goes with its animation.
+    await alert.Loading('Opening');
+    alert.DismissLoading();
+    expect([loadings.created[1].animated, loadings.shown.size]).toEqual([undefined, 0]);
   });
 
   describe('while its request runs on', () => {

@@ -12,6 +12,8 @@ interface Overlay {
 /** A busy indicator, whose text can change while it is shown. */
 interface Indicator extends Overlay {
   message?: unknown;
+  /** Whether it comes and goes with the toolkit's animations; read as each begins. */
+  animated?: boolean;
 }
 
 /** What a busy indicator says once it has waited its duration and its request is still under way. */
@@ -31,6 +33,8 @@ export class AlertService {
 
   private toast: Overlay | null = null;
   private loading: Indicator | null = null;
+  /** Whether the current indicator's presentation has completed. */
+  private loadingPresented = false;
   private loadingTimers: ReturnType<typeof setTimeout>[] = [];
   isLoading = false;
 
@@ -75,6 +79,9 @@ export class AlertService {
       this.isLoading = true;
       const loading: Indicator = await this.loadingCtrl.create({ message });
       this.loading = loading;
+      this.loadingPresented = false;
+      // Dismissed while it was being created: shown and closed at once (below), without the animations.
+      if (!this.isLoading) loading.animated = false;
       this.loadingTimers = [
         setTimeout(() => {
           if (this.loading === loading) loading.message = STILL_WAITING_TEXT;
@@ -90,6 +97,7 @@ export class AlertService {
         }
       });
       await loading.present();
+      if (this.loading === loading) this.loadingPresented = true;
       // A DismissLoading that came while the indicator was being created closes it now.
       if (!this.isLoading) {
         if (this.loading === loading) {
@@ -109,7 +117,12 @@ export class AlertService {
     this.stopLoadingTimers();
     const loading = this.loading;
     this.loading = null;
-    if (loading) void loading.dismiss().catch(() => undefined);
+    if (!loading) return;
+    // The work was done before the indicator had been shown (a stored course opens within its first frame): it then
+    // comes and goes without its animations, instead of fading in over the screen just drawn and holding that
+    // screen's touches for its fade in and out.
+    if (!this.loadingPresented) loading.animated = false;
+    void loading.dismiss().catch(() => undefined);
   }
 
   private stopLoadingTimers(): void {

@@ -240,7 +240,7 @@ describe('AuthService token store', () => {
       remove: async () => undefined,
     };
     const kit = await createKit({ providers: [{ provide: SECURE_STORE, useValue: held }] });
-    const reads: unknown[][] = [];
+    const reads: (readonly unknown[])[] = [];
     const run = kit.driver.run.bind(kit.driver);
     kit.driver.run = (sql, params) => {
       if (/FROM appdata/i.test(sql)) reads.push(params);
