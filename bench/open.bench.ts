@@ -3,7 +3,7 @@
 // - the tap that opens a hole map → the first distance drawn, for the guest map (the demo course's button) and for a
 //   stored course on the play screen (the home screen's "Resume"), each on the first opening after launch, with
 //   where the time goes (busy indicator and course check before navigating, route transition, decryption and data
-//   checks, map built, first redraw);
+//   checks, map built, first redraw) and the first frame after it without the busy indicator on the screen;
 // - the cold start (a fresh profile, straight to "/guest-play") and the warm start (the same profile again, with its
 //   database) → the first distance, with the start-up steps (code loaded; alongside, the database opened and
 //   migrated; the rest of start-up after both, routing and the screen's chunk, screen entered, map built, first
@@ -48,6 +48,8 @@ interface Opening {
   data: number;
   build: number;
   redraw: number;
+  /** The tap → the first frame after the first distance without the busy indicator on the screen. */
+  free: number;
   mapDraws: number;
 }
 
@@ -66,7 +68,7 @@ interface Start {
 }
 
 type BenchWindow = Window & {
-  openBench: { tap: number; firstDistance?: number; mapDraws: number };
+  openBench: { tap: number; firstDistance?: number; free?: number; mapDraws: number };
   caddoraDatabase: {
     SetData(k: string, v: string): Promise<boolean>;
     SetCourse(c: string, cd: string, md: string, h: string): Promise<boolean>;
@@ -78,13 +80,25 @@ type BenchWindow = Window & {
  * binding) and the map layer's redraws.
  */
 function instrument(): void {
-  const bench = { tap: 0, firstDistance: undefined as number | undefined, mapDraws: 0 };
+  const bench = {
+    tap: 0,
+    firstDistance: undefined as number | undefined,
+    free: undefined as number | undefined,
+    mapDraws: 0,
+  };
+  // From the first distance on, each frame looks for the busy indicator until one comes without it.
+  const watchIndicator = () =>
+    requestAnimationFrame((now) => {
+      if (document.querySelector('ion-loading:not(.overlay-hidden)')) watchIndicator();
+      else bench.free = now;
+    });
   (window as unknown as BenchWindow).openBench = bench;
   const proto = CanvasRenderingContext2D.prototype;
   const fillText = proto.fillText;
   proto.fillText = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof fillText>) {
     if (bench.firstDistance === undefined && this.canvas.classList.contains('markup-layer')) {
       bench.firstDistance = performance.now();
+      watchIndicator();
       (window as unknown as { benchFirstDistance?: () => void }).benchFirstDistance?.();
     }
     return fillText.apply(this, args);
@@ -139,7 +153,8 @@ async function firstDistance(page: Page): Promise<void> {
 
 async function measure(page: Page): Promise<Opening> {
   await firstDistance(page);
-  // Anything drawn right after the first distance (a second map-layer draw) is counted too.
+  // Anything drawn right after the first distance (a second map-layer draw) is counted too, and the busy indicator
+  // has been closed by then.
   await page.waitForTimeout(700);
   return page.evaluate(() => {
     const b = (window as unknown as BenchWindow).openBench;
@@ -153,6 +168,7 @@ async function measure(page: Page): Promise<Opening> {
       data: data - enter,
       build: built - data,
       redraw: first - built,
+      free: (b.free ?? NaN) - b.tap,
       mapDraws: b.mapDraws,
     };
   });
@@ -362,7 +378,8 @@ function reportOpening(name: string, rate: number, runs: Opening[]): void {
   console.log(
     `    busy indicator and course check ${m('indicator')}, route transition ${m('transition')}, ` +
       `decryption and data checks ${m('data')}, map built ${m('build')}, first redraw ${m('redraw')}; ` +
-      `map layer drawn ${median(runs.map((r) => r.mapDraws))} time(s)`,
+      `map layer drawn ${median(runs.map((r) => r.mapDraws))} time(s); ` +
+      `the map free of the busy indicator at ${m('free')} from the tap`,
   );
 }
 
