@@ -1,26 +1,30 @@
 /**
  * `npm run build [-- ng build options]` (and every other build of the app): `ng build` with the options given, then
- * the start's chunks of the written app merged into one file (`tools/build/start-chunks.ts`); a build with a service
- * worker then has the worker's list of files and hashes written again.
+ * the start's chunks of the written app merged into one file (`tools/build/start-chunks.ts`) and the page's modules
+ * marked for eager compilation (`tools/build/compile-hints.ts`); a build with a service worker then has the worker's
+ * list of files and hashes written again.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { addCompileHints } from './build/compile-hints';
 import { mergeStartChunks } from './build/start-chunks';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs `ng build` with `args` and merges the start chunks of its output; returns the exit status. */
+/** Runs `ng build` with `args`, merges the start chunks of its output and marks its modules; returns the exit status. */
 export async function buildApp(args: readonly string[]): Promise<number> {
   const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const result = spawnSync(process.execPath, [ng, 'build', ...args], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) return result.status ?? 1;
   const dir = path.join(path.resolve(root, outputPath(args)), 'browser');
   const merge = await mergeStartChunks(dir, { rewrittenAfter: ['ngsw.json'] });
+  const hinted = addCompileHints(dir);
   process.stdout.write(
     `start chunks: ${merge.startFilesBefore} files → ${merge.startFilesAfter}; ` +
-      `${merge.filesBefore} JavaScript files → ${merge.filesAfter} in ${path.relative(root, dir)}\n`,
+      `${merge.filesBefore} JavaScript files → ${merge.filesAfter} in ${path.relative(root, dir)}, ` +
+      `${hinted.length} marked for eager compilation\n`,
   );
   if (!existsSync(path.join(dir, 'ngsw.json'))) return 0;
   const config = serviceWorkerConfigFile(args);
