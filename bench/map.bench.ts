@@ -5,7 +5,7 @@
 // 4x, the worst delay of a mouse move on the map while the next views are painted ahead and during a hole change.
 // Chromium's figures are given as the median and range of BENCH_REPEAT runs (default 3), each in a new page.
 // Targets: full redraw at ratio 3 under 8 ms (1x) and 33 ms (4x); markup pass under 1 ms (1x); no input delay over
-// 50 ms at 4x.
+// 50 ms at 4x during a hole change (the delay right after the map is first shown is given beside them, without one).
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { build } from 'esbuild';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -267,7 +267,10 @@ async function inChromium(input: MapBenchInput, holes: number): Promise<void> {
     const d = (k: keyof InputDelays) => delays.map((x) => x[k]);
     console.log(`Chromium 4x CPU, ratio 3: worst delay of a mouse move on the map, ${REPEAT} runs: median [range]`);
     console.log(
-      `  while the next views are painted ahead   ${spread(d('paintingAhead'))}${verdict(median(d('paintingAhead')), INPUT_DELAY_TARGET_MS)}`,
+      // Not a hole change, so outside the target: the first idle moment after the map is first shown, when the page
+      // makes the layers' second buffers (once per screen).
+      `  right after the map is first shown, while the next views are painted ahead   ${spread(d('paintingAhead'))}` +
+        `  (no target: not a hole change; ${median(d('paintingAhead')) <= INPUT_DELAY_TARGET_MS ? 'within' : 'over'} ${INPUT_DELAY_TARGET_MS} ms)`,
     );
     console.log(
       `  hole change to the next hole (painted ahead; the change takes ${spread(d('preparedChangeMs'))})   ` +
