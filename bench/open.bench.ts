@@ -4,8 +4,8 @@
 //   stored course on the play screen (the home screen's "Resume"), each on the first opening after launch, with
 //   where the time goes (busy indicator and course check before navigating, route transition, decryption and data
 //   checks, map built, first redraw) and the first frame after it without the busy indicator on the screen;
-// - the cold start (a fresh profile kept on disk, straight to "/guest-play"), the second start of that profile and
-//   the warm start (its third: with its database and the code the browser kept) → the first distance, with the start-up steps (code loaded; alongside, the database opened and
+// - the cold start (a fresh profile, straight to "/guest-play") and the warm start (the same profile again, with its
+//   database) → the first distance, with the start-up steps (code loaded; alongside, the database opened and
 //   migrated; the rest of start-up after both, routing and the screen's chunk, screen entered, map built, first
 //   redraw);
 // - at 1x, the frames dropped while the target is dragged across the hole.
@@ -16,12 +16,10 @@
 // Targets: tap ≤ 120 ms (1x) and ≤ 300 ms (4x); cold start ≤ 325 ms (1x) and ≤ 900 ms (4x); warm start ≤ 250 ms (1x);
 // no dropped frame at 60 Hz.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, launchProfile } from '../e2e/browser';
+import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../e2e/static-server';
 import { startService } from '../server/test/helpers';
 import { median } from './median';
@@ -293,41 +291,27 @@ async function playRuns(browser: Browser, appUrl: string, api: string, rate: num
 }
 
 /** Cold starts (a fresh profile) and warm starts (the same profile again) straight onto the guest map. */
-/**
- * Starts in a profile kept on disk, as an installed app has one: each launch is a new browser on the profile's
- * folder (nothing kept in memory), the first on a fresh folder. The browser keeps the code it compiled for a script
- * from the second launch that loads it on, so a golfer's usual start is the third launch or a later one; the second
- * is measured too. (A browser context without a folder never keeps compiled code, so it would measure every start
- * as the second.)
- */
-async function startRuns(appUrl: string, rate: number): Promise<{ cold: Start[]; second: Start[]; warm: Start[] }> {
-  const starts = { cold: [] as Start[], second: [] as Start[], warm: [] as Start[] };
-  const open = async (userDataDir: string) => {
-    const { context } = await launchProfile(userDataDir);
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await prepare(page);
-      await throttle(page, rate);
-      await page.goto(appUrl + '/guest-play?walk=off');
-      const start = await measureStart(page);
-      // Let the start finish its writes (and the browser keep its compiled code) before the browser goes.
-      await page.waitForTimeout(1000);
-      return start;
-    } finally {
-      await context.close();
-    }
+async function startRuns(browser: Browser, appUrl: string, rate: number): Promise<{ cold: Start[]; warm: Start[] }> {
+  const cold: Start[] = [];
+  const warm: Start[] = [];
+  const open = async (context: BrowserContext) => {
+    const page = await context.newPage();
+    await prepare(page);
+    await throttle(page, rate);
+    await page.goto(appUrl + '/guest-play?walk=off');
+    const start = await measureStart(page);
+    // Let the start finish its writes before the page goes.
+    await page.waitForTimeout(1000);
+    await page.close();
+    return start;
   };
   for (let i = 0; i < RUNS; i++) {
-    const userDataDir = mkdtempSync(path.join(tmpdir(), 'caddora-bench-'));
-    try {
-      starts.cold.push(await open(userDataDir));
-      starts.second.push(await open(userDataDir));
-      starts.warm.push(await open(userDataDir));
-    } finally {
-      rmSync(userDataDir, { recursive: true, force: true });
-    }
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    cold.push(await open(context));
+    warm.push(await open(context));
+    await context.close();
   }
-  return starts;
+  return { cold, warm };
 }
 
 /** Drags the target from the tee end of the hole to the green end, one pointer move per frame, counting lost frames. */
@@ -438,15 +422,9 @@ async function main(): Promise<void> {
           await playRuns(browser, app.url, service.api, rate),
         );
       if (ONLY.has('start')) {
-        const starts = await startRuns(app.url, rate);
+        const starts = await startRuns(browser, app.url, rate);
         reportStart('cold start (fresh profile) on "/guest-play"', 'cold', rate, starts.cold);
-        reportStart('second start of the profile on "/guest-play"', 'second', rate, starts.second);
-        reportStart(
-          'warm start (third start of the profile: its database and the code the browser kept) on "/guest-play"',
-          'warm',
-          rate,
-          starts.warm,
-        );
+        reportStart('warm start (profile with its database) on "/guest-play"', 'warm', rate, starts.warm);
       }
     }
     if (!ONLY.has('drag')) return;
