@@ -84,6 +84,48 @@ describe('merging the start chunks', () => {
     expect(startText).toContain(`//# sourceMappingURL=${start}.map`);
   });
 
+  it('has a screen’s import request the files that screen alone imports beside it, and runs as before', async () => {
+    // The screen loaded later shares a chunk with a second screen; nothing of the start needs it.
+    const files = {
+      ...BUILT,
+      'chunk-APP00001.js': BUILT['chunk-APP00001.js'] + "export const other = () => import('./chunk-PAG20001.js');\n",
+      'chunk-PAG20001.js': "import { own } from './chunk-OWN00001.js';\nexport const second = own;\n",
+      'chunk-PAGE0001.js':
+        "import { shared } from './chunk-SHRD0001.js';\nimport { own } from './chunk-OWN00001.js';\n" +
+        "import { log } from './chunk-BOOT0001.js';\nexport function page() { log.push('page ' + shared + own); return log; }\n",
+      'chunk-OWN00001.js': "export const own = 'o';\n",
+    };
+    const dir = builtApp(files);
+    await mergeStartChunks(dir);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const entry = /<script src="(main-[A-Z0-9]{8}\.js)"/.exec(html)![1];
+    const start = /import\(['"]\.\/([^'"]+)['"]\)/.exec(readFileSync(path.join(dir, entry), 'utf8'))![1];
+    const startText = readFileSync(path.join(dir, start), 'utf8');
+    const page = /import\(['"]\.\/([^'"]+)['"]\)/.exec(startText)![1];
+    const own = staticImports(readFileSync(path.join(dir, page), 'utf8')).find((f) => f !== start && !html.includes(f));
+    expect(own).toMatch(/^chunk-[A-Z0-9]{8}\.js$/);
+    // Only the file the start has not loaded itself is asked for.
+    expect(startText).toContain(`__caddoraPreload(["./${own}"]),import('./${page}')`);
+
+    // In a page, each is asked for once as a module preload; without a document, the import alone loads it.
+    const links: { rel: string; href: string }[] = [];
+    const document = {
+      head: {
+        appendChild: (l: { rel: string; href: string }) => links.push(l),
+        querySelector: (q: string) => links.find((l) => q.includes(`"${l.href}"`)) ?? null,
+      },
+      createElement: () => ({ rel: '', href: '' }),
+    };
+    Object.assign(globalThis, { document });
+    try {
+      const log = await (await import(pathToFileURL(path.join(dir, entry)).href)).started;
+      expect(log).toEqual(['open', 'start abs', 'page so']);
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+    expect(links).toEqual([{ rel: 'modulepreload', href: pathToFileURL(path.join(dir, own!)).href }]);
+  });
+
   it('changes nothing when a kept file names a chunk it would replace', async () => {
     const dir = builtApp({ ...BUILT, 'worker-WORK0001.js': "importScripts('./chunk-SHRD0001.js');\n" });
     const copy = mkdtempSync(path.join(tmpdir(), 'caddora-chunks-copy-'));

@@ -9,13 +9,24 @@
  * - "boot": what the entry imports statically (the early database opening), still a file of its own, so that the
  *   database opens while the app's code loads;
  * - "start": what the entry's dynamic import of the app needs statically, one file.
- * Everything else (the screens' chunks, loaded later) is split as Rollup splits it. The code itself is taken as built
+ * Everything else (the screens' chunks, loaded later) is split as Rollup splits it. Each dynamic import (a screen's
+ * chunk) also asks at once for the files that chunk imports statically and its caller has not loaded: the browser
+ * otherwise finds them only once the chunk itself has been fetched and compiled, one round after the other
+ * (`preloadDynamicImports`). The code itself is taken as built
  * (no tree-shaking, no minifying), input source maps are carried through, and the files Rollup did not take (workers,
  * the service worker, assets) stay as they are; the index page's entry and preload links follow the new names.
  */
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { rollup, type GetModuleInfo, type OutputAsset, type OutputChunk, type RollupLog } from 'rollup';
+import MagicString from 'magic-string';
+import {
+  rollup,
+  type GetModuleInfo,
+  type OutputAsset,
+  type OutputChunk,
+  type RenderedChunk,
+  type RollupLog,
+} from 'rollup';
 
 export interface StartChunkMerge {
   /** JavaScript files in the folder before and after. */
@@ -71,6 +82,9 @@ export async function mergeStartChunks(
           const map = mapFile && existsSync(mapFile) ? readFileSync(mapFile, 'utf8') : null;
           hasMaps ||= map !== null;
           return { code, map };
+        },
+        renderChunk(code, chunk, _options, meta) {
+          return preloadDynamicImports(code, chunk, meta.chunks, hasMaps);
         },
       },
     ],
@@ -155,6 +169,54 @@ function startGroups(entry: string, info: GetModuleInfo): Map<string, 'boot' | '
   for (const id of closure(entryInfo?.dynamicallyImportedIds ?? [])) if (!boot.has(id)) groups.set(id, 'start');
   groups.delete(entry);
   return groups;
+}
+
+/** The name of the function each chunk with dynamic imports gets (declared at its end, so hoisted). */
+const PRELOAD_FUNCTION = '__caddoraPreload';
+const DYNAMIC_IMPORT = /\bimport\((['"])\.\/([^'"]+)\1\)/g;
+
+/**
+ * `chunk`'s dynamic imports made to request, beside the imported chunk, the files it imports statically that are not
+ * loaded with `chunk` already, as module preloads (fetched and compiled, run only when their importer runs).
+ */
+function preloadDynamicImports(
+  code: string,
+  chunk: RenderedChunk,
+  chunks: Record<string, RenderedChunk>,
+  withMap: boolean,
+): { code: string; map: ReturnType<MagicString['generateMap']> | null } | null {
+  const staticClosure = (from: readonly string[]) => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    while (todo.length) {
+      const name = todo.pop()!;
+      if (seen.has(name) || !chunks[name]) continue;
+      seen.add(name);
+      todo.push(...chunks[name].imports);
+    }
+    return seen;
+  };
+  const loaded = staticClosure([chunk.fileName]);
+  const text = new MagicString(code);
+  let changed = false;
+  for (const m of code.matchAll(DYNAMIC_IMPORT)) {
+    const target = chunks[m[2]];
+    if (!target) continue;
+    const wanted = [...staticClosure(target.imports)].filter((f) => !loaded.has(f)).sort();
+    if (!wanted.length) continue;
+    text.appendLeft(m.index, `(${PRELOAD_FUNCTION}(${JSON.stringify(wanted.map((f) => './' + f))}),`);
+    text.appendRight(m.index + m[0].length, ')');
+    changed = true;
+  }
+  if (!changed) return null;
+  // A page without a document (a worker, Node) has nothing to preload with; the import then loads all as before.
+  text.append(
+    `\nfunction ${PRELOAD_FUNCTION}(files){if(typeof document>"u")return;for(const f of files){` +
+      `const href=new URL(f,import.meta.url).href;` +
+      `if(document.head.querySelector('link[rel="modulepreload"][href="'+href+'"]'))continue;` +
+      `const l=document.createElement("link");l.rel="modulepreload";l.href=href;document.head.appendChild(l)}}\n`,
+  );
+  return { code: text.toString(), map: withMap ? text.generateMap({ hires: 'boundary' }) : null };
 }
 
 interface WrittenFile {
