@@ -40,6 +40,9 @@ describe('the app in two tabs of one browser profile', () => {
     await second.goto(inject('appUrl') + '/scorecard');
     await second.getByText(OTHER_TAB, { exact: true }).waitFor();
     expect(secondLines.filter((l) => l.includes('BOOTSTRAP failed'))).toEqual([]);
+    // While its start-up waits for the database, the tab shows no screen of the app and no side menu.
+    expect(await second.locator('ion-router-outlet > .ion-page').count()).toBe(0);
+    expect(await second.locator('ion-menu').count()).toBe(0);
 
     // The first tab is still in use: a score entered just before the hand-over (par 4, then 5).
     await scoreCell(first, user, 1).click();

@@ -13,13 +13,20 @@ import { mergeStartChunks } from './build/start-chunks';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * The files the app's start comes in, compiled side by side. Two measured best: the start file took about 120 ms to
+ * compile on one thread, two halves about 65; three and four parts started no sooner, their requests and threads
+ * competing with the database worker's.
+ */
+const START_PARTS = 2;
+
 /** Runs `ng build` with `args`, merges the start chunks of its output and marks its modules; returns the exit status. */
 export async function buildApp(args: readonly string[]): Promise<number> {
   const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const result = spawnSync(process.execPath, [ng, 'build', ...args], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) return result.status ?? 1;
   const dir = path.join(path.resolve(root, outputPath(args)), 'browser');
-  const merge = await mergeStartChunks(dir, { rewrittenAfter: ['ngsw.json'] });
+  const merge = await mergeStartChunks(dir, { rewrittenAfter: ['ngsw.json'], startParts: START_PARTS });
   const hinted = addCompileHints(dir);
   process.stdout.write(
     `start chunks: ${merge.startFilesBefore} files → ${merge.startFilesAfter}; ` +

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { filter, map } from 'rxjs';
@@ -29,6 +29,7 @@ import { membersSitePage } from '../services/members-site-pages';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
 import { preloadMapPictures } from '../pages/map-screen/map-screen';
+import { START_UP } from './bootstrap';
 import { SERVICE_EVENT_ROUTES, followServiceEvents } from './service-routes';
 
 /** The side menu's screens, in their order; "Get Help" follows them. */
@@ -39,7 +40,11 @@ const MENU_ENTRIES = [
   { path: '/account', icon: 'person-outline', label: 'Account' },
 ] as const;
 
-/** The root component: the side menu and the outlet where the screens are shown. */
+/**
+ * The root component: the side menu and the outlet where the screens are shown. It is made while the start-up
+ * sequence runs (its elements are ready when the database is), and shows nothing before the sequence has completed:
+ * then it initializes the app and starts the first navigation; after a failed start-up it shows no screen.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,12 +69,15 @@ const MENU_ENTRIES = [
 })
 export class AppComponent {
   protected readonly menuEntries = MENU_ENTRIES;
+  /** Whether the start-up sequence has completed; the side menu is made only after it. */
+  protected readonly started = signal(false);
+  private readonly router = inject(Router);
   /**
    * The side menu is off (its edge swipe too) on the upgrade screen: it would lead on to screens this version can no
    * longer use. Taken from the route, so it holds also for a menu made after that screen was shown.
    */
   protected readonly menuOff = toSignal(
-    inject(Router).events.pipe(
+    this.router.events.pipe(
       filter((e): e is NavigationEnd => e instanceof NavigationEnd),
       map((e) => e.urlAfterRedirects.split(/[?#]/)[0] === SERVICE_EVENT_ROUTES['version-unsupported']),
     ),
@@ -90,7 +98,16 @@ export class AppComponent {
     addIcons({ homeOutline, listOutline, statsChartOutline, personOutline, helpCircleOutline });
     // The first map of the run then finds its texture loaded.
     preloadMapPictures();
-    this.initializeApp();
+    // Until the first navigation has begun the app is not stable, so its service worker is not registered before.
+    const starting = inject(PendingTasks).add();
+    void inject(START_UP)
+      .then((completed) => {
+        if (!completed) return;
+        this.started.set(true);
+        this.initializeApp();
+        this.router.initialNavigation();
+      })
+      .finally(starting);
   }
 
   initializeApp(): void {

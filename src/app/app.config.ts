@@ -6,7 +6,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -19,7 +19,7 @@ import { SettingsService } from '../services/settings.service';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
 import { routes } from './app.routes';
-import { bootstrapApp } from './bootstrap';
+import { START_UP, bootstrapApp } from './bootstrap';
 import { earlyDatabase } from './early-database';
 import { GlobalErrorHandler } from './global-error-handler';
 import { IdlePreloading } from './idle-preloading';
@@ -31,7 +31,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(IdlePreloading)),
+    // The root component starts the first navigation once the start-up sequence has completed.
+    provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
     providePlatformAdapters(),
     { provide: EARLY_DATABASE_OPENING, useFactory: () => earlyDatabase()?.opening },
@@ -44,18 +45,29 @@ export const appConfig: ApplicationConfig = {
         return () => platform.ready();
       },
     },
+    {
+      provide: START_UP,
+      useFactory: () => {
+        // The environment lines come before the first line of the start-up sequence.
+        inject(EnvService);
+        return bootstrapApp(
+          inject(PLATFORM_READY),
+          inject(UtilityService),
+          inject(DatabaseService),
+          inject(AuthService),
+          inject(SettingsService),
+          inject(ApiService),
+          inject(UserService),
+        )().then(
+          () => true,
+          () => false,
+        );
+      },
+    },
+    // The start-up sequence begins with the app; the root component is made meanwhile, while the database opens, and
+    // waits for it before it does anything the sequence's services answer for.
     provideAppInitializer(() => {
-      // The environment lines come before the first line of the start-up sequence.
-      inject(EnvService);
-      return bootstrapApp(
-        inject(PLATFORM_READY),
-        inject(UtilityService),
-        inject(DatabaseService),
-        inject(AuthService),
-        inject(SettingsService),
-        inject(ApiService),
-        inject(UserService),
-      )();
+      void inject(START_UP);
     }),
   ],
 };

@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { DatabaseService } from '../services/database.service';
@@ -5,6 +6,12 @@ import { SettingsService } from '../services/settings.service';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
 import { failureJson } from '../services/failure-text';
+
+/**
+ * The start-up sequence under way: true once it has completed, false after a failure (already logged). The root
+ * component is made while it runs and shows the first screen only once it has completed.
+ */
+export const START_UP = new InjectionToken<Promise<boolean>>('START_UP');
 
 /**
  * The start-up operation: waits for the platform, opens and migrates the database, then loads the stored state of the

@@ -84,6 +84,26 @@ describe('merging the start chunks', () => {
     expect(startText).toContain(`//# sourceMappingURL=${start}.map`);
   });
 
+  it('cuts the start into parts that need only the parts before them, requested together, the app running as before', async () => {
+    const before = builtApp();
+    const expected = await (await import(pathToFileURL(path.join(before, 'main-MAIN0001.js')).href)).started;
+    const dir = builtApp();
+    const merge = await mergeStartChunks(dir, { startParts: 2 });
+    expect(merge).toMatchObject({ startFilesBefore: 4, startFilesAfter: 2 });
+
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const entry = /<script src="(main-[A-Z0-9]{8}\.js)"/.exec(html)![1];
+    const entryText = readFileSync(path.join(dir, entry), 'utf8');
+    const [boot] = staticImports(entryText);
+    const requested = [...entryText.matchAll(/import\(['"]\.\/([^'"]+)['"]\)/g)].map((m) => m[1]);
+    expect(requested).toHaveLength(2);
+    const [start, first] = requested;
+    // The start's last part imports the first; the first imports nothing of the start.
+    expect(staticImports(readFileSync(path.join(dir, start), 'utf8')).sort()).toEqual([boot, first].sort());
+    expect(staticImports(readFileSync(path.join(dir, first), 'utf8'))).not.toContain(start);
+    expect(await (await import(pathToFileURL(path.join(dir, entry)).href)).started).toEqual(expected);
+  });
+
   it('has a screen’s import request the files that screen alone imports beside it, and runs as before', async () => {
     // The screen loaded later shares a chunk with a second screen; nothing of the start needs it.
     const files = {

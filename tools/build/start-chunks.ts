@@ -1,5 +1,5 @@
 /**
- * Re-bundles a built web app so that the code its start loads comes in as one file instead of about fifty.
+ * Re-bundles a built web app so that the code its start loads comes in as a few files instead of about fifty.
  *
  * The Angular builder splits the app's code into a chunk for every set of screens that share it, so the code a start
  * loads (Angular, Ionic, the services, the root) arrives as dozens of small files. A browser takes each file as its own
@@ -8,13 +8,16 @@
  * again with two groups fixed:
  * - "boot": what the entry imports statically (the early database opening), still a file of its own, so that the
  *   database opens while the app's code loads;
- * - "start": what the entry's dynamic import of the app needs statically, one file.
+ * - "start": what the entry's dynamic import of the app needs statically, cut into `startParts` files of about the
+ *   same size in the order the modules run, each needing only those before it; the entry requests them all at once,
+ *   so that the browser fetches and compiles them side by side (it compiles each file on a thread of its own; the
+ *   parts of one file it would find only once that file had been compiled).
  * Everything else (the screens' chunks, loaded later) is split as Rollup splits it. Each dynamic import (a screen's
  * chunk) also asks at once for the files that chunk imports statically and its caller has not loaded: the browser
  * otherwise finds them only once the chunk itself has been fetched and compiled, one round after the other
- * (`preloadDynamicImports`). The code itself is taken as built
- * (no tree-shaking, no minifying), input source maps are carried through, and the files Rollup did not take (workers,
- * the service worker, assets) stay as they are; the index page's entry and preload links follow the new names.
+ * (`preloadDynamicImports`). The code itself is taken as built (no tree-shaking, no minifying), input source maps are
+ * carried through, and the files Rollup did not take (workers, the service worker, assets) stay as they are; the index
+ * page's entry and preload links follow the new names.
  */
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -46,11 +49,16 @@ const SOURCE_MAP_COMMENT = /\/\/# sourceMappingURL=(\S+)\s*$/;
 // host that treats "name-HASH.js" as content-hashed keeps doing so.
 const ROLLUP_HASHED = /^(.+)-([a-z0-9]{8})\.js$/;
 
-/** Merges the start chunks of the built app in `dir` (the folder holding index.html) in place. */
+/**
+ * Merges the start chunks of the built app in `dir` (the folder holding index.html) in place.
+ * @param options.rewrittenAfter kept files the caller writes again from the merged ones (not checked for old names).
+ * @param options.startParts the number of files the app's start comes in (1 by default).
+ */
 export async function mergeStartChunks(
   folder: string,
-  options: { rewrittenAfter?: readonly string[] } = {},
+  options: { rewrittenAfter?: readonly string[]; startParts?: number } = {},
 ): Promise<StartChunkMerge> {
+  const partCount = Math.max(1, Math.floor(options.startParts ?? 1));
   const dir = path.resolve(folder);
   const indexFile = path.join(dir, 'index.html');
   if (!existsSync(indexFile)) throw new StartChunkError(`no index.html in ${dir}`);
@@ -62,7 +70,7 @@ export async function mergeStartChunks(
   const filesBefore = jsFiles().length;
 
   let hasMaps = false;
-  let groups: Map<string, 'boot' | 'start'> | undefined;
+  let groups: Map<string, string> | undefined;
   let startFilesBefore = 0;
   const warnings: string[] = [];
   const bundle = await rollup({
@@ -101,8 +109,8 @@ export async function mergeStartChunks(
     hashCharacters: 'base36',
     manualChunks(id, { getModuleInfo }) {
       if (!groups) {
-        groups = startGroups(entry, getModuleInfo);
-        startFilesBefore = [...groups.values()].filter((g) => g === 'start').length;
+        groups = startGroups(entry, getModuleInfo, partCount);
+        startFilesBefore = [...groups.values()].filter((g) => g.startsWith('start')).length;
       }
       return groups.get(id);
     },
@@ -113,6 +121,9 @@ export async function mergeStartChunks(
   if (warnings.length) process.stderr.write(warnings.map((w) => `start chunks: ${w}\n`).join(''));
 
   const written = upperCaseHashes(output.output, entryName);
+  const newEntry = written.find((f) => f.isEntry);
+  if (!newEntry) throw new StartChunkError('the merge wrote no entry');
+  requestStartPartsTogether(newEntry, written);
   const inputNames = new Set(inputs.map((f) => path.basename(f)));
   const kept = readdirSync(dir).filter((f) => !inputNames.has(f) && !inputNames.has(f.replace(/\.map$/, '')));
   for (const file of written) {
@@ -126,9 +137,6 @@ export async function mergeStartChunks(
     const named = [...inputNames].find((n) => text.includes(n));
     if (named) throw new StartChunkError(`${file} refers to ${named}, which the merge replaces`);
   }
-
-  const newEntry = written.find((f) => f.isEntry);
-  if (!newEntry) throw new StartChunkError('the merge wrote no entry');
 
   for (const file of inputs) {
     rmSync(file);
@@ -149,8 +157,11 @@ export async function mergeStartChunks(
   };
 }
 
-/** Each module the entry imports statically is "boot"; each one its dynamic imports need statically is "start". */
-function startGroups(entry: string, info: GetModuleInfo): Map<string, 'boot' | 'start'> {
+/**
+ * Each module the entry imports statically is "boot"; each one its dynamic imports need statically is "start" (the
+ * last part) or "start-K" (part K of the ones before), the parts cut by size in the order the modules run.
+ */
+function startGroups(entry: string, info: GetModuleInfo, parts: number): Map<string, string> {
   const closure = (from: readonly string[]) => {
     const seen = new Set<string>();
     const todo = [...from];
@@ -164,11 +175,87 @@ function startGroups(entry: string, info: GetModuleInfo): Map<string, 'boot' | '
   };
   const entryInfo = info(entry);
   const boot = closure(entryInfo?.importedIds ?? []);
-  const groups = new Map<string, 'boot' | 'start'>();
+  const groups = new Map<string, string>();
   for (const id of boot) groups.set(id, 'boot');
-  for (const id of closure(entryInfo?.dynamicallyImportedIds ?? [])) if (!boot.has(id)) groups.set(id, 'start');
-  groups.delete(entry);
+  const start = closure(entryInfo?.dynamicallyImportedIds ?? []);
+  for (const id of boot) start.delete(id);
+  start.delete(entry);
+  const order = runOrder(entryInfo?.dynamicallyImportedIds ?? [], start, info);
+  const size = (id: string) => info(id)?.code?.length ?? 0;
+  const total = order.reduce((sum, ids) => sum + ids.reduce((s, id) => s + size(id), 0), 0);
+  let done = 0;
+  for (const ids of order) {
+    const bytes = ids.reduce((s, id) => s + size(id), 0);
+    // Modules that import each other stay together, in the part their middle falls in.
+    const part = Math.min(parts - 1, Math.floor(((done + bytes / 2) / Math.max(total, 1)) * parts));
+    done += bytes;
+    for (const id of ids) groups.set(id, part === parts - 1 ? 'start' : `start-${part + 1}`);
+  }
   return groups;
+}
+
+/**
+ * The modules of `within` reachable from `roots` in the order they run, each after the modules it imports: groups of
+ * modules that import each other (strongly connected components, by Tarjan's algorithm without recursion), each
+ * group after the groups it imports, as a module graph is run from its roots.
+ */
+function runOrder(roots: readonly string[], within: ReadonlySet<string>, info: GetModuleInfo): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const order: string[][] = [];
+  const imports = (id: string) => (info(id)?.importedIds ?? []).filter((d) => within.has(d));
+  for (const root of roots) {
+    if (!within.has(root) || index.has(root)) continue;
+    const frames: { id: string; next: number }[] = [];
+    const visit = (id: string) => {
+      index.set(id, index.size);
+      low.set(id, index.get(id)!);
+      stack.push(id);
+      onStack.add(id);
+      frames.push({ id, next: 0 });
+    };
+    visit(root);
+    while (frames.length) {
+      const frame = frames[frames.length - 1];
+      const deps = imports(frame.id);
+      if (frame.next < deps.length) {
+        const dep = deps[frame.next++];
+        if (!index.has(dep)) visit(dep);
+        else if (onStack.has(dep)) low.set(frame.id, Math.min(low.get(frame.id)!, index.get(dep)!));
+        continue;
+      }
+      frames.pop();
+      if (frames.length) {
+        const parent = frames[frames.length - 1].id;
+        low.set(parent, Math.min(low.get(parent)!, low.get(frame.id)!));
+      }
+      if (low.get(frame.id) === index.get(frame.id)) {
+        const component: string[] = [];
+        let id: string;
+        do {
+          id = stack.pop()!;
+          onStack.delete(id);
+          component.push(id);
+        } while (id !== frame.id);
+        order.push(component);
+      }
+    }
+  }
+  return order;
+}
+
+/** The entry's import of the start made to request its other parts beside it (a line after the entry's code). */
+function requestStartPartsTogether(entry: WrittenFile, written: readonly WrittenFile[]): void {
+  const start = written.find((f) => f.fileName === entry.dynamicImports[0]);
+  if (!start) return;
+  const parts = start.imports.filter((f) => !entry.imports.includes(f));
+  if (!parts.length) return;
+  const early = parts.map((f) => `import('./${f}').catch(()=>{});`).join('');
+  const mapComment = entry.source.lastIndexOf('\n//# sourceMappingURL=');
+  const at = mapComment < 0 ? entry.source.length : mapComment;
+  entry.source = `${entry.source.slice(0, at)}\n${early}${entry.source.slice(at)}`;
 }
 
 /** The name of the function each chunk with dynamic imports gets (declared at its end, so hoisted). */
