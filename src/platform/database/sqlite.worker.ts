@@ -24,7 +24,16 @@ const initModule = sqlite3InitModule as unknown as InitModule;
 const OPFS_ATTEMPTS = 8;
 const OPFS_RETRY_MS = 250;
 
+/**
+ * The files the storage pool keeps. The database and its rollback journal take one each (temporary files stay in
+ * memory in this build); one more is spare. Every file costs the start an access handle and a header read, so a pool
+ * made by an earlier version with more files is cut down to this once the database has been in use for a moment.
+ */
+const POOL_CAPACITY = 3;
+const POOL_TRIM_DELAY_MS = 2000;
+
 const POOL_OPTIONS = {
+  initialCapacity: POOL_CAPACITY,
   // A failed start must never delete the stored databases (by default a failed start clears the pool)...
   preserveOnInitFailure: true,
   // ...and the next attempt must really try again instead of repeating the cached failure (missing from the typings).
@@ -78,7 +87,16 @@ async function open(name: string): Promise<SqlOpenResult> {
   db?.exec('PRAGMA locking_mode = EXCLUSIVE');
   engine = new SqliteEngine(sqlite3, db ?? new sqlite3.oo1.DB(':memory:', 'c'));
   opened = { persistent: db !== undefined };
+  if (pool && pool.getCapacity() > POOL_CAPACITY) setTimeout(trimPool, POOL_TRIM_DELAY_MS);
   return opened;
+}
+
+/** Removes the pool's spare files beyond its capacity, between two requests; files in use are never removed. */
+function trimPool(): void {
+  queue = queue.then(async () => {
+    const spare = pool ? pool.getCapacity() - POOL_CAPACITY : 0;
+    if (spare > 0) await pool?.reduceCapacity(spare).catch(() => undefined);
+  });
 }
 
 /**
