@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, PendingTasks, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { filter, map } from 'rxjs';
@@ -29,7 +29,9 @@ import { membersSitePage } from '../services/members-site-pages';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
 import { preloadMapPictures } from '../pages/map-screen/map-screen';
+import { routes } from './app.routes';
 import { START_UP } from './bootstrap';
+import { prepareScreen } from './idle-preloading';
 import { SERVICE_EVENT_ROUTES, followServiceEvents } from './service-routes';
 
 /** The side menu's screens, in their order; "Get Help" follows them. */
@@ -98,6 +100,8 @@ export class AppComponent {
     addIcons({ homeOutline, listOutline, statsChartOutline, personOutline, helpCircleOutline });
     // The first map of the run then finds its texture loaded.
     preloadMapPictures();
+    // What the first screen needs beyond the start-up's reads is done while the database opens.
+    prepareScreen(routes, window.location.pathname, inject(Injector));
     // Until the first navigation has begun the app is not stable, so its service worker is not registered before.
     const starting = inject(PendingTasks).add();
     void inject(START_UP)

@@ -1,7 +1,15 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
+import type { ScreenPreparation } from './idle-preloading';
 
-/** Every screen's path. Paths match whole; there is no catch-all route. */
+/** The guest map's demo course, decrypted ahead (its data is in the screen's chunk). */
+const prepareGuestMap: ScreenPreparation = (injector) =>
+  import('../pages/guest-play/demo-course').then((m) => m.prepareDemoCourse(injector));
+
+/**
+ * Every screen's path. Paths match whole; there is no catch-all route. A route's `data.prepare` is work its screen
+ * needs that is done ahead when the app starts on it (`prepareScreen()`).
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'landing', pathMatch: 'full' },
   { path: 'landing', loadComponent: () => import('../pages/landing/landing.page').then((m) => m.LandingPage) },
@@ -65,5 +73,6 @@ export const routes: Routes = [
   {
     path: 'guest-play',
     loadComponent: () => import('../pages/guest-play/guest-play.page').then((m) => m.GuestPlayPage),
+    data: { prepare: prepareGuestMap },
   },
 ];

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { PreloadingStrategy, Route, Routes } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
 import { afterFirstDrawAndIdle } from '../pages/shared/after-first-draw';
@@ -24,8 +24,46 @@ export class IdlePreloading implements PreloadingStrategy {
  * names no lazy route (or a redirect) loads nothing; a failed load is left for the router to report.
  */
 export function prefetchScreen(routes: Routes, path: string): void {
-  const first = path.replace(/^\//, '').split(/[/?#]/)[0];
-  const route = routes.find((r) => r.path === first);
-  const loading = route?.loadComponent?.();
+  const loading = routeAt(routes, path)?.loadComponent?.();
   if (loading instanceof Promise) loading.catch(() => undefined);
+}
+
+/**
+ * Work a screen needs beyond what the start-up sequence reads, and that needs nothing of it (a route's
+ * `data.prepare`): when the app starts on that screen, it is done at the first idle moment while the database still
+ * opens, instead of when the screen is entered. A preparation that fails is left for the screen to do itself.
+ */
+export type ScreenPreparation = (injector: Injector) => unknown;
+
+/** Runs the preparation of the screen at `path`, if its route has one, once the page is idle. */
+export function prepareScreen(
+  routes: Routes,
+  path: string,
+  injector: Injector,
+  whenIdle: (work: () => void) => void = atIdle,
+): void {
+  const prepare: unknown = routeAt(routes, path)?.data?.['prepare'];
+  if (typeof prepare !== 'function') return;
+  whenIdle(() => {
+    try {
+      const done: unknown = (prepare as ScreenPreparation)(injector);
+      if (done instanceof Promise) done.catch(() => undefined);
+    } catch {
+      // The screen does the work itself when it is entered.
+    }
+  });
+}
+
+/** The route of the screen at `path` ("/guest-play?x=1" → the "guest-play" route). */
+function routeAt(routes: Routes, path: string): Route | undefined {
+  const first = path.replace(/^\//, '').split(/[/?#]/)[0];
+  return routes.find((r) => r.path === first);
+}
+
+/** How long a preparation waits at most for an idle moment. */
+const PREPARE_TIMEOUT_MS = 500;
+
+function atIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: PREPARE_TIMEOUT_MS });
+  else setTimeout(work, 0);
 }

@@ -344,14 +344,26 @@ export function wholeSize(n: number): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
-/** Loads a picture from the app's assets in a browser page. Fails when the picture cannot be loaded. */
+/**
+ * Loads a picture from the app's assets in a browser page, decoded (off the main thread, where the browser can), so
+ * that its first drawing does not decode it. Fails when the picture cannot be loaded.
+ */
 export function loadBrowserPicture(src: string): Promise<MapPicture> {
+  const img = new Image();
+  img.src = src;
+  if (typeof img.decode === 'function')
+    return img.decode().then(
+      () => img,
+      () => Promise.reject(cannotLoad(src)),
+    );
   return new Promise((resolve, reject) => {
-    const img = new Image();
     img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error(`cannot load ${src}`));
-    img.src = src;
+    img.onerror = () => reject(cannotLoad(src));
   });
+}
+
+function cannotLoad(src: string): Error {
+  return new Error(`cannot load ${src}`);
 }
 
 /** An off-screen canvas in a browser page (an OffscreenCanvas where there is one). */

@@ -1,5 +1,6 @@
 import { guestDemoData, guestDemoKey } from '../../map/guest-demo-course';
-import type { CryptoService } from '../../services/crypto.service';
+import type { Injector } from '@angular/core';
+import { CryptoService } from '../../services/crypto.service';
 
 let decrypted: unknown;
 
@@ -11,4 +12,9 @@ let decrypted: unknown;
 export function demoCourseData(crypto: CryptoService): unknown {
   decrypted ??= crypto.DecryptData(guestDemoData, guestDemoKey, true);
   return decrypted;
+}
+
+/** Decrypts the demo course ahead, with the app's crypto service (a start on the guest map does it at once). */
+export function prepareDemoCourse(injector: Injector): void {
+  demoCourseData(injector.get(CryptoService));
 }
