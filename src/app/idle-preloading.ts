@@ -1,7 +1,7 @@
 import { Injectable, Injector } from '@angular/core';
 import { PreloadingStrategy, Route, Routes } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
-import { afterFirstDrawAndIdle } from '../pages/shared/after-first-draw';
+import { afterFirstDrawAndIdle, atIdleMoment } from '../pages/shared/after-first-draw';
 
 /**
  * Preloads the other screens' chunks only once the first screen has been drawn and the page is idle, so that
@@ -35,12 +35,15 @@ export function prefetchScreen(routes: Routes, path: string): void {
  */
 export type ScreenPreparation = (injector: Injector) => unknown;
 
+/** How long a preparation waits at most for an idle moment. */
+const PREPARE_TIMEOUT_MS = 500;
+
 /** Runs the preparation of the screen at `path`, if its route has one, once the page is idle. */
 export function prepareScreen(
   routes: Routes,
   path: string,
   injector: Injector,
-  whenIdle: (work: () => void) => void = atIdle,
+  whenIdle: (work: () => void) => void = (work) => atIdleMoment(work, PREPARE_TIMEOUT_MS),
 ): void {
   const prepare: unknown = routeAt(routes, path)?.data?.['prepare'];
   if (typeof prepare !== 'function') return;
@@ -58,12 +61,4 @@ export function prepareScreen(
 function routeAt(routes: Routes, path: string): Route | undefined {
   const first = path.replace(/^\//, '').split(/[/?#]/)[0];
   return routes.find((r) => r.path === first);
-}
-
-/** How long a preparation waits at most for an idle moment. */
-const PREPARE_TIMEOUT_MS = 500;
-
-function atIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: PREPARE_TIMEOUT_MS });
-  else setTimeout(work, 0);
 }

@@ -162,17 +162,7 @@ export async function mergeStartChunks(
  * last part) or "start-K" (part K of the ones before), the parts cut by size in the order the modules run.
  */
 function startGroups(entry: string, info: GetModuleInfo, parts: number): Map<string, string> {
-  const closure = (from: readonly string[]) => {
-    const seen = new Set<string>();
-    const todo = [...from];
-    while (todo.length) {
-      const id = todo.pop()!;
-      if (seen.has(id)) continue;
-      seen.add(id);
-      todo.push(...(info(id)?.importedIds ?? []));
-    }
-    return seen;
-  };
+  const closure = (from: readonly string[]) => reachable(from, (id) => info(id)?.importedIds);
   const entryInfo = info(entry);
   const boot = closure(entryInfo?.importedIds ?? []);
   const groups = new Map<string, string>();
@@ -192,6 +182,19 @@ function startGroups(entry: string, info: GetModuleInfo, parts: number): Map<str
     for (const id of ids) groups.set(id, part === parts - 1 ? 'start' : `start-${part + 1}`);
   }
   return groups;
+}
+
+/** `from` and everything reachable from it through `next`. */
+function reachable(from: readonly string[], next: (id: string) => readonly string[] | undefined): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...from];
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(next(id) ?? []));
+  }
+  return seen;
 }
 
 /**
@@ -272,24 +275,14 @@ function preloadDynamicImports(
   chunks: Record<string, RenderedChunk>,
   withMap: boolean,
 ): { code: string; map: ReturnType<MagicString['generateMap']> | null } | null {
-  const staticClosure = (from: readonly string[]) => {
-    const seen = new Set<string>();
-    const todo = [...from];
-    while (todo.length) {
-      const name = todo.pop()!;
-      if (seen.has(name) || !chunks[name]) continue;
-      seen.add(name);
-      todo.push(...chunks[name].imports);
-    }
-    return seen;
-  };
+  const staticClosure = (from: readonly string[]) => reachable(from, (name) => chunks[name]?.imports);
   const loaded = staticClosure([chunk.fileName]);
   const text = new MagicString(code);
   let changed = false;
   for (const m of code.matchAll(DYNAMIC_IMPORT)) {
     const target = chunks[m[2]];
     if (!target) continue;
-    const wanted = [...staticClosure(target.imports)].filter((f) => !loaded.has(f)).sort();
+    const wanted = [...staticClosure(target.imports)].filter((f) => chunks[f] && !loaded.has(f)).sort();
     if (!wanted.length) continue;
     text.appendLeft(m.index, `(${PRELOAD_FUNCTION}(${JSON.stringify(wanted.map((f) => './' + f))}),`);
     text.appendRight(m.index + m[0].length, ')');
