@@ -1,6 +1,6 @@
 /**
  * `npm run build [-- ng build options]` (and every other build of the app): `ng build` with the options given, then
- * the start's chunks of the written app merged into one file (`tools/build/start-chunks.ts`) and the page's modules
+ * the start's chunks of the written app merged into a few files (`tools/build/start-chunks.ts`) and the page's modules
  * marked for eager compilation (`tools/build/compile-hints.ts`); a build with a service worker then has the worker's
  * list of files and hashes written again.
  */

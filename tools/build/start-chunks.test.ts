@@ -95,9 +95,10 @@ describe('merging the start chunks', () => {
     const entry = /<script src="(main-[A-Z0-9]{8}\.js)"/.exec(html)![1];
     const entryText = readFileSync(path.join(dir, entry), 'utf8');
     const [boot] = staticImports(entryText);
-    const requested = [...entryText.matchAll(/import\(['"]\.\/([^'"]+)['"]\)/g)].map((m) => m[1]);
-    expect(requested).toHaveLength(2);
-    const [start, first] = requested;
+    // The entry imports the start's last part and asks for the first beside it.
+    const requested = /__caddoraPreload\(\["\.\/([^"]+)"\]\),import\('\.\/([^']+)'\)/.exec(entryText);
+    expect(requested).not.toBeNull();
+    const [, first, start] = requested!;
     // The start's last part imports the first; the first imports nothing of the start.
     expect(staticImports(readFileSync(path.join(dir, start), 'utf8')).sort()).toEqual([boot, first].sort());
     expect(staticImports(readFileSync(path.join(dir, first), 'utf8'))).not.toContain(start);

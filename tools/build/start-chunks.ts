@@ -9,9 +9,10 @@
  * - "boot": what the entry imports statically (the early database opening), still a file of its own, so that the
  *   database opens while the app's code loads;
  * - "start": what the entry's dynamic import of the app needs statically, cut into `startParts` files of about the
- *   same size in the order the modules run, each needing only those before it; the entry requests them all at once,
- *   so that the browser fetches and compiles them side by side (it compiles each file on a thread of its own; the
- *   parts of one file it would find only once that file had been compiled).
+ *   same size in the order the modules run, each needing only those before it; the entry's import of the last asks
+ *   for the others beside it (as every dynamic import does, below), so that the browser fetches and compiles them
+ *   side by side (it compiles each file on a thread of its own, and would find a file's imports only once that file
+ *   had been compiled).
  * Everything else (the screens' chunks, loaded later) is split as Rollup splits it. Each dynamic import (a screen's
  * chunk) also asks at once for the files that chunk imports statically and its caller has not loaded: the browser
  * otherwise finds them only once the chunk itself has been fetched and compiled, one round after the other
@@ -123,7 +124,6 @@ export async function mergeStartChunks(
   const written = upperCaseHashes(output.output, entryName);
   const newEntry = written.find((f) => f.isEntry);
   if (!newEntry) throw new StartChunkError('the merge wrote no entry');
-  requestStartPartsTogether(newEntry, written);
   const inputNames = new Set(inputs.map((f) => path.basename(f)));
   const kept = readdirSync(dir).filter((f) => !inputNames.has(f) && !inputNames.has(f.replace(/\.map$/, '')));
   for (const file of written) {
@@ -247,18 +247,6 @@ function runOrder(roots: readonly string[], within: ReadonlySet<string>, info: G
     }
   }
   return order;
-}
-
-/** The entry's import of the start made to request its other parts beside it (a line after the entry's code). */
-function requestStartPartsTogether(entry: WrittenFile, written: readonly WrittenFile[]): void {
-  const start = written.find((f) => f.fileName === entry.dynamicImports[0]);
-  if (!start) return;
-  const parts = start.imports.filter((f) => !entry.imports.includes(f));
-  if (!parts.length) return;
-  const early = parts.map((f) => `import('./${f}').catch(()=>{});`).join('');
-  const mapComment = entry.source.lastIndexOf('\n//# sourceMappingURL=');
-  const at = mapComment < 0 ? entry.source.length : mapComment;
-  entry.source = `${entry.source.slice(0, at)}\n${early}${entry.source.slice(at)}`;
 }
 
 /** The name of the function each chunk with dynamic imports gets (declared at its end, so hoisted). */
