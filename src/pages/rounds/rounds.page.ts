@@ -1,9 +1,11 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import {
   AlertController,
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
@@ -28,12 +30,33 @@ import { UserService } from '../../services/user.service';
 import { confirmAction } from '../shared/confirm-dialog';
 import { downloadText } from '../shared/download';
 import { screenViewLogger } from '../shared/screen-view';
-import { formatFigureOf, golferLines, roundDate } from './round-lines';
+import { MAX_GOLFERS } from '../../services/round.service';
+import { type GolferLine, formatFigureOf, golferLines, roundDate } from './round-lines';
 
 /** The file name of the exported rounds. */
 export const EXPORT_FILE = 'caddora-rounds.csv';
 
-/** The finished rounds, newest first: slide one to delete it, tap it to see its card; "Export" gives them as CSV. */
+/** Lines of text one entry takes: course, date and figure, two lines of two golfers, and the spacing. */
+const ENTRY_LINES = 6;
+
+/** What one entry of the list shows. */
+interface RoundEntry {
+  date: string;
+  /** Up to four golfers, two to a line: `row` and `column` count from 0. */
+  golfers: (GolferLine & { row: number; column: number })[];
+  figure: string;
+}
+
+/** The root text size in CSS pixels (16 where there is no page). */
+function rootFontPx(): number {
+  const size = typeof document === 'undefined' ? NaN : parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
+
+/**
+ * The finished rounds, newest first, as a virtual list (only the entries on the screen are drawn, so thousands of
+ * rounds open at once): slide one to delete it, tap it to see its card; "Export" gives them as CSV.
+ */
 @Component({
   selector: 'app-rounds',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,6 +69,7 @@ export const EXPORT_FILE = 'caddora-rounds.csv';
     IonButton,
     IonIcon,
     IonContent,
+    IonFooter,
     IonList,
     IonItemSliding,
     IonItem,
@@ -53,6 +77,7 @@ export const EXPORT_FILE = 'caddora-rounds.csv';
     IonNote,
     IonItemOptions,
     IonItemOption,
+    ScrollingModule,
   ],
   templateUrl: './rounds.page.html',
   styleUrl: './rounds.page.scss',
@@ -66,15 +91,14 @@ export class RoundsPage {
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly nav = inject(NavController);
 
-  /** What each entry shows. */
-  protected readonly entries = computed(() =>
-    this.history.rounds().map((r) => ({
-      round: r,
-      date: roundDate(r),
-      golfers: golferLines(r, this.shownName),
-      figure: formatFigureOf(r, this.shownName),
-    })),
-  );
+  /** The finished rounds, newest first; only the entries on the screen are drawn (see `entryOf`). */
+  protected readonly rounds = this.history.rounds;
+  /** The height of one entry in CSS pixels: six lines of the root text size, as the styles give it. */
+  protected readonly entryHeight = ENTRY_LINES * rootFontPx();
+  private readonly shown = computed(() => {
+    this.history.rounds();
+    return new WeakMap<FinishedRound, RoundEntry>();
+  });
 
   private readonly shownName = (name: string) => this.user.ShownName(name);
 
@@ -86,6 +110,25 @@ export class RoundsPage {
     this.logScreenView();
     void this.history.Load();
   }
+
+  /** What an entry shows, worked out when it is first drawn. */
+  protected entryOf(r: FinishedRound): RoundEntry {
+    const shown = this.shown();
+    let e = shown.get(r);
+    if (!e) {
+      e = {
+        date: roundDate(r),
+        golfers: golferLines(r, this.shownName)
+          .slice(0, MAX_GOLFERS)
+          .map((g, i) => ({ ...g, row: Math.floor(i / 2), column: i % 2 })),
+        figure: formatFigureOf(r, this.shownName),
+      };
+      shown.set(r, e);
+    }
+    return e;
+  }
+
+  protected readonly trackRound = (_: number, r: FinishedRound) => r.id;
 
   protected open(r: FinishedRound): void {
     void this.nav.navigateForward('/rounds/' + r.id);
