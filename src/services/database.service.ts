@@ -504,10 +504,14 @@ export class DatabaseService {
     }
   }
 
-  /** Every history row, newest first; false when they cannot be read. */
-  async GetHistory(): Promise<HistoryRow[] | false> {
+  /** Every history row (the newest `limit` only, when given), newest first; false when they cannot be read. */
+  async GetHistory(limit?: number): Promise<HistoryRow[] | false> {
     try {
-      return (await this.DbQuery(SQL_GET_HISTORY, [])).rows as unknown as HistoryRow[];
+      const rs =
+        limit === undefined
+          ? await this.DbQuery(SQL_GET_HISTORY, [])
+          : await this.DbQuery(SQL_GET_HISTORY + ' LIMIT ?', [limit]);
+      return rs.rows as unknown as HistoryRow[];
     } catch {
       return false;
     }

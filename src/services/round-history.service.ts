@@ -19,6 +19,9 @@ import { resetOnSignOut } from './service-events';
 import { SettingsService } from './settings.service';
 import { UtilityService } from './utility.service';
 
+/** Rows of the history read in one go before the page may draw again. */
+const LOAD_SLICE = 250;
+
 /** How long after a finish its upload waits: the golfer may take the finish back meanwhile. */
 export const UPLOAD_AFTER_FINISH_MS = 6000;
 
@@ -146,11 +149,12 @@ export class RoundHistoryService {
   }
 
   /**
-   * Reads the history into `rounds`; a row that does not parse is skipped with an error line, and a number outside
-   * its range is left out of the round with one warning naming the round. Never fails.
+   * Reads the history (only the newest `newest` rounds, when given) into `rounds`; a row that does not parse is
+   * skipped with an error line, and a number outside its range is left out of the round with one warning naming the
+   * round. A long history is read in slices, each its own task, so the page keeps drawing meanwhile. Never fails.
    */
-  async Load(): Promise<readonly FinishedRound[]> {
-    const rows = await this.db.GetHistory();
+  async Load(newest?: number): Promise<readonly FinishedRound[]> {
+    const rows = await this.db.GetHistory(newest);
     if (rows === false) {
       this.util.error('The round history could not be read');
       this.rounds.set([]);
@@ -158,7 +162,8 @@ export class RoundHistoryService {
     }
     const list: FinishedRound[] = [];
     const report = (line: string) => this.util.warn(line);
-    for (const row of rows) {
+    for (const [i, row] of rows.entries()) {
+      if (i > 0 && i % LOAD_SLICE === 0) await new Promise((resolve) => setTimeout(resolve, 0));
       const r = finishedRoundOf(row, report);
       if (r) list.push(r);
       else this.util.error('History row ' + row.id + ' does not parse; skipped');

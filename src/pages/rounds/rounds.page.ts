@@ -25,6 +25,7 @@ import { downloadOutline } from 'ionicons/icons';
 import { SHARE_SHEET } from '../../platform/share/share-sheet';
 import { AlertService } from '../../services/alert.service';
 import { RoundHistoryService } from '../../services/round-history.service';
+import { RoundSyncService } from '../../services/round-sync.service';
 import { type FinishedRound, historyCsv } from '../../services/scoring/finished-round';
 import { UserService } from '../../services/user.service';
 import { confirmAction } from '../shared/confirm-dialog';
@@ -35,6 +36,9 @@ import { type GolferLine, formatFigureOf, golferLines, roundDate } from './round
 
 /** The file name of the exported rounds. */
 export const EXPORT_FILE = 'caddora-rounds.csv';
+
+/** Entries read first when the screen opens without the history at hand: more than a screen holds. */
+const FIRST_ENTRIES = 20;
 
 /** Lines of text one entry takes: course, date and figure, two lines of two golfers, and the spacing. */
 const ENTRY_LINES = 6;
@@ -85,6 +89,7 @@ function rootFontPx(): number {
 export class RoundsPage {
   private readonly logScreenView = screenViewLogger('Rounds');
   private readonly history = inject(RoundHistoryService);
+  private readonly roundSync = inject(RoundSyncService);
   private readonly user = inject(UserService);
   private readonly alertCtrl = inject(AlertController);
   private readonly alerts = inject(AlertService);
@@ -108,7 +113,18 @@ export class RoundsPage {
 
   ionViewWillEnter(): void {
     this.logScreenView();
-    void this.history.Load();
+    void this.show();
+    // Rounds finished or deleted on another device show while the golfer looks.
+    void this.roundSync.Sync();
+  }
+
+  /** Reads the history; a first visit draws the newest entries before the rest is read. */
+  private async show(): Promise<void> {
+    if (this.history.rounds().length === 0) {
+      await this.history.Load(FIRST_ENTRIES);
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    }
+    await this.history.Load();
   }
 
   /** What an entry shows, worked out when it is first drawn. */
