@@ -16,6 +16,7 @@ import {
   totals,
 } from './scorecard-fixture';
 import { signedInToken } from './service';
+import { signInThroughScreens } from './sign-in-screens';
 
 // Finished rounds kept with the account, in the browser build against the local service: restored on a fresh
 // profile, never lost or merged when the browser is killed during "Finish", exported with every formula defused, and
@@ -26,6 +27,22 @@ const contexts: BrowserContext[] = [];
 afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
 });
+
+const PASSWORD = 'e2e-password-1';
+
+/** Registers an account at the local service and signs it in; completes with its token. */
+async function registered(email: string): Promise<string> {
+  const post = async (path: string) => {
+    const res = await fetch(inject('apiUrl') + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email, password: PASSWORD, did: 'e2e', p: 'web' }).toString(),
+    });
+    return (await res.json()) as { status: string; token?: string };
+  };
+  expect((await post('register')).status).toBe('ok');
+  return (await post('login')).token!;
+}
 
 async function profile(dir?: string): Promise<{ context: BrowserContext; userDataDir: string }> {
   const p = await launchProfile(dir);
@@ -88,7 +105,8 @@ async function userName(page: Page): Promise<string> {
 
 describe('finished rounds kept with the account', () => {
   it('come back on a fresh profile with the same history and statistics; "Undo" takes a finish back', async () => {
-    const token = await signedInToken();
+    const email = `e2e.rounds.${Date.now()}@example.com`;
+    const token = await registered(email);
     const first = await profile();
     const page = await signedInPage(first.context, token);
     await openScorecard(page, BALGOVE, await downloadCourse(token, BALGOVE));
@@ -121,9 +139,13 @@ describe('finished rounds kept with the account', () => {
     await open(page, '/stats', 'app-stats');
     const stats = await figures(page);
 
+    // The golfer signs in on another device through the screens; the home screen's entry restores the history.
     const second = await profile();
-    const fresh = await signedInPage(second.context, token);
-    await open(fresh, '/rounds', 'app-rounds');
+    const fresh = second.context.pages()[0] ?? (await second.context.newPage());
+    await signInThroughScreens(fresh, inject('appUrl'), email, PASSWORD);
+    await fresh.locator('app-home ion-menu-button').click();
+    await fresh.locator('ion-menu ion-item', { hasText: 'Rounds' }).click();
+    await fresh.waitForURL(/\/rounds$/);
     await expect.poll(() => entries(fresh), { timeout: 20_000 }).toEqual(history);
     await open(fresh, '/stats', 'app-stats');
     await expect.poll(() => figures(fresh)).toEqual(stats);
@@ -209,8 +231,14 @@ describe('finished rounds kept with the account', () => {
     const drawn = await page.locator('app-rounds ion-item-sliding').count();
     expect(drawn).toBeGreaterThan(3);
     expect(drawn).toBeLessThan(60);
-    await page.locator('app-rounds cdk-virtual-scroll-viewport').evaluate((v) => v.scrollTo({ top: v.scrollHeight }));
-    await expect.poll(async () => (await entries(page)).at(-1)?.[0]).toBe('Links 1');
+    // Scrolled to the end (again, while the rest of the history is still being read).
+    const viewport = page.locator('app-rounds cdk-virtual-scroll-viewport');
+    await expect
+      .poll(async () => {
+        await viewport.evaluate((v) => v.scrollTo({ top: v.scrollHeight }));
+        return (await entries(page)).at(-1)?.[0];
+      })
+      .toBe('Links 1');
     expect(await page.locator('app-rounds ion-item-sliding').count()).toBeLessThan(60);
   });
 });

@@ -100,8 +100,11 @@ export class RoundsPage {
   protected readonly rounds = this.history.rounds;
   /** The height of one entry in CSS pixels: six lines of the root text size, as the styles give it. */
   protected readonly entryHeight = ENTRY_LINES * rootFontPx();
+  // What the entries show, worked out once per round; anew when the list changes or the user's e-mail address (which
+  // names the user without a display name) arrives.
   private readonly shown = computed(() => {
     this.history.rounds();
+    this.user.emailAddress();
     return new WeakMap<FinishedRound, RoundEntry>();
   });
 
