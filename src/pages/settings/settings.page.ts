@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -57,6 +57,7 @@ export class SettingsPage {
   private readonly logScreenView = screenViewLogger('Settings');
   private readonly settings = inject(SettingsService);
   private readonly clubs = inject(ClubsService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** The current settings, which the controls show. */
   protected readonly values = this.settings.current;
@@ -69,8 +70,6 @@ export class SettingsPage {
   readonly preferredLayupDistanceOptions = (settingDef('preferredLayupDistance').choices ?? []).map(([d]) => d);
   /** Whether the help texts are shown. */
   readonly showHelp = signal(false);
-  /** Whether control changes go to the settings service; false while the screen is being entered. */
-  handleEvents = false;
 
   protected readonly controls = CONTROLS;
   protected readonly handicap = settingDef('handicapIndex');
@@ -86,7 +85,8 @@ export class SettingsPage {
   }
 
   ionViewWillEnter(): void {
-    this.handleEvents = false;
+    // Ionic holds taps off a page until its entry animation ends; the settings take a quick golfer's tap at once.
+    this.host.style.removeProperty('pointer-events');
     void this.clubs.Load();
     const index = this.settings.HandicapIndex();
     this.handicapText.set(index === null ? '' : String(index));
@@ -94,7 +94,6 @@ export class SettingsPage {
   }
 
   ionViewDidEnter(): void {
-    this.handleEvents = true;
     this.logScreenView();
   }
 
@@ -103,19 +102,22 @@ export class SettingsPage {
     this.showHelp.update((shown) => !shown);
   }
 
-  protected toggled(control: Control & { kind: 'toggle' }): void {
-    if (!this.handleEvents) return;
+  /**
+   * Takes a toggle's new state from the moment the screen is shown (Ionic reports only the golfer's changes); a state
+   * that agrees with the stored flag changes nothing, so showing the stored values can never flip one.
+   */
+  protected toggled(control: Control & { kind: 'toggle' }, checked: boolean): void {
+    if (checked === (this.values()[control.prop] !== 0)) return;
     this.settings.Toggle(control.prop);
   }
 
   protected clubsChanged(value: unknown): void {
-    if (!this.handleEvents || typeof value !== 'string') return;
+    if (typeof value !== 'string') return;
     void this.clubs.SetClubs(value);
   }
 
   /** Stores a typed handicap index (empty removes it); a value outside 0 to 54 is refused with a message. */
   protected handicapTyped(text: unknown): void {
-    if (!this.handleEvents) return;
     this.handicapText.set(typeof text === 'string' ? text : '');
     const index = parseHandicapIndex(this.handicapText());
     if (index === undefined) {
@@ -127,7 +129,7 @@ export class SettingsPage {
   }
 
   protected chosen(control: Control, value: unknown): void {
-    if (!this.handleEvents || typeof value !== 'string') return;
+    if (typeof value !== 'string') return;
     this.settings.Change(control.prop, value);
   }
 }
