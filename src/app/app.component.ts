@@ -18,7 +18,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline, homeOutline, listOutline, personOutline, statsChartOutline } from 'ionicons/icons';
+import {
+  helpCircleOutline,
+  homeOutline,
+  listOutline,
+  personOutline,
+  settingsOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
 import { ANALYTICS } from '../platform/analytics/analytics';
 import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
 import { ApiService } from '../services/api.service';
@@ -29,6 +36,7 @@ import { membersSitePage } from '../services/members-site-pages';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
 import { preloadMapPictures } from '../pages/map-screen/map-screen';
+import { menuSide } from '../pages/shared/menu-side';
 import { routes } from './app.routes';
 import { START_UP } from './bootstrap';
 import { prepareScreen } from './idle-preloading';
@@ -37,6 +45,7 @@ import { SERVICE_EVENT_ROUTES, followServiceEvents } from './service-routes';
 /** The side menu's screens, in their order; "Get Help" follows them. */
 const MENU_ENTRIES = [
   { path: '/home', icon: 'home-outline', label: 'Home' },
+  { path: '/settings', icon: 'settings-outline', label: 'Settings' },
   { path: '/rounds', icon: 'list-outline', label: 'Rounds' },
   { path: '/stats', icon: 'stats-chart-outline', label: 'Statistics' },
   { path: '/account', icon: 'person-outline', label: 'Account' },
@@ -71,6 +80,8 @@ const MENU_ENTRIES = [
 })
 export class AppComponent {
   protected readonly menuEntries = MENU_ENTRIES;
+  /** A left-handed golfer's menu opens from the right edge. */
+  protected readonly menuSide = menuSide();
   /** Whether the start-up sequence has completed; the side menu is made only after it. */
   protected readonly started = signal(false);
   private readonly router = inject(Router);
@@ -97,7 +108,7 @@ export class AppComponent {
   private readonly analytics = inject(ANALYTICS);
 
   constructor() {
-    addIcons({ homeOutline, listOutline, statsChartOutline, personOutline, helpCircleOutline });
+    addIcons({ homeOutline, settingsOutline, listOutline, statsChartOutline, personOutline, helpCircleOutline });
     // The first map of the run then finds its texture loaded.
     preloadMapPictures();
     // What the first screen needs beyond the start-up's reads is done while the database opens.
