@@ -24,8 +24,8 @@ export function rootFontSize(sized: boolean, textSize: number): string {
 /**
  * Sets the page's root font size from the "Text Size" setting while a text-sized screen is shown. The toolkit's
  * components are sized in rem, so the whole screen (texts, fields, buttons and rows) grows with it and still lays
- * out in the phone's width. Set when each navigation ends, before the entering screen is drawn, and again when the
- * setting changes.
+ * out in the phone's width; the bars of the headers and footers keep their own size (global.scss). Set when each
+ * navigation ends, before the entering screen is drawn, and again when the setting changes.
  */
 export function provideTextSize(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
