@@ -12,6 +12,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -74,6 +75,8 @@ const MENU_ENTRIES = [
     IonFooter,
     IonRouterOutlet,
     RouterLink,
+    // Makes the entries' `routerDirection="root"` count: without it each entry pushes its screen on the stack.
+    IonRouterLink,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
