@@ -93,7 +93,14 @@ describe('the largest text size on the screens with the golfer data, at 390 x 84
   async function check(name: string, selector: string): Promise<CutText[]> {
     if (SHOTS) {
       mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: false });
+      await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+      await page
+        .locator(`${selector} ion-content`)
+        .evaluate((content) =>
+          (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: path.join(SHOTS, `${name}-end.png`) });
     }
     return (await cutTexts(page, selector)).filter((c) => c.text !== user);
   }
