@@ -60,7 +60,7 @@ describe('a new golfer', () => {
     expect(await card(page).count()).toBe(0);
   });
 
-  it('reaches the settings from the side menu before any course, and in lefty mode finds the menu on the right', async () => {
+  it('reaches the settings from the side menu before any course, is told of a clubs list without a club, and in lefty mode finds the menu on the right', async () => {
     const page = await freshPage();
     await registerThroughScreens(page, appUrl());
     await card(page).waitFor();
@@ -80,6 +80,11 @@ describe('a new golfer', () => {
     expect(await page.locator('app-settings ion-back-button').isVisible()).toBe(false);
 
     await page.waitForTimeout(300);
+    const clubs = page.getByRole('textbox', { name: 'Clubs' });
+    await clubs.fill(' , , ');
+    await clubs.press('Enter');
+    await page.getByRole('alert').getByText('Please enter at least one club, separated by commas.').waitFor();
+    expect(await clubs.inputValue()).toBe(' , , ');
     await page.locator('app-settings ion-toggle', { hasText: 'Left Handed' }).click();
     await expect.poll(() => menuButtonX(page, 'app-settings')).toBeGreaterThan(width / 2);
     await page.locator('app-settings ion-menu-button').click();

@@ -3,10 +3,10 @@ import { AuthGuard } from './auth.guard';
 import type { ScreenPreparation } from './idle-preloading';
 import { TEXT_SIZED } from './text-size';
 
-/** The guest map's demo course, decrypted ahead (its data is in the screen's chunk). */
 /** A screen showing the golfer's data, at the "Text Size" setting. */
 const textSized = { [TEXT_SIZED]: true };
 
+/** The guest map's demo course, decrypted ahead (its data is in the screen's chunk). */
 const prepareGuestMap: ScreenPreparation = (injector) =>
   import('../pages/guest-play/demo-course').then((m) => m.prepareDemoCourse(injector));
 
