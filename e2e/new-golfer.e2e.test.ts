@@ -60,6 +60,17 @@ describe('a new golfer', () => {
     expect(await card(page).count()).toBe(0);
   });
 
+  it("opens the settings from the first-start card's button, which puts the card away, and returns home", async () => {
+    const page = await freshPage();
+    await registerThroughScreens(page, appUrl());
+    await card(page).getByRole('button', { name: 'Settings' }).click();
+    await page.waitForURL(/\/settings$/);
+    await page.locator('app-settings ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+    await page.locator('app-home ion-card', { hasText: 'Nearby Courses' }).waitFor();
+    expect(await card(page).count()).toBe(0);
+  });
+
   it('reaches the settings from the side menu before any course, is told of a clubs list without a club, and in lefty mode finds the menu on the right', async () => {
     const page = await freshPage();
     await registerThroughScreens(page, appUrl());
