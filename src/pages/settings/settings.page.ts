@@ -9,6 +9,7 @@ import {
   IonInput,
   IonItem,
   IonList,
+  IonMenuButton,
   IonNote,
   IonSelect,
   IonSelectOption,
@@ -18,13 +19,15 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
-import { ClubsService, MAX_CLUBS, MAX_CLUB_NAME } from '../../services/clubs.service';
+import { ClubsService } from '../../services/clubs.service';
+import { readClubInput } from '../../services/club-input';
 import { SettingsService } from '../../services/settings.service';
 import { screenViewLogger } from '../shared/screen-view';
 import { settingDef } from '../../services/settings-table';
 import { compareNums, compareStrings } from './settings-compare';
 import { parseHandicapIndex } from '../../services/scoring/formats';
 import { CONTROLS, type Control } from './settings-controls';
+import { menuSide } from '../shared/menu-side';
 
 /** The message under the handicap index field for a value the app does not take. */
 export const HANDICAP_REFUSED = 'Please enter a handicap index from 0 to 54 with at most one decimal.';
@@ -43,6 +46,7 @@ export const HANDICAP_REFUSED = 'Please enter a handicap index from 0 to 54 with
     IonTitle,
     IonContent,
     IonList,
+    IonMenuButton,
     IonItem,
     IonInput,
     IonNote,
@@ -58,6 +62,8 @@ export class SettingsPage {
   private readonly settings = inject(SettingsService);
   private readonly clubs = inject(ClubsService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Where the menu button stands (when there is no screen to return to): on the right for a left-handed golfer. */
+  protected readonly menuSide = menuSide();
 
   /** The current settings, which the controls show. */
   protected readonly values = this.settings.current;
@@ -74,7 +80,8 @@ export class SettingsPage {
   protected readonly controls = CONTROLS;
   protected readonly handicap = settingDef('handicapIndex');
   protected readonly clubsHelp = 'The clubs to choose from when you save a measured shot, separated by commas.';
-  protected readonly clubTextLimit = MAX_CLUBS * (MAX_CLUB_NAME + 2);
+  /** Why the typed club list was refused; "" while it is accepted. */
+  protected readonly clubsError = signal('');
   /** The club list as the golfer edits it: the names separated by commas. */
   protected readonly clubText = computed(() => this.clubs.clubs().join(', '));
   readonly compareNums = compareNums;
@@ -91,6 +98,7 @@ export class SettingsPage {
     const index = this.settings.HandicapIndex();
     this.handicapText.set(index === null ? '' : String(index));
     this.handicapError.set('');
+    this.clubsError.set('');
   }
 
   ionViewDidEnter(): void {
@@ -111,9 +119,16 @@ export class SettingsPage {
     this.settings.Toggle(control.prop);
   }
 
+  /** Stores a typed club list; a list the rules refuse is not stored, and the field keeps the text with the message. */
   protected clubsChanged(value: unknown): void {
     if (typeof value !== 'string') return;
-    void this.clubs.SetClubs(value);
+    const read = readClubInput(value);
+    if ('refused' in read) {
+      this.clubsError.set(read.refused);
+      return;
+    }
+    this.clubsError.set('');
+    void this.clubs.SetClubs(read.clubs);
   }
 
   /** Stores a typed handicap index (empty removes it); a value outside 0 to 54 is refused with a message. */
