@@ -27,6 +27,7 @@ import { RoundSyncService } from '../../services/round-sync.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
 import { screenViewLogger } from '../shared/screen-view';
+import { menuSide } from '../shared/menu-side';
 
 /** The members-site buttons, in the order shown, with the key each opens. */
 const MEMBERS_SITE_BUTTONS: readonly { label: string; key: string }[] = [
@@ -61,6 +62,8 @@ const MEMBERS_SITE_BUTTONS: readonly { label: string; key: string }[] = [
   styleUrl: './account.page.scss',
 })
 export class AccountPage {
+  /** Where the menu button stands: on the right for a left-handed golfer. */
+  protected readonly menuSide = menuSide();
   private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
   private readonly user = inject(UserService);

@@ -52,6 +52,8 @@ import { PlaySession } from '../../services/play-session.service';
 import { CourseDataService } from '../../services/course-data.service';
 import { askForRating } from './home-rating';
 import { settingsToast } from './settings-toast';
+import { FIRST_START_TEXT, FirstStartService } from '../../services/first-start.service';
+import { menuSide } from '../shared/menu-side';
 
 const ACTION_TOAST_MS = 10000;
 /** How long "Round is finished." offers "Undo". */
@@ -92,6 +94,8 @@ export const UNDO_TOAST_MS = 5000;
   styleUrl: './home.page.scss',
 })
 export class HomePage {
+  /** Where the menu button stands: on the right for a left-handed golfer. */
+  protected readonly menuSide = menuSide();
   private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
   private readonly alerts = inject(AlertService);
@@ -114,6 +118,9 @@ export class HomePage {
   private readonly storePage = inject(STORE_PAGE);
   private readonly nav = inject(NavController);
 
+  /** The one-time card of a first start. */
+  protected readonly firstStart = inject(FirstStartService);
+  protected readonly firstStartText = FIRST_START_TEXT;
   /** The course lists and the search state, as signals the template binds to. */
   protected readonly catalogue = inject(CourseCatalogueService);
   /** The round in progress (course id and name), from the play session. */
@@ -203,6 +210,12 @@ export class HomePage {
     await this.nav.navigateRoot('/play');
   }
 
+  /** Puts the first-start card away and opens the settings, whose back button returns here. */
+  openSettingsFromCard(): void {
+    void this.firstStart.Dismiss();
+    void this.nav.navigateForward('/settings');
+  }
+
   /**
    * Ends the round in progress: a scored round goes into the history, and the next start is a fresh card. For 5 s
    * the toast offers "Undo", which puts the round back in progress as it was.
@@ -227,6 +240,7 @@ export class HomePage {
       if (state === 'deprecated') this.api.ReportVersionUnsupported();
     });
     void this.catalogue.LoadState();
+    void this.firstStart.Load();
     // Every entry (so every sign-in) sends what waits and brings the rounds finished or deleted elsewhere.
     void this.roundSync.Sync();
   }

@@ -27,12 +27,14 @@ import { AlertService } from '../../services/alert.service';
 import { RoundHistoryService } from '../../services/round-history.service';
 import { RoundSyncService } from '../../services/round-sync.service';
 import { type FinishedRound, historyCsv } from '../../services/scoring/finished-round';
+import { SettingsService } from '../../services/settings.service';
 import { UserService } from '../../services/user.service';
 import { confirmAction } from '../shared/confirm-dialog';
 import { downloadText } from '../shared/download';
 import { screenViewLogger } from '../shared/screen-view';
 import { MAX_GOLFERS } from '../../services/round.service';
 import { type GolferLine, formatFigureOf, golferLines, roundDate } from './round-lines';
+import { menuSide } from '../shared/menu-side';
 
 /** The file name of the exported rounds. */
 export const EXPORT_FILE = 'caddora-rounds.csv';
@@ -51,11 +53,8 @@ interface RoundEntry {
   figure: string;
 }
 
-/** The root text size in CSS pixels (16 where there is no page). */
-function rootFontPx(): number {
-  const size = typeof document === 'undefined' ? NaN : parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size : 16;
-}
+/** The browser's root text size in CSS pixels, which the "Text Size" setting scales. */
+const BASE_FONT_PX = 16;
 
 /**
  * The finished rounds, newest first, as a virtual list (only the entries on the screen are drawn, so thousands of
@@ -87,10 +86,13 @@ function rootFontPx(): number {
   styleUrl: './rounds.page.scss',
 })
 export class RoundsPage {
+  /** Where the menu button stands: on the right for a left-handed golfer. */
+  protected readonly menuSide = menuSide();
   private readonly logScreenView = screenViewLogger('Rounds');
   private readonly history = inject(RoundHistoryService);
   private readonly roundSync = inject(RoundSyncService);
   private readonly user = inject(UserService);
+  private readonly settings = inject(SettingsService);
   private readonly alertCtrl = inject(AlertController);
   private readonly alerts = inject(AlertService);
   private readonly shareSheet = inject(SHARE_SHEET);
@@ -98,8 +100,11 @@ export class RoundsPage {
 
   /** The finished rounds, newest first; only the entries on the screen are drawn (see `entryOf`). */
   protected readonly rounds = this.history.rounds;
-  /** The height of one entry in CSS pixels: six lines of the root text size, as the styles give it. */
-  protected readonly entryHeight = ENTRY_LINES * rootFontPx();
+  /**
+   * The height of one entry in CSS pixels: six lines of the root text size, which the "Text Size" setting scales on
+   * this screen (the entry's texts are sized in rem).
+   */
+  protected readonly entryHeight = computed(() => ENTRY_LINES * BASE_FONT_PX * this.settings.current().textSize);
   // What the entries show, worked out once per round; anew when the list changes or the user's e-mail address (which
   // names the user without a display name) arrives.
   private readonly shown = computed(() => {
