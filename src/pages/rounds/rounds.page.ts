@@ -1,5 +1,5 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ScrollingModule, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -32,7 +32,8 @@ import { UserService } from '../../services/user.service';
 import { confirmAction } from '../shared/confirm-dialog';
 import { downloadText } from '../shared/download';
 import { screenViewLogger } from '../shared/screen-view';
-import { MAX_GOLFERS } from '../../services/round.service';
+import { courseLines, entryHeight } from './entry-size';
+import { KnownSizesStrategy } from './known-sizes-strategy';
 import { type GolferLine, formatFigureOf, golferLines, roundDate } from './round-lines';
 import { menuSide } from '../shared/menu-side';
 
@@ -42,19 +43,24 @@ export const EXPORT_FILE = 'caddora-rounds.csv';
 /** Entries read first when the screen opens without the history at hand: more than a screen holds. */
 const FIRST_ENTRIES = 20;
 
-/** Lines of text one entry takes: course, date and figure, two lines of two golfers, and the spacing. */
-const ENTRY_LINES = 6;
-
 /** What one entry of the list shows. */
 interface RoundEntry {
+  /** The lines the course name takes. */
+  courseLines: number;
   date: string;
-  /** Up to four golfers, two to a line: `row` and `column` count from 0. */
-  golfers: (GolferLine & { row: number; column: number })[];
+  golfers: GolferLine[];
   figure: string;
 }
 
 /** The browser's root text size in CSS pixels, which the "Text Size" setting scales. */
 const BASE_FONT_PX = 16;
+/** What the list draws beyond the screen's edges, in CSS px. */
+const BUFFER_PX = 400;
+
+/** The screen's width in CSS px (390 where there is no page). */
+function screenWidth(): number {
+  return typeof window === 'undefined' ? 390 : window.innerWidth;
+}
 
 /**
  * The finished rounds, newest first, as a virtual list (only the entries on the screen are drawn, so thousands of
@@ -82,6 +88,7 @@ const BASE_FONT_PX = 16;
     IonItemOption,
     ScrollingModule,
   ],
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new KnownSizesStrategy(BUFFER_PX) }],
   templateUrl: './rounds.page.html',
   styleUrl: './rounds.page.scss',
 })
@@ -100,16 +107,21 @@ export class RoundsPage {
 
   /** The finished rounds, newest first; only the entries on the screen are drawn (see `entryOf`). */
   protected readonly rounds = this.history.rounds;
-  /**
-   * The height of one entry in CSS pixels: six lines of the root text size, which the "Text Size" setting scales on
-   * this screen (the entry's texts are sized in rem).
-   */
-  protected readonly entryHeight = computed(() => ENTRY_LINES * BASE_FONT_PX * this.settings.current().textSize);
-  // What the entries show, worked out once per round; anew when the list changes or the user's e-mail address (which
-  // names the user without a display name) arrives.
+  private readonly sizes = inject(VIRTUAL_SCROLL_STRATEGY) as KnownSizesStrategy;
+  /** The root text size on this screen in CSS px: the "Text Size" setting scales it (the entries are sized in rem). */
+  private readonly remPx = computed(() => BASE_FONT_PX * this.settings.current().textSize);
+  /** Each entry's height, known before it is drawn. */
+  protected readonly heights = computed(() => {
+    const rem = this.remPx();
+    const width = screenWidth();
+    return this.history.rounds().map((r) => entryHeight(r, width, rem));
+  });
+  // What the entries show, worked out once per round; anew when the list or the text size changes or the user's
+  // e-mail address (which names the user without a display name) arrives.
   private readonly shown = computed(() => {
     this.history.rounds();
     this.user.emailAddress();
+    this.remPx();
     return new WeakMap<FinishedRound, RoundEntry>();
   });
 
@@ -117,6 +129,7 @@ export class RoundsPage {
 
   constructor() {
     addIcons({ downloadOutline });
+    effect(() => this.sizes.setSizes(this.heights()));
   }
 
   ionViewWillEnter(): void {
@@ -141,10 +154,9 @@ export class RoundsPage {
     let e = shown.get(r);
     if (!e) {
       e = {
+        courseLines: courseLines(r.courseName, screenWidth(), this.remPx()),
         date: roundDate(r),
-        golfers: golferLines(r, this.shownName)
-          .slice(0, MAX_GOLFERS)
-          .map((g, i) => ({ ...g, row: Math.floor(i / 2), column: i % 2 })),
+        golfers: golferLines(r, this.shownName),
         figure: formatFigureOf(r, this.shownName),
       };
       shown.set(r, e);
