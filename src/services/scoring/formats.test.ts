@@ -77,7 +77,7 @@ describe('match play', () => {
     ['one hole won', holes(4), holes(5), 18, '1 UP', false],
     ['one hole lost', holes(5), holes(4), 18, '1 DN', false],
     ['a halved hole', holes(4, 4), holes(5, 3), 18, 'AS', false],
-    ['2 up with 2 to play', holes(3, 3, 4, 4, 4, 4, 4), holes(4, 4, 4, 4, 4, 4, 4), 9, 'Dormie', false],
+    ['2 up with 2 to play', holes(3, 3, 4, 4, 4, 4, 4), holes(4, 4, 4, 4, 4, 4, 4), 9, 'Dormie 2', false],
     ['3 up with 2 to play', holes(3, 3, 3, 4, 4, 4, 4), holes(4, 4, 4, 4, 4, 4, 4), 9, '3 & 2', true],
     ['lost 4 & 3 on 12 holes', holes(5, 5, 5, 5, 4, 4, 4, 4, 4), holes(4, 4, 4, 4, 4, 4, 4, 4, 4), 12, '4 & 3', true],
     ['1 up after the last hole', holes(3, 4, 4), holes(4, 4, 4), 3, '1 UP', true],
