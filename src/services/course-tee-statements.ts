@@ -9,8 +9,7 @@ export const SQL_CREATE_COURSE_TEES =
 export const SQL_GET_COURSE_TEE =
   'SELECT `course_rating`, `slope_rating`, `stroke_indexes` FROM course_tees WHERE `cuid` = ?';
 export const SQL_ADD_COURSE_TEE = 'INSERT OR IGNORE INTO course_tees (`cuid`) VALUES (?)';
-export const SQL_SET_COURSE_RATINGS =
-  'UPDATE course_tees SET `course_rating` = ?, `slope_rating` = ? WHERE `cuid` = ?';
+export const SQL_SET_COURSE_RATINGS = 'UPDATE course_tees SET `course_rating` = ?, `slope_rating` = ? WHERE `cuid` = ?';
 export const SQL_SET_COURSE_STROKE_INDEXES = 'UPDATE course_tees SET `stroke_indexes` = ? WHERE `cuid` = ?';
 /** Run at sign-out: the tees are the account's entries. */
 export const SQL_DELETE_COURSE_TEES = 'DELETE FROM course_tees';

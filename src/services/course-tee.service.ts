@@ -44,8 +44,7 @@ export class CourseTeeService {
       const cr = row?.['course_rating'];
       const sr = row?.['slope_rating'];
       return {
-        ratings:
-          typeof cr === 'number' && typeof sr === 'number' ? { courseRating: cr, slopeRating: sr } : undefined,
+        ratings: typeof cr === 'number' && typeof sr === 'number' ? { courseRating: cr, slopeRating: sr } : undefined,
         strokeIndexes: strokeIndexList(row?.['stroke_indexes']),
       };
     } catch (failure) {
@@ -56,7 +55,11 @@ export class CourseTeeService {
 
   /** Keeps the ratings (undefined forgets them). Completes with whether they were written; never fails. */
   SetRatings(cuid: string, ratings: TeeRating | undefined): Promise<boolean> {
-    return this.update(cuid, SQL_SET_COURSE_RATINGS, [ratings?.courseRating ?? null, ratings?.slopeRating ?? null, cuid]);
+    return this.update(cuid, SQL_SET_COURSE_RATINGS, [
+      ratings?.courseRating ?? null,
+      ratings?.slopeRating ?? null,
+      cuid,
+    ]);
   }
 
   /** Keeps the stroke indexes entered, by hole number. Completes with whether they were written; never fails. */

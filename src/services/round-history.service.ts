@@ -4,12 +4,7 @@ import { CourseHolesService } from './course-holes.service';
 import { DatabaseService, type HistoryRow } from './database.service';
 import { failureJson } from './failure-text';
 import { SCORING_FORMATS, type ScoringFormat } from './scoring/formats';
-import {
-  type FinishedRound,
-  type RoundSummary,
-  lastScoredHole,
-  statsRoundOf,
-} from './scoring/finished-round';
+import { type FinishedRound, type RoundSummary, lastScoredHole, statsRoundOf } from './scoring/finished-round';
 import { INDEX_MEMBER, TEE_MEMBER, finishedNetScores } from './scoring/round-handicaps';
 import { mergedStrokeIndexes, validStrokeIndexes } from './scoring/stroke-index-set';
 import type { TeeRating } from './scoring/tee-rating';

@@ -1,11 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonButton, IonNote } from '@ionic/angular';
 import { RoundHandicapService } from '../../services/round-handicap.service';
-import {
-  mergedStrokeIndexes,
-  parseStrokeIndex,
-  strokeIndexProblem,
-} from '../../services/scoring/stroke-index-set';
+import { mergedStrokeIndexes, parseStrokeIndex, strokeIndexProblem } from '../../services/scoring/stroke-index-set';
 
 /** The message for a field that holds no stroke index. */
 export const STROKE_INDEX_REFUSED = 'A stroke index is a whole number from 1 to 18.';

@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonInput, IonNote } from '@ionic/angular';
 import { RoundHandicapService } from '../../services/round-handicap.service';
-import {
-  SLOPE_REFUSED,
-  parseCourseRating,
-  parseSlopeRating,
-  ratingRefused,
-} from '../../services/scoring/tee-rating';
+import { SLOPE_REFUSED, parseCourseRating, parseSlopeRating, ratingRefused } from '../../services/scoring/tee-rating';
 
 /** The message for one rating given without the other. */
 export const BOTH_RATINGS = 'Enter both the Course Rating and the Slope Rating, or neither.';

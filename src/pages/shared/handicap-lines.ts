@@ -29,7 +29,8 @@ export function handicapLines(
 ): HandicapLine[] {
   return names.map((name, g) => {
     const h = hcps[g];
-    if (!h || h.index === null || h.playingHandicap === null) return { name, index: NO_INDEX, playing: '', net: 'gross' };
+    if (!h || h.index === null || h.playingHandicap === null)
+      return { name, index: NO_INDEX, playing: '', net: 'gross' };
     const s = netScore(scores[g] ?? [], pars, numHoles, h);
     let net: string;
     if (format === 'match') net = 'gets ' + handicapText(h.strokes ?? 0);

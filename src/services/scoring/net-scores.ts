@@ -23,7 +23,12 @@ function scored(v: number | null | undefined): v is number {
  * A golfer's gross and net figures over holes 1 to `numHoles`. The net total takes off the strokes received on each
  * hole scored; without stroke indexes it takes off the whole handicap once every hole is scored.
  */
-export function netScore(scores: HoleValues, pars: HoleValues, numHoles: number, hcp: GolferHandicap | undefined): NetScore {
+export function netScore(
+  scores: HoleValues,
+  pars: HoleValues,
+  numHoles: number,
+  hcp: GolferHandicap | undefined,
+): NetScore {
   const received = hcp?.received;
   let gross = 0;
   let strokesTaken = 0;

@@ -56,5 +56,7 @@ export function expectedNineDifferential(index: number): number {
  * decimal.
  */
 export function nineHoleDifferential(adjusted: number, tee: TeeRating, index: number): number {
-  return roundTenth((NEUTRAL_SLOPE / tee.slopeRating) * (adjusted - tee.courseRating) + expectedNineDifferential(index));
+  return roundTenth(
+    (NEUTRAL_SLOPE / tee.slopeRating) * (adjusted - tee.courseRating) + expectedNineDifferential(index),
+  );
 }

@@ -18,10 +18,15 @@ export function strokeIndexProblem(indexes: readonly (number | null | undefined)
   const values = given.filter((v): v is number => typeof v === 'number' && Number.isInteger(v));
   // The set to measure against is the one the entries match best.
   const sets = strokeIndexSets(numHoles);
-  const best = sets.reduce((a, b) => (values.filter((v) => b.includes(v)).length > values.filter((v) => a.includes(v)).length ? b : a));
+  const best = sets.reduce((a, b) =>
+    values.filter((v) => b.includes(v)).length > values.filter((v) => a.includes(v)).length ? b : a,
+  );
   const count = new Map<number, number>();
   for (const v of values) count.set(v, (count.get(v) ?? 0) + 1);
-  const repeated = [...count].filter(([, n]) => n > 1).map(([v]) => v).sort((a, b) => a - b);
+  const repeated = [...count]
+    .filter(([, n]) => n > 1)
+    .map(([v]) => v)
+    .sort((a, b) => a - b);
   const missing = best.filter((v) => !count.has(v));
   const foreign = [...new Set(values.filter((v) => !best.includes(v)))].sort((a, b) => a - b);
   if (repeated.length === 0 && missing.length === 0 && foreign.length === 0 && values.length === numHoles) return '';
@@ -65,5 +70,7 @@ export function validStrokeIndexes(
   indexes: readonly (number | null | undefined)[],
   numHoles: number,
 ): number[] | undefined {
-  return numHoles > 0 && strokeIndexProblem(indexes, numHoles) === '' ? (indexes.slice(0, numHoles + 1) as number[]) : undefined;
+  return numHoles > 0 && strokeIndexProblem(indexes, numHoles) === ''
+    ? (indexes.slice(0, numHoles + 1) as number[])
+    : undefined;
 }
