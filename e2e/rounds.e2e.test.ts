@@ -313,7 +313,9 @@ describe('rounds a golfer keeps', () => {
         [user, '4', '(3 pts)'],
         ['Bob', '0', '(0 pts)'],
       ]);
-    expect(await scorecard(page).locator('.format-line').innerText()).toBe('Stableford: net points, handicap 18');
+    expect(await scorecard(page).locator('.format-line').innerText()).toBe(
+      'Stableford: net points for golfers with an index',
+    );
 
     await open(page, '/settings', 'app-settings');
     await page.waitForTimeout(300);
