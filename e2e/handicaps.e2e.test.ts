@@ -10,7 +10,6 @@ import {
   openScorecard,
   players,
   press,
-  reopenScorecard,
   scoreCell,
   scorecard,
   signedInPage,
