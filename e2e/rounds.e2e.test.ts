@@ -190,7 +190,9 @@ describe('rounds a golfer keeps', () => {
     ]);
     expect(download.suggestedFilename()).toBe('caddora-rounds.csv');
     const lines = readFileSync((await download.path())!, 'utf8').split('\r\n');
-    expect(lines[0]).toBe('date,course,golfer,hole,par,strokes,putts,fairway,penalties,sand');
+    expect(lines[0]).toBe(
+      'date,course,golfer,hole,par,strokes,putts,fairway,penalties,sand,handicap_index,playing_handicap,strokes_received,net_strokes',
+    );
     // Newest first: the birdie round, then the first round with its putts and fairway.
     expect(lines.slice(1, 4).map((l) => l.split(',').slice(2, 8).join(','))).toEqual([
       `${user},1,4,,,`,

@@ -56,7 +56,7 @@ export const ESTIMATE_NEEDS = 'Needs 3 rounds with a course rating.';
       </table>
     }
     <div
-      class="stats-chart"
+      class="estimate-chart"
       #estimateChart
       role="img"
       aria-label="Handicap Index (estimate) after each round"
@@ -68,6 +68,13 @@ export const ESTIMATE_NEEDS = 'Needs 3 rounds with a course rating.';
       font-size: 2em;
       font-weight: 600;
       margin: 4px 16px;
+    }
+    .estimate-chart {
+      width: 100%;
+      min-height: 200px;
+    }
+    .estimate-chart[hidden] {
+      display: none;
     }
     .estimate-used td {
       font-weight: 600;
