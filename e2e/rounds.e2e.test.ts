@@ -301,7 +301,7 @@ describe('rounds a golfer keeps', () => {
     await index.fill('60');
     await expect
       .poll(() => settings.getByRole('alert').innerText())
-      .toBe('Please enter a handicap index from 0 to 54 with at most one decimal.');
+      .toBe('Please enter a handicap index from 0 to 54 with at most one decimal, or a plus handicap such as +1.2.');
     await index.fill('18');
     await expect.poll(() => settings.getByRole('alert').count()).toBe(0);
     await chooseFormat('Stableford');

@@ -23,11 +23,12 @@ import { SettingsService } from '../../services/settings.service';
 import { screenViewLogger } from '../shared/screen-view';
 import { settingDef } from '../../services/settings-table';
 import { compareNums, compareStrings } from './settings-compare';
-import { parseHandicapIndex } from '../../services/scoring/formats';
+import { indexText, parseIndexText } from '../../services/scoring/handicap-index';
 import { CONTROLS, type Control } from './settings-controls';
 
 /** The message under the handicap index field for a value the app does not take. */
-export const HANDICAP_REFUSED = 'Please enter a handicap index from 0 to 54 with at most one decimal.';
+export const HANDICAP_REFUSED =
+  'Please enter a handicap index from 0 to 54 with at most one decimal, or a plus handicap such as +1.2.';
 
 /** The play settings, each saved the moment it is changed; there is no save or cancel. */
 @Component({
@@ -89,7 +90,7 @@ export class SettingsPage {
     this.handleEvents = false;
     void this.clubs.Load();
     const index = this.settings.HandicapIndex();
-    this.handicapText.set(index === null ? '' : String(index));
+    this.handicapText.set(indexText(index));
     this.handicapError.set('');
   }
 
@@ -113,11 +114,11 @@ export class SettingsPage {
     void this.clubs.SetClubs(value);
   }
 
-  /** Stores a typed handicap index (empty removes it); a value outside 0 to 54 is refused with a message. */
+  /** Stores a typed handicap index (empty removes it); a value that is no index is refused with a message. */
   protected handicapTyped(text: unknown): void {
     if (!this.handleEvents) return;
     this.handicapText.set(typeof text === 'string' ? text : '');
-    const index = parseHandicapIndex(this.handicapText());
+    const index = parseIndexText(this.handicapText());
     if (index === undefined) {
       this.handicapError.set(HANDICAP_REFUSED);
     } else {

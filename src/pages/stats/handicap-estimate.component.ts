@@ -29,7 +29,7 @@ export const ESTIMATE_NEEDS = 'Needs 3 rounds with a course rating.';
       <p class="stats-note">
         From the lowest {{ e.used.length }} of your last {{ e.counted }} score differentials. {{ note }}
       </p>
-      @if (e.value >= 0 && e.value !== current()) {
+      @if (e.value !== current()) {
         <ion-button size="small" (click)="use(e.value)">Use as my handicap index</ion-button>
       }
       @if (taken() !== '') {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { strokeIndexesOf } from './course-holes';
-import { holePoints, matchState, parseHandicapIndex, stableford, strokesReceived } from './formats';
+import { holePoints, matchState, stableford, strokesReceived } from './formats';
 
 /** Scores by hole number from a list of holes 1..n ("-" for none). */
 const holes = (...v: (number | '-')[]) => [null, ...v.map((x) => (x === '-' ? null : x))];
@@ -52,22 +52,6 @@ describe('Stableford', () => {
 
   it('gives gross points when the course has no stroke indexes, even with a handicap index', () => {
     expect(stableford(holes(5, 5), holes(4, 4), 2, 20, undefined)).toMatchObject({ points: 2, net: false });
-  });
-
-  it.each([
-    ['', null],
-    ['  ', null],
-    ['0', 0],
-    ['54', 54],
-    ['12.3', 12.3],
-    ['12,3', 12.3],
-    ['54.1', undefined],
-    ['-1', undefined],
-    ['12.34', undefined],
-    ['abc', undefined],
-    ['1e1', undefined],
-  ])('reads the handicap index %j as %j', (text, value) => {
-    expect(parseHandicapIndex(text)).toBe(value);
   });
 });
 

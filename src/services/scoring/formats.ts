@@ -11,23 +11,9 @@ export const SCORING_FORMATS: readonly ScoringFormat[] = ['stroke', 'stableford'
 export type HoleValues = readonly (number | null | undefined)[];
 
 const HOLE_COUNT_OF_HANDICAP = 18;
-export const MIN_HANDICAP_INDEX = 0;
-export const MAX_HANDICAP_INDEX = 54;
 
 function scored(v: number | null | undefined): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0;
-}
-
-/**
- * The handicap index a text spells: a number from 0 to 54 with at most one decimal; "" is no index (null);
- * anything else is refused (undefined).
- */
-export function parseHandicapIndex(text: string): number | null | undefined {
-  const t = text.trim().replace(',', '.');
-  if (t === '') return null;
-  if (!/^\d{1,2}(\.\d)?$/.test(t)) return undefined;
-  const n = Number(t);
-  return n >= MIN_HANDICAP_INDEX && n <= MAX_HANDICAP_INDEX ? n : undefined;
 }
 
 /**

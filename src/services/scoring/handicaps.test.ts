@@ -18,6 +18,12 @@ const PAR4 = (n: number) => byHole(...Array<number>(n).fill(4));
 describe('handicap index text', () => {
   it.each([
     ['', null],
+    ['  ', null],
+    ['0', 0],
+    ['12,3', 12.3],
+    ['abc', undefined],
+    ['1e1', undefined],
+    ['-1', undefined],
     ['14.3', 14.3],
     ['54', 54],
     ['+1.2', -1.2],
