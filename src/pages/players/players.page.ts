@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -127,14 +127,26 @@ export class PlayersPage {
     this.newPlayerName = '';
   }
 
-  /** A golfer's index as shown in the field ("" for none). */
-  protected indexOf(golfer: number): string {
-    return indexText(this.round.GolferIndex(golfer));
-  }
+  /** Each golfer's index as stored, by golfer. */
+  private readonly indexes = computed(() => this.golferNums().map((g) => this.round.GolferIndex(g)));
+  /**
+   * The index fields' texts, by golfer: as typed while they spell the index stored ("12" is not turned into "12.0"
+   * under the golfer's fingers), else the stored index as shown.
+   */
+  protected readonly indexTexts = linkedSignal<(number | null)[], string[]>({
+    source: this.indexes,
+    computation: (indexes, previous) =>
+      indexes.map((index, g) => {
+        const typed = previous?.value[g];
+        return typed !== undefined && parseIndexText(typed) === index ? typed : indexText(index);
+      }),
+  });
 
   /** Stores a typed index (empty removes it); a text that is no index is refused with a message. */
   protected indexTyped(golfer: number, text: unknown): void {
-    const index = parseIndexText(typeof text === 'string' ? text : '');
+    const typed = typeof text === 'string' ? text : '';
+    this.indexTexts.update((t) => t.map((v, g) => (g === golfer ? typed : v)));
+    const index = parseIndexText(typed);
     this.indexErrors.update((e) => {
       const next = [...e];
       next[golfer] = index === undefined ? INDEX_REFUSED : '';

@@ -1,7 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonInput, IonNote } from '@ionic/angular';
 import { RoundHandicapService } from '../../services/round-handicap.service';
-import { SLOPE_REFUSED, parseCourseRating, parseSlopeRating, ratingRefused } from '../../services/scoring/tee-rating';
+import {
+  SLOPE_REFUSED,
+  parseCourseRating,
+  parseSlopeRating,
+  ratingRefused,
+  type TeeRating,
+} from '../../services/scoring/tee-rating';
 
 /** The message for one rating given without the other. */
 export const BOTH_RATINGS = 'Enter both the Course Rating and the Slope Rating, or neither.';
@@ -66,13 +72,25 @@ export class TeeFormComponent {
   readonly numHoles = input.required<number>();
 
   private readonly tee = computed(() => this.handicaps.Tee());
-  protected readonly ratingText = linkedSignal(() => {
-    const t = this.tee();
-    return t ? t.courseRating.toFixed(1) : '';
+  // A field keeps the text as typed while it spells the ratings in force ("72" stays "72" rather than turning into
+  // "72.0" under the golfer's fingers); other ratings (another round, another course) show as they are.
+  protected readonly ratingText = linkedSignal<TeeRating | undefined, string>({
+    source: this.tee,
+    computation: (t, previous) =>
+      previous && t && parseCourseRating(previous.value, this.numHoles()) === t.courseRating
+        ? previous.value
+        : t
+          ? t.courseRating.toFixed(1)
+          : '',
   });
-  protected readonly slopeText = linkedSignal(() => {
-    const t = this.tee();
-    return t ? String(t.slopeRating) : '';
+  protected readonly slopeText = linkedSignal<TeeRating | undefined, string>({
+    source: this.tee,
+    computation: (t, previous) =>
+      previous && t && parseSlopeRating(previous.value) === t.slopeRating
+        ? previous.value
+        : t
+          ? String(t.slopeRating)
+          : '',
   });
   protected readonly error = signal('');
 

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Golfer } from '../golfer';
+import { earlierGolfers, lastRoundGolfers } from './earlier-golfers';
+import type { FinishedRound } from './finished-round';
 import { courseHandicap, indexStrokes, playingHandicap } from './course-handicap';
 import { matchState } from './formats';
 import { golferHandicaps, type HandicapSetup } from './golfer-handicaps';
@@ -267,5 +270,45 @@ describe('net scores of a group', () => {
   it('without ratings plays the index scaled to the holes, whole', () => {
     const [h] = golferHandicaps({ ...setup('stableford', [14.3]), tee: undefined });
     expect([h.courseHandicap, h.playingHandicap]).toEqual([14, 14]);
+  });
+});
+
+describe('golfers of earlier rounds', () => {
+  const round = (id: number, golfers: [string, number | null][]): FinishedRound => ({
+    id,
+    cuid: 'c',
+    courseName: 'C',
+    numHoles: 1,
+    pars: [null, 4],
+    strokeIndexes: undefined,
+    createdAt: 0,
+    finishedAt: id,
+    golfers: golfers.map(
+      ([name, index]) => new Golfer(name, [null, 4], index === null ? {} : { handicapIndex: index }),
+    ),
+    extra: {},
+    summary: { format: 'stroke', handicapIndex: null },
+  });
+
+  it('offers each other golfer once with the index of their newest round, and the newest round as it was', () => {
+    const newestFirst = [
+      round(3, [
+        ['Ann', 10],
+        ['Bob', 12.1],
+        ['Cy', null],
+      ]),
+      round(2, [
+        ['Ann', 11],
+        ['Bob', 13],
+        ['Di', -1.2],
+      ]),
+    ];
+    expect(earlierGolfers(newestFirst)).toEqual([
+      { name: 'Bob', index: 12.1 },
+      { name: 'Cy', index: null },
+      { name: 'Di', index: -1.2 },
+    ]);
+    expect(lastRoundGolfers(newestFirst).map((g) => g.name)).toEqual(['Bob', 'Cy']);
+    expect(lastRoundGolfers([])).toEqual([]);
   });
 });
