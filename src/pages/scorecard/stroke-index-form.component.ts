@@ -30,7 +30,7 @@ export const STROKE_INDEXES_KEPT = 'Stroke indexes kept for this course.';
                 type="text"
                 inputmode="numeric"
                 maxlength="2"
-                [value]="texts()[h] ?? ''"
+                [value]="texts()[h]"
                 [attr.aria-label]="'Stroke index of hole ' + h"
                 (input)="typed(h, $any($event.target).value)"
               />
