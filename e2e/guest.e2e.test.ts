@@ -255,14 +255,15 @@ describe('guest mode', () => {
     let count = await passCount(page);
     await tab('Green').click();
     const green = await nextPass(page, count, (p) => p.target === undefined && p.texts.length > 0);
-    expect(await segmentValue()).toBe('g');
+    // The map may draw the new view before the selector's own update has been rendered.
+    await expect.poll(segmentValue, SOON).toBe('g');
     expect(await title()).toBe('#1 - Par 4');
     expect(green.texts.every((t) => /^\d+$/.test(t.text))).toBe(true);
 
     count = await passCount(page);
     await tab('Hole').click();
     const hole = await nextPass(page, count, holeViewPass);
-    expect(await segmentValue()).toBe('h');
+    await expect.poll(segmentValue, SOON).toBe('h');
     expect(await storedValue(page, 'active_view')).toBe('g');
     // A view change forgets the hand-moved marker and the tapped target.
     expect(Math.abs(distances(hole).layup - 100)).toBeLessThanOrEqual(5);

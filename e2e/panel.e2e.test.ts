@@ -102,16 +102,16 @@ describe('distance panel and the distances from the golfer', () => {
       .toBe(expected);
   });
 
-  it('shows front, centre and back with their unit, in yards and after a change in metres', async () => {
+  it('shows front, center and back with their unit, in yards and after a change in meters', async () => {
     const yd = yardsToGreen(fairway);
-    await expect.poll(() => figure(page, 'Centre'), SOON).toBe(`${yd} yd`);
+    await expect.poll(() => figure(page, 'Center'), SOON).toBe(`${yd} yd`);
     const [front, back] = [await figure(page, 'Front'), await figure(page, 'Back')];
     expect(Number(front.replace(' yd', ''))).toBeLessThan(yd);
     expect(Number(back.replace(' yd', ''))).toBeGreaterThan(yd);
 
     await settingsAndBack(page, () => choose(page, 'Display Units', 'Meters'));
     const m = Math.round(calcDistance(fairway.latitude, fairway.longitude, GREEN[0], GREEN[1], 'm'));
-    await expect.poll(() => figure(page, 'Centre'), SOON).toBe(`${m} m`);
+    await expect.poll(() => figure(page, 'Center'), SOON).toBe(`${m} m`);
     expect(await figure(page, 'Front')).toMatch(/^\d+ m$/);
     expect(await figure(page, 'Back')).toMatch(/^\d+ m$/);
     await settingsAndBack(page, () => choose(page, 'Display Units', 'Yards'));

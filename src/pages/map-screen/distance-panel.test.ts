@@ -18,7 +18,7 @@ describe('distance panel texts', () => {
     const v = panelView(on(units), false, null)!;
     expect(v.figures).toEqual([
       { label: 'Front', value: values[0], main: false },
-      { label: 'Centre', value: values[1], main: true },
+      { label: 'Center', value: values[1], main: true },
       { label: 'Back', value: values[2], main: false },
     ]);
     expect([v.message, v.length, v.hazards, v.legend, v.shot]).toEqual([null, null, [], false, null]);

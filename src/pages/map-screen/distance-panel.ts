@@ -3,7 +3,7 @@ import type { PanelHazard, PanelSource } from '../../services/distance-panel.ser
 
 /** What the panel shows, line by line. */
 export interface PanelView {
-  /** Front, Centre and Back with their values, while the golfer is on the hole shown. */
+  /** Front, Center and Back with their values, while the golfer is on the hole shown. */
   figures: { label: string; value: string; main: boolean }[] | null;
   /** Why there are no figures, and the hole's length from its tee instead. */
   message: string | null;
@@ -57,7 +57,7 @@ export function panelView(source: PanelSource | undefined, legend: boolean, shot
     figures: onHole
       ? [
           { label: 'Front', value: distanceWithUnit(panel.front, u), main: false },
-          { label: 'Centre', value: distanceWithUnit(panel.centre, u), main: true },
+          { label: 'Center', value: distanceWithUnit(panel.centre, u), main: true },
           { label: 'Back', value: distanceWithUnit(panel.back, u), main: false },
         ]
       : null,
