@@ -53,7 +53,7 @@ export const STROKE_INDEXES_KEPT = 'Stroke indexes kept for this course.';
     }
     .si-holes {
       display: grid;
-      grid-template-columns: repeat(9, 1fr);
+      grid-template-columns: repeat(9, minmax(0, 1fr));
       gap: 2px;
       margin: 4px 0;
     }
@@ -65,6 +65,8 @@ export const STROKE_INDEXES_KEPT = 'Stroke indexes kept for this course.';
     }
     .si-hole input {
       width: 100%;
+      min-width: 0;
+      box-sizing: border-box;
       max-width: 3em;
       text-align: center;
       font-size: 1.1em;

@@ -48,15 +48,20 @@ export const BOTH_RATINGS = 'Enter both the Course Rating and the Slope Rating, 
   `,
   styles: `
     .tee {
-      display: grid;
-      grid-template-columns: auto 1fr 1fr;
-      gap: 8px;
-      align-items: end;
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0 8px;
+      align-items: flex-end;
       padding: 4px 8px;
     }
     .tee-title {
       font-weight: 600;
       padding-bottom: 10px;
+    }
+    /* At large text sizes the fields go one under the other instead of past the screen's edge. */
+    .tee-field {
+      flex: 1 1 8em;
+      min-width: 0;
     }
     .tee-error {
       display: block;
