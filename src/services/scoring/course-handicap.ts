@@ -17,12 +17,17 @@ export function roundHalfAway(x: number): number {
 }
 
 /**
- * The course handicap: index × slope / 113 + (course rating − par), rounded. A 9-hole card takes the 9-hole rating,
- * slope and par and half the index.
+ * The course handicap before rounding: index × slope / 113 + (course rating − par). A 9-hole card takes the 9-hole
+ * rating, slope and par and half the index.
  */
-export function courseHandicap(index: number, tee: TeeRating, par: number, numHoles: number): number {
+export function exactCourseHandicap(index: number, tee: TeeRating, par: number, numHoles: number): number {
   const played = numHoles === 9 ? index / 2 : index;
-  return roundHalfAway((played * tee.slopeRating) / NEUTRAL_SLOPE + (tee.courseRating - par));
+  return (played * tee.slopeRating) / NEUTRAL_SLOPE + (tee.courseRating - par);
+}
+
+/** The course handicap, rounded: the strokes of net double bogey and of the score differential. */
+export function courseHandicap(index: number, tee: TeeRating, par: number, numHoles: number): number {
+  return roundHalfAway(exactCourseHandicap(index, tee, par, numHoles));
 }
 
 /** The strokes of an index without ratings: the index scaled to the holes played (18 take it whole), rounded. */
@@ -30,7 +35,10 @@ export function indexStrokes(index: number, numHoles: number): number {
   return roundHalfAway((index * numHoles) / 18);
 }
 
-/** The playing handicap: the course handicap times the format's allowance, rounded. */
+/**
+ * The playing handicap: the course handicap times the format's allowance, rounded once at the end (the allowance is
+ * applied to the course handicap before it is rounded, as the Rules recommend, so that nothing is rounded twice).
+ */
 export function playingHandicap(course: number, allowance: number): number {
   return roundHalfAway(course * allowance);
 }

@@ -1,4 +1,4 @@
-import { ALLOWANCES, courseHandicap, indexStrokes, playingHandicap } from './course-handicap';
+import { ALLOWANCES, courseHandicap, exactCourseHandicap, indexStrokes, playingHandicap } from './course-handicap';
 import type { HoleValues, ScoringFormat } from './formats';
 import { strokesByHole } from './stroke-allocation';
 import { type TeeRating, ratable } from './tee-rating';
@@ -59,10 +59,13 @@ export function courseHandicapOf(index: number, setup: Pick<HandicapSetup, 'tee'
  */
 export function golferHandicaps(setup: HandicapSetup): GolferHandicap[] {
   const rated = ratingsApply(setup);
-  const allowance = rated ? ALLOWANCES[setup.format] : 1;
-  const playing = setup.indexes.map((index) =>
-    index === null ? null : playingHandicap(courseHandicapOf(index, setup), allowance),
-  );
+  const par = parOf(setup.pars, setup.numHoles) ?? 0;
+  const playing = setup.indexes.map((index) => {
+    if (index === null) return null;
+    if (!rated) return indexStrokes(index, setup.numHoles);
+    const exact = exactCourseHandicap(index, setup.tee!, par, setup.numHoles);
+    return playingHandicap(exact, ALLOWANCES[setup.format]);
+  });
   const lowest = Math.min(...playing.filter((p): p is number => p !== null));
   return setup.indexes.map((index, g) => {
     const ph = playing[g];

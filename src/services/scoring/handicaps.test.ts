@@ -228,8 +228,9 @@ describe('net scores of a group', () => {
 
   it('gives every golfer of four their own strokes and net Stableford points', () => {
     const hcps = golferHandicaps(setup('stableford', [14.3, 30, 10, null]));
+    // The allowance goes on the unrounded course handicap: 14.298 × 0.95 = 13.58 → 14 (not 14 × 0.95 → 13).
     expect(hcps.map((h) => [h.courseHandicap, h.playingHandicap])).toEqual([
-      [14, 13],
+      [14, 14],
       [32, 30],
       [9, 9],
       [null, null],
@@ -237,7 +238,7 @@ describe('net scores of a group', () => {
     const scores = hcps.map((h) => netScore(fives, PAR4(18), 18, h));
     // Bogey everywhere: 1 point a hole, 2 where a stroke is received, 3 where two are.
     expect(scores.map((s) => [s.gross, s.net, s.points, s.netPoints])).toEqual([
-      [90, 77, 31, true],
+      [90, 76, 32, true],
       [90, 60, 48, true],
       [90, 81, 27, true],
       [90, undefined, 18, false],
