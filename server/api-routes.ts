@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { encryptText } from '../src/services/crypto-core';
+import { MAX_INDEX, MAX_PLUS_INDEX } from '../src/services/scoring/handicap-index';
 import type { AccountStore, UserRow } from './accounts';
 import type { ServerConfig } from './config';
 import type { CourseStore } from './courses';
@@ -298,7 +299,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     const user = roundsUser(req, f);
     const clubs = parseClubs(textField(f, 'clubs', { max: 4000 }));
     const none = textField(f, 'handicap_index', { max: 10 }).trim() === '';
-    const handicap = none ? null : numberField(f, 'handicap_index', 0, 54);
+    // A plus handicap ("+1.2") travels as a negative index, as the app keeps it.
+    const handicap = none ? null : numberField(f, 'handicap_index', -MAX_PLUS_INDEX, MAX_INDEX);
     golferSettings.put(user.id, { clubs, handicap_index: handicap });
     return { status: 'ok', clubs, handicap_index: handicap };
   });

@@ -131,6 +131,8 @@ describe('rounds kept with the account', () => {
     expect((await read()).body).toEqual({ status: 'ok', clubs: null, handicap_index: null });
     await post(t.api + 'golfer-settings', { sid: 's', clubs: '["Driver","7 Iron"]', handicap_index: '12.4' }, token);
     expect((await read()).body).toEqual({ status: 'ok', clubs: ['Driver', '7 Iron'], handicap_index: 12.4 });
+    await post(t.api + 'golfer-settings', { sid: 's', clubs: '[]', handicap_index: '-1.2' }, token);
+    expect((await read()).body).toEqual({ status: 'ok', clubs: [], handicap_index: -1.2 });
     await post(t.api + 'golfer-settings', { sid: 's', clubs: '[]', handicap_index: '' }, token);
     expect((await read()).body).toEqual({ status: 'ok', clubs: [], handicap_index: null });
     const bad = await post(t.api + 'golfer-settings', { sid: 's', clubs: '{"a":1}', handicap_index: '' }, token);

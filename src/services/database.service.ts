@@ -4,6 +4,7 @@ import { exposeDatabaseForTests } from '../platform/database/debug-hook';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { SqlParams, SqlResultSet, SqlStatement } from '../platform/database/sql-driver';
 import { SQL_DRIVER } from '../platform/database/sql-driver.provider';
+import { SQL_DELETE_COURSE_TEES } from './course-tee-statements';
 import { EnvService } from './env.service';
 import { SETTINGS_COLUMNS, SettingsColumns } from './settings-table';
 import { LOG_SINK, UtilityService } from './utility.service';
@@ -220,8 +221,8 @@ const ACCOUNT_ROUND_STATEMENTS: readonly SqlStatement[] = [
 /**
  * What a sign-out removes or resets of the account signed out, run in one transaction with the new session id (see
  * `StartSession`): the play hand-over keys, the scorecard text size, the home screen's search state, the stored
- * courses and rounds, the round history with its queue of uploads and change counter, and the club list. A new kind
- * of user data adds its statement here.
+ * courses and rounds, the round history with its queue of uploads and change counter, the club list and the course
+ * tees. A new kind of user data adds its statement here.
  */
 export const SIGN_OUT_STATEMENTS: readonly SqlStatement[] = [
   ...Object.values(HAND_OVER_KEYS).map((key): SqlStatement => [SQL_SET_DATA, [key, '']]),
@@ -231,6 +232,7 @@ export const SIGN_OUT_STATEMENTS: readonly SqlStatement[] = [
   [SQL_DELETE_ROUNDS, []],
   ...ACCOUNT_ROUND_STATEMENTS,
   [SQL_DELETE_DATA, [CLUBS_KEY]],
+  [SQL_DELETE_COURSE_TEES, []],
 ];
 
 /**

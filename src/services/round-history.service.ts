@@ -5,16 +5,14 @@ import { CourseHolesService } from './course-holes.service';
 import { DatabaseService, type HistoryInput, type HistoryRow } from './database.service';
 import { failureJson } from './failure-text';
 import { SCORING_FORMATS, type ScoringFormat } from './scoring/formats';
-import {
-  type FinishedRound,
-  type RoundSummary,
-  lastScoredHole,
-  stablefordOf,
-  statsRoundOf,
-} from './scoring/finished-round';
+import { type FinishedRound, type RoundSummary, lastScoredHole, statsRoundOf } from './scoring/finished-round';
+import { INDEX_MEMBER, TEE_MEMBER, finishedNetScores } from './scoring/round-handicaps';
+import { mergedStrokeIndexes, validStrokeIndexes } from './scoring/stroke-index-set';
+import type { TeeRating } from './scoring/tee-rating';
+import { CourseTeeService } from './course-tee.service';
 import { checkRoundNumbers } from './scoring/history-checks';
 import { roundStatistics } from './scoring/round-stats';
-import { parseStoredRound, roundKey } from './round.service';
+import { type StoredRound, parseStoredRound, roundKey } from './round.service';
 import { resetOnSignOut } from './service-events';
 import { SettingsService } from './settings.service';
 import { UtilityService } from './utility.service';
@@ -43,6 +41,7 @@ export class RoundHistoryService {
   private readonly util = inject(UtilityService);
   private readonly holes = inject(CourseHolesService);
   private readonly settings = inject(SettingsService);
+  private readonly tees = inject(CourseTeeService);
   private readonly clock = inject(CLOCK);
   private readonly queuedOutlet = new Subject<number>();
 
@@ -101,7 +100,10 @@ export class RoundHistoryService {
     return true;
   }
 
-  /** The history row of a stored round; undefined for a round without a score or one that does not parse. */
+  /**
+   * The history row of a stored round, with every golfer's handicap and the course's tee kept in it; undefined for a
+   * round without a score or one that does not parse.
+   */
   private async historyRowOf(cuid: string, courseName: string, text: string): Promise<HistoryInput | undefined> {
     const round = parseStoredRound(text);
     if (!round || !round.golfers.some((g) => g.HasScores())) {
@@ -113,11 +115,14 @@ export class RoundHistoryService {
     const pars = course?.holePars ?? [];
     const format = this.settings.ScoringFormat();
     const handicapIndex = this.settings.HandicapIndex();
-    const points = stablefordOf(round.golfers[0], pars, numHoles, handicapIndex, course?.strokeIndexes);
+    const kept = await this.tees.TeeOf(cuid);
+    const strokeIndexes =
+      course?.strokeIndexes ??
+      validStrokeIndexes(mergedStrokeIndexes(course?.knownStrokeIndexes, kept.strokeIndexes, numHoles), numHoles);
+    keepHandicaps(round, handicapIndex, kept.ratings);
     const summary: RoundSummary = {
       format,
       handicapIndex,
-      ...(pars.length > 1 ? { stableford: { points: points.points, net: points.net } } : {}),
     };
     const finishedAt = Math.floor(this.clock() / 1000);
     const roundId = this.util.generateUid();
@@ -128,22 +133,24 @@ export class RoundHistoryService {
       courseName: courseName || course?.name || '',
       numHoles,
       pars,
-      strokeIndexes: course?.strokeIndexes,
+      strokeIndexes,
       createdAt: round.created_at,
       finishedAt,
       golfers: round.golfers,
       extra: round.extra,
       summary,
     };
+    const points = finishedNetScores(draft)[0];
+    if (pars.length > 1) summary.stableford = { points: points.points, net: points.netPoints };
     return {
       round_id: roundId,
       cuid,
       course_name: draft.courseName,
       pars: JSON.stringify(pars),
-      stroke_indexes: course?.strokeIndexes ? JSON.stringify(course.strokeIndexes) : null,
+      stroke_indexes: strokeIndexes ? JSON.stringify(strokeIndexes) : null,
       created_at: round.created_at ?? null,
       finished_at: finishedAt,
-      round: text,
+      round: JSON.stringify({ cuid, created_at: round.created_at, golfers: round.golfers, ...round.extra }),
       stats: JSON.stringify({ ...summary, golfer0: roundStatistics([statsRoundOf(draft)]) }),
     };
   }
@@ -191,6 +198,17 @@ export class RoundHistoryService {
   reset(): void {
     this.rounds.set([]);
   }
+}
+
+/**
+ * Fixes a finished round's handicaps in its stored form: the user's index of the moment, and the tee's ratings kept
+ * for the course where the round gave none of its own (null, ratings taken away for the round, is none).
+ */
+function keepHandicaps(round: StoredRound, userIndex: number | null, keptTee: TeeRating | undefined): void {
+  const user = round.golfers[0];
+  if (user && userIndex !== null) user.extra[INDEX_MEMBER] = userIndex;
+  if (round.extra[TEE_MEMBER] === undefined && keptTee) round.extra[TEE_MEMBER] = keptTee;
+  if (round.extra[TEE_MEMBER] === null) delete round.extra[TEE_MEMBER];
 }
 
 function jsonList(text: string | null): unknown[] | undefined {
