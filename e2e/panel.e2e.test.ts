@@ -49,7 +49,7 @@ const figure = (page: Page, label: string) =>
 async function settingsAndBack(page: Page, change: () => Promise<void> = async () => undefined): Promise<void> {
   await page.locator('app-play').getByRole('tab', { name: 'Settings' }).click();
   await page.waitForURL(/\/settings$/);
-  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(10);
+  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(11);
   await change();
   await page.locator('app-settings ion-back-button').click();
   await page.waitForURL(/\/play$/);

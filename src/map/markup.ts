@@ -3,7 +3,7 @@
  * repainted at every redraw.
  */
 import type { MapContext2D, MapSurface } from './canvas';
-import { hazardPins } from './hazards';
+import { hazardPins, type HazardView } from './hazards';
 import { NO_DISTANCE_TEXT, checkLabelPosition, distanceText, type MapBox } from './labels';
 import type { PixelBox } from './map-host';
 import { landmarkPoints } from './landmarks';
@@ -61,8 +61,10 @@ export interface MarkupScene {
   readonly golfer: GolferMarker;
   readonly marks: MarkupState;
   readonly layer: LayerState;
-  /** The part of the layer that the host covers, in layer pixels; labels keep out of it. */
+  /** The part of the layer that the host covers, in layer pixels, once the markup is generated; labels keep out of it. */
   readonly covered?: () => PixelBox | undefined;
+  /** The loaded hole's hole view, whose hazards both views list; the loaded view itself when absent. */
+  readonly holeView?: () => HazardView | undefined;
 }
 
 /** Great-circle distance in the display unit, not rounded. */
@@ -93,8 +95,9 @@ export function markupCanvasInit(scene: MarkupScene): void {
 export function drawMarkup(scene: MarkupScene): void {
   scene.marks.labels = [];
   markupCanvasInit(scene);
-  scene.marks.covered = coveredBox(scene);
   generateMarkup(scene);
+  scene.marks.covered = coveredBox(scene);
+  scene.marks.keepOut = markBoxes(scene);
   drawUserDot(scene);
   drawLines(scene);
   drawPins(scene);
@@ -179,9 +182,20 @@ export function generateMarkup(scene: MarkupScene): void {
     marks.lines.push([tx, ty, mx, my]);
   }
 
-  marks.hazards = settings.hazardDistances
-    ? hazardPins(scene.place.view, view, golfer.marker, settings.distanceUnits)
-    : [];
+  marks.hazards = settings.hazardDistances || settings.distancePanel ? lineOfPlayHazards(scene) : [];
+}
+
+/**
+ * The hazards along the line of play, for the labels and the panel alike: of the loaded hole's hole view (also while
+ * the green view is shown, so that both views list the same ones), through the target while one is shown.
+ */
+function lineOfPlayHazards(scene: MarkupScene): MarkupState['hazards'] {
+  const { view, golfer, marks, settings } = scene;
+  const source = view.view === 'h' ? view : scene.holeView?.();
+  if (!source) return [];
+  const target = settings.showTargetDistance ? marks.target : undefined;
+  const via = target ? pinToGeo(view, target.x, target.y) : null;
+  return hazardPins(source, golfer.marker, settings.distanceUnits, via);
 }
 
 /**
@@ -297,6 +311,7 @@ export function drawPins(scene: MarkupScene): void {
  */
 export function drawHazards(scene: MarkupScene): void {
   const { marks } = scene;
+  if (!scene.settings.hazardDistances || scene.view.view !== 'h') return;
   const ctx = scene.surface.context;
   const { zoom } = scene.layout;
   const { fontSize } = scene.settings;
@@ -463,8 +478,28 @@ export function labelAccepted(scene: MarkupScene, ax: number, ay: number): boole
         [golfer.fix.x, golfer.fix.y],
       ],
       covered: marks.covered,
+      keepOut: marks.keepOut,
     },
     ax,
     ay,
   );
+}
+
+/** The boxes of the golfer marker's ring and the target's crosshair, in map units: no label lies on them. */
+export function markBoxes(scene: Pick<MarkupScene, 'golfer' | 'marks' | 'layout' | 'settings'>): MapBox[] {
+  const { golfer, marks, layout, settings } = scene;
+  const boxes: MapBox[] = [];
+  const { x, y } = golfer.marker;
+  if (x && y) {
+    const ring = Math.max(0, Math.floor(MARKER_RING_RADIUS / layout.zoom));
+    boxes.push([x - ring, y - ring, x + ring, y + ring]);
+  }
+  const target = marks.target;
+  if (target && settings.showTargetDistance) {
+    const reach =
+      Math.max(0, Math.floor(TARGET_RADIUS / layout.zoom)) + Math.floor(TARGET_CROSS_OVERHANG / layout.zoom);
+    const [tx, ty] = [Math.trunc(target.x), Math.trunc(target.y)];
+    boxes.push([tx - reach, ty - reach, tx + reach, ty + reach]);
+  }
+  return boxes;
 }

@@ -41,6 +41,7 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     "ALTER TABLE settings ADD `scoring_format` TEXT DEFAULT 'stroke'",
     'ALTER TABLE settings ADD `handicap_index` REAL DEFAULT -1',
   ],
+  ['ALTER TABLE settings ADD `club_suggestion` INTEGER DEFAULT 1'],
 ];
 
 /** A line the opening writes to the app's log: `debug` is printed even when logging is off. */

@@ -37,6 +37,12 @@ const GUEST_SWITCHES: MapSettings = {
   showTargetDistance: true,
   hazardDistances: false,
   distancePanel: true,
+  clubs: [],
+  lefty: false,
+  panelBottom: { corners: 0, band: 0 },
+  panelShotRow: false,
+  // No GPS: the marker the golfer moves is where the panel measures from, as the labels do.
+  panelFromMarker: true,
 };
 
 /** The demo course's hole map, without GPS, scoring or settings: the golfer moves the target and the marker by hand. */
