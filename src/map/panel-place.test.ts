@@ -90,7 +90,7 @@ describe('the panel never covers the green, on every hole view of the shipped co
       const { map } = await makeTestMap(payload.cd, payload.md, { width, height, bars: BARS });
       for (let hole = 1; hole <= NumHoles(payload.cd); hole++) {
         for (const view of ['h', 'g']) {
-          const rec = viewRecord(payload.md, 'h', hole);
+          const rec = viewRecord(payload.md, 'h', hole) as Record<'d1' | 'd2' | 'd5' | 'd6', number> | undefined;
           if (!rec || !viewRecord(payload.md, view, hole)) continue;
           // From the tee in the hole view; from 80 yards out on the line from the tee in the green view.
           const share = view === 'h' ? 0 : Math.max(0, 1 - 80 / calcDistance(rec.d5, rec.d6, rec.d1, rec.d2, 'y'));
