@@ -27,8 +27,8 @@ async function gridMap(hazards: Landmark[], units = 'y'): Promise<{ map: MapServ
   hole.l = [...hole.l!, ...hazards];
   const t = await makeTestMap(cd, md);
   t.map.configure({ distanceUnits: units });
-  // Without a target shown the line of play runs straight to the green.
-  t.map.configure({ hazardDistances: true, showTargetDistance: false });
+  // Without a target (too short a hole for the layup rule) the line of play runs straight to the green.
+  t.map.configure({ hazardDistances: true, layupDistance: 200 });
   t.map.UserMovement(gpsFix(yards(0, 0)));
   t.map.RefreshView(true);
   return { map: t.map, surface: t.markupSurface as RecordingSurface };
@@ -125,18 +125,15 @@ describe('hazards along the line of play through the target', () => {
     Math.round(calcDistance(...yards(0, 0), ...yards(...far), 'y')),
   ];
 
+  const bothLegs = [expected([55, 120], [65, 130]), expected([15, 145], [25, 155]), expected([35, 230], [45, 240])];
   it.each([
-    ['without a target, along the line to the green', false, [expected([15, 145], [25, 155])]],
-    [
-      'with the target at the corner, along both legs, measured from the golfer',
-      true,
-      [expected([55, 120], [65, 130]), expected([15, 145], [25, 155]), expected([35, 230], [45, 240])],
-    ],
-  ])('lists the bunkers %s', async (_name, target, hazards) => {
+    ['without a target, along the line to the green', false, true, [expected([15, 145], [25, 155])]],
+    ['with the target at the corner, along both legs, measured from the golfer', true, true, bothLegs],
+    ['with the target at the corner not shown, along both legs all the same', true, false, bothLegs],
+  ])('lists the bunkers %s', async (_name, target, shown, hazards) => {
     const { map } = await gridMap(DOGLEG);
-    map.configure({ showTargetDistance: true });
+    map.configure({ showTargetDistance: shown });
     if (target) map.PlaceTarget(...at(...CORNER), true);
-    else recordsOf(map).marks.target = undefined;
     map.drawMarkup();
     expect(listed(map)).toEqual(hazards);
   });
@@ -231,7 +228,8 @@ describe('hazard distances against the OpenStreetMap polygons', () => {
     const walk = JSON.parse(readFileSync(WALKS[extract], 'utf8')) as { latitude: number; longitude: number }[];
     const rings = osmHazards(extract);
     const { map } = await makeTestMap(payload.cd, payload.md);
-    map.configure({ hazardDistances: true, showTargetDistance: false });
+    // No target: the reference runs straight to the green.
+    map.configure({ hazardDistances: true, layupDistance: 2000 });
     let compared = 0;
     const misses: string[] = [];
     for (let hole = 1; hole <= 18; hole++) {

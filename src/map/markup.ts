@@ -187,13 +187,14 @@ export function generateMarkup(scene: MarkupScene): void {
 
 /**
  * The hazards along the line of play, for the labels and the panel alike: of the loaded hole's hole view (also while
- * the green view is shown, so that both views list the same ones), through the target while one is shown.
+ * the green view is shown, so that both views list the same ones), through the target while one is placed (also one
+ * not shown: the layup rule puts it on the fairway, so it follows a dogleg).
  */
 function lineOfPlayHazards(scene: MarkupScene): MarkupState['hazards'] {
   const { view, golfer, marks, settings } = scene;
   const source = view.view === 'h' ? view : scene.holeView?.();
   if (!source) return [];
-  const target = settings.showTargetDistance ? marks.target : undefined;
+  const target = marks.target;
   const via = target ? pinToGeo(view, target.x, target.y) : null;
   return hazardPins(source, golfer.marker, settings.distanceUnits, via);
 }
