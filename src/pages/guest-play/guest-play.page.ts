@@ -39,7 +39,8 @@ const GUEST_SWITCHES: MapSettings = {
   distancePanel: true,
   clubs: [],
   lefty: false,
-  panelBottom: { corners: 0, band: 0 },
+  // The credit line stands at the bottom.
+  panelBottom: { corners: 16, band: 16 },
   panelShotRow: false,
   // No GPS: the marker the golfer moves is where the panel measures from, as the labels do.
   panelFromMarker: true,

@@ -140,6 +140,12 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     return d === null ? '' : 'Shot  ' + distanceWithUnit(Math.round(d), this.panel.source()?.units ?? 'y');
   });
 
+  /** The credit line takes the top corner the panel leaves: the left one while the panel is in the top right. */
+  protected readonly creditLeft = computed(() => {
+    const place = this.panel.source()?.panel?.placement.place;
+    return place === 'top-right' || (place !== 'top-left' && this.lefty);
+  });
+
   /** The course whose map is shown, for the shot being measured. */
   private readonly cuidShown = signal('');
   /** Counts entries, so that an entry overtaken by a later one stops. */
