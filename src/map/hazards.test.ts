@@ -98,12 +98,16 @@ describe('hazard distances', () => {
     expect(surface.context.calls('fillText').filter((c) => /^\d+\/\d+$/.test(String(c[0])))).toEqual([]);
   });
 
-  it('lists the same hazards on the panel in the hole view and the green view, from the hole view', async () => {
+  it.each([
+    ['without a target', 200],
+    ['through the target the layup rule places', 50],
+  ])('lists the same hazards on the panel in the hole view and the green view, %s', async (_name, layup) => {
     const { map } = await gridMap(GRID_HAZARDS);
-    map.configure({ distancePanel: true, hazardDistances: false });
+    map.configure({ distancePanel: true, hazardDistances: false, layupDistance: layup });
     map.RefreshView(true);
+    expect(map.readout().target === null).toBe(layup === 200);
     const hole = map.readout().panel!.hazards;
-    expect(hole.map((h) => h.type)).toEqual(['SAND', 'WATER', 'SAND']);
+    expect(hole.length).toBeGreaterThan(1);
     map.HoleView('g');
     map.RefreshView(true);
     expect(map.readout().panel!.hazards).toEqual(hole);

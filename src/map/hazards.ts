@@ -44,7 +44,8 @@ export interface GeoPoint {
 /**
  * The hazards of a hole view for the golfer marker, nearest first (equal ones in the order of the view's landmarks):
  * those near the line of play and ahead on it. The line of play runs from the golfer to the green point, or, with a
- * target (`via`), from the golfer to the target and on to the green; a hazard counts when it comes within 35 yards of
+ * target (`via`) nearer the green than the golfer, from the golfer to the target and on to the green; a hazard counts
+ * when it comes within 35 yards of
  * one of its legs and some point of it lies ahead of that leg's start, toward its end. Reach and carry are always
  * measured from the golfer. Empty unless the marker and the green point have positions. A shape with too few usable
  * points (under three for a filled shape, under two for a line) or whose points cannot be converted is left out.
@@ -62,8 +63,10 @@ export function hazardPins(view: HazardView, marker: GeoPoint, units: string, vi
   const green = local(view.greenLat, view.greenLong);
   const stops: Vec[] = [[0, 0]];
   if (via && via.lat && via.long) {
+    // A target no nearer the green than the golfer (walked past, or behind) is no part of the way ahead.
     const t = local(via.lat, via.long);
-    if (Math.hypot(t[0], t[1]) > 0 && Math.hypot(t[0] - green[0], t[1] - green[1]) > 0) stops.push(t);
+    const toGreen = Math.hypot(t[0] - green[0], t[1] - green[1]);
+    if (Math.hypot(t[0], t[1]) > 0 && toGreen > 0 && toGreen < Math.hypot(green[0], green[1])) stops.push(t);
   }
   stops.push(green);
   const legs: Leg[] = [];

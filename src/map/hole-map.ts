@@ -186,7 +186,7 @@ export class MapService {
       layer,
       // With the panel on, the map places it itself (once the markup is generated) and the labels keep out of it.
       covered: () => (this.settings.distancePanel ? this.placePanel() : options.coveredArea?.()),
-      holeView: () => this.holeViewOfLoadedHole(),
+      holeLine: () => this.holeLineOfLoadedHole(),
     };
     this.touchScene = {
       surface: this.markupSurface,
@@ -387,21 +387,31 @@ export class MapService {
     return { left: box.left, top: box.top + top, right: box.right, bottom: box.bottom + top };
   }
 
-  /** The hole view of the loaded hole, whose hazards the green view lists too; kept while the hole and data stay. */
-  private holeViewOfLoadedHole(): LoadedView | undefined {
+  /**
+   * The line of play of the loaded hole's hole view, whose hazards the green view lists too: the hole view (kept
+   * while the hole and data stay) and the target the layup rule puts there.
+   */
+  private holeLineOfLoadedHole(): { view: LoadedView; via: { lat: number; long: number } | null } | undefined {
     const { hole } = this.view;
     const mapData = this.course.mapData;
-    if (this.hazardView?.hole === hole && this.hazardView.mapData === mapData) return this.hazardView.view;
-    const record = viewRecord(mapData, 'h', hole);
-    let view: LoadedView | undefined;
-    if (record && Array.isArray(record.l)) {
-      view = newLoadedView();
-      view.hole = hole;
-      view.view = 'h';
-      loadViewRecord(view, record);
+    if (this.hazardView?.hole !== hole || this.hazardView.mapData !== mapData) {
+      const record = viewRecord(mapData, 'h', hole);
+      let view: LoadedView | undefined;
+      if (record && Array.isArray(record.l)) {
+        view = newLoadedView();
+        view.hole = hole;
+        view.view = 'h';
+        loadViewRecord(view, record);
+      }
+      this.hazardView = { hole, mapData, view };
     }
-    this.hazardView = { hole, mapData, view };
-    return view;
+    const view = this.hazardView.view;
+    if (!view) return undefined;
+    const { layupDistance, distanceUnits } = this.settings;
+    const target = layupAllowed(view, layupDistance, distanceUnits)
+      ? layupTarget(view, hole, layupDistance, this.layupCache, this.mapSurface.height, fromGreen(view, distanceUnits))
+      : undefined;
+    return { view, via: target ? pinToGeo(view, target.x, target.y) : null };
   }
 
   /**

@@ -3,7 +3,7 @@
  * repainted at every redraw.
  */
 import type { MapContext2D, MapSurface } from './canvas';
-import { hazardPins, type HazardView } from './hazards';
+import { hazardPins, type GeoPoint, type HazardView } from './hazards';
 import { NO_DISTANCE_TEXT, checkLabelPosition, distanceText, type MapBox } from './labels';
 import type { PixelBox } from './map-host';
 import { landmarkPoints } from './landmarks';
@@ -63,8 +63,11 @@ export interface MarkupScene {
   readonly layer: LayerState;
   /** The part of the layer that the host covers, in layer pixels, once the markup is generated; labels keep out of it. */
   readonly covered?: () => PixelBox | undefined;
-  /** The loaded hole's hole view, whose hazards both views list; the loaded view itself when absent. */
-  readonly holeView?: () => HazardView | undefined;
+  /**
+   * The line of play of the loaded hole's hole view, for the green view's hazards: the hole view, and the target the
+   * layup rule puts there (none where it puts none).
+   */
+  readonly holeLine?: () => { view: HazardView; via: GeoPoint | null } | undefined;
 }
 
 /** Great-circle distance in the display unit, not rounded. */
@@ -186,17 +189,19 @@ export function generateMarkup(scene: MarkupScene): void {
 }
 
 /**
- * The hazards along the line of play, for the labels and the panel alike: of the loaded hole's hole view (also while
- * the green view is shown, so that both views list the same ones), through the target while one is placed (also one
- * not shown: the layup rule puts it on the fairway, so it follows a dogleg).
+ * The hazards along the line of play, for the labels and the panel alike: in the hole view through its target while
+ * one is placed (also one not shown: the layup rule puts it on the fairway, so it follows a dogleg); in the green view
+ * those of the hole's hole view through the target the layup rule puts there, so that both views list the same ones.
  */
 function lineOfPlayHazards(scene: MarkupScene): MarkupState['hazards'] {
   const { view, golfer, marks, settings } = scene;
-  const source = view.view === 'h' ? view : scene.holeView?.();
-  if (!source) return [];
-  const target = marks.target;
-  const via = target ? pinToGeo(view, target.x, target.y) : null;
-  return hazardPins(source, golfer.marker, settings.distanceUnits, via);
+  const units = settings.distanceUnits;
+  if (view.view === 'h') {
+    const target = marks.target;
+    return hazardPins(view, golfer.marker, units, target ? pinToGeo(view, target.x, target.y) : null);
+  }
+  const line = scene.holeLine?.();
+  return line ? hazardPins(line.view, golfer.marker, units, line.via) : [];
 }
 
 /**
