@@ -105,16 +105,16 @@ describe('distance panel and the distances from the golfer', () => {
       .toBe(expected);
   });
 
-  it('shows front, centre and back with their unit, in yards and after a change in metres', async () => {
+  it('shows front, center and back with their unit, in yards and after a change in meters', async () => {
     const yd = yardsToGreen(fairway);
-    await expect.poll(() => figure(page, 'Centre'), SOON).toBe(`${yd} yd`);
+    await expect.poll(() => figure(page, 'Center'), SOON).toBe(`${yd} yd`);
     const [front, back] = [await figure(page, 'Front'), await figure(page, 'Back')];
     expect(Number(front.replace(' yd', ''))).toBeLessThan(yd);
     expect(Number(back.replace(' yd', ''))).toBeGreaterThan(yd);
 
     await settingsAndBack(page, () => choose(page, 'Display Units', 'Meters'));
     const m = Math.round(calcDistance(fairway.latitude, fairway.longitude, GREEN[0], GREEN[1], 'm'));
-    await expect.poll(() => figure(page, 'Centre'), SOON).toBe(`${m} m`);
+    await expect.poll(() => figure(page, 'Center'), SOON).toBe(`${m} m`);
     expect(await figure(page, 'Front')).toMatch(/^\d+ m$/);
     expect(await figure(page, 'Back')).toMatch(/^\d+ m$/);
     await settingsAndBack(page, () => choose(page, 'Display Units', 'Yards'));
@@ -336,7 +336,7 @@ describe('the panel on Bethpage Black at 390 × 844', () => {
       for (const view of ['Hole', 'Green']) {
         await page.locator('app-play').getByRole('tab', { name: view }).click();
         const centre = yardsFromTee(hole);
-        await expect.poll(() => figure(page, 'Centre'), SOON).toBe(`${centre} yd`);
+        await expect.poll(() => figure(page, 'Center'), SOON).toBe(`${centre} yd`);
         const box = (await panel(page).boundingBox())!;
         const shown = { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
         const green = await greenOnPage(page, hole, view === 'Hole' ? 'h' : 'g', size);
@@ -348,7 +348,7 @@ describe('the panel on Bethpage Black at 390 × 844', () => {
   it('lists the cross bunker of the 7th, a dogleg, from its tee: along the line through the target', async () => {
     await context.setGeolocation({ ...teeOf(7), accuracy: 5 });
     await goToHole(page, 7);
-    await expect.poll(() => figure(page, 'Centre'), SOON).toBe(`${yardsFromTee(7)} yd`);
+    await expect.poll(() => figure(page, 'Center'), SOON).toBe(`${yardsFromTee(7)} yd`);
     // 125 yards to reach, 254 to carry: the big bunker across the fairway at the corner.
     await expect
       .poll(() => panel(page).locator('.hazard').allInnerTexts(), SOON)
@@ -376,7 +376,7 @@ describe('the panel on Bethpage Black at 390 × 844', () => {
     const metres: number[] = [];
     for (const [i, [from, to]] of legs.entries()) {
       await context.setGeolocation({ ...from, accuracy: 5 });
-      await expect.poll(() => figure(page, 'Centre'), SOON).toBe(`${yardsTo(1, from)} yd`);
+      await expect.poll(() => figure(page, 'Center'), SOON).toBe(`${yardsTo(1, from)} yd`);
       await page.getByRole('button', { name: 'Measure' }).click();
       await page.locator('ion-select', { has: page.getByRole('button', { name: /^Club/ }) }).click();
       await page.locator('ion-popover ion-item', { hasText: /^7 Iron$/ }).click();
@@ -393,7 +393,7 @@ describe('the panel on Bethpage Black at 390 × 844', () => {
     // From 100 yards out the 7 Iron reaches; from the tee it is the longest club there is.
     for (const at of [along(1 - 100 / yardsFromTee(1)), along(0)]) {
       await context.setGeolocation({ ...at, accuracy: 5 });
-      await expect.poll(() => figure(page, 'Centre'), SOON).toBe(`${yardsTo(1, at)} yd`);
+      await expect.poll(() => figure(page, 'Center'), SOON).toBe(`${yardsTo(1, at)} yd`);
       await expect.poll(() => panel(page).locator('.club').innerText(), SOON).toBe(`7 Iron · ${average}`);
     }
   });

@@ -180,6 +180,19 @@ describe('play screen', () => {
       expect(await shownChoice(page, 'Text Size')).toBe('Normal');
     });
 
+    it('takes a tap on a toggle while the screen is still coming in', async () => {
+      const toggle = page.locator('app-settings ion-toggle', { hasText: 'Target Distance' });
+      await backToPlay(page);
+      await tab(page, 'Settings').click();
+      // No wait for the screen to settle: the tap lands during its entry animation, as a quick golfer's does.
+      await toggle.click({ force: true });
+      await backToPlay(page);
+      await openSettings(page);
+      expect(await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+      await flip(page, 'Target Distance');
+      await expect.poll(() => toggle.evaluate((t) => (t as HTMLIonToggleElement).checked), SOON).toBe(false);
+    });
+
     it('applies the lefty layout and scoring on return; quick score on a par 4 sets 4', async () => {
       await flip(page, 'Target Distance');
       await flip(page, 'Layup Distance');

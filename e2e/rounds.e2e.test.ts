@@ -74,8 +74,6 @@ describe('rounds a golfer keeps', () => {
     context = (await launchProfile()).context;
     page = await signedInPage(context, token);
     await open(page, '/settings', 'app-settings');
-    // Entering the screen ignores the controls' first events; the toggle is then the golfer's.
-    await page.waitForTimeout(300);
     await page.locator('ion-toggle', { hasText: 'Track Stats' }).click();
     await openScorecard(page, BALGOVE, await downloadCourse(token, BALGOVE));
     // The home screen synchronises the user record (with the e-mail address) in the background.
@@ -294,7 +292,6 @@ describe('rounds a golfer keeps', () => {
       await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     };
     await open(page, '/settings', 'app-settings');
-    await page.waitForTimeout(300);
     const index = settings.getByRole('textbox', { name: 'Handicap Index' });
     await index.fill('60');
     await expect
@@ -316,7 +313,6 @@ describe('rounds a golfer keeps', () => {
     expect(await scorecard(page).locator('.format-line').innerText()).toBe('Stableford: net points, handicap 18');
 
     await open(page, '/settings', 'app-settings');
-    await page.waitForTimeout(300);
     await chooseFormat('Match');
     await reopenScorecard(page);
     await scoreCell(page, 'Bob', 1).click();

@@ -19,7 +19,7 @@ export type PanelPlace = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-righ
 /** Where the panel goes, in which form, and the box it takes. */
 export interface PanelPlacement {
   place: PanelPlace;
-  /** The compact form: the centre only ("Centre 475 yd"). */
+  /** The compact form: the centre only ("Center 475 yd"). */
   compact: boolean;
   box: ScreenBox;
 }

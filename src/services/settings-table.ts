@@ -122,7 +122,7 @@ export const SETTINGS = [
     kind: 'choice',
     choices: choices([1, 'Normal'], [1.5, 'Big'], [2, 'Bigger']),
     label: 'Text Size',
-    help: 'Choose the text size used on the Map page.',
+    help: 'Choose the text size used on the Map page, the Scorecard and the other screens with your courses, rounds and statistics.',
   },
   {
     name: 'scoring',
@@ -173,7 +173,7 @@ export const SETTINGS = [
     default: 1,
     kind: 'flag',
     label: 'Distance Panel',
-    help: 'Show the distances to the front, centre and back of the green, and to the hazards ahead, over the map.',
+    help: 'Show the distances to the front, center and back of the green, and to the hazards ahead, over the map.',
   },
   {
     name: 'trackStats',

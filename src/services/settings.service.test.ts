@@ -41,9 +41,14 @@ async function start(driver?: NodeSqliteDriver) {
 
 describe('SettingsService', () => {
   it('starts a fresh install with the defaults and writes no row until the first change', async () => {
-    const { settings, rows } = await start();
+    const { kit, settings, rows } = await start();
     expect(values(settings)).toEqual(DEFAULTS);
     expect(await rows()).toEqual([]);
+    expect(settings.rowStored()).toBe(false);
+    settings.Scoring(1);
+    await settle();
+    expect(settings.rowStored()).toBe(true);
+    expect((await start(kit.driver)).settings.rowStored()).toBe(true);
   });
 
   it('has a column in the migrated table for every entry of the settings table, in column order', async () => {

@@ -28,7 +28,7 @@ describe('distance panel texts', () => {
     const v = panelView(on(units), false, null)!;
     expect(v.figures).toEqual([
       { label: 'Front', value: values[0], main: false },
-      { label: 'Centre', value: values[1], main: true },
+      { label: 'Center', value: values[1], main: true },
       { label: 'Back', value: values[2], main: false },
     ]);
     expect([v.message, v.length, v.hazards, v.legend, v.shot, v.club]).toEqual([null, null, [], false, null, null]);
@@ -40,7 +40,7 @@ describe('distance panel texts', () => {
     expect(panelView(source, true, 12)!.club).toBe('7 Iron · 152');
     const compact = { ...source, panel: { ...source.panel, placement: { ...source.panel.placement, compact: true } } };
     expect(panelView(compact, true, 12)).toMatchObject({
-      figures: [{ label: 'Centre', value: '365 yd', main: true }],
+      figures: [{ label: 'Center', value: '365 yd', main: true }],
       club: null,
       hazards: [],
       legend: false,

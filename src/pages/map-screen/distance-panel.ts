@@ -3,7 +3,7 @@ import type { PanelHazard, PanelSource } from '../../services/distance-panel.ser
 
 /** What the panel shows, line by line. */
 export interface PanelView {
-  /** Front, Centre and Back with their values, while the golfer is on the hole shown. */
+  /** Front, Center and Back with their values, while the golfer is on the hole shown. */
   figures: { label: string; value: string; main: boolean }[] | null;
   /** Why there are no figures, and the hole's length from its tee instead. */
   message: string | null;
@@ -64,7 +64,7 @@ export function panelView(source: PanelSource | undefined, legend: boolean, shot
   const onHole = where === 'on-hole';
   const message = where === 'on-hole' ? null : WHERE_TEXT[where];
   const { compact, box } = panel.placement;
-  const centre = { label: 'Centre', value: distanceWithUnit(panel.centre, u), main: true };
+  const centre = { label: 'Center', value: distanceWithUnit(panel.centre, u), main: true };
   const place = { compact, left: box.left, top: box.top, width: box.right - box.left };
   if (compact)
     return {

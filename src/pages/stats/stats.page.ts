@@ -30,6 +30,7 @@ import { RESULT_KINDS, RESULT_LABELS } from '../../services/scoring/round-stats'
 import { screenViewLogger } from '../shared/screen-view';
 import { drawResultsChart, drawToParChart } from './stats-charts';
 import { SPANS, type Span, clubFiguresOver, figureRows, statisticsOver } from '../../services/scoring/stats-figures';
+import { menuSide } from '../shared/menu-side';
 
 /**
  * The user's statistics over the last 5, 10, 20 or all finished rounds: the figures with what each rests on, and two
@@ -56,6 +57,8 @@ import { SPANS, type Span, clubFiguresOver, figureRows, statisticsOver } from '.
   styleUrl: './stats.page.scss',
 })
 export class StatsPage {
+  /** Where the menu button stands: on the right for a left-handed golfer. */
+  protected readonly menuSide = menuSide();
   private readonly logScreenView = screenViewLogger('Statistics');
   private readonly history = inject(RoundHistoryService);
   private readonly clubs = inject(ClubsService);
