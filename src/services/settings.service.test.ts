@@ -24,7 +24,7 @@ const DEFAULTS = {
   distancePanel: 1,
   trackStats: 0,
   scoringFormat: 'stroke',
-  handicapIndex: -1,
+  handicapIndex: -100,
 };
 
 function values(s: SettingsService) {
@@ -80,7 +80,8 @@ describe('SettingsService', () => {
     ['hazard_distances', 2, 'hazardDistances', 0],
     ['distance_panel', 2, 'distancePanel', 1],
     ['scoring_format', 'skins', 'scoringFormat', 'stroke'],
-    ['handicap_index', 54.5, 'handicapIndex', -1],
+    ['handicap_index', 54.5, 'handicapIndex', -100],
+    ['handicap_index', -1.2, 'handicapIndex', -1.2],
     ['handicap_index', 12.3, 'handicapIndex', 12.3],
   ] as const)('loads a stored %s of %j as %s %j', async (column, stored, prop, loaded) => {
     const { kit } = await start();
@@ -115,7 +116,7 @@ describe('SettingsService', () => {
         distance_panel: 1,
         track_stats: 0,
         scoring_format: 'stroke',
-        handicap_index: -1,
+        handicap_index: -100,
         club_suggestion: 1,
       },
     ]);
@@ -134,7 +135,7 @@ describe('SettingsService', () => {
     expect(saves[4]).toContain(
       'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`',
     );
-    expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1,1,0,"stroke",-1,1]');
+    expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1,1,0,"stroke",-100,1]');
 
     const again = await start(kit.driver);
     expect(values(again.settings)).toMatchObject({
@@ -185,12 +186,12 @@ describe('SettingsService', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it.each([54.1, -0.1, NaN, Infinity])(
+  it.each([54.1, -10.1, NaN, Infinity])(
     'refuses the handicap index %f: none stays entered, nothing is saved',
     async (v) => {
       const { settings, rows } = await start();
       expect(settings.HandicapIndex(v)).toBeNull();
-      expect(settings.handicapIndex).toBe(-1);
+      expect(settings.handicapIndex).toBe(-100);
       await settle();
       expect(await rows()).toEqual([]);
     },
@@ -209,6 +210,7 @@ describe('SettingsService', () => {
     ['TrackStats(1)', (s: SettingsService) => s.TrackStats(1), 'trackStats', 1],
     ['HandicapIndex(12.34) to one decimal', (s: SettingsService) => s.HandicapIndex(12.34), 'handicapIndex', 12.3],
     ['HandicapIndex(0)', (s: SettingsService) => s.HandicapIndex(0), 'handicapIndex', 0],
+    ['HandicapIndex(-1.2) (plus 1.2)', (s: SettingsService) => s.HandicapIndex(-1.2), 'handicapIndex', -1.2],
     ['HandicapIndex(null) (no index)', (s: SettingsService) => s.HandicapIndex(null), 'handicapIndex', null],
     ['TargetMode(1) (unchanged, still saved)', (s: SettingsService) => s.TargetMode(1), 'targetMode', 1],
   ] as const)('stores %s and saves the row', async (_name, call, prop, stored) => {

@@ -172,8 +172,8 @@ export class SettingsService {
   }
 
   /**
-   * The handicap index, or null when none is entered. Given a number from 0 to 54 it stores it to one decimal; given
-   * null it removes the index; any other value changes nothing.
+   * The handicap index, or null when none is entered. Given a number from 0 to 54, or a plus handicap down to -10
+   * (written "+10.0"), it stores it to one decimal; given null it removes the index; any other value changes nothing.
    */
   HandicapIndex(value?: number | null): number | null {
     const none = settingDef('handicapIndex').default;

@@ -25,12 +25,13 @@ import { SettingsService } from '../../services/settings.service';
 import { screenViewLogger } from '../shared/screen-view';
 import { settingDef } from '../../services/settings-table';
 import { compareNums, compareStrings } from './settings-compare';
-import { parseHandicapIndex } from '../../services/scoring/formats';
+import { indexText, parseIndexText } from '../../services/scoring/handicap-index';
 import { CONTROLS, type Control } from './settings-controls';
 import { menuSide } from '../shared/menu-side';
 
 /** The message under the handicap index field for a value the app does not take. */
-export const HANDICAP_REFUSED = 'Please enter a handicap index from 0 to 54 with at most one decimal.';
+export const HANDICAP_REFUSED =
+  'Please enter a handicap index from 0 to 54 with at most one decimal, or a plus handicap such as +1.2.';
 
 /** The play settings, each saved the moment it is changed; there is no save or cancel. */
 @Component({
@@ -96,7 +97,7 @@ export class SettingsPage {
     this.host.style.removeProperty('pointer-events');
     void this.clubs.Load();
     const index = this.settings.HandicapIndex();
-    this.handicapText.set(index === null ? '' : String(index));
+    this.handicapText.set(indexText(index));
     this.handicapError.set('');
     this.clubsError.set('');
   }
@@ -131,10 +132,10 @@ export class SettingsPage {
     void this.clubs.SetClubs(read.clubs);
   }
 
-  /** Stores a typed handicap index (empty removes it); a value outside 0 to 54 is refused with a message. */
+  /** Stores a typed handicap index (empty removes it); a value that is no index is refused with a message. */
   protected handicapTyped(text: unknown): void {
     this.handicapText.set(typeof text === 'string' ? text : '');
-    const index = parseHandicapIndex(this.handicapText());
+    const index = parseIndexText(this.handicapText());
     if (index === undefined) {
       this.handicapError.set(HANDICAP_REFUSED);
     } else {

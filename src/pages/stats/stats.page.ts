@@ -29,6 +29,7 @@ import { ROUGH_ACCURACY_METRES } from '../../services/shot';
 import { RESULT_KINDS, RESULT_LABELS } from '../../services/scoring/round-stats';
 import { screenViewLogger } from '../shared/screen-view';
 import { drawResultsChart, drawToParChart } from './stats-charts';
+import { HandicapEstimateComponent } from './handicap-estimate.component';
 import { SPANS, type Span, clubFiguresOver, figureRows, statisticsOver } from '../../services/scoring/stats-figures';
 import { menuSide } from '../shared/menu-side';
 
@@ -52,6 +53,7 @@ import { menuSide } from '../shared/menu-side';
     IonSegment,
     IonSegmentButton,
     IonLabel,
+    HandicapEstimateComponent,
   ],
   templateUrl: './stats.page.html',
   styleUrl: './stats.page.scss',
@@ -66,6 +68,7 @@ export class StatsPage {
   private readonly suggested = inject(ClubSuggestionService);
   private readonly toParHost = viewChild<ElementRef<HTMLElement>>('toParChart');
   private readonly resultsHost = viewChild<ElementRef<HTMLElement>>('resultsChart');
+  private readonly estimate = viewChild(HandicapEstimateComponent);
 
   protected readonly spans = SPANS;
   protected readonly span = signal<Span>(10);
@@ -118,6 +121,7 @@ export class StatsPage {
 
   /** Draws both charts afresh at the width of their hosts. */
   draw(): void {
+    this.estimate()?.draw();
     for (const c of this.charts) c.destroy();
     this.charts = [];
     const toPar = this.toParHost()?.nativeElement;
@@ -131,6 +135,7 @@ export class StatsPage {
   private release(): void {
     this.stopResize?.();
     this.stopResize = undefined;
+    this.estimate()?.release();
     for (const c of this.charts) c.destroy();
     this.charts = [];
   }
