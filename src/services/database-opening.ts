@@ -45,6 +45,7 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
   // Each course's ratings as last entered, and the stroke indexes entered where the course lacks them. The handicap
   // index takes plus handicaps (negative) from here on, so "none" moves from -1 to -100.
   [SQL_CREATE_COURSE_TEES, 'UPDATE settings SET `handicap_index` = -100 WHERE `handicap_index` = -1'],
+  ['ALTER TABLE settings ADD `club_suggestion` INTEGER DEFAULT 1'],
   // Finished rounds kept with the account: each gets its id (a random UUID, the same on every device), and the queue
   // of uploads and deletions waiting for the service, in the order they were made. Rounds finished before are queued.
   [

@@ -110,6 +110,7 @@ const SETTINGS: SettingsRecord = {
   track_stats: 1,
   scoring_format: 'stableford',
   handicap_index: 12.4,
+  club_suggestion: 0,
 };
 
 const LATEST = MIGRATIONS.length;
@@ -156,6 +157,7 @@ describe('DatabaseService start-up and migrations', () => {
       track_stats: 0,
       scoring_format: 'stroke',
       handicap_index: -1,
+      club_suggestion: 1,
     });
 
     lines.length = 0;

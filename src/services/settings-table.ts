@@ -205,6 +205,14 @@ export const SETTINGS = [
     label: 'Handicap Index',
     help: 'Your handicap index (0 to 54, one decimal, or a plus handicap such as +1.2) gives you your strokes: net Stableford points, net totals and match strokes. Leave it empty to score gross.',
   },
+  {
+    name: 'clubSuggestion',
+    column: 'club_suggestion',
+    default: 1,
+    kind: 'flag',
+    label: 'Club Suggestion',
+    help: 'Show on the distance panel the club for the distance in play, from your measured shots (once a club has 3 or more).',
+  },
 ] as const satisfies readonly SettingDef[];
 
 type Setting = (typeof SETTINGS)[number];

@@ -91,7 +91,7 @@ describe('SettingsService', () => {
     expect(settings.current()[prop]).toBe(loaded);
   });
 
-  it('writes the whole row 1 on the first change, the other eighteen at their defaults', async () => {
+  it('writes the whole row 1 on the first change, the other nineteen at their defaults', async () => {
     const { settings, rows } = await start();
     expect(settings.DisplayUnits('m')).toBe('m');
     await settle();
@@ -117,6 +117,7 @@ describe('SettingsService', () => {
         track_stats: 0,
         scoring_format: 'stroke',
         handicap_index: -100,
+        club_suggestion: 1,
       },
     ]);
   });
@@ -134,7 +135,7 @@ describe('SettingsService', () => {
     expect(saves[4]).toContain(
       'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`',
     );
-    expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1,1,0,"stroke",-100]');
+    expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1,1,0,"stroke",-100,1]');
 
     const again = await start(kit.driver);
     expect(values(again.settings)).toMatchObject({

@@ -131,6 +131,10 @@ export class SettingsService {
   DistancePanel(value: NumericArg = -1, toggle = false): number {
     return this.flag('distancePanel', value, toggle);
   }
+  /** 1: the distance panel suggests the golfer's club for the distance in play. */
+  ClubSuggestion(value: NumericArg = -1, toggle = false): number {
+    return this.flag('clubSuggestion', value, toggle);
+  }
 
   /** Distance from the green under which the map turns to the green view; 0 is off. Any number from 0 up. */
   AutoGreenView(value: NumericArg = -1): number {

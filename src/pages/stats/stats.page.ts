@@ -20,9 +20,10 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type uPlot from 'uplot';
+import { ClubSuggestionService } from '../../services/club-suggestion.service';
 import { ClubsService } from '../../services/clubs.service';
 import { RoundHistoryService } from '../../services/round-history.service';
-import { clubRows } from '../../services/scoring/club-stats';
+import { clubRows, suggestionNote } from '../../services/scoring/club-stats';
 import { SettingsService } from '../../services/settings.service';
 import { ROUGH_ACCURACY_METRES } from '../../services/shot';
 import { RESULT_KINDS, RESULT_LABELS } from '../../services/scoring/round-stats';
@@ -64,6 +65,7 @@ export class StatsPage {
   private readonly history = inject(RoundHistoryService);
   private readonly clubs = inject(ClubsService);
   private readonly settings = inject(SettingsService);
+  private readonly suggested = inject(ClubSuggestionService);
   private readonly toParHost = viewChild<ElementRef<HTMLElement>>('toParChart');
   private readonly resultsHost = viewChild<ElementRef<HTMLElement>>('resultsChart');
   private readonly estimate = viewChild(HandicapEstimateComponent);
@@ -79,6 +81,8 @@ export class StatsPage {
   protected readonly clubRows = computed(() =>
     clubRows(clubFiguresOver(this.history.rounds(), this.span(), this.clubs.clubs()), this.units()),
   );
+  /** Which clubs the map's distance panel suggests (from every saved shot, not only the span's). */
+  protected readonly suggestion = computed(() => suggestionNote(this.suggested.clubs()));
   protected readonly results = computed(() =>
     RESULT_KINDS.map((k) => ({ label: RESULT_LABELS[k], count: this.stats().results[k] })),
   );
