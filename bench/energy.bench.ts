@@ -120,6 +120,8 @@ interface Round {
   /** Hidden rounds: paints once the page was shown again, and whether the panel then showed the newest fix. */
   paintsOnShow?: number;
   newestShown?: boolean;
+  /** The hole shown at the end of the round (the automatic hole change follows the walk). */
+  lastHole: string;
 }
 
 async function register(api: string): Promise<string> {
@@ -180,10 +182,14 @@ async function playContext(browser: Browser, appUrl: string, api: string, walk: 
     dispatchEvent(new PopStateEvent('popstate'));
   });
   await page.waitForURL(/\/settings$/);
-  for (const label of ['Scoring', 'Hazard Distances']) {
+  for (const label of ['Scoring', 'Hazard Distances', 'Auto Hole']) {
     const toggle = page.locator('app-settings ion-toggle', { hasText: label });
-    if ((await toggle.getAttribute('aria-checked')) !== 'true' && !(await toggle.evaluate((t) => t.classList.contains('toggle-checked'))))
-      await toggle.tap();
+    const on = () => toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked);
+    if (!(await on())) await toggle.tap();
+    await page.waitForFunction(
+      (t) => (t as (HTMLElement & { checked: boolean }) | null)?.checked === true,
+      await toggle.elementHandle(),
+    );
   }
   await page.waitForTimeout(500);
   await page.close();
@@ -267,7 +273,10 @@ async function playRound(
   if (hidden) await page.evaluate(() => (window as unknown as BenchWindow).energyHidden(true));
   const detail = process.env['BENCH_TRACE'];
   await browser.startTracing(page, {
-    categories: detail && !hidden ? ['toplevel', 'devtools.timeline', 'v8', 'blink', 'cc', 'disabled-by-default-devtools.timeline'] : ['toplevel'],
+    categories:
+      detail && !hidden
+        ? ['toplevel', 'devtools.timeline', 'v8', 'blink', 'cc', 'disabled-by-default-devtools.timeline']
+        : ['toplevel'],
   });
   const clock = () => page.evaluate(() => Date.now());
   const before = { ...(await metrics(cdp)), ...(await counts(page)), uploads: uploads.length, at: await clock() };
@@ -294,6 +303,7 @@ async function playRound(
     mutations: (after.mutations - before.mutations) / minutes,
     uploads: uploads.length - before.uploads,
     uploaded: uploads.slice(before.uploads).reduce((a, b) => a + b, 0),
+    lastHole: '',
   };
   if (hidden) {
     round.paints = after.paints - before.paints;
@@ -304,6 +314,7 @@ async function playRound(
     round.paintsOnShow = shown.paints - after.paints;
     round.newestShown = (await centreShown(page)) !== '';
   }
+  round.lastHole = (await page.locator('app-play app-map-header').innerText()).replace(/\s+/g, ' ').trim();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
   return round;
@@ -324,7 +335,7 @@ function report(rate: number, on: Round, off: Round): boolean {
   console.log(
     `  screen on:  main thread ${on.task.toFixed(1)} ms (script ${on.script.toFixed(1)} ms), workers ` +
       `${on.workers.toFixed(1)} ms, canvas paints ${per(on.paints)}, DOM updates ${per(on.mutations)}; ` +
-      `${on.uploaded} records in ${on.uploads} uploads` +
+      `${on.uploaded} records in ${on.uploads} uploads; the header at the end: "${on.lastHole}"` +
       (mainTarget === undefined
         ? ''
         : on.task <= mainTarget

@@ -369,9 +369,9 @@ export class MapService {
    * One markup pass: the golfer markers, guide lines, distance points, target and labels; then, with the panel on,
    * its values; then the host hears of it. A pass that would draw the same picture and the same panel figures as
    * the last one (a fix that moves no marker by a whole map unit and changes no distance shown) paints nothing and
-   * tells the host nothing.
+   * tells the host nothing, unless `always` (a benchmark timing the pass itself).
    */
-  drawMarkup(): void {
+  drawMarkup(always = false): void {
     const drawn = prepareMarkup(this.markupScene);
     const panel = this.settings.distancePanel
       ? panelReading({
@@ -385,7 +385,7 @@ export class MapService {
         })
       : undefined;
     const key = drawn + JSON.stringify(panel ?? null) + this.place.hole;
-    if (key === this.shownKey) return;
+    if (key === this.shownKey && !always) return;
     this.shownKey = key;
     paintMarkup(this.markupScene);
     this.panel = panel;
