@@ -13,7 +13,8 @@
 // Targets: screen on, main thread at most 150 ms per minute at 1x and 600 ms at 4x; hidden, no canvas paint and no
 // DOM update at all while the fixes keep coming and the records are still queued and uploaded, then, once the page
 // is shown again, one redraw showing the newest fix.
-// BENCH_RATES (default 1,4) and BENCH_HOLES (default 18) measure part of it; BENCH_NO_BUILD=1 takes dist/bench as built.
+// BENCH_RATES (default 1,4) and BENCH_HOLES (default 18) measure part of it; BENCH_NO_BUILD=1 takes dist/bench as built;
+// BENCH_DIST=dist/other/browser measures another build of the app.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -32,6 +33,8 @@ const RATES = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
 const HOLES = Number(process.env['BENCH_HOLES'] ?? 18);
 const VIEWPORT = { width: 390, height: 844 };
 const RATIO = 3;
+/** Another build of the app to measure with the same harness (it is then not built). */
+const DIST = process.env['BENCH_DIST'];
 const WALK_PATH = '/bench/round-walk.json';
 /** Main-thread targets with the screen on, in ms per minute of play, by CPU throttle. */
 const MAIN_TARGET: Record<number, number> = { 1: 150, 4: 600 };
@@ -380,7 +383,7 @@ function report(rate: number, on: Round, off: Round): boolean {
 }
 
 async function main(): Promise<void> {
-  if (!process.env['BENCH_NO_BUILD']) {
+  if (!process.env['BENCH_NO_BUILD'] && !DIST) {
     console.log('building the app (npm run build -- --configuration bench) ...');
     execFileSync('npx', ['tsx', 'tools/build.ts', '--configuration', 'bench'], { cwd: ROOT, stdio: 'ignore' });
   }
@@ -393,7 +396,7 @@ async function main(): Promise<void> {
   const walkMs = fixes[fixes.length - 1].t + 1000;
   const walk = JSON.stringify({ name: 'The Old Course, a round', fixes });
   const service = await startService({ coursesDir: path.join(ROOT, 'data/courses') });
-  const app = await serveStatic(path.resolve(ROOT, 'dist/bench/browser'), { proxyTarget: service.origin });
+  const app = await serveStatic(path.resolve(ROOT, DIST ?? 'dist/bench/browser'), { proxyTarget: service.origin });
   let ok = true;
   try {
     console.log(

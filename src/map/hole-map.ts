@@ -141,6 +141,8 @@ export class MapService {
    * must be painted whatever the pass finds (its surface was painted or resized since, or a switch changed).
    */
   private shownKey: string | undefined;
+  /** The redraw under way paints the map layer here even where its picture would come from the painter. */
+  private paintHere = false;
 
   constructor(options: MapServiceOptions) {
     this.course = {
@@ -407,7 +409,12 @@ export class MapService {
     }
     const owed = this.owed;
     this.owed = undefined;
-    if (owed === 'full') this.refresh(true);
+    if (owed === 'full') {
+      // Painted here, whatever the painter has ready: the page comes back with one redraw, not a background first.
+      this.paintHere = true;
+      this.refresh(true);
+      this.paintHere = false;
+    }
     else if (owed === 'resize') this.Resize();
     else if (owed === 'markup') {
       // Drawn at once: the spacing of unforced redraws is for a stream of fixes, not for the page coming back.
@@ -533,7 +540,9 @@ export class MapService {
       this.placeLayupTarget();
     this.awaitedPicture = undefined;
     const missing =
-      !this.redraw.first && this.prerender.paintsElsewhere ? missingPictureKey(this.layerScene) : undefined;
+      !this.redraw.first && !this.paintHere && this.prerender.paintsElsewhere
+        ? missingPictureKey(this.layerScene)
+        : undefined;
     if (missing === undefined) {
       paintMapLayer(this.layerScene);
       return () => this.prepareNextViews();
