@@ -250,8 +250,9 @@ async function main(): Promise<void> {
   console.log(allMet ? 'every target met' : 'TARGET MISSED');
 }
 
+// Every map is released once timed (its pending timers would keep the process alive), so the run ends by itself.
 main().then(
-  () => process.exit(allMet ? 0 : 1),
+  () => (process.exitCode = allMet ? 0 : 1),
   (e: unknown) => {
     console.error(e);
     process.exit(1);

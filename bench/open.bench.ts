@@ -13,8 +13,8 @@
 // centre distance of an independent golf GPS web app on the same course. BENCH_ONLY (a list of guest, play, start,
 // drag) and BENCH_RATES (a list of throttles, default 1,4) measure part of it; BENCH_DIST names another build of the
 // app to measure (it is then not built), for comparing two versions with the same harness.
-// Targets: tap ≤ 120 ms (1x) and ≤ 300 ms (4x); cold start ≤ 325 ms (1x) and ≤ 900 ms (4x); warm start ≤ 250 ms (1x);
-// no dropped frame at 60 Hz.
+// Targets: tap ≤ 120 ms (1x) and ≤ 300 ms (4x); cold start ≤ 140 ms (1x) and ≤ 350 ms (4x); warm start ≤ 110 ms (1x)
+// and ≤ 300 ms (4x); no dropped frame at 60 Hz.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,8 +37,8 @@ const VIEWPORT = { width: 400, height: 780 };
 /** Targets by figure and CPU throttle; a figure without one is printed with its ratio only. */
 const TARGETS: Record<string, Partial<Record<number, number>>> = {
   tap: { 1: 120, 4: 300 },
-  cold: { 1: 325, 4: 900 },
-  warm: { 1: 250 },
+  cold: { 1: 140, 4: 350 },
+  warm: { 1: 110, 4: 300 },
 };
 
 /** One opening: page times in ms from the tap. */
