@@ -414,8 +414,7 @@ export class MapService {
       this.paintHere = true;
       this.refresh(true);
       this.paintHere = false;
-    }
-    else if (owed === 'resize') this.Resize();
+    } else if (owed === 'resize') this.Resize();
     else if (owed === 'markup') {
       // Drawn at once: the spacing of unforced redraws is for a stream of fixes, not for the page coming back.
       this.redraw.lastAt = -Infinity;
