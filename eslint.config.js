@@ -15,19 +15,69 @@ const FRAMEWORKS = {
   regex: '^@(angular|ionic)/',
   message: 'The map engine is framework-free.',
 };
+const SWITCHES_SCREENS = 'Services never switch screens: they publish what happened and the root component navigates.';
 const ANY_PACKAGE = {
   regex: '^[^.]',
   message: 'The map engine imports nothing but src/map/: it runs unchanged in the browser and in Node.',
 };
 const ROUTER = {
   regex: '^@angular/router$',
-  message: 'Services never switch screens: they publish what happened and the root component navigates.',
+  message: SWITCHES_SCREENS,
 };
-const NAV_CONTROLLER = {
-  regex: '^@ionic/angular$',
-  names: ['NavController'],
-  message: 'Services never switch screens: they publish what happened and the root component navigates.',
+/**
+ * Ionic's entries that carry navigation: the per-class ones whole, and the classes by name from the entries that gather
+ * them (the package root, `common` and `lazy`), whose `import()` is refused too since what it takes cannot be checked.
+ * These are the entries of `@ionic/angular` 9's `exports` map that hold `NavController`, an outlet, a nav, tabs or a
+ * link or button that switches screens.
+ */
+const NAVIGATION_ENTRIES = [
+  'nav-controller',
+  'ion-router-outlet',
+  'ion-router-link',
+  'ion-back-button',
+  'ion-nav',
+  'ion-nav-link',
+  'ion-tabs',
+  'ion-tab-button',
+];
+const NAVIGATION_CLASSES = [
+  'NavController',
+  'IonRouterOutlet',
+  'IonRouterLink',
+  'IonRouterLinkWithHref',
+  'RouterLinkDelegateDirective',
+  'RouterLinkWithHrefDelegateDirective',
+  'IonBackButton',
+  'IonNav',
+  'IonNavLink',
+  'IonTabs',
+  'IonTabButton',
+];
+const IONIC_NAVIGATION = {
+  regex: `^@ionic/angular/(${NAVIGATION_ENTRIES.join('|')})$`,
+  message: SWITCHES_SCREENS,
 };
+const IONIC_GATHERED = {
+  regex: '^@ionic/angular(/(common|lazy))?$',
+  names: NAVIGATION_CLASSES,
+  message: SWITCHES_SCREENS,
+};
+
+/** What `require` looks like in the map engine, which has none: the name itself (a call, a declaration) and `x['require']`. */
+const REQUIRE = [
+  {
+    selector: "Identifier[name='require']",
+    message: 'The map engine has no require: it imports nothing but src/map/.',
+  },
+  {
+    selector: "MemberExpression[computed=true][property.value='require']",
+    message: 'The map engine has no require: it imports nothing but src/map/.',
+  },
+];
+
+/** Barrels of src/platform/, which would let a screen or service reach an adapter under an interface's name. */
+const BARRELS = 'src/platform/**/index.*';
+const NO_BARRELS = 'src/platform/ has no barrels (index files): import the interface file itself.';
 
 /** The adapters' own classes and their parts, which screens, services and interface files may not import. */
 const ADAPTERS = 'src/platform/**/{capacitor,web,node,firebase,angular,simulated,sqlite,walk}[-.]*';
@@ -40,8 +90,10 @@ const TESTS = ['**/*.test.ts', '**/testing/**', 'src/test-setup.ts', 'server/tes
 
 /**
  * The layers of ARCHITECTURE.md and what each may import ("May import" column): the layer's files (`except` leaves
- * some to another row), the project files it may import by glob (`butNot` takes some back), and the packages it may
- * not import. Static imports, re-exports and `import()` all count.
+ * some to another row), the project files it may import by glob (`butNot` takes some back), the packages it may
+ * not import, and any other `syntax` it refuses (`no-restricted-syntax` selectors). Static imports, re-exports and
+ * `import()` all count; `import()` takes a plain string only (`layers/plain-import`), and no row may import a barrel
+ * of src/platform/.
  */
 const LAYERS = [
   {
@@ -65,7 +117,7 @@ const LAYERS = [
     mayImport: ['src/services/**', 'src/platform/**', 'src/app/environments/**', 'src/version.ts'],
     butNot: [ADAPTERS],
     says: 'other services, platform interfaces, src/app/environments/ and src/version.ts',
-    bans: [CAPACITOR, ROUTER, NAV_CONTROLLER],
+    bans: [CAPACITOR, ROUTER, IONIC_NAVIGATION, IONIC_GATHERED],
   },
   {
     layer: 'src/map/',
@@ -73,6 +125,7 @@ const LAYERS = [
     mayImport: ['src/map/**'],
     says: 'only src/map/',
     bans: [ANY_PACKAGE],
+    syntax: REQUIRE,
   },
   {
     layer: 'src/platform/ (an adapter)',
@@ -115,6 +168,42 @@ const LAYERS = [
   },
 ];
 
+/**
+ * The two checks the stock rules cannot make: `import()` of anything but a plain string, which no rule could follow to
+ * its file or package, and a barrel file in src/platform/.
+ */
+const layersPlugin = {
+  rules: {
+    'plain-import': {
+      meta: {
+        type: 'problem',
+        docs: { description: 'import() takes a plain string, so the layer rules can judge what it imports.' },
+        schema: [],
+        messages: {
+          plain:
+            "import() takes a plain string ('...'), not a template literal or a built name, so the layer rules can judge it.",
+        },
+      },
+      create: (context) => ({
+        ImportExpression(node) {
+          if (node.source.type !== 'Literal' || typeof node.source.value !== 'string') {
+            context.report({ node: node.source, messageId: 'plain' });
+          }
+        },
+      }),
+    },
+    'no-barrel': {
+      meta: {
+        type: 'problem',
+        docs: { description: NO_BARRELS },
+        schema: [],
+        messages: { barrel: NO_BARRELS },
+      },
+      create: (context) => ({ Program: (node) => context.report({ node, messageId: 'barrel' }) }),
+    },
+  },
+};
+
 /** The TypeScript files of a folder glob ("src/map/**"); a file glob stays as it is. */
 function tsFiles(glob) {
   return glob.endsWith('**') ? `${glob}/*.ts` : glob;
@@ -132,13 +221,18 @@ function layerPaths({ layer, files, mayImport, butNot = [], says }) {
       zones: [
         { target: files, from: ['src/**', ...NODE_SIDE], except: mayImport.map(absolute), message },
         ...(butNot.length ? [{ target: files, from: butNot, message }] : []),
+        { target: files, from: [BARRELS], message: NO_BARRELS },
       ],
     },
   ];
 }
 
-/** The package bans for static imports and re-exports (`no-restricted-imports`) and `import()` (`no-restricted-syntax`). */
-function packageBans(bans) {
+/**
+ * The package bans for static imports and re-exports (`no-restricted-imports`) and `import()` (`no-restricted-syntax`;
+ * a ban limited to some names refuses the whole package there, since what `import()` takes cannot be checked), and
+ * any further `syntax` refused.
+ */
+function packageBans(bans, syntax = []) {
   if (bans.length === 0) return {};
   return {
     'no-restricted-imports': [
@@ -153,12 +247,11 @@ function packageBans(bans) {
     ],
     'no-restricted-syntax': [
       'error',
-      ...bans
-        .filter(({ names }) => !names)
-        .map(({ regex, message }) => ({
-          selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
-          message,
-        })),
+      ...bans.map(({ regex, message }) => ({
+        selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+        message,
+      })),
+      ...syntax,
     ],
   };
 }
@@ -180,7 +273,7 @@ export default tseslint.config(
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
-    plugins: { 'import-x': importX },
+    plugins: { 'import-x': importX, layers: layersPlugin },
     settings: {
       'import-x/extensions': ['.ts', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
@@ -204,8 +297,11 @@ export default tseslint.config(
   ...LAYERS.map((layer) => ({
     files: layer.files.map(tsFiles),
     ignores: [...TESTS, ...(layer.except ?? [])],
-    rules: { 'import-x/no-restricted-paths': layerPaths(layer), ...packageBans(layer.bans) },
+    rules: { 'import-x/no-restricted-paths': layerPaths(layer), ...packageBans(layer.bans, layer.syntax) },
   })),
+  // Everywhere in src/, tests too: import() takes a plain string; and src/platform/ has no barrels.
+  { files: ['src/**/*.ts'], rules: { 'layers/plain-import': 'error' } },
+  { files: [BARRELS], rules: { 'layers/no-barrel': 'error' } },
   // Tests may cross layers, but plugins stay behind the adapters and the map's tests stay framework-free.
   {
     files: TESTS.map(tsFiles),
@@ -214,7 +310,7 @@ export default tseslint.config(
   },
   {
     files: ['src/map/**/*.test.ts', 'src/map/testing/**/*.ts'],
-    rules: packageBans([CAPACITOR, FRAMEWORKS]),
+    rules: packageBans([CAPACITOR, FRAMEWORKS], REQUIRE),
   },
   {
     // An import cycle anywhere in the app (type-only imports, which the build erases, do not count).

@@ -1,7 +1,8 @@
 // npm run bench:gps [-- COURSE.json ...]: median cost of one GPS fix through UserMovement (hole recognition included)
 // and of the automatic target placement, on the 18-hole compiled courses, each also as a share of the 200 ms spacing of
-// unforced redraws. Target: under 1 ms per fix; on the heaviest hole, a fix with the distance panel, the target's
-// re-placement and the collision rule of every label under 0.5 ms.
+// unforced redraws. Target: under 1 ms per fix; on the heaviest hole, a fix with the distance panel (its placement
+// and club suggestion, the hazards along the line through the target), the target's re-placement and the collision
+// rule of every label under 0.5 ms.
 import { createCanvas } from '@napi-rs/canvas';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -148,10 +149,25 @@ function heaviestHole(payload: CoursePayload): number {
   return best;
 }
 
+/** A golfer's bag with enough shots with every club for the panel to suggest one, averages in metres. */
+const BAG = [
+  ['Driver', 217],
+  ['3 Wood', 200],
+  ['5 Wood', 187],
+  ['Hybrid', 175],
+  ['5 Iron', 160],
+  ['6 Iron', 149],
+  ['7 Iron', 139],
+  ['8 Iron', 128],
+  ['9 Iron', 117],
+  ['PW', 105],
+  ['SW', 80],
+].map(([name, metres]) => ({ name: name as string, metres: metres as number }));
+
 /**
- * Per-fix times on one hole with the panel and hazard labels on, every fix repainting the markup (so every label goes
- * through the collision rule): walking the hole as it comes, and with the target put behind the golfer before each
- * fix, so that every fix places it afresh.
+ * Per-fix times on one hole with the panel (placed away from the green, suggesting a club from a full bag) and hazard
+ * labels on, every fix repainting the markup (so every label goes through the collision rule): walking the hole as
+ * it comes, and with the target put behind the golfer before each fix, so that every fix places it afresh.
  */
 async function timePanelFixes(
   payload: CoursePayload,
@@ -166,6 +182,9 @@ async function timePanelFixes(
     showTargetDistance: true,
     showLayupDistance: true,
     autoChangeHole: false,
+    clubs: BAG,
+    panelBottom: { corners: 130, band: 56 },
+    panelShotRow: true,
   });
   const out = { walk: [] as number[], replaced: [] as number[] };
   const track = holeTrack(payload, hole);
@@ -232,10 +251,10 @@ async function main(): Promise<void> {
       `  UserMovement, markup with hazard distances     ${share(median(hazards), TARGET_MS, `${course}: fix with hazard distances`)}`,
     );
     console.log(
-      `  hole ${heavy} (heaviest): fix with panel and all labels  ${share(median(panel.walk), PANEL_TARGET_MS, `${course}: fix with panel and labels`)}`,
+      `  hole ${heavy} (heaviest): fix with panel placement, club suggestion, all labels  ${share(median(panel.walk), PANEL_TARGET_MS, `${course}: fix with panel, club suggestion and labels`)}`,
     );
     console.log(
-      `  hole ${heavy} (heaviest): fix re-placing the target    ${share(median(panel.replaced), PANEL_TARGET_MS, `${course}: fix re-placing the target`)}`,
+      `  hole ${heavy} (heaviest): the same, re-placing the target             ${share(median(panel.replaced), PANEL_TARGET_MS, `${course}: the same, re-placing the target`)}`,
     );
     console.log(
       `  placeLayupTarget, cold (table and search)      ${share(median(layup.cold), TARGET_MS, `${course}: target placement, cold`)}`,

@@ -41,7 +41,7 @@ describe('app shell', () => {
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     await expect
       .poll(() => menu.locator('ion-item ion-label').allInnerTexts())
-      .toEqual(['Home', 'Rounds', 'Statistics', 'Account', 'Get Help']);
+      .toEqual(['Home', 'Settings', 'Rounds', 'Statistics', 'Account', 'Get Help']);
     await expect.poll(() => menu.locator('ion-footer').innerText()).toContain(`version ${APP_VERSION}`);
     expect(await menu.locator('ion-header').innerText()).toContain('Menu');
   });

@@ -47,7 +47,7 @@ describe('what a golfer meets on the screens', () => {
     return context.pages()[0] ?? (await context.newPage());
   }
 
-  it('signs in with values a password manager filled in with only a change event, and then shows the e-mail once synced', async () => {
+  it('signs in with values a password manager filled in with only a change event, and names the account before it is synced', async () => {
     const page = await freshPage();
     const { email } = await signUp(home.service);
     // The first synchronisation is held back until the account screen is up, as on a slow network.
@@ -75,7 +75,8 @@ describe('what a golfer meets on the screens', () => {
 
     await openFromMenu(page, 'Account', /\/account$/);
     const subtitle = page.locator('ion-card-subtitle', { hasText: 'Logged in as' });
-    await expect.poll(() => subtitle.innerText()).toBe('Logged in as');
+    // The address signed in with names the account before the synchronisation has answered.
+    await expect.poll(() => subtitle.innerText()).toBe(`Logged in as ${email}`);
     release();
     await expect.poll(() => subtitle.innerText(), SOON).toBe(`Logged in as ${email}`);
   });

@@ -139,6 +139,10 @@ async function drag(page: Page, from: Point, to: Point): Promise<void> {
 const storedValue = (page: Page, key: string) =>
   page.evaluate((k) => (window as unknown as RecorderWindow).caddoraDatabase?.GetData(k), key);
 
+/** The distance panel's centre figure. */
+const panelCenter = (page: Page) =>
+  page.getByLabel('Distances').locator('.figure', { hasText: 'Center' }).locator('.value').innerText();
+
 describe('guest mode', () => {
   let browser: Browser;
   let page: Page;
@@ -213,6 +217,8 @@ describe('guest mode', () => {
     expect(d.target + d.layup - d.green).toBeGreaterThanOrEqual(0);
     expect(d.target + d.layup - d.green).toBeLessThan(15);
     expect(pass.golfer!.y).toBeGreaterThan(pass.target!.y);
+    // The panel measures from the golfer marker, as the labels do.
+    await expect.poll(() => panelCenter(page), SOON).toBe(`${d.green} yd`);
     expect([await storedValue(page, 'active_hole'), await storedValue(page, 'active_view')]).toEqual(['7', 'g']);
   });
 
@@ -242,6 +248,7 @@ describe('guest mode', () => {
     const dragged = await nextPass(page, count, (p) => near(p.golfer, moved, 2));
     expect(distances(dragged).green).toBeLessThan(distances(before).green);
     expect(near(dragged.target, before.target!, 0.01)).toBe(true);
+    await expect.poll(() => panelCenter(page), SOON).toBe(`${distances(dragged).green} yd`);
 
     const at = { x: moved.x - 20, y: Math.round(dragged.target!.y - 60) };
     count = await passCount(page);
@@ -255,14 +262,15 @@ describe('guest mode', () => {
     let count = await passCount(page);
     await tab('Green').click();
     const green = await nextPass(page, count, (p) => p.target === undefined && p.texts.length > 0);
-    expect(await segmentValue()).toBe('g');
+    // The map may draw the new view before the selector's own update has been rendered.
+    await expect.poll(segmentValue, SOON).toBe('g');
     expect(await title()).toBe('#1 - Par 4');
     expect(green.texts.every((t) => /^\d+$/.test(t.text))).toBe(true);
 
     count = await passCount(page);
     await tab('Hole').click();
     const hole = await nextPass(page, count, holeViewPass);
-    expect(await segmentValue()).toBe('h');
+    await expect.poll(segmentValue, SOON).toBe('h');
     expect(await storedValue(page, 'active_view')).toBe('g');
     // A view change forgets the hand-moved marker and the tapped target.
     expect(Math.abs(distances(hole).layup - 100)).toBeLessThanOrEqual(5);

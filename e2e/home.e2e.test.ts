@@ -173,6 +173,8 @@ describe('home screen', () => {
     const item = offline.locator('ion-item-sliding', { hasText: BLACK.name });
     await expect.poll(() => item.count(), SOON).toBe(1);
 
+    // The first-start card above the lists can put the entry below the fold.
+    await item.scrollIntoViewIfNeeded();
     const box = (await item.boundingBox())!;
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
     await page.mouse.down();

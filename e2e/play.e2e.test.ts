@@ -53,7 +53,7 @@ const lastLabels = async (page: Page) => (await recorded(page)).passes.filter((p
 async function openSettings(page: Page): Promise<void> {
   await tab(page, 'Settings').click();
   await page.waitForURL(/\/settings$/);
-  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(10);
+  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(11);
 }
 
 async function flip(page: Page, label: string): Promise<void> {
@@ -148,15 +148,15 @@ describe('play screen', () => {
       expect(await settings.locator('ion-title').innerText()).toBe('Settings Page');
       const checked = () =>
         settings.locator('ion-toggle').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToggleElement).checked));
-      // The defaults: target mode and the distance panel on, the other toggles off.
-      expect(await checked()).toEqual([true, false, false, false, false, false, false, false, true, false]);
+      // The defaults: target mode, the distance panel and its club suggestion on, the other toggles off.
+      expect(await checked()).toEqual([true, false, false, false, false, false, false, false, true, true, false]);
       expect(await shownChoice(page, 'Preferred Layup Distance')).toBe('100');
       expect(await shownChoice(page, 'Auto Green View')).toBe('Disabled');
       expect(await shownChoice(page, 'Text Size')).toBe('Normal');
       expect(await settings.locator('ion-note').count()).toBe(0);
       await settings.getByRole('button', { name: 'Help' }).click();
       // The help of every control, the handicap index field's and the club list's.
-      await expect.poll(() => settings.locator('ion-note').count(), SOON).toBe(19);
+      await expect.poll(() => settings.locator('ion-note').count(), SOON).toBe(20);
       expect(await settings.locator('ion-note').first().innerText()).toBe(
         'Tap and drag the Target to get distances to ANY point on the map.',
       );
@@ -178,6 +178,19 @@ describe('play screen', () => {
       await openSettings(page);
       expect(await on()).toBe(false);
       expect(await shownChoice(page, 'Text Size')).toBe('Normal');
+    });
+
+    it('takes a tap on a toggle while the screen is still coming in', async () => {
+      const toggle = page.locator('app-settings ion-toggle', { hasText: 'Target Distance' });
+      await backToPlay(page);
+      await tab(page, 'Settings').click();
+      // No wait for the screen to settle: the tap lands during its entry animation, as a quick golfer's does.
+      await toggle.click({ force: true });
+      await backToPlay(page);
+      await openSettings(page);
+      expect(await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+      await flip(page, 'Target Distance');
+      await expect.poll(() => toggle.evaluate((t) => (t as HTMLIonToggleElement).checked), SOON).toBe(false);
     });
 
     it('applies the lefty layout and scoring on return; quick score on a par 4 sets 4', async () => {

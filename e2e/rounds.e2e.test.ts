@@ -74,8 +74,6 @@ describe('rounds a golfer keeps', () => {
     context = (await launchProfile()).context;
     page = await signedInPage(context, token);
     await open(page, '/settings', 'app-settings');
-    // Entering the screen ignores the controls' first events; the toggle is then the golfer's.
-    await page.waitForTimeout(300);
     await page.locator('ion-toggle', { hasText: 'Track Stats' }).click();
     await openScorecard(page, BALGOVE, await downloadCourse(token, BALGOVE));
     // The home screen synchronises the user record (with the e-mail address) in the background.
@@ -190,7 +188,9 @@ describe('rounds a golfer keeps', () => {
     ]);
     expect(download.suggestedFilename()).toBe('caddora-rounds.csv');
     const lines = readFileSync((await download.path())!, 'utf8').split('\r\n');
-    expect(lines[0]).toBe('date,course,golfer,hole,par,strokes,putts,fairway,penalties,sand');
+    expect(lines[0]).toBe(
+      'date,course,golfer,hole,par,strokes,putts,fairway,penalties,sand,handicap_index,playing_handicap,strokes_received,net_strokes',
+    );
     // Newest first: the birdie round, then the first round with its putts and fairway.
     expect(lines.slice(1, 4).map((l) => l.split(',').slice(2, 8).join(','))).toEqual([
       `${user},1,4,,,`,
@@ -294,12 +294,11 @@ describe('rounds a golfer keeps', () => {
       await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     };
     await open(page, '/settings', 'app-settings');
-    await page.waitForTimeout(300);
     const index = settings.getByRole('textbox', { name: 'Handicap Index' });
     await index.fill('60');
     await expect
       .poll(() => settings.getByRole('alert').innerText())
-      .toBe('Please enter a handicap index from 0 to 54 with at most one decimal.');
+      .toBe('Please enter a handicap index from 0 to 54 with at most one decimal, or a plus handicap such as +1.2.');
     await index.fill('18');
     await expect.poll(() => settings.getByRole('alert').count()).toBe(0);
     await chooseFormat('Stableford');
@@ -313,10 +312,11 @@ describe('rounds a golfer keeps', () => {
         [user, '4', '(3 pts)'],
         ['Bob', '0', '(0 pts)'],
       ]);
-    expect(await scorecard(page).locator('.format-line').innerText()).toBe('Stableford: net points, handicap 18');
+    expect(await scorecard(page).locator('.format-line').innerText()).toBe(
+      'Stableford: net points for golfers with an index',
+    );
 
     await open(page, '/settings', 'app-settings');
-    await page.waitForTimeout(300);
     await chooseFormat('Match');
     await reopenScorecard(page);
     await scoreCell(page, 'Bob', 1).click();

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { type ServiceProcess, spawnService } from '../server/test/process';
 import { launchProfile } from './browser';
 import { BLACK, NEAR_BETHPAGE } from './home-fixture';
-import { SCREENS_PASSWORD, expectToast, newAccountEmail, signInThroughScreens } from './sign-in-screens';
+import { SCREENS_PASSWORD, expectToast, newAccountEmail, openLanding, signInThroughScreens } from './sign-in-screens';
 import { type StaticServer, serveStatic } from './static-server';
 
 // The service stopped but not dead (SIGSTOP): connections are accepted and never answered, until the app's HTTP
@@ -32,6 +32,46 @@ afterAll(async () => {
 const indicator = (page: Page) => page.locator('ion-loading');
 
 describe('a service that hangs', () => {
+  it(
+    'keeps the sign-in under the busy indicator, says the service is out of reach and keeps the form, for one request',
+    { timeout: 90_000 },
+    async () => {
+      const email = newAccountEmail('hang-login');
+      const signIn = await launchProfile();
+      try {
+        const page = signIn.context.pages()[0] ?? (await signIn.context.newPage());
+        const logins: string[] = [];
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname.endsWith('/login')) logins.push(r.method());
+        });
+        await page.goto(app.url + '/');
+        await openLanding(page, app.url);
+        await page.getByRole('button', { name: 'Sign in with Password' }).click();
+        await page.waitForURL(/\/login$/);
+        await page.getByLabel('Username:').fill(email);
+        await page.getByLabel('Password:').fill(SCREENS_PASSWORD);
+
+        process.kill(service.pid, 'SIGSTOP');
+        try {
+          // Two taps in quick succession, as an impatient golfer gives them.
+          await page.getByRole('button', { name: 'Login', exact: true }).dblclick();
+          await indicator(page).getByText('Signing In...').waitFor();
+          await indicator(page).getByText('Still waiting for the service...').waitFor({ timeout: 20_000 });
+          await expectToast(page, 'Cannot reach the service. Please check your internet connection and try again.');
+        } finally {
+          process.kill(service.pid, 'SIGCONT');
+        }
+        await expect.poll(() => indicator(page).count()).toBe(0);
+        expect(page.url()).toMatch(/\/login$/);
+        expect(await page.getByLabel('Username:').inputValue()).toBe(email);
+        expect(logins).toEqual(['POST']);
+        expect(await page.locator('ion-toast', { hasText: 'Invalid username' }).count()).toBe(0);
+      } finally {
+        await signIn.context.close();
+      }
+    },
+  );
+
   it(
     "keeps the course start's busy indicator, says the service is still awaited, and follows with the failure",
     { timeout: 90_000 },

@@ -12,13 +12,21 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline, homeOutline, listOutline, personOutline, statsChartOutline } from 'ionicons/icons';
+import {
+  helpCircleOutline,
+  homeOutline,
+  listOutline,
+  personOutline,
+  settingsOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
 import { ANALYTICS } from '../platform/analytics/analytics';
 import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
 import { ApiService } from '../services/api.service';
@@ -29,6 +37,7 @@ import { membersSitePage } from '../services/members-site-pages';
 import { UserService } from '../services/user.service';
 import { UtilityService } from '../services/utility.service';
 import { preloadMapPictures } from '../pages/map-screen/map-screen';
+import { menuSide } from '../pages/shared/menu-side';
 import { routes } from './app.routes';
 import { START_UP } from './bootstrap';
 import { prepareScreen } from './idle-preloading';
@@ -37,6 +46,7 @@ import { SERVICE_EVENT_ROUTES, followServiceEvents } from './service-routes';
 /** The side menu's screens, in their order; "Get Help" follows them. */
 const MENU_ENTRIES = [
   { path: '/home', icon: 'home-outline', label: 'Home' },
+  { path: '/settings', icon: 'settings-outline', label: 'Settings' },
   { path: '/rounds', icon: 'list-outline', label: 'Rounds' },
   { path: '/stats', icon: 'stats-chart-outline', label: 'Statistics' },
   { path: '/account', icon: 'person-outline', label: 'Account' },
@@ -65,12 +75,16 @@ const MENU_ENTRIES = [
     IonFooter,
     IonRouterOutlet,
     RouterLink,
+    // Makes the entries' `routerDirection="root"` count: without it each entry pushes its screen on the stack.
+    IonRouterLink,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
 export class AppComponent {
   protected readonly menuEntries = MENU_ENTRIES;
+  /** A left-handed golfer's menu opens from the right edge. */
+  protected readonly menuSide = menuSide();
   /** Whether the start-up sequence has completed; the side menu is made only after it. */
   protected readonly started = signal(false);
   private readonly router = inject(Router);
@@ -97,7 +111,7 @@ export class AppComponent {
   private readonly analytics = inject(ANALYTICS);
 
   constructor() {
-    addIcons({ homeOutline, listOutline, statsChartOutline, personOutline, helpCircleOutline });
+    addIcons({ homeOutline, settingsOutline, listOutline, statsChartOutline, personOutline, helpCircleOutline });
     // The first map of the run then finds its texture loaded.
     preloadMapPictures();
     // What the first screen needs beyond the start-up's reads is done while the database opens.

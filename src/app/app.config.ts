@@ -25,6 +25,7 @@ import { GlobalErrorHandler } from './global-error-handler';
 import { IdlePreloading } from './idle-preloading';
 import { provideOfflineCopy } from './offline';
 import { providePlatformAdapters } from './platform.providers';
+import { provideTextSize } from './text-size';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,6 +39,7 @@ export const appConfig: ApplicationConfig = {
     { provide: EARLY_DATABASE_OPENING, useFactory: () => earlyDatabase()?.opening },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideOfflineCopy(),
+    provideTextSize(),
     {
       provide: PLATFORM_READY,
       useFactory: () => {

@@ -1,6 +1,10 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import type { ScreenPreparation } from './idle-preloading';
+import { TEXT_SIZED } from './text-size';
+
+/** A screen showing the golfer's data, at the "Text Size" setting. */
+const textSized = { [TEXT_SIZED]: true };
 
 /** The guest map's demo course, decrypted ahead (its data is in the screen's chunk). */
 const prepareGuestMap: ScreenPreparation = (injector) =>
@@ -18,6 +22,7 @@ export const routes: Routes = [
   {
     path: 'home',
     canActivate: [AuthGuard],
+    data: textSized,
     loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   {
@@ -32,6 +37,7 @@ export const routes: Routes = [
   {
     path: 'account',
     canActivate: [AuthGuard],
+    data: textSized,
     loadComponent: () => import('../pages/account/account.page').then((m) => m.AccountPage),
   },
   {
@@ -42,6 +48,7 @@ export const routes: Routes = [
   {
     path: 'scorecard',
     canActivate: [AuthGuard],
+    data: textSized,
     loadComponent: () => import('../pages/scorecard/scorecard.page').then((m) => m.ScorecardPage),
   },
   { path: 'error', loadComponent: () => import('../pages/error/error.page').then((m) => m.ErrorPage) },
@@ -53,19 +60,26 @@ export const routes: Routes = [
   {
     path: 'rounds',
     canActivate: [AuthGuard],
+    data: textSized,
     loadComponent: () => import('../pages/rounds/rounds.page').then((m) => m.RoundsPage),
   },
   {
     path: 'rounds/:id',
     canActivate: [AuthGuard],
+    data: textSized,
     loadComponent: () => import('../pages/rounds/round-card.page').then((m) => m.RoundCardPage),
   },
   {
     path: 'stats',
     canActivate: [AuthGuard],
+    data: textSized,
     loadComponent: () => import('../pages/stats/stats.page').then((m) => m.StatsPage),
   },
-  { path: 'players', loadComponent: () => import('../pages/players/players.page').then((m) => m.PlayersPage) },
+  {
+    path: 'players',
+    data: textSized,
+    loadComponent: () => import('../pages/players/players.page').then((m) => m.PlayersPage),
+  },
   {
     path: 'guest-home',
     loadComponent: () => import('../pages/guest-home/guest-home.page').then((m) => m.GuestHomePage),

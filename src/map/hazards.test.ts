@@ -27,7 +27,8 @@ async function gridMap(hazards: Landmark[], units = 'y'): Promise<{ map: MapServ
   hole.l = [...hole.l!, ...hazards];
   const t = await makeTestMap(cd, md);
   t.map.configure({ distanceUnits: units });
-  t.map.configure({ hazardDistances: true });
+  // Without a target (too short a hole for the layup rule) the line of play runs straight to the green.
+  t.map.configure({ hazardDistances: true, layupDistance: 200 });
   t.map.UserMovement(gpsFix(yards(0, 0)));
   t.map.RefreshView(true);
   return { map: t.map, surface: t.markupSurface as RecordingSurface };
@@ -88,11 +89,57 @@ describe('hazard distances', () => {
     ['with the switch off', GRID_HAZARDS, (m: MapService) => m.configure({ hazardDistances: false })],
     ['in the green view', GRID_HAZARDS, (m: MapService) => m.HoleView('g')],
     ['on a hole without hazards', [], () => undefined],
-  ])('gives none %s', async (_name, hazards: Landmark[], change: (m: MapService) => void) => {
-    const { map } = await gridMap(hazards);
+  ])('labels none %s', async (_name, hazards: Landmark[], change: (m: MapService) => void) => {
+    const { map, surface } = await gridMap(hazards);
     change(map);
+    surface.context.log.length = 0;
     map.RefreshView(true);
-    expect(recordsOf(map).marks.hazards).toEqual([]);
+    expect(map.readout().hazards).toEqual([]);
+    expect(surface.context.calls('fillText').filter((c) => /^\d+\/\d+$/.test(String(c[0])))).toEqual([]);
+  });
+
+  it.each([
+    ['without a target', 200],
+    ['through the target the layup rule places', 50],
+  ])('lists the same hazards on the panel in the hole view and the green view, %s', async (_name, layup) => {
+    const { map } = await gridMap(GRID_HAZARDS);
+    map.configure({ distancePanel: true, hazardDistances: false, layupDistance: layup });
+    map.RefreshView(true);
+    expect(map.readout().target === null).toBe(layup === 200);
+    const hole = map.readout().panel!.hazards;
+    expect(hole.length).toBeGreaterThan(1);
+    map.HoleView('g');
+    map.RefreshView(true);
+    expect(map.readout().panel!.hazards).toEqual(hole);
+  });
+});
+
+describe('hazards along the line of play through the target', () => {
+  // A dogleg right: the golfer aims at the corner 60 yards right of the straight line, 200 yards out.
+  const CORNER: [number, number] = [60, 200];
+  const DOGLEG: Landmark[] = [
+    ['SAND', box(35, 230, 45, 240)], // the cross bunker past the corner, 35 yards and more off the straight line
+    ['SAND', box(-50, 150, -40, 160)], // left of the straight line, far from both legs
+    ['SAND', box(15, 145, 25, 155)], // near the straight line, and near the first leg too
+    ['SAND', box(55, 120, 65, 130)], // beside the first leg, ahead of the golfer
+  ];
+  const listed = (map: MapService) => map.readout().hazards.map((h) => [h.reach, h.carry]);
+  const expected = (near: [number, number], far: [number, number]) => [
+    Math.round(calcDistance(...yards(0, 0), ...yards(...near), 'y')),
+    Math.round(calcDistance(...yards(0, 0), ...yards(...far), 'y')),
+  ];
+
+  const bothLegs = [expected([55, 120], [65, 130]), expected([15, 145], [25, 155]), expected([35, 230], [45, 240])];
+  it.each([
+    ['without a target, along the line to the green', false, true, [expected([15, 145], [25, 155])]],
+    ['with the target at the corner, along both legs, measured from the golfer', true, true, bothLegs],
+    ['with the target at the corner not shown, along both legs all the same', true, false, bothLegs],
+  ])('lists the bunkers %s', async (_name, target, shown, hazards) => {
+    const { map } = await gridMap(DOGLEG);
+    map.configure({ showTargetDistance: shown });
+    if (target) map.PlaceTarget(...at(...CORNER), true);
+    map.drawMarkup();
+    expect(listed(map)).toEqual(hazards);
   });
 });
 
@@ -185,7 +232,8 @@ describe('hazard distances against the OpenStreetMap polygons', () => {
     const walk = JSON.parse(readFileSync(WALKS[extract], 'utf8')) as { latitude: number; longitude: number }[];
     const rings = osmHazards(extract);
     const { map } = await makeTestMap(payload.cd, payload.md);
-    map.configure({ hazardDistances: true });
+    // No target: the reference runs straight to the green.
+    map.configure({ hazardDistances: true, layupDistance: 2000 });
     let compared = 0;
     const misses: string[] = [];
     for (let hole = 1; hole <= 18; hole++) {

@@ -1,6 +1,7 @@
 /**
- * Hazard distances of the hole view: for each bunker and water shape near the golfer's line to the green and ahead
- * of the golfer, the ground distance to reach it (its nearest outline point) and to carry it (its farthest one).
+ * Hazard distances of a hole: for each bunker and water shape of its hole view near the line of play (the golfer's
+ * line to the green, or through the target) and ahead on it, the ground distance from the golfer to reach it (its
+ * nearest outline point) and to carry it (its farthest one).
  */
 import type { Landmark } from './course';
 import { calcDistance, pinToGeo, type ViewReference } from './geometry';
@@ -11,7 +12,7 @@ export const HAZARD_TYPES: ReadonlySet<string> = new Set(['SAND', 'WATER', 'WATE
 /** Open-line hazard types; the others are filled shapes. */
 const LINE_HAZARDS: ReadonlySet<string> = new Set(['WATERPATH']);
 
-/** A hazard counts when it comes within this many yards of the line from the golfer to the green centre. */
+/** A hazard counts when it comes within this many yards of a leg of the line of play. */
 export const HAZARD_LINE_YARDS = 35;
 /** Metres in a yard (exact by definition). */
 const METRES_PER_YARD = 0.9144;
@@ -34,21 +35,25 @@ type Vec = [number, number];
 /** A loaded view as the hazard search reads it: its reference points and its landmarks. */
 export type HazardView = ViewReference & { readonly landmarks: readonly Landmark[] };
 
+/** A position in degrees. */
+export interface GeoPoint {
+  readonly lat: number;
+  readonly long: number;
+}
+
 /**
- * The hazards of the loaded view for the golfer marker, nearest first (equal ones in the order of the view's
- * landmarks). Empty unless the view is a hole view and the marker and the green point have positions. A shape with
- * too few usable points (under three for a filled shape, under two for a line) or whose points cannot be converted
- * is left out.
+ * The hazards of a hole view for the golfer marker, nearest first (equal ones in the order of the view's landmarks):
+ * those near the line of play and ahead on it. The line of play runs from the golfer to the green point, or, with a
+ * target (`via`) nearer the green than the golfer, from the golfer to the target and on to the green; a hazard counts
+ * when it comes within 35 yards of
+ * one of its legs and some point of it lies ahead of that leg's start, toward its end. Reach and carry are always
+ * measured from the golfer. Empty unless the marker and the green point have positions. A shape with too few usable
+ * points (under three for a filled shape, under two for a line) or whose points cannot be converted is left out.
  */
-export function hazardPins(
-  holeView: string,
-  view: HazardView,
-  marker: { readonly lat: number; readonly long: number },
-  units: string,
-): HazardPin[] {
+export function hazardPins(view: HazardView, marker: GeoPoint, units: string, via?: GeoPoint | null): HazardPin[] {
   const lat0 = marker.lat;
   const lon0 = marker.long;
-  if (holeView !== 'h' || !lat0 || !lon0 || !view.greenLat || !view.greenLong) return [];
+  if (!lat0 || !lon0 || !view.greenLat || !view.greenLong) return [];
   const limit = units === 'm' ? HAZARD_LINE_YARDS * METRES_PER_YARD : HAZARD_LINE_YARDS;
 
   // A local plane around the golfer in the display unit; at hazard range its error is far under a yard.
@@ -56,8 +61,21 @@ export function hazardPins(
   const cosLat = Math.cos((lat0 * Math.PI) / 180);
   const local = (lat: number, lon: number): Vec => [(lon - lon0) * cosLat * perDegree, (lat - lat0) * perDegree];
   const green = local(view.greenLat, view.greenLong);
-  const greenLength = Math.hypot(green[0], green[1]);
-  if (greenLength === 0) return [];
+  const stops: Vec[] = [[0, 0]];
+  if (via && via.lat && via.long) {
+    // A target no nearer the green than the golfer (walked past, or behind) is no part of the way ahead.
+    const t = local(via.lat, via.long);
+    const toGreen = Math.hypot(t[0] - green[0], t[1] - green[1]);
+    if (Math.hypot(t[0], t[1]) > 0 && toGreen > 0 && toGreen < Math.hypot(green[0], green[1])) stops.push(t);
+  }
+  stops.push(green);
+  const legs: Leg[] = [];
+  for (let i = 0; i + 1 < stops.length; i++) {
+    const [from, to] = [stops[i], stops[i + 1]];
+    const dir: Vec = [to[0] - from[0], to[1] - from[1]];
+    if (dir[0] !== 0 || dir[1] !== 0) legs.push({ from, to, dir });
+  }
+  if (legs.length === 0) return [];
 
   const key = viewKey(view);
   const out: HazardPin[] = [];
@@ -74,11 +92,11 @@ export function hazardPins(
     // shapes of a view lie well off the line, and their box tells so at the cost of one shape of four corners.
     const [[s0, w0], [n0, e0]] = shape.box;
     const box: Vec[] = [local(s0, w0), local(s0, e0), local(n0, e0), local(n0, w0)];
-    if (!box.some((p) => p[0] * green[0] + p[1] * green[1] > 0) || !nearSegment(box, true, green, limit)) continue;
+    const candidates = legs.filter((leg) => ahead(box, leg) && nearSegment(box, true, leg, limit));
+    if (candidates.length === 0) continue;
     const geo = shape.geo;
     const plane = geo.map(([lat, lon]) => local(lat, lon));
-    const ahead = plane.some((p) => p[0] * green[0] + p[1] * green[1] > 0);
-    if (!ahead || !nearSegment(plane, closed, green, limit)) continue;
+    if (!candidates.some((leg) => ahead(plane, leg) && nearSegment(plane, closed, leg, limit))) continue;
 
     // The farthest point of a shape is always one of its corners.
     let carry = -Infinity;
@@ -212,13 +230,26 @@ function sameKey(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
+/** One leg of the line of play on the golfer's plane: from its start to its end, and its direction. */
+interface Leg {
+  from: Vec;
+  to: Vec;
+  dir: Vec;
+}
+
+/** Whether some point lies ahead of the leg's start, toward its end. */
+function ahead(points: readonly Vec[], leg: Leg): boolean {
+  const [fx, fy] = leg.from;
+  return points.some((p) => (p[0] - fx) * leg.dir[0] + (p[1] - fy) * leg.dir[1] > 0);
+}
+
 /**
- * Whether a shape's outline (closed or open) comes within `limit` of the segment from the origin to `end`. A corner
- * near the segment settles it at once; otherwise an edge must cross the segment or pass near one of its ends, or
- * the shape must hold the golfer.
+ * Whether a shape's outline (closed or open) comes within `limit` of a leg. A corner near the leg settles it at once;
+ * otherwise an edge must cross the leg or pass near one of its ends, or the shape must hold the leg's start.
  */
-function nearSegment(points: readonly Vec[], closed: boolean, end: Vec, limit: number): boolean {
-  const origin: Vec = [0, 0];
+function nearSegment(points: readonly Vec[], closed: boolean, leg: Leg, limit: number): boolean {
+  const origin = leg.from;
+  const end = leg.to;
   if (points.some((p) => pointToSegment(p, origin, end) <= limit)) return true;
   if (closed && contains(points, origin)) return true;
   const n = points.length;

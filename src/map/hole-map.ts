@@ -3,7 +3,7 @@ import { CourseName, HolePar, NumHoles, holeExists, viewRecord, type CourseData,
 import { calcDistance, geoToPin, pinToGeo } from './geometry';
 import { LayerBitmaps } from './layer-bitmaps';
 import { LayerPrerender, type IdleScheduler, type PaintedListener } from './layer-prerender';
-import { fromGreen, layupTarget } from './layup';
+import { fromGreen, layupAllowed, layupTarget } from './layup';
 import {
   bitmapKey,
   loadViewRecord,
@@ -23,6 +23,7 @@ import {
   type Clock,
   type MapServiceOptions,
   type PictureLoader,
+  type PixelBox,
   type ScreenMetrics,
   type TimerHandle,
   type TrackQueue,
@@ -115,6 +116,8 @@ export class MapService {
   private readonly markupDrawn: ((readout: MapReadout) => void) | undefined;
   /** The distance panel's values of the last markup pass; none while the panel is off or before the first pass. */
   private panel: PanelReading | undefined;
+  /** The hole view of the loaded hole, for the hazards of its green view. */
+  private hazardView: { hole: number; mapData: unknown; view: LoadedView | undefined } | undefined;
   private readonly prerender: LayerPrerender;
   /** The tallest layer of the course's views, for the screen size and map mode it was worked out for. */
   private tallest: { key: string; mapData: unknown; height: number } | undefined;
@@ -192,7 +195,9 @@ export class MapService {
       golfer,
       marks,
       layer,
-      covered: options.coveredArea,
+      // With the panel on, the map places it itself (once the markup is generated) and the labels keep out of it.
+      covered: () => (this.settings.distancePanel ? this.placePanel() : options.coveredArea?.()),
+      holeLine: () => this.holeLineOfLoadedHole(),
     };
     this.touchScene = {
       surface: this.markupSurface,
@@ -374,23 +379,13 @@ export class MapService {
    * tells the host nothing, unless `always` (a benchmark timing the pass itself).
    */
   drawMarkup(always = false): void {
+    // The panel's values are worked out during the pass (the labels keep out of its place).
+    this.panel = undefined;
     const drawn = prepareMarkup(this.markupScene);
-    const panel = this.settings.distancePanel
-      ? panelReading({
-          view: this.view,
-          golfer: this.golfer,
-          marks: this.marks,
-          layer: this.layer,
-          settings: this.settings,
-          mapData: this.course.mapData,
-          holes: this.NumHoles(),
-        })
-      : undefined;
-    const key = drawn + JSON.stringify(panel ?? null) + this.place.hole;
+    const key = drawn + JSON.stringify(this.panel ?? null) + this.place.hole;
     if (key === this.shownKey && !always) return;
     this.shownKey = key;
     paintMarkup(this.markupScene);
-    this.panel = panel;
     if (this.markupDrawn && !this.destroyed) this.markupDrawn(this.readout());
   }
 
@@ -423,6 +418,54 @@ export class MapService {
   }
 
   /**
+   * The panel's values and place for the markup being drawn, kept for the readout; returns the box it takes, in
+   * layer pixels, which the labels keep out of.
+   */
+  private placePanel(): PixelBox {
+    const panel = panelReading({
+      view: this.view,
+      golfer: this.golfer,
+      marks: this.marks,
+      layer: this.layer,
+      layout: this.layout,
+      settings: this.settings,
+      mapData: this.course.mapData,
+      holes: this.NumHoles(),
+    });
+    this.panel = panel;
+    const { box } = panel.placement;
+    const top = this.layout.scrollTop;
+    return { left: box.left, top: box.top + top, right: box.right, bottom: box.bottom + top };
+  }
+
+  /**
+   * The line of play of the loaded hole's hole view, whose hazards the green view lists too: the hole view (kept
+   * while the hole and data stay) and the target the layup rule puts there.
+   */
+  private holeLineOfLoadedHole(): { view: LoadedView; via: { lat: number; long: number } | null } | undefined {
+    const { hole } = this.view;
+    const mapData = this.course.mapData;
+    if (this.hazardView?.hole !== hole || this.hazardView.mapData !== mapData) {
+      const record = viewRecord(mapData, 'h', hole);
+      let view: LoadedView | undefined;
+      if (record && Array.isArray(record.l)) {
+        view = newLoadedView();
+        view.hole = hole;
+        view.view = 'h';
+        loadViewRecord(view, record);
+      }
+      this.hazardView = { hole, mapData, view };
+    }
+    const view = this.hazardView.view;
+    if (!view) return undefined;
+    const { layupDistance, distanceUnits } = this.settings;
+    const target = layupAllowed(view, layupDistance, distanceUnits)
+      ? layupTarget(view, hole, layupDistance, this.layupCache, this.mapSurface.height, fromGreen(view, distanceUnits))
+      : undefined;
+    return { view, via: target ? pinToGeo(view, target.x, target.y) : null };
+  }
+
+  /**
    * What the map shows, as last drawn: the hole and view, the golfer's fix and marker, the distances of the green's
    * labels, the target, the layup distance, the hazards and, with the panel on, the panel's values. A copy: changing
    * it changes nothing on the map.
@@ -433,10 +476,11 @@ export class MapService {
 
   /**
    * Places the target afresh on the fairway's mid-line at the layup distance from the green (a forced repaint of a
-   * hole view does so); where it finds no place there is no target.
+   * hole view does so); where it finds no place, or on a hole shorter than twice the layup distance, there is none.
    */
   placeLayupTarget(): void {
     this.marks.target = undefined;
+    if (!layupAllowed(this.view, this.settings.layupDistance, this.settings.distanceUnits)) return;
     const target = layupTarget(
       this.view,
       this.place.hole,

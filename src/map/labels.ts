@@ -64,6 +64,8 @@ export interface LabelSpace {
   avoid: ReadonlyArray<readonly [number | undefined, number | undefined]>;
   /** An area of the layer, in map units, that the host covers (with the distance panel): no label box enters it. */
   covered?: MapBox;
+  /** Marks drawn on the layer (the golfer marker's ring, the target's crosshair), in map units: no label box enters them. */
+  keepOut?: readonly MapBox[];
 }
 
 /** A box in map units: left, top, right, bottom. */
@@ -71,8 +73,8 @@ export type MapBox = readonly [x0: number, y0: number, x1: number, y1: number];
 
 /**
  * Whether a label anchored at (ax, ay) in map units may be placed: its box stays 10 scaled units inside the layer,
- * no placed label shares its horizontal band, its box stays out of the area the host covers, and it does not cover
- * the golfer marker or the GPS fix.
+ * no placed label shares its horizontal band, its box stays out of the area the host covers and off the marks drawn
+ * (the marker's ring, the target's crosshair), and it does not cover the golfer marker or the GPS fix.
  */
 export function checkLabelPosition(space: LabelSpace, ax: number, ay: number): boolean {
   const { scale } = space;
@@ -92,15 +94,11 @@ export function checkLabelPosition(space: LabelSpace, ax: number, ay: number): b
   for (const [, ly] of space.labels) {
     if (ly >= ay - band && ly <= ay + band) return false;
   }
-  const covered = space.covered;
-  if (
-    covered &&
-    ax < covered[2] &&
-    ax + space.fontSize * (space.labelWidth / space.zoom) > covered[0] &&
-    ay - space.fontSize * (space.labelHeight / space.zoom) < covered[3] &&
-    ay > covered[1]
-  )
-    return false;
+  const right = ax + space.fontSize * (space.labelWidth / space.zoom);
+  const top = ay - space.fontSize * (space.labelHeight / space.zoom);
+  const enters = (b: MapBox | undefined) => !!b && ax < b[2] && right > b[0] && top < b[3] && ay > b[1];
+  if (enters(space.covered)) return false;
+  if (space.keepOut?.some(enters)) return false;
   for (const [px, py] of space.avoid) {
     if (!px || !py) continue;
     if (

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import type { CoursePayload, Landmark } from './course';
+import { viewRecord, type CoursePayload, type Landmark } from './course';
 import {
   buildMidLineTable,
   emptyMidLineTable,
@@ -10,9 +10,11 @@ import {
   searchLayupRow,
   walkOutline,
 } from './layup';
+import { calcDistance } from './geometry';
 import type { MapService } from './hole-map';
 import { newTarget, type MidLineTable } from './map-state';
-import { makeTestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makeTestMap, recordsOf } from './testing/fake-host';
+import { gridCourse, yards } from './testing/grid-course';
 import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
 
 const OLD_COURSE = 'data/courses/compiled/A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F.json';
@@ -213,14 +215,23 @@ describe('placeLayupTarget', () => {
     'puts the target on the fairway mid-line 100 %s from the green on every hole of the Old Course',
     async (_u, units) => {
       const { map } = await oldCourse(units);
+      let short = 0;
       for (let hole = 1; hole <= 18; hole++) {
         map.HoleNumber(hole);
         map.RefreshView(true);
+        const v = recordsOf(map).view;
+        // A hole shorter than two layups (the par 3s) gets no target by itself.
+        if (calcDistance(v.teeLat, v.teeLong, v.greenLat, v.greenLong, units) < 200) {
+          expect(recordsOf(map).marks.target).toBeUndefined();
+          short++;
+          continue;
+        }
         const { x, y } = recordsOf(map).marks.target!;
         const entry = recordsOf(map).layupCache.midLines.get(hole)!.rows.get(y)!;
         expect(x).toBe(Math.floor((entry.left + (entry.right ?? entry.left)) / 2));
         expect(Math.abs(Math.round(fromGreen(map, x, y)) - 100)).toBeLessThanOrEqual(5);
       }
+      expect(short).toBe(2);
     },
   );
 
@@ -303,5 +314,37 @@ describe('placeLayupTarget', () => {
     const { map } = await makeTestMap(cd, md);
     map.RefreshView(true);
     expect(recordsOf(map).marks.target).toBeUndefined();
+  });
+});
+
+describe('no automatic target on a short hole', () => {
+  // The grid hole's fairway runs the whole way from the tee to the green.
+  const hole = async (length: number, layup: number) => {
+    const { cd, md } = gridCourse([{ green: [0, length], tee: [0, 0] }]);
+    viewRecord(md, 'h', 1)!.l!.push(['FAIRWAY', band(380, 420, 110, 690)]);
+    const t = await makeTestMap(cd, md);
+    t.map.configure({ layupDistance: layup, targetEnabled: true });
+    t.map.RefreshView(true);
+    return t.map;
+  };
+
+  it.each([
+    [145, 100, false],
+    [199, 100, false],
+    [200, 100, true],
+    [420, 100, true],
+    [250, 150, false],
+  ])('a %i-yard hole with the layup at %i yards has a target by itself: %s', async (length, layup, placed) => {
+    const map = await hole(length, layup);
+    expect(map.readout().target !== null).toBe(placed);
+  });
+
+  it('takes a target the golfer taps, and places none afresh once the golfer has walked past it', async () => {
+    const map = await hole(145, 100);
+    map.PlaceTarget(400, 400, true);
+    map.drawMarkup();
+    expect(map.readout().target).toMatchObject({ x: 400, y: 400, byHand: true });
+    map.UserMovement(gpsFix(yards(0, 130)));
+    expect(map.readout().target).toBeNull();
   });
 });

@@ -196,3 +196,16 @@ export function layupTarget(
   const entry = table.rows.get(row);
   return entry && entry.left && (entry.right ?? entry.left) ? newTarget(midLineX(entry), row) : undefined;
 }
+
+/** The layup rule places no target on a hole shorter than this many times the layup distance from its tee. */
+export const SHORT_HOLE_LAYUPS = 2;
+
+/**
+ * Whether the layup rule may place a target on the loaded hole: not when the hole's tee point is nearer its green
+ * point than twice the layup distance (every par 3 at 100 yards), where a layup is no help; the golfer can still tap
+ * one. A hole without a tee position counts as long enough.
+ */
+export function layupAllowed(view: LoadedView, layup: number, units: string): boolean {
+  if (!view.teeLat || !view.teeLong || !view.greenLat || !view.greenLong) return true;
+  return calcDistance(view.teeLat, view.teeLong, view.greenLat, view.greenLong, units) >= SHORT_HOLE_LAYUPS * layup;
+}

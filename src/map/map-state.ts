@@ -3,6 +3,7 @@
  * target, touch and automatic-change modules take the records they need; `MapService` owns one of each.
  */
 import type { CanvasLike, MapPattern, MapPicture, MapPointerEvent } from './canvas';
+import type { ClubDistance } from './club-choice';
 import type { CourseData, Landmark, MapData } from './course';
 import type { ViewReference } from './geometry';
 import type { HazardPin } from './hazards';
@@ -139,6 +140,8 @@ export interface MarkupState {
   labels: [number, number][];
   /** The area of the layer the host covers in the current pass, in map units; none when it covers none. */
   covered: MapBox | undefined;
+  /** The golfer marker's ring and the target's crosshair in the current pass, in map units; labels keep off them. */
+  keepOut: MapBox[];
   labelWidth: number;
   labelHeight: number;
   labelPositions: LabelPlace[];
@@ -182,6 +185,16 @@ export interface MapSettings {
   hazardDistances: boolean;
   /** Keep the distance panel's values at every markup pass. */
   distancePanel: boolean;
+  /** The golfer's clubs to suggest on the panel, with their averages; none to suggest none. */
+  clubs: readonly ClubDistance[];
+  /** Left-handed layout: the panel's first place is the top right. */
+  lefty: boolean;
+  /** CSS pixels the screen keeps free at the bottom of the map for its buttons: under the panel's corners, its band. */
+  panelBottom: { readonly corners: number; readonly band: number };
+  /** The screen may add a row for a measured shot to the panel: its place leaves room for it. */
+  panelShotRow: boolean;
+  /** The panel measures from the golfer marker wherever the fix is (a map without GPS, the guest map). */
+  panelFromMarker: boolean;
 }
 
 /** The pauses of the automatic hole and green-view changes, and where the hole recognition last ran. */
@@ -290,6 +303,7 @@ export function newMarkupState(): MarkupState {
     hazards: [],
     labels: [],
     covered: undefined,
+    keepOut: [],
     labelWidth: LABEL_WIDTH,
     labelHeight: LABEL_HEIGHT,
     labelPositions: buildLabelPositions(LABEL_WIDTH, LABEL_HEIGHT),
@@ -325,6 +339,11 @@ export function newMapSettings(): MapSettings {
     fontSize: 1,
     hazardDistances: false,
     distancePanel: false,
+    clubs: [],
+    lefty: false,
+    panelBottom: { corners: 0, band: 0 },
+    panelShotRow: false,
+    panelFromMarker: false,
   };
 }
 

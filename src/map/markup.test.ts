@@ -62,7 +62,8 @@ describe('markup layer clearing', () => {
       clears.mockClear();
       map.drawMarkup();
       const [, , w, h] = clears.mock.calls[0] ?? [0, 0, 0, 0];
-      expect(w * h, step).toBeLessThan(whole / 2);
+      // A label kept off a mark (the marker's ring, the target's crosshair) may sit far out, on a long leader.
+      expect(w * h, step).toBeLessThan((whole * 2) / 3);
       const painted = Buffer.from(canvas.data());
       recordsOf(map).marks.ink.markWhole();
       map.drawMarkup(true);

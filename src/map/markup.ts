@@ -3,7 +3,7 @@
  * repainted at every redraw.
  */
 import type { MapContext2D, MapSurface } from './canvas';
-import { hazardPins } from './hazards';
+import { hazardPins, type GeoPoint, type HazardView } from './hazards';
 import { NO_DISTANCE_TEXT, checkLabelPosition, distanceText, type MapBox } from './labels';
 import type { PixelBox } from './map-host';
 import { landmarkPoints } from './landmarks';
@@ -61,8 +61,13 @@ export interface MarkupScene {
   readonly golfer: GolferMarker;
   readonly marks: MarkupState;
   readonly layer: LayerState;
-  /** The part of the layer that the host covers, in layer pixels; labels keep out of it. */
+  /** The part of the layer that the host covers, in layer pixels, once the markup is generated; labels keep out of it. */
   readonly covered?: () => PixelBox | undefined;
+  /**
+   * The line of play of the loaded hole's hole view, for the green view's hazards: the hole view, and the target the
+   * layup rule puts there (none where it puts none).
+   */
+  readonly holeLine?: () => { view: HazardView; via: GeoPoint | null } | undefined;
 }
 
 /** Great-circle distance in the display unit, not rounded. */
@@ -102,8 +107,10 @@ export function drawMarkup(scene: MarkupScene): void {
  */
 export function prepareMarkup(scene: MarkupScene): string {
   const { golfer, marks, layout, surface, mapSurface, place, view } = scene;
-  marks.covered = coveredBox(scene);
   generateMarkup(scene);
+  // The area the host covers may follow the marker (the distance panel keeps clear of it).
+  marks.covered = coveredBox(scene);
+  marks.keepOut = markBoxes(scene);
   measurePins(scene);
   return JSON.stringify([
     mapSurface.width,
@@ -121,6 +128,7 @@ export function prepareMarkup(scene: MarkupScene): string {
     golfer.marker.x,
     golfer.marker.y,
     marks.covered,
+    marks.keepOut,
     marks.lines,
     marks.pins,
     marks.pinDistances,
@@ -217,9 +225,23 @@ export function generateMarkup(scene: MarkupScene): void {
     marks.lines.push([tx, ty, mx, my]);
   }
 
-  marks.hazards = settings.hazardDistances
-    ? hazardPins(scene.place.view, view, golfer.marker, settings.distanceUnits)
-    : [];
+  marks.hazards = settings.hazardDistances || settings.distancePanel ? lineOfPlayHazards(scene) : [];
+}
+
+/**
+ * The hazards along the line of play, for the labels and the panel alike: in the hole view through its target while
+ * one is placed (also one not shown: the layup rule puts it on the fairway, so it follows a dogleg); in the green view
+ * those of the hole's hole view through the target the layup rule puts there, so that both views list the same ones.
+ */
+function lineOfPlayHazards(scene: MarkupScene): MarkupState['hazards'] {
+  const { view, golfer, marks, settings } = scene;
+  const units = settings.distanceUnits;
+  if (view.view === 'h') {
+    const target = marks.target;
+    return hazardPins(view, golfer.marker, units, target ? pinToGeo(view, target.x, target.y) : null);
+  }
+  const line = scene.holeLine?.();
+  return line ? hazardPins(line.view, golfer.marker, units, line.via) : [];
 }
 
 /**
@@ -341,6 +363,7 @@ export function drawPins(scene: MarkupScene): void {
  */
 export function drawHazards(scene: MarkupScene): void {
   const { marks } = scene;
+  if (!scene.settings.hazardDistances || scene.view.view !== 'h') return;
   const ctx = scene.surface.context;
   const { zoom } = scene.layout;
   const { fontSize } = scene.settings;
@@ -507,8 +530,28 @@ export function labelAccepted(scene: MarkupScene, ax: number, ay: number): boole
         [golfer.fix.x, golfer.fix.y],
       ],
       covered: marks.covered,
+      keepOut: marks.keepOut,
     },
     ax,
     ay,
   );
+}
+
+/** The boxes of the golfer marker's ring and the target's crosshair, in map units: no label lies on them. */
+export function markBoxes(scene: Pick<MarkupScene, 'golfer' | 'marks' | 'layout' | 'settings'>): MapBox[] {
+  const { golfer, marks, layout, settings } = scene;
+  const boxes: MapBox[] = [];
+  const { x, y } = golfer.marker;
+  if (x && y) {
+    const ring = Math.max(0, Math.floor(MARKER_RING_RADIUS / layout.zoom));
+    boxes.push([x - ring, y - ring, x + ring, y + ring]);
+  }
+  const target = marks.target;
+  if (target && settings.showTargetDistance) {
+    const reach =
+      Math.max(0, Math.floor(TARGET_RADIUS / layout.zoom)) + Math.floor(TARGET_CROSS_OVERHANG / layout.zoom);
+    const [tx, ty] = [Math.trunc(target.x), Math.trunc(target.y)];
+    boxes.push([tx - reach, ty - reach, tx + reach, ty + reach]);
+  }
+  return boxes;
 }

@@ -204,7 +204,15 @@ describe('distance panel', () => {
     const { map } = t;
     if (fix) map.UserMovement(fix);
     map.drawMarkup();
-    expect(map.readout().panel).toEqual({ where, front: null, centre: null, back: null, hazards: [], holeLength: 400 });
+    expect(map.readout().panel).toMatchObject({
+      where,
+      front: null,
+      centre: null,
+      back: null,
+      hazards: [],
+      holeLength: 400,
+      club: null,
+    });
   });
 
   it('gives no hazard lines on a course without hazards, and nothing while off', async () => {

@@ -57,6 +57,7 @@ export function mapReadout(
 ): MapReadout {
   const green = view.view === 'g';
   const target = marks.target;
+  const labelled = settings.hazardDistances && !green;
   return {
     hole: place.hole,
     view: place.view,
@@ -79,7 +80,14 @@ export function mapReadout(
         }
       : null,
     layup: settings.layupDistance,
-    hazards: marks.hazards.map(({ type, reach, carry }) => ({ type, reach, carry })),
-    panel: panel ? { ...panel, hazards: panel.hazards.map((h) => ({ ...h })) } : null,
+    hazards: labelled ? marks.hazards.map(({ type, reach, carry }) => ({ type, reach, carry })) : [],
+    panel: panel
+      ? {
+          ...panel,
+          hazards: panel.hazards.map((h) => ({ ...h })),
+          club: panel.club && { ...panel.club },
+          placement: { ...panel.placement, box: { ...panel.placement.box } },
+        }
+      : null,
   };
 }

@@ -3,7 +3,7 @@
  * golfer, it is placed afresh by the layup rule, ahead of the golfer.
  */
 import { calcDistance, geoToPin, pinToGeo } from './geometry';
-import { fromGreen, layupTarget } from './layup';
+import { fromGreen, layupAllowed, layupTarget } from './layup';
 import type { GolferMarker, LayupCache, LoadedView, MapSettings, MarkupState, Place } from './map-state';
 import { MARKER_ON_TEE_DISTANCE } from './markup';
 
@@ -55,8 +55,9 @@ function behind(from: { x: number; y: number }, p: { x: number; y: number }, vie
 
 /**
  * Places the target afresh when {@link targetPassed}: at the layup distance from the green, or, for a golfer already
- * within it, half way to the green; no target when that comes under {@link MIN_FOLLOW_DISTANCE} or the layup rule
- * finds no place ahead of the golfer. Returns whether the target changed.
+ * within it, half way to the green; no target when that comes under {@link MIN_FOLLOW_DISTANCE}, on a hole too short
+ * for the layup rule ({@link layupAllowed}) or where it finds no place ahead of the golfer. Returns whether the
+ * target changed.
  */
 export function followPlay(scene: FollowScene): boolean {
   if (!targetPassed(scene)) return false;
@@ -67,7 +68,7 @@ export function followPlay(scene: FollowScene): boolean {
   const distance = toGreen > layup + LAYUP_MARGIN ? layup : Math.floor(toGreen / 2);
   marks.pinDistances = [];
   marks.target = undefined;
-  if (distance < MIN_FOLLOW_DISTANCE) return true;
+  if (distance < MIN_FOLLOW_DISTANCE || !layupAllowed(view, layup, units)) return true;
   const target = layupTarget(
     view,
     scene.place.hole,

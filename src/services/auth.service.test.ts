@@ -18,6 +18,7 @@ import { UserService } from './user.service';
 import { ALL_LINES, KitOptions, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
 import { APP_VERSION } from '../version';
+import { CourseTeeService } from './course-tee.service';
 
 let local: TestService;
 let scripted: ScriptedServer;
@@ -104,6 +105,7 @@ describe('AuthService with the local service', () => {
     const round = kit.get(RoundService);
     round.NewRound('c1');
     round.AddGolfer('Partner', [4, 5]);
+    await kit.get(CourseTeeService).SetRatings('c1', { courseRating: 72.4, slopeRating: 131 });
     const sidBefore = api.sessionId;
     kit.lines.length = 0;
 
@@ -124,6 +126,7 @@ describe('AuthService with the local service', () => {
       // The stored rounds and the round history go with the rest of the account.
       'DELETE FROM appdata WHERE `dat',
       'DELETE FROM round_history',
+      'DELETE FROM course_tees',
       'REPLACE INTO appdata (`data_ke',
       'DELETE FROM tracks WHERE `sid`',
     ]);
@@ -145,6 +148,7 @@ describe('AuthService with the local service', () => {
     expect(data).not.toHaveProperty('r:c1');
     expect(data).not.toHaveProperty('r:c2');
     expect(await kit.db.GetCourses()).toEqual([]);
+    expect((await kit.db.DbQuery('SELECT cuid FROM course_tees')).rows).toEqual([]);
     expect(await kit.db.GetTracks(0)).toEqual([]);
     expect((await kit.db.DbQuery('SELECT display_units FROM settings')).rows).toEqual([{ display_units: 'm' }]);
     expect((await kit.db.DbQuery('SELECT email FROM user')).rows).toEqual([{ email }]);

@@ -11,7 +11,7 @@ import { ApiAnswer, ApiService } from './api.service';
 import { jsonText, messageOrValue } from './failure-text';
 import { DatabaseService } from './database.service';
 import { EnvService } from './env.service';
-import { SessionEvents } from './service-events';
+import { SessionEvents, SignInEvents } from './service-events';
 import { LOG_SINK, UtilityService } from './utility.service';
 
 /** The secure store's entry that holds the authentication token (and, in old databases, the `appdata` key). */
@@ -41,6 +41,7 @@ export class AuthService {
   private readonly analytics = inject(ANALYTICS);
   private readonly debugLog = inject(LOG_SINK);
   private readonly session = inject(SessionEvents);
+  private readonly signIns = inject(SignInEvents);
 
   private loggedIn = false;
   private token = '';
@@ -93,7 +94,7 @@ export class AuthService {
       this.util.error(jsonText(failure));
       throw failure;
     }
-    return this.completeSignIn(token, 'password', api);
+    return this.completeSignIn(token, 'password', api, email);
   }
 
   /** The outcome of the API client's `Register`, unchanged. */
@@ -148,13 +149,14 @@ export class AuthService {
     const apple = this.providers.apple;
     if (!apple) throw 'SigninWithApple not supported';
     let token: string;
+    let email = '';
     try {
       const answer = await apple.signIn({ scopes: ['fullName', 'email'] });
       const given = text(answer.email);
       const identityToken = text(answer.identityToken);
       const authorizationCode = text(answer.authorizationCode);
       const user = text(answer.user);
-      let email = given;
+      email = given;
       if (given !== '') void this.db.SetData('apple_email', given);
       else email = await this.db.GetData('apple_email', '');
       if (identityToken === '' || authorizationCode === '' || user === '') return invalid('SigninWithApple');
@@ -165,7 +167,7 @@ export class AuthService {
       this.util.error(described);
       throw described;
     }
-    return this.completeSignIn(token, 'apple', api);
+    return this.completeSignIn(token, 'apple', api, email);
   }
 
   /**
@@ -176,9 +178,10 @@ export class AuthService {
     const google = this.providers.google;
     if (!google) throw 'SigninWithGoogle not supported';
     let token: string;
+    let email: string;
     try {
       const answer = await google.login({ webClientId: this.signInSettings.googleWebClientId, offline: true });
-      const email = text(answer.email);
+      email = text(answer.email);
       const idToken = text(answer.idToken);
       const serverAuthCode = text(answer.serverAuthCode);
       const userId = text(answer.userId);
@@ -190,7 +193,7 @@ export class AuthService {
       this.util.error(described);
       throw described;
     }
-    return this.completeSignIn(token, 'google', api);
+    return this.completeSignIn(token, 'google', api, email);
   }
 
   /** Signs in with Facebook; the e-mail comes from the Graph API. */
@@ -199,12 +202,13 @@ export class AuthService {
     if (!facebook) throw 'SigninWithFacebook not supported';
     const permissions = ['public_profile', 'email'];
     let token: string;
+    let email: string;
     try {
       const answer = await facebook.login(permissions);
       const userId = text(answer.authResponse?.userID);
       const accessToken = text(answer.authResponse?.accessToken);
       const me = await facebook.graph('/me?fields=name,email', permissions);
-      const email = text(me['email']);
+      email = text(me['email']);
       if (email === '' || accessToken === '' || userId === '') return invalid('SigninWithFacebook');
       token = await api.SigninWithFacebook(accessToken, email, userId);
     } catch (failure) {
@@ -219,16 +223,16 @@ export class AuthService {
       this.util.error(described);
       throw described;
     }
-    return this.completeSignIn(token, 'facebook', api);
+    return this.completeSignIn(token, 'facebook', api, email);
   }
 
   /**
    * Starts a new session for the account (its own session id, stored before the token, so that no record queued
    * under an earlier session can ever be sent with this token: those are dropped), then makes the service's token
-   * the signed-in state and stores it. When the session or the token cannot be stored, the sign-in fails with the
-   * failure's JSON text and the signed-in state stays as it was.
+   * the signed-in state and stores it, and publishes the address signed in with. When the session or the token
+   * cannot be stored, the sign-in fails with the failure's JSON text and the signed-in state stays as it was.
    */
-  private async completeSignIn(token: string, method: SignInMethod, api: ApiService): Promise<boolean> {
+  private async completeSignIn(token: string, method: SignInMethod, api: ApiService, email: string): Promise<boolean> {
     const before = { token: this.token, loggedIn: this.loggedIn };
     this.util.addSecret(token);
     try {
@@ -247,6 +251,7 @@ export class AuthService {
       this.util.error(described);
       throw described;
     }
+    this.signIns.publish(email);
     if (this.env.analytics) void this.analytics.logEvent('login', { method });
     return true;
   }

@@ -2,12 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { AuthService } from './auth.service';
 import { CryptoService } from './crypto.service';
 import { DatabaseService } from './database.service';
-import { type HoleData, holeDataOf, strokeIndexesOf } from './scoring/course-holes';
+import { type HoleData, holeDataOf, knownStrokeIndexesOf, strokeIndexesOf } from './scoring/course-holes';
 
 /** A stored course's holes: its name, number of holes, pars and stroke indexes (undefined when it has none). */
 export interface CourseHoles extends HoleData {
   name: string;
   strokeIndexes: number[] | undefined;
+  /** The stroke indexes the course gives, by hole number; null for a hole without one. */
+  knownStrokeIndexes: (number | null)[];
 }
 
 /** Reads the hole data of a course in the course table, decrypting its course data with the signed-in user's token. */
@@ -30,6 +32,7 @@ export class CourseHolesService {
         ...data,
         name: typeof name === 'string' ? name : '',
         strokeIndexes: strokeIndexesOf(cd, data.numHoles),
+        knownStrokeIndexes: knownStrokeIndexesOf(cd, data.numHoles),
       };
     } catch {
       return undefined;

@@ -1,4 +1,5 @@
 import { SqlDriver, SqlParams, SqlStatement } from '../platform/database/sql-driver';
+import { SQL_CREATE_COURSE_TEES } from './course-tee-statements';
 import { failureJson, failureMessage } from './failure-text';
 
 /** The database file's name on every platform. */
@@ -41,6 +42,10 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     "ALTER TABLE settings ADD `scoring_format` TEXT DEFAULT 'stroke'",
     'ALTER TABLE settings ADD `handicap_index` REAL DEFAULT -1',
   ],
+  // Each course's ratings as last entered, and the stroke indexes entered where the course lacks them. The handicap
+  // index takes plus handicaps (negative) from here on, so "none" moves from -1 to -100.
+  [SQL_CREATE_COURSE_TEES, 'UPDATE settings SET `handicap_index` = -100 WHERE `handicap_index` = -1'],
+  ['ALTER TABLE settings ADD `club_suggestion` INTEGER DEFAULT 1'],
 ];
 
 /** A line the opening writes to the app's log: `debug` is printed even when logging is off. */

@@ -1,3 +1,4 @@
+import { SQL_CREATE_COURSE_TEES } from './course-tee-statements';
 import { Injector } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import { Environment } from '../app/environments/environment.model';
@@ -102,6 +103,7 @@ const SETTINGS: SettingsRecord = {
   track_stats: 1,
   scoring_format: 'stableford',
   handicap_index: 12.4,
+  club_suggestion: 0,
 };
 
 const LATEST = MIGRATIONS.length;
@@ -148,6 +150,7 @@ describe('DatabaseService start-up and migrations', () => {
       track_stats: 0,
       scoring_format: 'stroke',
       handicap_index: -1,
+      club_suggestion: 1,
     });
 
     lines.length = 0;
@@ -166,6 +169,18 @@ describe('DatabaseService start-up and migrations', () => {
     expect(await create({ driver: older }).db.Init()).toBe(true);
     expect(olderTx).toHaveBeenCalledTimes(2);
     expect(await storedVersion(older)).toBe(String(MIGRATIONS.length));
+  });
+
+  it('makes the course tee table and moves "no handicap index" from -1 to -100, keeping an index entered', async () => {
+    const before = MIGRATIONS.findIndex((m) => m.includes(SQL_CREATE_COURSE_TEES));
+    const driver = await databaseAt(before, [
+      'INSERT INTO settings (`id`, `handicap_index`) VALUES (1, -1)',
+      'INSERT INTO settings (`id`, `handicap_index`) VALUES (2, 12.4)',
+    ]);
+    expect(await create({ driver }).db.Init()).toBe(true);
+    expect(await tables(driver)).toContain('course_tees');
+    const rows = await driver.run('SELECT `handicap_index` FROM settings ORDER BY `id`', []);
+    expect(rows.rows.map((r) => r['handicap_index'])).toEqual([-100, 12.4]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { exposeDatabaseForTests } from '../platform/database/debug-hook';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { SqlParams, SqlResultSet, SqlStatement } from '../platform/database/sql-driver';
 import { SQL_DRIVER } from '../platform/database/sql-driver.provider';
+import { SQL_DELETE_COURSE_TEES } from './course-tee-statements';
 import { EnvService } from './env.service';
 import { SETTINGS_COLUMNS, SettingsColumns } from './settings-table';
 import { LOG_SINK, UtilityService } from './utility.service';
@@ -146,7 +147,7 @@ const NOT_READY = 'DB Not Ready.  Skipping SQL: ';
 /**
  * What a sign-out removes or resets of the account signed out, run in one transaction with the new session id (see
  * `StartSession`): the play hand-over keys, the scorecard text size, the home screen's search state, the stored
- * courses, rounds and round history. A new kind of user data adds its statement here.
+ * courses, rounds, round history and course tees. A new kind of user data adds its statement here.
  */
 export const SIGN_OUT_STATEMENTS: readonly SqlStatement[] = [
   ...Object.values(HAND_OVER_KEYS).map((key): SqlStatement => [SQL_SET_DATA, [key, '']]),
@@ -155,6 +156,7 @@ export const SIGN_OUT_STATEMENTS: readonly SqlStatement[] = [
   [SQL_DELETE_COURSES, []],
   [SQL_DELETE_ROUNDS, []],
   [SQL_DELETE_HISTORY, []],
+  [SQL_DELETE_COURSE_TEES, []],
 ];
 
 /**

@@ -22,6 +22,10 @@ export interface PanelSource {
     back: number | null;
     hazards: PanelHazard[];
     holeLength: number | null;
+    /** The golfer's club for the distance in play, with its average in the display unit. */
+    club: { name: string; average: number } | null;
+    /** Where the panel goes over the map (CSS pixels of the visible map), and whether in its compact form. */
+    placement: { place: string; compact: boolean; box: { left: number; top: number; right: number; bottom: number } };
   } | null;
 }
 

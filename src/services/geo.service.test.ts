@@ -11,7 +11,8 @@ import {
 } from '../platform/location/location';
 import { WebPositionService } from '../platform/location/web-position-service';
 import { EnvService } from './env.service';
-import { BACKGROUND_SETTINGS, GEO_OPTIONS, GeoService } from './geo.service';
+import { BACKGROUND_SETTINGS, GEO_OPTIONS, GeoService, KNOWN_FIX_MS } from './geo.service';
+import { CLOCK } from './clock';
 import { ENVIRONMENT, LOG_SINK, UtilityService } from './utility.service';
 
 const FIX: Position = { coords: { latitude: 56.343, longitude: -2.803, accuracy: 5 }, timestamp: 1 };
@@ -74,6 +75,7 @@ class RecordingBackground implements BackgroundLocation {
 }
 
 function setup(platform = 'web') {
+  const time = { now: 1_000_000 };
   const positions = new ScriptedPositions();
   const background = new RecordingBackground();
   const lines: string[] = [];
@@ -85,6 +87,7 @@ function setup(platform = 'web') {
       { provide: EnvService },
       { provide: POSITION_SERVICE, useValue: positions },
       { provide: BACKGROUND_LOCATION, useValue: background },
+      { provide: CLOCK, useValue: () => time.now },
       { provide: GeoService },
     ],
   });
@@ -95,7 +98,7 @@ function setup(platform = 'web') {
   const errors: unknown[] = [];
   const onFix = (p: Position) => fixes.push(p);
   const onError = (e: unknown) => errors.push(e);
-  return { geo, positions, background, lines, fixes, errors, onFix, onError };
+  return { geo, positions, background, lines, fixes, errors, onFix, onError, time };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -158,7 +161,7 @@ describe('GeoService watch', () => {
     expect(t.lines).toEqual(['All - Message: WatchLocation starting watch']);
   });
 
-  it('keeps the newest fix of the running watch, not an error, and forgets it when the watch stops', () => {
+  it('keeps the newest fix, not an error, for a minute, also after the watch stops', () => {
     const t = setup();
     expect(t.geo.LastFix()).toBeUndefined();
     t.geo.WatchLocation(t.onFix, t.onError);
@@ -166,6 +169,9 @@ describe('GeoService watch', () => {
     t.positions.deliver({ code: 3, message: 'timeout' });
     expect(t.geo.LastFix()).toBe(FIX);
     t.geo.ClearWatch();
+    t.time.now += KNOWN_FIX_MS - 1;
+    expect(t.geo.LastFix()).toBe(FIX);
+    t.time.now += 1;
     expect(t.geo.LastFix()).toBeUndefined();
   });
 
@@ -178,11 +184,12 @@ describe('GeoService watch', () => {
 });
 
 describe('GeoService one-off fix', () => {
-  it('calls back with the position and leaves the background service alone', async () => {
+  it('calls back with the position, keeps it as the newest fix and leaves the background service alone', async () => {
     const t = setup('android');
     t.geo.GetLocation(t.onFix, t.onError, GEO_OPTIONS);
     await settle();
     expect(t.fixes).toEqual([FIX]);
+    expect(t.geo.LastFix()).toEqual(FIX);
     expect(t.background.calls.filter((c) => c === 'start' || c === 'stop')).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import {
   type LocationOptions,
   type Position,
 } from '../platform/location/location';
+import { CLOCK } from './clock';
 import { EnvService } from './env.service';
 import { UtilityService } from './utility.service';
 import { failureJson } from './failure-text';
@@ -19,6 +20,9 @@ export type FixCallback = (position: Position) => void;
 
 /** Receives the platform's failure object. */
 export type LocationErrorCallback = (error: unknown) => void;
+
+/** A fix younger than this, in milliseconds, still tells where the golfer stands; an older one may not. */
+export const KNOWN_FIX_MS = 60_000;
 
 /** The options both the home screen and the play screen ask with. */
 export const GEO_OPTIONS: LocationOptions = { enableHighAccuracy: true, maximumAge: 100, timeout: 10000 };
@@ -46,6 +50,7 @@ export const BACKGROUND_SETTINGS: BackgroundSettings = {
 export class GeoService {
   private readonly util = inject(UtilityService);
   private readonly positions = inject(POSITION_SERVICE);
+  private readonly clock = inject(CLOCK);
   private readonly background: BackgroundLocation | null = inject(EnvService).isPhone
     ? inject(BACKGROUND_LOCATION)
     : null;
@@ -54,8 +59,8 @@ export class GeoService {
   positionWatch: Observable<unknown> | undefined;
   /** The subscription that delivers that stream to the callbacks; undefined when no watch runs. */
   positionSubscription: Subscription | undefined;
-  /** The newest fix of the running watch; none before its first fix and after it stops. */
-  private lastFix: Position | undefined;
+  /** The newest fix delivered (by the watch or a one-off request) and when it came, in clock milliseconds. */
+  private lastFix: { position: Position; at: number } | undefined;
 
   constructor() {
     const background = this.background;
@@ -75,10 +80,16 @@ export class GeoService {
    * line ending with its JSON text.
    */
   GetLocation(fix: FixCallback, error: LocationErrorCallback, options?: LocationOptions): void {
-    this.positions.getCurrentPosition(options).then(fix, (failure: unknown) => {
-      this.util.error('GetLocation request for the current position failed: ' + failureJson(failure));
-      error(failure);
-    });
+    this.positions.getCurrentPosition(options).then(
+      (position) => {
+        this.keep(position);
+        fix(position);
+      },
+      (failure: unknown) => {
+        this.util.error('GetLocation request for the current position failed: ' + failureJson(failure));
+        error(failure);
+      },
+    );
   }
 
   /**
@@ -94,7 +105,7 @@ export class GeoService {
     this.positionSubscription = watch.subscribe({
       next: (item) => {
         if (!hasCoordinates(item)) return error(item);
-        this.lastFix = item;
+        this.keep(item);
         fix(item);
       },
       error: (failure: unknown) => error(failure),
@@ -102,11 +113,17 @@ export class GeoService {
   }
 
   /**
-   * The newest fix that the running watch has delivered, for a screen that starts to show positions while the watch
-   * already runs; none before the watch's first fix and once it is stopped.
+   * The newest fix delivered, by the watch or a one-off request, while it is younger than {@link KNOWN_FIX_MS}: for
+   * a screen that starts to show positions, so that its first distance is the golfer's even when the watch was stopped
+   * on the screen before. None before the first fix and once the newest is older (the golfer may have moved).
    */
   LastFix(): Position | undefined {
-    return this.lastFix;
+    const last = this.lastFix;
+    return last && this.clock() - last.at < KNOWN_FIX_MS ? last.position : undefined;
+  }
+
+  private keep(position: Position): void {
+    if (hasCoordinates(position)) this.lastFix = { position, at: this.clock() };
   }
 
   /** Stops the continuous watch when one runs, and in every case the background tracking. */
@@ -118,7 +135,6 @@ export class GeoService {
       this.positionWatch = undefined;
       subscription?.unsubscribe();
     }
-    this.lastFix = undefined;
     this.StopBackgroundGps();
   }
 

@@ -4,15 +4,13 @@ import { CourseHolesService } from './course-holes.service';
 import { DatabaseService, type HistoryRow } from './database.service';
 import { failureJson } from './failure-text';
 import { SCORING_FORMATS, type ScoringFormat } from './scoring/formats';
-import {
-  type FinishedRound,
-  type RoundSummary,
-  lastScoredHole,
-  stablefordOf,
-  statsRoundOf,
-} from './scoring/finished-round';
+import { type FinishedRound, type RoundSummary, lastScoredHole, statsRoundOf } from './scoring/finished-round';
+import { INDEX_MEMBER, TEE_MEMBER, finishedNetScores } from './scoring/round-handicaps';
+import { mergedStrokeIndexes, validStrokeIndexes } from './scoring/stroke-index-set';
+import type { TeeRating } from './scoring/tee-rating';
+import { CourseTeeService } from './course-tee.service';
 import { roundStatistics } from './scoring/round-stats';
-import { parseStoredRound, roundKey } from './round.service';
+import { type StoredRound, parseStoredRound, roundKey } from './round.service';
 import { resetOnSignOut } from './service-events';
 import { SettingsService } from './settings.service';
 import { UtilityService } from './utility.service';
@@ -27,6 +25,7 @@ export class RoundHistoryService {
   private readonly util = inject(UtilityService);
   private readonly holes = inject(CourseHolesService);
   private readonly settings = inject(SettingsService);
+  private readonly tees = inject(CourseTeeService);
   private readonly clock = inject(CLOCK);
 
   /** The finished rounds, newest first, as last loaded. */
@@ -57,11 +56,14 @@ export class RoundHistoryService {
       const pars = course?.holePars ?? [];
       const format = this.settings.ScoringFormat();
       const handicapIndex = this.settings.HandicapIndex();
-      const points = stablefordOf(round.golfers[0], pars, numHoles, handicapIndex, course?.strokeIndexes);
+      const kept = await this.tees.TeeOf(cuid);
+      const strokeIndexes =
+        course?.strokeIndexes ??
+        validStrokeIndexes(mergedStrokeIndexes(course?.knownStrokeIndexes, kept.strokeIndexes, numHoles), numHoles);
+      keepHandicaps(round, handicapIndex, kept.ratings);
       const summary: RoundSummary = {
         format,
         handicapIndex,
-        ...(pars.length > 1 ? { stableford: { points: points.points, net: points.net } } : {}),
       };
       const finishedAt = Math.floor(this.clock() / 1000);
       const draft: FinishedRound = {
@@ -70,21 +72,23 @@ export class RoundHistoryService {
         courseName: courseName || course?.name || '',
         numHoles,
         pars,
-        strokeIndexes: course?.strokeIndexes,
+        strokeIndexes,
         createdAt: round.created_at,
         finishedAt,
         golfers: round.golfers,
         extra: round.extra,
         summary,
       };
+      const points = finishedNetScores(draft)[0];
+      if (pars.length > 1) summary.stableford = { points: points.points, net: points.netPoints };
       await this.db.KeepRound({
         cuid,
         course_name: draft.courseName,
         pars: JSON.stringify(pars),
-        stroke_indexes: course?.strokeIndexes ? JSON.stringify(course.strokeIndexes) : null,
+        stroke_indexes: strokeIndexes ? JSON.stringify(strokeIndexes) : null,
         created_at: round.created_at ?? null,
         finished_at: finishedAt,
-        round: text,
+        round: JSON.stringify({ cuid, created_at: round.created_at, golfers: round.golfers, ...round.extra }),
         stats: JSON.stringify({ ...summary, golfer0: roundStatistics([statsRoundOf(draft)]) }),
       });
       return true;
@@ -127,6 +131,17 @@ export class RoundHistoryService {
   reset(): void {
     this.rounds.set([]);
   }
+}
+
+/**
+ * Fixes a finished round's handicaps in its stored form: the user's index of the moment, and the tee's ratings kept
+ * for the course where the round gave none of its own (null, ratings taken away for the round, is none).
+ */
+function keepHandicaps(round: StoredRound, userIndex: number | null, keptTee: TeeRating | undefined): void {
+  const user = round.golfers[0];
+  if (user && userIndex !== null) user.extra[INDEX_MEMBER] = userIndex;
+  if (round.extra[TEE_MEMBER] === undefined && keptTee) round.extra[TEE_MEMBER] = keptTee;
+  if (round.extra[TEE_MEMBER] === null) delete round.extra[TEE_MEMBER];
 }
 
 function jsonList(text: string | null): unknown[] | undefined {

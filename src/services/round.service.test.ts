@@ -291,3 +291,25 @@ describe('RoundService revision', () => {
     expect(round.revision()).toBe(revision);
   });
 });
+
+describe('RoundService handicaps', () => {
+  it("stores a golfer's index and the round's tee in the stored round, and takes them back", async () => {
+    const { round, stored } = await start();
+    await round.ResumeRound('c1', 'Ann');
+    round.AddGolfer('Bob', [], 12.4);
+    round.AddGolfer('Cy');
+    await round.SaveRound();
+    expect([round.GolferIndex(1), round.GolferIndex(2), round.GolferIndex(9)]).toEqual([12.4, null, null]);
+    round.GolferIndex(2, -1.2);
+    round.GolferIndex(1, null);
+    expect(round.Tee()).toBeUndefined();
+    round.Tee({ courseRating: 72.4, slopeRating: 131 });
+    await settle();
+    const text = JSON.parse((await stored('c1'))!) as { golfers: Record<string, unknown>[]; tee: unknown };
+    expect(text.golfers.map((g) => g['handicapIndex'])).toEqual([undefined, undefined, -1.2]);
+    expect(text.tee).toEqual({ courseRating: 72.4, slopeRating: 131 });
+    round.Tee(null);
+    await round.ResumeRound('c1', 'Ann');
+    expect([round.Tee(), round.GolferIndex(2)]).toEqual([null, -1.2]);
+  });
+});

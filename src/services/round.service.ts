@@ -5,6 +5,8 @@ import { resetOnSignOut } from './service-events';
 import { type Fairway, Golfer, Scores } from './golfer';
 import { readShots, type Shot } from './shot';
 import { UtilityService } from './utility.service';
+import { INDEX_MEMBER, TEE_MEMBER, golferIndexOf } from './scoring/round-handicaps';
+import type { TeeRating } from './scoring/tee-rating';
 
 /** The most golfers a round holds. */
 export const MAX_GOLFERS = 4;
@@ -95,12 +97,12 @@ export class RoundService {
   }
 
   /**
-   * Appends a golfer when the round has room and the name has a character other than blanks; writes nothing (the
-   * caller saves). Returns whether the golfer was added.
+   * Appends a golfer (with a handicap index when given) when the round has room and the name has a character other
+   * than blanks; writes nothing (the caller saves). Returns whether the golfer was added.
    */
-  AddGolfer(name: string, scores: Scores = []): boolean {
+  AddGolfer(name: string, scores: Scores = [], index: number | null = null): boolean {
     if (!this.CanAddGolfer() || !isGolferName(name)) return false;
-    this.golfers.push(new Golfer(name, scores));
+    this.golfers.push(new Golfer(name, scores, index === null ? {} : { [INDEX_MEMBER]: index }));
     this.changed();
     return true;
   }
@@ -212,6 +214,37 @@ export class RoundService {
     const result = golfer.FairwayResult(hole, value);
     if (value !== undefined) this.changedAndSaved();
     return result;
+  }
+
+  /**
+   * A golfer's handicap index (the golfer's member "handicapIndex"); null when the golfer has none. With a value
+   * (null removes it), sets it and saves. The user's index is the settings' and is not kept here.
+   */
+  GolferIndex(index: number, value?: number | null): number | null {
+    const golfer = this.golfer(index);
+    if (!golfer) return null;
+    if (value !== undefined) {
+      if (value === null) delete golfer.extra[INDEX_MEMBER];
+      else golfer.extra[INDEX_MEMBER] = value;
+      this.changedAndSaved();
+    }
+    return golferIndexOf(golfer);
+  }
+
+  /**
+   * The ratings of the tee the round is played from (the round's member "tee"): the ratings, null when the golfer
+   * took them away for this round, undefined when none were given (the course's kept ones are offered). With a
+   * value, sets it and saves.
+   */
+  Tee(value?: TeeRating | null): TeeRating | null | undefined {
+    this.version();
+    if (value !== undefined) {
+      this.extra[TEE_MEMBER] = value;
+      this.changedAndSaved();
+    }
+    const tee = this.extra[TEE_MEMBER];
+    if (tee === null) return null;
+    return tee !== undefined && typeof tee === 'object' ? (tee as TeeRating) : undefined;
   }
 
   /** Empties every golfer's scores, keeping golfers, names and start time, and saves. */

@@ -31,6 +31,13 @@ export class ServiceEvents<E extends string> {
 export class SessionEvents extends ServiceEvents<'signed-out'> {}
 
 /**
+ * The e-mail address of each completed sign-in ("" when the provider gave none), published by `AuthService` once
+ * the token is stored, so that the user record names the account before its first synchronisation.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignInEvents extends ServiceEvents<string> {}
+
+/**
  * The one hook-up for state in memory that belongs to the signed-in user (a round, golfers, lists, flags from the
  * account): called once in the constructor of a service or screen, it runs `reset` at every sign-out, for as long as
  * its owner lives.

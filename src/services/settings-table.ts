@@ -1,4 +1,4 @@
-import { MAX_HANDICAP_INDEX, MIN_HANDICAP_INDEX } from './scoring/formats';
+import { MAX_INDEX, MAX_PLUS_INDEX } from './scoring/handicap-index';
 
 /**
  * What a setting accepts: a flag 0 or 1 (and it can be toggled), a distance any number from 0 up, a choice one of
@@ -122,7 +122,7 @@ export const SETTINGS = [
     kind: 'choice',
     choices: choices([1, 'Normal'], [1.5, 'Big'], [2, 'Bigger']),
     label: 'Text Size',
-    help: 'Choose the text size used on the Map page.',
+    help: 'Choose the text size used on the Map page, the Scorecard and the other screens with your courses, rounds and statistics.',
   },
   {
     name: 'scoring',
@@ -173,7 +173,7 @@ export const SETTINGS = [
     default: 1,
     kind: 'flag',
     label: 'Distance Panel',
-    help: 'Show the distances to the front, centre and back of the green, and to the hazards ahead, over the map.',
+    help: 'Show the distances to the front, center and back of the green, and to the hazards ahead, over the map.',
   },
   {
     name: 'trackStats',
@@ -192,16 +192,26 @@ export const SETTINGS = [
     label: 'Scoring Format',
     help: 'Stroke play counts strokes; Stableford gives points per hole (net with your handicap index); Match plays you against the second player, hole by hole.',
   },
-  // -1 while the golfer has entered none.
+  // -100 while the golfer has entered none; a plus handicap ("+1.2") is kept negative (-1.2). Rows written before
+  // plus handicaps were taken held -1 for none: their migration turned those into -100.
   {
     name: 'handicapIndex',
     column: 'handicap_index',
-    default: -1,
+    default: -100,
     kind: 'range',
-    min: MIN_HANDICAP_INDEX,
-    max: MAX_HANDICAP_INDEX,
+    min: -MAX_PLUS_INDEX,
+    max: MAX_INDEX,
+    columnDefault: -1,
     label: 'Handicap Index',
-    help: 'Your handicap index (0 to 54, one decimal) makes Stableford points net on courses with stroke indexes. Leave it empty for gross points.',
+    help: 'Your handicap index (0 to 54, one decimal, or a plus handicap such as +1.2) gives you your strokes: net Stableford points, net totals and match strokes. Leave it empty to score gross.',
+  },
+  {
+    name: 'clubSuggestion',
+    column: 'club_suggestion',
+    default: 1,
+    kind: 'flag',
+    label: 'Club Suggestion',
+    help: 'Show on the distance panel the club for the distance in play, from your measured shots (once a club has 3 or more).',
   },
 ] as const satisfies readonly SettingDef[];
 

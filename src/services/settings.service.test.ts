@@ -24,7 +24,7 @@ const DEFAULTS = {
   distancePanel: 1,
   trackStats: 0,
   scoringFormat: 'stroke',
-  handicapIndex: -1,
+  handicapIndex: -100,
 };
 
 function values(s: SettingsService) {
@@ -41,9 +41,14 @@ async function start(driver?: NodeSqliteDriver) {
 
 describe('SettingsService', () => {
   it('starts a fresh install with the defaults and writes no row until the first change', async () => {
-    const { settings, rows } = await start();
+    const { kit, settings, rows } = await start();
     expect(values(settings)).toEqual(DEFAULTS);
     expect(await rows()).toEqual([]);
+    expect(settings.rowStored()).toBe(false);
+    settings.Scoring(1);
+    await settle();
+    expect(settings.rowStored()).toBe(true);
+    expect((await start(kit.driver)).settings.rowStored()).toBe(true);
   });
 
   it('has a column in the migrated table for every entry of the settings table, in column order', async () => {
@@ -75,7 +80,8 @@ describe('SettingsService', () => {
     ['hazard_distances', 2, 'hazardDistances', 0],
     ['distance_panel', 2, 'distancePanel', 1],
     ['scoring_format', 'skins', 'scoringFormat', 'stroke'],
-    ['handicap_index', 54.5, 'handicapIndex', -1],
+    ['handicap_index', 54.5, 'handicapIndex', -100],
+    ['handicap_index', -1.2, 'handicapIndex', -1.2],
     ['handicap_index', 12.3, 'handicapIndex', 12.3],
   ] as const)('loads a stored %s of %j as %s %j', async (column, stored, prop, loaded) => {
     const { kit } = await start();
@@ -85,7 +91,7 @@ describe('SettingsService', () => {
     expect(settings.current()[prop]).toBe(loaded);
   });
 
-  it('writes the whole row 1 on the first change, the other eighteen at their defaults', async () => {
+  it('writes the whole row 1 on the first change, the other nineteen at their defaults', async () => {
     const { settings, rows } = await start();
     expect(settings.DisplayUnits('m')).toBe('m');
     await settle();
@@ -110,7 +116,8 @@ describe('SettingsService', () => {
         distance_panel: 1,
         track_stats: 0,
         scoring_format: 'stroke',
-        handicap_index: -1,
+        handicap_index: -100,
+        club_suggestion: 1,
       },
     ]);
   });
@@ -128,7 +135,7 @@ describe('SettingsService', () => {
     expect(saves[4]).toContain(
       'REPLACE INTO settings (`id`,`target_mode`,`auto_green_view`, `auto_hole`, `layup_distance`',
     );
-    expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1,1,0,"stroke",-1]');
+    expect(saves[4]).toContain('[1,1,25,1,0,100,"h",1,"y",1.5,0,1,0,0,1,1,1,0,"stroke",-100,1]');
 
     const again = await start(kit.driver);
     expect(values(again.settings)).toMatchObject({
@@ -179,12 +186,12 @@ describe('SettingsService', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it.each([54.1, -0.1, NaN, Infinity])(
+  it.each([54.1, -10.1, NaN, Infinity])(
     'refuses the handicap index %f: none stays entered, nothing is saved',
     async (v) => {
       const { settings, rows } = await start();
       expect(settings.HandicapIndex(v)).toBeNull();
-      expect(settings.handicapIndex).toBe(-1);
+      expect(settings.handicapIndex).toBe(-100);
       await settle();
       expect(await rows()).toEqual([]);
     },
@@ -203,6 +210,7 @@ describe('SettingsService', () => {
     ['TrackStats(1)', (s: SettingsService) => s.TrackStats(1), 'trackStats', 1],
     ['HandicapIndex(12.34) to one decimal', (s: SettingsService) => s.HandicapIndex(12.34), 'handicapIndex', 12.3],
     ['HandicapIndex(0)', (s: SettingsService) => s.HandicapIndex(0), 'handicapIndex', 0],
+    ['HandicapIndex(-1.2) (plus 1.2)', (s: SettingsService) => s.HandicapIndex(-1.2), 'handicapIndex', -1.2],
     ['HandicapIndex(null) (no index)', (s: SettingsService) => s.HandicapIndex(null), 'handicapIndex', null],
     ['TargetMode(1) (unchanged, still saved)', (s: SettingsService) => s.TargetMode(1), 'targetMode', 1],
   ] as const)('stores %s and saves the row', async (_name, call, prop, stored) => {

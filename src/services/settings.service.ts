@@ -48,6 +48,9 @@ export class SettingsService {
   private readonly state = signal<SettingsValues>(settingDefaults());
   /** Every setting's current value. */
   readonly current: Signal<Readonly<SettingsValues>> = this.state.asReadonly();
+  private readonly stored = signal(false);
+  /** Whether the settings row is stored: false on a first start, until a setting is changed. */
+  readonly rowStored: Signal<boolean> = this.stored.asReadonly();
 
   constructor() {
     // A property per setting, reading and writing `state` (a write through a property does not save).
@@ -80,6 +83,7 @@ export class SettingsService {
     }
     this.initVars();
     if (row) this.load(row);
+    this.stored.set(row !== undefined);
     return true;
   }
 
@@ -90,7 +94,10 @@ export class SettingsService {
 
   /** Replaces row 1 with every current value. Completes with the row id; fails with false. */
   save(): Promise<number> {
-    return this.db.SetSettings(ROW_ID, this.record());
+    return this.db.SetSettings(ROW_ID, this.record()).then((id) => {
+      this.stored.set(true);
+      return id;
+    });
   }
 
   TargetMode(value: NumericArg = -1, toggle = false): number {
@@ -123,6 +130,10 @@ export class SettingsService {
   }
   DistancePanel(value: NumericArg = -1, toggle = false): number {
     return this.flag('distancePanel', value, toggle);
+  }
+  /** 1: the distance panel suggests the golfer's club for the distance in play. */
+  ClubSuggestion(value: NumericArg = -1, toggle = false): number {
+    return this.flag('clubSuggestion', value, toggle);
   }
 
   /** Distance from the green under which the map turns to the green view; 0 is off. Any number from 0 up. */
@@ -161,8 +172,8 @@ export class SettingsService {
   }
 
   /**
-   * The handicap index, or null when none is entered. Given a number from 0 to 54 it stores it to one decimal; given
-   * null it removes the index; any other value changes nothing.
+   * The handicap index, or null when none is entered. Given a number from 0 to 54, or a plus handicap down to -10
+   * (written "+10.0"), it stores it to one decimal; given null it removes the index; any other value changes nothing.
    */
   HandicapIndex(value?: number | null): number | null {
     const none = settingDef('handicapIndex').default;

@@ -136,6 +136,8 @@ describe('distance panel legend', () => {
       back: 3,
       hazards: Array.from({ length: hazards }, () => ({ type: 'SAND', reach: 1, carry: 2 })),
       holeLength: 4,
+      club: null,
+      placement: { place: 'top-left', compact: false, box: { left: 4, top: 4, right: 130, bottom: 90 } },
     },
   });
 

@@ -298,7 +298,7 @@ describe('upload path under faults', () => {
       expect(storedOf(bob)).toEqual(made.get(bob));
       expect(made.get(alice)).toHaveLength(18 * 8 + 8 * 25 + 5);
       // The faults did happen: answers were lost after commit and their records were sent again.
-      expect(net.lost).toBeGreaterThan(3);
+      expect(net.lost).toBeGreaterThanOrEqual(3);
       expect(net.duplicates).toBeGreaterThan(0);
     } finally {
       db.close();

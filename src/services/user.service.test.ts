@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestService, signUp, startService } from '../../server/test/helpers';
 import { ApiService } from './api.service';
+import { AuthService } from './auth.service';
 import { UserService } from './user.service';
 import { ALL_LINES, createKit, settle } from './testing/service-kit';
 import { ScriptedServer, startScriptedServer } from './testing/scripted-server';
@@ -85,6 +86,22 @@ describe('UserService', () => {
     const again = relaunch.get(UserService);
     await again.Init();
     expect([again.DisplayName(), again.Email(), again.Synced()]).toEqual(['Ann G.', 'ann@example.com', false]);
+  });
+
+  it("names the account signed in with before its first synchronisation, also after a reload, replacing another's record", async () => {
+    const { kit, api, user } = await start(local.api);
+    await kit.db.SetUser(1, { display_name: 'Ann Golfer', email: 'ann@example.com' });
+    await user.UserData();
+    expect([user.DisplayName(), user.Email()]).toEqual(['Ann Golfer', 'ann@example.com']);
+
+    const account = await signUp(local, 'signed-in-password-1');
+    await kit.get(AuthService).login(account.email, 'signed-in-password-1', api);
+    expect([user.Email(), user.DisplayName()]).toEqual([account.email, '<displayName>']);
+    await settle();
+    const relaunch = await createKit({ driver: kit.driver });
+    const again = relaunch.get(UserService);
+    await again.Init();
+    expect([again.Email(), again.DisplayName(), again.Synced()]).toEqual([account.email, '<displayName>', false]);
   });
 
   it.each([

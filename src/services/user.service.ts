@@ -1,9 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
 import { jsonText } from './failure-text';
 import { DatabaseService, UserRecord, UserRow } from './database.service';
-import { ServiceEvents, resetOnSignOut } from './service-events';
+import { ServiceEvents, SignInEvents, resetOnSignOut } from './service-events';
 import { UtilityService } from './utility.service';
 
 /** The user row's id: the app keeps one row. */
@@ -59,6 +60,9 @@ export class UserService {
       this.qa.set(false);
       this.synced.set(false);
     });
+    inject(SignInEvents)
+      .events.pipe(takeUntilDestroyed())
+      .subscribe((email) => void this.SignedInAs(email));
   }
 
   /** Loads the stored record; the same as `UserData()`. */
@@ -103,6 +107,19 @@ export class UserService {
       this.util.warn('SyncUserData failed.');
       throw false;
     }
+  }
+
+  /**
+   * Takes the address an account was just signed in with, so that the record names it before the first
+   * synchronisation (also after a reload): a record of another address, an account signed in earlier on this device,
+   * gives way to one holding only this address, in memory and as row 1. An empty address or the record's own changes
+   * nothing. Completes once row 1 is written; a failed write is logged by the database.
+   */
+  async SignedInAs(email: string): Promise<void> {
+    if (email === '' || email.toLowerCase() === this.email.toLowerCase()) return;
+    this.defaults();
+    this.email = email;
+    await this.db.SetUser(ROW_ID, { email }).catch(() => undefined);
   }
 
   /** Read in a template or `computed`, it follows each synchronisation. */

@@ -81,10 +81,13 @@ describe('course distances', () => {
       expect([s.hole, s.view], where).toEqual([Math.floor(i / 3) + 1, 'h']);
       const { play, green } = drawn[i];
       const hazards = s.hazards.map((h) => `${h.reach}/${h.carry}`);
-      expect(play, where).toEqual(expect.arrayContaining([s.centre, s.target, s.targetToGreen].map(String)));
-      expect([String(s.centre), String(s.target), String(s.targetToGreen), ...hazards], where).toEqual(
-        expect.arrayContaining(play),
-      );
+      const figures = [s.centre, s.target, s.targetToGreen].filter((d) => d !== null).map(String);
+      expect(play, where).toEqual(expect.arrayContaining(figures));
+      expect([...figures, ...hazards], where).toEqual(expect.arrayContaining(play));
+      // No target by itself on a hole shorter than two layups.
+      const [tee, pin] = [teePoint(payload, s.hole), greenPoint(payload, s.hole)];
+      if (calcDistance(...tee, pin[0], pin[1], 'y') < 2 * s.layup) expect(s.target, where).toBeNull();
+      else if (i % 3 === 0) expect(s.target, where).not.toBeNull();
       expect(green.slice(0, 3), where).toEqual([s.centre, s.back, s.front].map(String));
 
       expect(s.centre, where).toBe(Math.round(calcDistance(s.latitude, s.longitude, ...greenPoint(payload, s.hole))));
@@ -93,11 +96,44 @@ describe('course distances', () => {
       expect(s.front!, where).toBeLessThanOrEqual(Math.round(Math.min(...ground)));
       // The target lies at the layup distance from the green until the golfer has come nearer the green than
       // that; from then on it is placed afresh ahead of the golfer.
-      if (s.centre! > s.layup + 10) expect(Math.abs(s.targetToGreen! - s.layup), where).toBeLessThanOrEqual(10);
+      if (s.targetToGreen !== null && s.centre! > s.layup + 10)
+        expect(Math.abs(s.targetToGreen - s.layup), where).toBeLessThanOrEqual(10);
       else if (s.targetToGreen !== null) expect(s.targetToGreen, where).toBeLessThan(s.centre!);
       expect(s.panel, where).toMatchObject({ hole: s.hole, onHole: true, centre: s.centre, front: s.front });
       expect(s.panel.hazards, where).toEqual(s.hazards.slice(0, 3));
     });
+  });
+
+  it('suggests the club for the distance in play from the shots given with --shots', async () => {
+    const course = write('grid-club.json', JSON.stringify(gridCourse([{ green: [0, 300], tee: [0, 0] }])));
+    const shot = (club: string, metres: number, rough = false) => ({
+      hole: 1,
+      start: [10, 20],
+      end: [10, 20.001],
+      metres,
+      club,
+      rough,
+      time: 1,
+    });
+    const shots = write(
+      'shots.json',
+      JSON.stringify([
+        ...[220, 225, 215].map((m) => shot('Driver', m)),
+        ...[139, 140, 138, 60].map((m, i) => shot('7 Iron', m, i === 3)),
+        ...[90, 95].map((m) => shot('PW', m)),
+      ]),
+    );
+    const walk = walkOf([yards(0, 0), yards(0, 250)].map(([latitude, longitude]) => ({ latitude, longitude })));
+    const r = await cli('distances', '--in', course, '--walk', walk, '--shots', shots);
+    const seen = r.out.map((l) => JSON.parse(l) as SeenDistances);
+    // From the tee the target is 200 yards away: the Driver (240) is the shortest that reaches it. Within 50 yards
+    // the 7 Iron (its rough shot left out), since the PW has only two shots.
+    expect(seen.map((s) => s.panel.club)).toEqual([
+      { name: 'Driver', average: 241 },
+      { name: '7 Iron', average: 152 },
+    ]);
+    const none = await cli('distances', '--in', course, '--walk', walk);
+    expect(none.out.map((l) => (JSON.parse(l) as SeenDistances).panel.club)).toEqual([null, null]);
   });
 
   it('gives metres with --units m, follows --layup, and keeps the hole shown with --auto-hole off', async () => {
@@ -157,6 +193,11 @@ describe('course distances', () => {
 
 function walkOf(fixes: unknown[]): string {
   return write('walk.json', JSON.stringify(fixes));
+}
+
+function teePoint(payload: CoursePayload, hole: number): [number, number] {
+  const rec = viewRecord(payload.md, 'h', hole) as ViewRecord;
+  return [rec.d5!, rec.d6!];
 }
 
 function greenPoint(payload: CoursePayload, hole: number): [number, number, string] {

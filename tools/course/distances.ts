@@ -4,14 +4,21 @@
  * values.
  *
  *   npm run course -- distances --in COURSE.json --walk FIXES.json [--units yd|m] [--auto-hole on|off] [--layup N]
- *     [--auto-green N]
+ *     [--auto-green N] [--shots SHOTS.json]
+ *
+ * With `--shots` (a JSON list of measured shots as a stored round holds them), the panel suggests the golfer's club
+ * as the play screen does.
  */
 import { readFile } from 'node:fs/promises';
 import { canvasSurface, type MapSurface } from '../../src/map/canvas';
 import { createHeadlessMap, type HeadlessMapOptions } from '../../src/map/headless-map';
 import { PLAY_HOST_POLICY } from '../../src/map/host-policy';
 import { ManualTime } from '../../src/map/manual-time';
+import type { ClubReading } from '../../src/map/club-choice';
 import type { GolferWhere } from '../../src/map/panel';
+import type { PanelPlacement } from '../../src/map/panel-place';
+import { clubStatistics, suggestableClubs, type SuggestableClub } from '../../src/services/scoring/club-stats';
+import { readShots } from '../../src/services/shot';
 import { type CommandIo, type ParsedArgs, UsageError, textOption } from './args';
 import { type CommandDef, readPayload } from './commands';
 import { CourseError } from './geojson';
@@ -49,6 +56,10 @@ export interface SeenDistances {
     back: number | null;
     hazards: { type: string; reach: number; carry: number }[];
     holeLength: number | null;
+    /** The club for the distance in play, from the shots given; null without one. */
+    club: ClubReading | null;
+    /** Where the panel goes on the play screen's map (400 × 700 here). */
+    placement: PanelPlacement;
   };
 }
 
@@ -58,6 +69,8 @@ export interface WalkOptions {
   autoHole: boolean;
   layup: number;
   autoGreen: number;
+  /** The clubs the panel may suggest; none without shots. */
+  clubs?: readonly SuggestableClub[];
 }
 
 /** Spacing assumed for a fix without a time: the location service's usual rate. */
@@ -175,6 +188,7 @@ export async function walkCourse(
     hazardDistances: true,
     distancePanel: true,
     mapMode: 'h',
+    clubs: opts.clubs ?? [],
   };
   play.map.configure({
     ...shared,
@@ -251,7 +265,7 @@ function wholeOption(args: ParsedArgs, name: string, fallback: number): number {
 }
 
 /** Reads the options of `course distances`; throws a UsageError when they are malformed. */
-export function distancesOptions(args: ParsedArgs): WalkOptions & { in: string; walk: string } {
+export function distancesOptions(args: ParsedArgs): WalkOptions & { in: string; walk: string; shots?: string } {
   const input = textOption(args, 'in');
   const walk = textOption(args, 'walk');
   if (!input || !walk) throw new UsageError('--in and --walk are required');
@@ -264,7 +278,28 @@ export function distancesOptions(args: ParsedArgs): WalkOptions & { in: string; 
     autoHole: onOff(args, 'auto-hole', true),
     layup: wholeOption(args, 'layup', 100),
     autoGreen: wholeOption(args, 'auto-green', 0),
+    shots: textOption(args, 'shots'),
   };
+}
+
+/**
+ * The clubs to suggest from a file of measured shots (a JSON list, as a stored round's `shots`); shots that are not
+ * shots are reported through `skip` and left out. Throws a CourseError when the file cannot be read or is no JSON.
+ */
+export async function clubsOfShots(file: string, skip: (message: string) => void): Promise<SuggestableClub[]> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (e) {
+    throw new CourseError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new CourseError(`${file} is not JSON: ${(e as Error).message}`);
+  }
+  return suggestableClubs(clubStatistics(readShots(value, (m) => skip(`${file}: ${m}`))));
 }
 
 async function run(args: ParsedArgs, io: CommandIo): Promise<number> {
@@ -277,7 +312,8 @@ async function run(args: ParsedArgs, io: CommandIo): Promise<number> {
     throw new CourseError(`cannot read ${opts.walk}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
   }
   const fixes = parseWalk(text, opts.walk, io.err);
-  const seen = await walkCourse(payload, fixes, opts, (t) => io.err(`map: ${t}`));
+  const clubs = opts.shots ? await clubsOfShots(opts.shots, io.err) : [];
+  const seen = await walkCourse(payload, fixes, { ...opts, clubs }, (t) => io.err(`map: ${t}`));
   for (const s of seen) io.out(JSON.stringify(s));
   return 0;
 }
@@ -286,6 +322,6 @@ async function run(args: ParsedArgs, io: CommandIo): Promise<number> {
 export const distancesCommand: CommandDef = {
   run,
   usage:
-    'distances --in COURSE.json --walk FIXES.json [--units yd|m] [--auto-hole on|off] [--layup N] [--auto-green N]',
-  valued: ['in', 'walk', 'units', 'auto-hole', 'layup', 'auto-green'],
+    'distances --in COURSE.json --walk FIXES.json [--units yd|m] [--auto-hole on|off] [--layup N] [--auto-green N] [--shots SHOTS.json]',
+  valued: ['in', 'walk', 'units', 'auto-hole', 'layup', 'auto-green', 'shots'],
 };

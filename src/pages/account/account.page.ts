@@ -26,6 +26,7 @@ import { membersSitePage } from '../../services/members-site-pages';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
 import { screenViewLogger } from '../shared/screen-view';
+import { menuSide } from '../shared/menu-side';
 
 /** The members-site buttons, in the order shown, with the key each opens. */
 const MEMBERS_SITE_BUTTONS: readonly { label: string; key: string }[] = [
@@ -60,6 +61,8 @@ const MEMBERS_SITE_BUTTONS: readonly { label: string; key: string }[] = [
   styleUrl: './account.page.scss',
 })
 export class AccountPage {
+  /** Where the menu button stands: on the right for a left-handed golfer. */
+  protected readonly menuSide = menuSide();
   private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
   private readonly user = inject(UserService);

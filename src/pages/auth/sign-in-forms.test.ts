@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import {
   answeredWithScreenSwitch,
+  UNREACHABLE_TEXT,
   copyChangedValue,
+  failureText,
   isMarked,
   passwordsMatch,
   refusalMessage,
   registerMessages,
+  serviceUnreachable,
 } from './sign-in-forms';
 
 function registerForm(email: string, password: string, confirmation: string) {
@@ -101,6 +104,21 @@ describe('failures of the API client', () => {
     ['no text at all', undefined, 'Fallback.'],
   ])('%s gives its toast', (_name, failure, toast) => {
     expect(refusalMessage(failure, 'Fallback.')).toBe(toast);
+  });
+
+  it.each([
+    ['no answer', refused({ status: 0, statusText: 'Unknown Error', url: 'u', message: 'timed out' }), true],
+    ['an error status', refused({ status: 502, statusText: 'Bad Gateway', url: 'u', message: 'm' }), true],
+    ['the same, passed on by a provider sign-in', JSON.stringify(refused({ status: 0, url: 'u', message: 'm' })), true],
+    ["the service's refusal", refused({ status: 'error', msg: 'Wrong password.' }), false],
+    ['a missing-member message', JSON.stringify('No token.'), false],
+    ['a provider failure', '1001 The user canceled the sign-in.', false],
+    ['no text at all', undefined, false],
+  ])('takes %s for a service out of reach: %s', (_name, failure, unreachable) => {
+    expect(serviceUnreachable(failure)).toBe(unreachable);
+    expect(failureText(failure, 'Fallback.')).toBe(
+      unreachable ? UNREACHABLE_TEXT : refusalMessage(failure, 'Fallback.'),
+    );
   });
 
   it('tells the refusals that switched screens (deprecated version, demanded sign-out) from the others', () => {

@@ -1,5 +1,6 @@
-import { signal } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { AlertService } from '../../services/alert.service';
 
 /** The shortest password the register screen accepts. */
 export const MIN_PASSWORD_LENGTH = 4;
@@ -49,21 +50,51 @@ function firstMessage(control: AbstractControl | null, messages: Record<string, 
   return '';
 }
 
-/** The service's refused answer inside an API client failure (its JSON text), or undefined for any other failure. */
-function refusedAnswer(failure: unknown): Record<string, unknown> | undefined {
-  if (typeof failure !== 'string') return undefined;
-  try {
-    const value: unknown = JSON.parse(failure);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
+/** What a sign-in screen says when its request got no answer from the service. */
+export const UNREACHABLE_TEXT = 'Cannot reach the service. Please check your internet connection and try again.';
+
+/** The record inside an API client failure (its JSON text), or undefined for any other failure. */
+function failureRecord(failure: unknown): Record<string, unknown> | undefined {
+  let value: unknown = failure;
+  // A provider sign-in passes the API client's failure on as JSON text once more.
+  for (let depth = 0; depth < 2 && typeof value === 'string'; depth++) {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
   }
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/** The service's refused answer inside an API client failure, or undefined for any other failure. */
+function refusedAnswer(failure: unknown): Record<string, unknown> | undefined {
+  const record = failureRecord(failure);
+  return record && typeof record['status'] !== 'number' ? record : undefined;
+}
+
+/**
+ * Whether the failure is the API client's transport failure: no answer (no connection, a time-out) or an answer
+ * that is not the service's (an error status, a page that is no JSON, such as a network's sign-in page). The
+ * service's own refusals carry a text status.
+ */
+export function serviceUnreachable(failure: unknown): boolean {
+  const record = failureRecord(failure);
+  return !!record && typeof record['status'] === 'number' && typeof record['message'] === 'string';
 }
 
 /** The service's own message when the failure is an answer it refused with a `msg`; otherwise `fallback`. */
 export function refusalMessage(failure: unknown, fallback: string): string {
   const msg = refusedAnswer(failure)?.['msg'];
   return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
+}
+
+/**
+ * The toast for a failed request of a form that stays on failure: that the service is out of reach, the service's
+ * own message of a refusal that has one, or `fallback`.
+ */
+export function failureText(failure: unknown, fallback: string): string {
+  return serviceUnreachable(failure) ? UNREACHABLE_TEXT : refusalMessage(failure, fallback);
 }
 
 /**
@@ -89,29 +120,34 @@ export function changedValue(event: Event): string | undefined {
 
 /**
  * What every sign-in form screen shares: the fields it marks once the user has changed them or tried to submit, and
- * one request at a time.
+ * one request at a time under the busy indicator.
  */
 export abstract class SignInFormPage<F extends string> {
   protected abstract readonly form: FormGroup<Record<F, FormControl<string>>>;
   protected readonly submitted = signal(false);
-  private sending = false;
+  /** Whether a request is under way (its submit button is off meanwhile). */
+  protected readonly sending = signal(false);
+  private readonly busy = inject(AlertService);
 
   protected marked(field: F): boolean {
     return isMarked(this.form.controls[field], this.submitted());
   }
 
   /**
-   * Marks the form as submitted and runs `send` when every rule holds; a submit while an earlier `send` is under way
-   * does nothing.
+   * Marks the form as submitted and runs `send` when every rule holds, under the busy indicator with `busyText`
+   * (which says that the service is still awaited once its time has passed); a submit while an earlier `send` is
+   * under way does nothing.
    */
-  protected async submitOnce(send: () => Promise<void>): Promise<void> {
+  protected async submitOnce(send: () => Promise<void>, busyText: string): Promise<void> {
     this.submitted.set(true);
-    if (this.form.invalid || this.sending) return;
-    this.sending = true;
+    if (this.form.invalid || this.sending()) return;
+    this.sending.set(true);
+    void this.busy.Loading(busyText);
     try {
       await send();
     } finally {
-      this.sending = false;
+      this.busy.DismissLoading();
+      this.sending.set(false);
     }
   }
 }

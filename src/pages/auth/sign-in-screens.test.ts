@@ -7,6 +7,7 @@ import { FACEBOOK_TRACKING_TEXT, LandingPage } from '../landing/landing.page';
 import { LIMITED_LOGIN, SIGN_IN_PROVIDERS } from '../../platform/sign-in/sign-in-providers';
 import { createScreen } from '../testing/screen-kit';
 import { LoginPage } from './login/login.page';
+import { UNREACHABLE_TEXT } from './sign-in-forms';
 import { RegisterPage } from './register/register.page';
 import { APP_VERSION } from '../../version';
 
@@ -79,15 +80,23 @@ describe('LoginPage', () => {
     ['a service that is down', DOWN, null],
     ['an HTML answer', 'scripted', { status: 502, type: 'text/html', body: '<html>Bad gateway</html>' }],
     ['an HTML page with status 200', 'scripted', { type: 'text/html', body: '<!doctype html><p>Sign in</p>' }],
-  ] as const)('answers %s with the toast, keeping what was typed', async (_name, api, answer) => {
-    if (answer) scripted.answer(answer);
-    const { screen, toasts, navigations } = await createScreen(LoginPage, at(api === 'scripted' ? scripted.api : api));
-    formOf(screen).setValue({ username: "o'brien+golf@sub.example.co.uk", password: 'pw' });
-    await screen.login();
-    expect(toasts.map((t) => t.message)).toEqual(['Invalid username and/or password. Please try again.']);
-    expect(navigations).toEqual(['root /landing']);
-    expect(formOf(screen).getRawValue()).toEqual({ username: "o'brien+golf@sub.example.co.uk", password: 'pw' });
-  });
+  ] as const)(
+    'answers %s as a service out of reach, under the busy indicator, keeping what was typed',
+    async (_name, api, answer) => {
+      if (answer) scripted.answer(answer);
+      const { screen, auth, toasts, loadings, navigations } = await createScreen(
+        LoginPage,
+        at(api === 'scripted' ? scripted.api : api),
+      );
+      formOf(screen).setValue({ username: "o'brien+golf@sub.example.co.uk", password: 'pw' });
+      await screen.login();
+      expect(loadings).toEqual(['Signing In...']);
+      expect(toasts.map((t) => t.message)).toEqual([UNREACHABLE_TEXT]);
+      expect(navigations).toEqual([]);
+      expect(auth.isLoggedIn()).toBe(false);
+      expect(formOf(screen).getRawValue()).toEqual({ username: "o'brien+golf@sub.example.co.uk", password: 'pw' });
+    },
+  );
 
   it('leaves an answer of an unsupported version to the deprecated screen, with no toast of its own', async () => {
     scripted.answer({ status: 'error', msg: 'No longer supported.', deprecated: 'deprecated' });
@@ -150,18 +159,19 @@ describe('RegisterPage', () => {
   });
 
   it.each([
-    ['a service that is down', DOWN, null],
-    ['an HTML answer', 'scripted', { status: 500, type: 'text/html', body: '<html>Oops</html>' }],
-    ['a refusal without a message', 'scripted', { status: 'error' }],
-  ] as const)('answers %s with the general message', async (_name, api, answer) => {
+    ['a service that is down', DOWN, null, UNREACHABLE_TEXT],
+    ['an HTML answer', 'scripted', { status: 500, type: 'text/html', body: '<html>Oops</html>' }, UNREACHABLE_TEXT],
+    ['a refusal without a message', 'scripted', { status: 'error' }, 'Error Registering. Please try again.'],
+  ] as const)('answers %s with its toast and stays', async (_name, api, answer, toast) => {
     if (answer) scripted.answer(answer);
-    const { screen, toasts, navigations } = await createScreen(
+    const { screen, toasts, loadings, navigations } = await createScreen(
       RegisterPage,
       at(api === 'scripted' ? scripted.api : api),
     );
     formOf(screen).setValue({ email: 'golfer@example.com', password: 'abcd', confirm_password: 'abcd' });
     await screen.register();
-    expect(toasts.map((t) => t.message)).toEqual(['Error Registering. Please try again.']);
+    expect(loadings).toEqual(['Registering...']);
+    expect(toasts.map((t) => t.message)).toEqual([toast]);
     expect(navigations).toEqual([]);
   });
 });
@@ -182,7 +192,7 @@ describe('ForgotpasswordPage', () => {
       { status: 'error', msg: 'Try again in a minute.' },
       'Try again in a minute.',
     ],
-    ['a service that is down', DOWN, null, 'Error resetting password. Please try again.'],
+    ['a service that is down', DOWN, null, UNREACHABLE_TEXT],
   ] as const)('answers %s with its toast and stays', async (_name, api, answer, toast) => {
     if (answer) scripted.answer(answer);
     const at2 = at(api === 'scripted' ? scripted.api : api);

@@ -17,7 +17,7 @@ import { jsonText } from '../../services/failure-text';
 import { AuthService } from '../../services/auth.service';
 import { UtilityService } from '../../services/utility.service';
 import { SignInFieldComponent } from '../auth/sign-in-field.component';
-import { SignInFormPage, answeredWithScreenSwitch, emailMessage, refusalMessage } from '../auth/sign-in-forms';
+import { SignInFormPage, answeredWithScreenSwitch, emailMessage, failureText } from '../auth/sign-in-forms';
 import { screenViewLogger } from '../shared/screen-view';
 
 /** Asks the service to send a password-reset link to an e-mail address. */
@@ -61,7 +61,8 @@ export class ForgotpasswordPage extends SignInFormPage<'email'> {
 
   /**
    * Requests the reset when the address is valid: the success toast and the landing screen, or the service's
-   * message (or the general one) with the form kept as typed. A submit while a request is under way does nothing.
+   * message (or the general one, or that the service is out of reach) with the form kept as typed. A submit while a
+   * request is under way does nothing.
    */
   async forgotpassword(): Promise<void> {
     await this.submitOnce(async () => {
@@ -72,9 +73,9 @@ export class ForgotpasswordPage extends SignInFormPage<'email'> {
       } catch (failure) {
         this.util.error(jsonText(failure));
         if (!answeredWithScreenSwitch(failure)) {
-          void this.alert.Toast(refusalMessage(failure, 'Error resetting password. Please try again.'));
+          void this.alert.Toast(failureText(failure, 'Error resetting password. Please try again.'));
         }
       }
-    });
+    }, 'Please wait...');
   }
 }

@@ -37,6 +37,13 @@ const GUEST_SWITCHES: MapSettings = {
   showTargetDistance: true,
   hazardDistances: false,
   distancePanel: true,
+  clubs: [],
+  lefty: false,
+  // The credit line stands at the bottom.
+  panelBottom: { corners: 16, band: 16 },
+  panelShotRow: false,
+  // No GPS: the marker the golfer moves is where the panel measures from, as the labels do.
+  panelFromMarker: true,
 };
 
 /** The demo course's hole map, without GPS, scoring or settings: the golfer moves the target and the marker by hand. */

@@ -51,6 +51,8 @@ import { PlaySession } from '../../services/play-session.service';
 import { CourseDataService } from '../../services/course-data.service';
 import { askForRating } from './home-rating';
 import { settingsToast } from './settings-toast';
+import { FIRST_START_TEXT, FirstStartService } from '../../services/first-start.service';
+import { menuSide } from '../shared/menu-side';
 
 const ACTION_TOAST_MS = 10000;
 
@@ -89,6 +91,8 @@ const ACTION_TOAST_MS = 10000;
   styleUrl: './home.page.scss',
 })
 export class HomePage {
+  /** Where the menu button stands: on the right for a left-handed golfer. */
+  protected readonly menuSide = menuSide();
   private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
   private readonly alerts = inject(AlertService);
@@ -110,6 +114,9 @@ export class HomePage {
   private readonly storePage = inject(STORE_PAGE);
   private readonly nav = inject(NavController);
 
+  /** The one-time card of a first start. */
+  protected readonly firstStart = inject(FirstStartService);
+  protected readonly firstStartText = FIRST_START_TEXT;
   /** The course lists and the search state, as signals the template binds to. */
   protected readonly catalogue = inject(CourseCatalogueService);
   /** The round in progress (course id and name), from the play session. */
@@ -199,6 +206,12 @@ export class HomePage {
     await this.nav.navigateRoot('/play');
   }
 
+  /** Puts the first-start card away and opens the settings, whose back button returns here. */
+  openSettingsFromCard(): void {
+    void this.firstStart.Dismiss();
+    void this.nav.navigateForward('/settings');
+  }
+
   /** Ends the round in progress: a scored round goes into the history, and the next start is a fresh card. */
   finishPlayingCourse(): void {
     void this.session.Finish();
@@ -218,6 +231,7 @@ export class HomePage {
       if (state === 'deprecated') this.api.ReportVersionUnsupported();
     });
     void this.catalogue.LoadState();
+    void this.firstStart.Load();
   }
 
   private async syncUser(): Promise<void> {

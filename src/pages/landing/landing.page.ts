@@ -6,7 +6,7 @@ import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
 import { AuthService, FACEBOOK_NEEDS_TRACKING } from '../../services/auth.service';
 import { UtilityService } from '../../services/utility.service';
-import { answeredWithScreenSwitch } from '../auth/sign-in-forms';
+import { UNREACHABLE_TEXT, answeredWithScreenSwitch, serviceUnreachable } from '../auth/sign-in-forms';
 import { screenViewLogger } from '../shared/screen-view';
 
 /** The single-sign-on providers, as their buttons name them. */
@@ -53,18 +53,24 @@ export class LandingPage {
   }
 
   /**
-   * Signs in through a provider: "Logged In" and the home screen on success; otherwise the provider's error toast
-   * and the landing screen afresh. A tap while a sign-in is under way does nothing.
+   * Signs in through a provider, under the busy indicator: "Logged In" and the home screen on success; a service out
+   * of reach is said so; otherwise the provider's error toast and the landing screen afresh. A tap while a sign-in is
+   * under way does nothing.
    */
   async signInWith(provider: SignInProvider): Promise<void> {
     if (this.signingIn) return;
     this.signingIn = true;
+    void this.alert.Loading('Signing In...');
     try {
       await this.providerSignIn(provider);
       void this.alert.Toast('Logged In');
       await this.nav.navigateRoot('/home');
     } catch (failure) {
       if (answeredWithScreenSwitch(failure)) return;
+      if (serviceUnreachable(failure)) {
+        void this.alert.Toast(UNREACHABLE_TEXT);
+        return;
+      }
       void this.alert.Toast(
         failure === FACEBOOK_NEEDS_TRACKING
           ? FACEBOOK_TRACKING_TEXT
@@ -73,6 +79,7 @@ export class LandingPage {
       await this.nav.navigateRoot('/landing');
       this.routeByState();
     } finally {
+      this.alert.DismissLoading();
       this.signingIn = false;
     }
   }

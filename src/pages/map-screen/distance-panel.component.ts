@@ -3,9 +3,10 @@ import { DistancePanelService } from '../../services/distance-panel.service';
 import { LEGEND_TEXT, panelView } from './distance-panel';
 
 /**
- * The distance panel over the top corner of a map screen: front, centre and back of the green from the golfer, the
- * hazards ahead, the measured shot. Plain text, so screen readers read it; sized by the text-size setting; on the
- * right and right-aligned for a left-handed golfer.
+ * The distance panel over a map screen, where the map places it (a corner or the band above the footer, away from the
+ * green, the pin, the golfer and the target): front, centre and back of the green from the golfer, the club for the
+ * distance in play, the hazards ahead, the measured shot; the centre alone in its compact form. Plain text, so screen
+ * readers read it; sized by the text-size setting; right-aligned for a left-handed golfer.
  */
 @Component({
   selector: 'app-distance-panel',
@@ -15,7 +16,11 @@ import { LEGEND_TEXT, panelView } from './distance-panel';
       <section
         class="distance-panel"
         [class.lefty]="lefty()"
+        [class.compact]="v.compact"
         [style.font-size.px]="12 * textSize()"
+        [style.left.px]="v.left"
+        [style.top.px]="v.top"
+        [style.width.px]="v.width"
         aria-label="Distances"
       >
         @if (v.figures) {
@@ -26,7 +31,12 @@ import { LEGEND_TEXT, panelView } from './distance-panel';
           }
         } @else {
           <div class="message">{{ v.message }}</div>
-          <div class="line">{{ v.length }}</div>
+          @if (v.length) {
+            <div class="line">{{ v.length }}</div>
+          }
+        }
+        @if (v.club) {
+          <div class="line club">{{ v.club }}</div>
         }
         @for (line of v.hazards; track $index) {
           <div class="line hazard">{{ line }}</div>
@@ -40,25 +50,29 @@ import { LEGEND_TEXT, panelView } from './distance-panel';
       </section>
     }
   `,
+  // The sizes here are those the map places the panel with (src/map/panel-place.ts): padding, line height, the main
+  // figure's and the compact form's text size; the width comes from the map.
   styles: `
     :host {
       position: absolute;
-      top: 4px;
-      left: 4px;
+      inset: 0;
       z-index: 2;
       pointer-events: none;
     }
-    :host(.lefty) {
-      left: auto;
-      right: 4px;
-    }
     .distance-panel {
+      position: absolute;
+      box-sizing: border-box;
+      overflow: hidden;
       padding: 3px 6px;
       border-radius: 6px;
       color: #ffffff;
       background: rgba(0, 0, 0, 0.5);
       line-height: 1.3;
       white-space: pre;
+    }
+    .distance-panel > div {
+      overflow: hidden;
+      text-overflow: ellipsis;
     }
     .distance-panel.lefty {
       text-align: right;
@@ -75,6 +89,10 @@ import { LEGEND_TEXT, panelView } from './distance-panel';
       font-size: 1.35em;
       font-weight: bold;
     }
+    .compact .figure.main,
+    .compact .message {
+      font-size: 1.15em;
+    }
     .label {
       opacity: 0.85;
     }
@@ -84,6 +102,9 @@ import { LEGEND_TEXT, panelView } from './distance-panel';
     .legend {
       font-size: 0.85em;
       opacity: 0.85;
+    }
+    .club {
+      font-weight: bold;
     }
     .shot {
       font-weight: bold;

@@ -2,12 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { PanelHazard, PanelSource } from '../../services/distance-panel.service';
 import { panelView } from './distance-panel';
 
-const on = (units: 'y' | 'm', hazards: PanelHazard[] = []) =>
+const BOX = { left: 230, top: 4, right: 386, bottom: 90 };
+const on = (units: 'y' | 'm', hazards: PanelHazard[] = [], club: { name: string; average: number } | null = null) =>
   ({
     hole: 1,
     units,
     fix: { lat: 1, long: 1, accuracy: 5 },
-    panel: { where: 'on-hole', front: 352, centre: 365, back: null, hazards, holeLength: 412 },
+    panel: {
+      where: 'on-hole',
+      front: 352,
+      centre: 365,
+      back: null,
+      hazards,
+      holeLength: 412,
+      club,
+      placement: { place: 'top-right', compact: false, box: BOX },
+    },
   }) satisfies PanelSource;
 
 describe('distance panel texts', () => {
@@ -18,10 +28,25 @@ describe('distance panel texts', () => {
     const v = panelView(on(units), false, null)!;
     expect(v.figures).toEqual([
       { label: 'Front', value: values[0], main: false },
-      { label: 'Centre', value: values[1], main: true },
+      { label: 'Center', value: values[1], main: true },
       { label: 'Back', value: values[2], main: false },
     ]);
-    expect([v.message, v.length, v.hazards, v.legend, v.shot]).toEqual([null, null, [], false, null]);
+    expect([v.message, v.length, v.hazards, v.legend, v.shot, v.club]).toEqual([null, null, [], false, null, null]);
+    expect([v.compact, v.left, v.top, v.width]).toEqual([false, 230, 4, 156]);
+  });
+
+  it('gives the club for the distance in play, and the centre alone in the compact form', () => {
+    const source = on('y', [{ type: 'SAND', reach: 229, carry: 301 }], { name: '7 Iron', average: 152 });
+    expect(panelView(source, true, 12)!.club).toBe('7 Iron · 152');
+    const compact = { ...source, panel: { ...source.panel, placement: { ...source.panel.placement, compact: true } } };
+    expect(panelView(compact, true, 12)).toMatchObject({
+      figures: [{ label: 'Center', value: '365 yd', main: true }],
+      club: null,
+      hazards: [],
+      legend: false,
+      shot: null,
+      compact: true,
+    });
   });
 
   it('lists the hazards with reach and carry, the legend when due, and the measured shot', () => {

@@ -3,7 +3,7 @@ import type { PanelHazard, PanelSource } from '../../services/distance-panel.ser
 
 /** What the panel shows, line by line. */
 export interface PanelView {
-  /** Front, Centre and Back with their values, while the golfer is on the hole shown. */
+  /** Front, Center and Back with their values, while the golfer is on the hole shown. */
   figures: { label: string; value: string; main: boolean }[] | null;
   /** Why there are no figures, and the hole's length from its tee instead. */
   message: string | null;
@@ -13,6 +13,14 @@ export interface PanelView {
   legend: boolean;
   /** "Shot  143 yd" while a shot is measured. */
   shot: string | null;
+  /** The golfer's club for the distance in play: "7 Iron · 152". */
+  club: string | null;
+  /** The compact form: the centre (or the message) alone. */
+  compact: boolean;
+  /** Where the panel goes over the map, in CSS pixels: its left and top edges and its width. */
+  left: number;
+  top: number;
+  width: number;
 }
 
 /** The panel's text for a golfer who is not on the hole shown. */
@@ -52,19 +60,42 @@ export function panelView(source: PanelSource | undefined, legend: boolean, shot
   const panel = source?.panel;
   if (!source || !panel) return null;
   const u = source.units;
-  const onHole = panel.where === 'on-hole';
+  const where = panel.where;
+  const onHole = where === 'on-hole';
+  const message = where === 'on-hole' ? null : WHERE_TEXT[where];
+  const { compact, box } = panel.placement;
+  const centre = { label: 'Center', value: distanceWithUnit(panel.centre, u), main: true };
+  const place = { compact, left: box.left, top: box.top, width: box.right - box.left };
+  if (compact)
+    return {
+      figures: onHole ? [centre] : null,
+      message,
+      length: null,
+      hazards: [],
+      legend: false,
+      shot: null,
+      club: null,
+      ...place,
+    };
   return {
     figures: onHole
       ? [
           { label: 'Front', value: distanceWithUnit(panel.front, u), main: false },
-          { label: 'Centre', value: distanceWithUnit(panel.centre, u), main: true },
+          centre,
           { label: 'Back', value: distanceWithUnit(panel.back, u), main: false },
         ]
       : null,
-    message: panel.where === 'on-hole' ? null : WHERE_TEXT[panel.where],
+    message,
     length: onHole ? null : `Hole  ${distanceWithUnit(panel.holeLength, u)}`,
     hazards: panel.hazards.map(hazardLine),
     legend: legend && panel.hazards.length > 0,
     shot: shot === null ? null : `Shot  ${distanceWithUnit(Math.round(shot), u)}`,
+    club: onHole && panel.club ? clubLine(panel.club) : null,
+    ...place,
   };
+}
+
+/** The club line: the club's name, a middle dot and its average ("7 Iron · 152"). */
+export function clubLine(club: { name: string; average: number }): string {
+  return `${club.name} · ${club.average}`;
 }

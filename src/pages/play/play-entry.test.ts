@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settingDefaults } from '../../services/settings-table';
-import { mapSwitches, quickScore, storedHole, storedView } from './play-entry';
+import { SCORING_BUTTONS, mapSwitches, quickScore, storedHole, storedView } from './play-entry';
 
 describe('the stored place', () => {
   it.each([
@@ -59,6 +59,11 @@ describe('map switches from the play settings', () => {
       showTargetDistance: false,
       hazardDistances: false,
       distancePanel: true,
+      clubs: [],
+      lefty: false,
+      panelBottom: { corners: 0, band: 0 },
+      panelShotRow: false,
+      panelFromMarker: false,
     });
   });
 
@@ -77,6 +82,11 @@ describe('map switches from the play settings', () => {
       'target and hazard distances on',
       { targetDistance: 1, hazardDistances: 1 },
       { showTargetDistance: true, hazardDistances: true },
+    ],
+    [
+      'scoring on, left-handed: the panel keeps above the buttons and leaves room for a shot',
+      { scoring: 1, lefty: 1 },
+      { lefty: true, panelBottom: SCORING_BUTTONS, panelShotRow: true },
     ],
   ])('gives the map %s', (_name, values, expected) => {
     expect(mapSwitches({ ...defaults, ...values })).toMatchObject(expected);

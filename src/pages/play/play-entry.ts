@@ -26,8 +26,18 @@ export function quickScore(current: number, delta: number, par: number | ''): nu
   return typeof par === 'number' && par > 0 ? par : undefined;
 }
 
-/** The map's switches for the play settings (the settings service holds only values each setting accepts). */
+/**
+ * What the play screen keeps free at the bottom of the map with scoring on, in CSS pixels: the scorecard button and
+ * the quick score stand in the corners, the measuring bar in the middle.
+ */
+export const SCORING_BUTTONS = { corners: 130, band: 56 } as const;
+
+/**
+ * The map's switches for the play settings (the settings service holds only values each setting accepts). The clubs
+ * to suggest come from the golfer's shots, not from the settings: none here.
+ */
 export function mapSwitches(s: Readonly<SettingsValues>): MapSettings {
+  const scoring = s.scoring === 1;
   return {
     targetEnabled: s.targetMode === 1,
     planningEnabled: true,
@@ -42,5 +52,10 @@ export function mapSwitches(s: Readonly<SettingsValues>): MapSettings {
     showTargetDistance: s.targetDistance === 1,
     hazardDistances: s.hazardDistances === 1,
     distancePanel: s.distancePanel === 1,
+    clubs: [],
+    lefty: s.lefty === 1,
+    panelBottom: scoring ? SCORING_BUTTONS : { corners: 0, band: 0 },
+    panelShotRow: scoring,
+    panelFromMarker: false,
   };
 }

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  type OnDestroy,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -17,6 +26,7 @@ import { PLAY_HOST_POLICY } from '../../map/host-policy';
 import type { MapReadout } from '../../map/readout';
 import { KEEP_AWAKE } from '../../platform/keep-awake/keep-awake';
 import { AlertService } from '../../services/alert.service';
+import { ClubSuggestionService } from '../../services/club-suggestion.service';
 import { ClubsService } from '../../services/clubs.service';
 import { CourseDataService } from '../../services/course-data.service';
 import { DistancePanelService } from '../../services/distance-panel.service';
@@ -90,6 +100,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   private readonly panel = inject(DistancePanelService);
   private readonly measure = inject(ShotMeasureService);
   protected readonly clubs = inject(ClubsService);
+  private readonly suggestion = inject(ClubSuggestionService);
   protected readonly menuIcon = menuSharp;
 
   /** The screen is the one shown. */
@@ -131,6 +142,12 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     return d === null ? '' : 'Shot  ' + distanceWithUnit(Math.round(d), this.panel.source()?.units ?? 'y');
   });
 
+  /** The credit line takes the top corner the panel leaves: the left one while the panel is in the top right. */
+  protected readonly creditLeft = computed(() => {
+    const place = this.panel.source()?.panel?.placement.place;
+    return place === 'top-right' || (place !== 'top-left' && this.lefty);
+  });
+
   /** The course whose map is shown, for the shot being measured. */
   private readonly cuidShown = signal('');
   /** Counts entries, so that an entry overtaken by a later one stops. */
@@ -141,6 +158,19 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   constructor() {
     super();
     addIcons({ pencil, add, remove });
+    // A shot saved (or the rounds read) changes the clubs the panel suggests at once, not at the next fix.
+    effect(() => {
+      const clubs = this.suggestion.clubs();
+      untracked(() => this.suggestClubs(clubs));
+    });
+  }
+
+  /** Hands the clubs to suggest to the map, while the setting is on, and has the panel show them. */
+  private suggestClubs(clubs: readonly { name: string; metres: number }[]): void {
+    const map = this.map;
+    if (!map || !this.panelOn) return;
+    map.configure({ clubs: this.settings.ClubSuggestion() === 1 ? clubs : [] });
+    map.RefreshView();
   }
 
   // The map is built while the screen's transition runs, so that the first distance is drawn without waiting for it.
@@ -323,7 +353,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       this.alerts.DismissLoading();
       this.startGeoWatch();
       await this.round.ResumeRound(cuid, this.user.DisplayName());
-      void this.clubs.Load();
+      void this.suggestion.Load();
       this.markForCheck();
     } catch (failure) {
       this.util.error('Play screen entry failed: ' + failureJson(failure));
@@ -368,7 +398,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   private applySettings(map: MapService): void {
     const s = this.settings;
     const switches = mapSwitches(s.current());
-    map.configure(switches);
+    map.configure({ ...switches, clubs: s.ClubSuggestion() === 1 ? this.suggestion.clubs() : [] });
     this.lefty = s.Lefty() === 1;
     this.scoring = s.Scoring() === 1;
     this.panelOn = switches.distancePanel;

@@ -20,7 +20,8 @@ import { ROUGH_ACCURACY_METRES } from '../../services/shot';
 import { UserService } from '../../services/user.service';
 import { screenViewLogger } from '../shared/screen-view';
 import { BACK_HOLES, FRONT_HOLES } from '../scorecard/scorecard-card';
-import { formatFigureOf, golferLines, roundDate, shotLines } from './round-lines';
+import { finishedHandicapLines, formatFigureOf, golferLines, roundDate, shotLines } from './round-lines';
+import { differentialOf, finishedTeeOf } from '../../services/scoring/round-handicaps';
 
 /** A finished round's card as it was, read-only, with "Share" as on the scorecard. */
 @Component({
@@ -60,6 +61,20 @@ export class RoundCardPage {
   protected readonly figure = computed(() => {
     const r = this.round();
     return r ? formatFigureOf(r, this.shownName) : '';
+  });
+  /** Each golfer's handicap line; empty when no golfer had an index. */
+  protected readonly handicaps = computed(() => {
+    const r = this.round();
+    return r ? finishedHandicapLines(r, this.shownName) : [];
+  });
+  /** The tee's ratings and the user's score differential, or that the strokes came from the indexes alone. */
+  protected readonly teeLine = computed(() => {
+    const r = this.round();
+    const tee = r ? finishedTeeOf(r) : undefined;
+    if (!r || !tee) return 'No course rating: strokes from the index alone';
+    const d = differentialOf(r);
+    const rating = `Course Rating ${tee.courseRating.toFixed(1)}, Slope Rating ${tee.slopeRating}`;
+    return d === undefined ? rating : `${rating} · Score differential ${d.toFixed(1)}`;
   });
   /** The display unit, as read on entering. */
   private readonly units = signal('y');

@@ -29,6 +29,7 @@ import { confirmAction } from '../shared/confirm-dialog';
 import { downloadText } from '../shared/download';
 import { screenViewLogger } from '../shared/screen-view';
 import { formatFigureOf, golferLines, roundDate } from './round-lines';
+import { menuSide } from '../shared/menu-side';
 
 /** The file name of the exported rounds. */
 export const EXPORT_FILE = 'caddora-rounds.csv';
@@ -58,6 +59,8 @@ export const EXPORT_FILE = 'caddora-rounds.csv';
   styleUrl: './rounds.page.scss',
 })
 export class RoundsPage {
+  /** Where the menu button stands: on the right for a left-handed golfer. */
+  protected readonly menuSide = menuSide();
   private readonly logScreenView = screenViewLogger('Rounds');
   private readonly history = inject(RoundHistoryService);
   private readonly user = inject(UserService);

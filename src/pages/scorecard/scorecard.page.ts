@@ -42,8 +42,14 @@ import {
   sumOver,
 } from './scorecard-card';
 import { failureJson } from '../../services/failure-text';
-import { matchOf, stablefordOf } from '../../services/scoring/finished-round';
+import { matchState } from '../../services/scoring/formats';
+import { netScore } from '../../services/scoring/net-scores';
+import { RoundHandicapService } from '../../services/round-handicap.service';
+import { ratable } from '../../services/scoring/tee-rating';
 import { matchText } from '../shared/format-figures';
+import { handicapLines } from '../shared/handicap-lines';
+import { TeeFormComponent } from './tee-form.component';
+import { StrokeIndexFormComponent } from './stroke-index-form.component';
 
 /** The `appdata` key of the scorecard's text size, in percent as decimal text. */
 export const FONT_SIZE_KEY = 'sc:fontsize';
@@ -62,6 +68,8 @@ interface CardCourse {
   holePars: number[];
   /** Stroke index of each hole, by hole number; undefined when the course has none. */
   strokeIndexes: number[] | undefined;
+  /** The stroke indexes the course gives, by hole number; null for a hole without one. */
+  knownStrokeIndexes: (number | null)[];
 }
 
 /** A golfer's line of the card: the cells by hole number, the block totals and the scoring format's figure. */
@@ -88,6 +96,8 @@ interface CardRow {
     IonTitle,
     IonContent,
     IonFooter,
+    TeeFormComponent,
+    StrokeIndexFormComponent,
   ],
   templateUrl: './scorecard.page.html',
   styleUrl: './scorecard.page.scss',
@@ -101,6 +111,7 @@ export class ScorecardPage {
   private readonly courseHoles = inject(CourseHolesService);
   private readonly db = inject(DatabaseService);
   private readonly round = inject(RoundService);
+  protected readonly handicaps = inject(RoundHandicapService);
   private readonly session = inject(PlaySession);
   private readonly settings = inject(SettingsService);
   private readonly user = inject(UserService);
@@ -109,7 +120,13 @@ export class ScorecardPage {
   private readonly captureArea = viewChild.required<ElementRef<HTMLElement>>('captureArea');
 
   cuid = '';
-  private readonly course = signal<CardCourse>({ name: '', numHoles: 0, holePars: [], strokeIndexes: undefined });
+  private readonly course = signal<CardCourse>({
+    name: '',
+    numHoles: 0,
+    holePars: [],
+    strokeIndexes: undefined,
+    knownStrokeIndexes: [],
+  });
   /** The active cell; hole 0 when no cell is active. */
   private readonly cell = signal<Cell>({ golfer: 0, hole: 0 });
   private readonly textSize = signal(100);
@@ -125,10 +142,40 @@ export class ScorecardPage {
   get holePars(): number[] {
     return this.course().holePars;
   }
-  /** Stroke index of each hole, by hole number; undefined when the course has none. */
+  /** Stroke index of each hole, by hole number: the course's, completed by those entered; undefined without a set. */
   get strokeIndexes(): number[] | undefined {
-    return this.course().strokeIndexes;
+    return this.handicaps.StrokeIndexes(this.card());
   }
+
+  /** The card the handicaps are worked out on. */
+  protected readonly card = computed(() => {
+    const c = this.course();
+    return { numHoles: c.numHoles, pars: c.holePars, knownStrokeIndexes: c.knownStrokeIndexes };
+  });
+  /** Every golfer's handicap in the round. */
+  protected readonly golferHandicaps = computed(() => this.handicaps.Handicaps(this.card()));
+  /** Whether the card can carry ratings (9 or 18 holes). */
+  protected readonly ratable = computed(() => ratable(this.numHoles));
+  /** Whether some hole lacks a stroke index of the course. */
+  protected readonly lacksStrokeIndexes = computed(
+    () => this.numHoles > 0 && this.course().strokeIndexes === undefined,
+  );
+  /** Each golfer's handicap line; empty while no golfer has an index. */
+  protected readonly handicapLines = computed(() => {
+    const hcps = this.golferHandicaps();
+    if (hcps.every((h) => h.index === null)) return [];
+    const golfers = this.round.Golfers();
+    return handicapLines(
+      this.names(),
+      golfers.map((g) => g.scores),
+      this.holePars,
+      this.numHoles,
+      this.settings.ScoringFormat(),
+      hcps,
+    );
+  });
+  /** Whether strokes come from the indexes alone: a golfer has an index, and the round no ratings. */
+  protected readonly noRating = computed(() => this.handicapLines().length > 0 && this.handicaps.Tee() === undefined);
   /** Hole of the active cell; 0 when no cell is active. */
   get activeHoleNum(): number {
     return this.cell().hole;
@@ -299,23 +346,24 @@ export class ScorecardPage {
     if (this.settings.ScoringFormat() !== 'stableford') return this.parScore(golfer);
     const g = this.round.Golfers()[golfer];
     if (!g) return '';
-    // Only the user has a handicap index here; the others score gross.
-    const index = golfer === 0 ? this.settings.HandicapIndex() : null;
-    return stablefordOf(g, this.holePars, this.numHoles, index, this.strokeIndexes).points + ' pts';
+    return netScore(g.scores, this.holePars, this.numHoles, this.golferHandicaps()[golfer]).points + ' pts';
   }
 
   /** The format's line under the totals: the match state, or what the Stableford points rest on; "" for stroke play. */
   readonly formatLine = computed((): string => {
     const format = this.settings.ScoringFormat();
     if (format === 'match') {
-      const state = matchOf(this.round.Golfers(), this.numHoles);
-      if (!state) return 'Match: add a second player';
+      const golfers = this.round.Golfers();
+      if (golfers.length < 2) return 'Match: add a second player';
+      const [a, b] = this.golferHandicaps();
+      const state = matchState(golfers[0].scores, golfers[1].scores, this.numHoles, a?.received, b?.received);
       return 'Match: ' + matchText(state, this.golferName(0), this.golferName(1));
     }
     if (format !== 'stableford') return '';
-    if (this.settings.HandicapIndex() === null) return 'Stableford: gross points';
+    const hcps = this.golferHandicaps();
+    if (hcps.every((h) => h.index === null)) return 'Stableford: gross points';
     return this.strokeIndexes
-      ? 'Stableford: net points, handicap ' + this.settings.HandicapIndex()
+      ? 'Stableford: net points for golfers with an index'
       : 'Stableford: gross points (this course has no stroke indexes)';
   });
 
@@ -385,6 +433,7 @@ export class ScorecardPage {
         this.cuid = cuid;
         await this.loadHoleData(cuid);
       }
+      await this.handicaps.Load(cuid);
       const name = this.session.courseName();
       if (name) this.course.update((course) => ({ ...course, name }));
       await this.settings.SettingsData().catch(() => undefined);
@@ -399,7 +448,7 @@ export class ScorecardPage {
   private async loadHoleData(cuid: string): Promise<void> {
     const data = await this.courseHoles.HolesOf(cuid);
     if (!data) return;
-    const { name, numHoles, holePars, strokeIndexes } = data;
-    this.course.set({ name, numHoles, holePars, strokeIndexes });
+    const { name, numHoles, holePars, strokeIndexes, knownStrokeIndexes } = data;
+    this.course.set({ name, numHoles, holePars, strokeIndexes, knownStrokeIndexes });
   }
 }

@@ -21,8 +21,8 @@ export type Control =
     };
 
 /**
- * The settings with a toggle or selector, in the screen's order: the play settings, the hazard distances and the
- * distance panel, then the scoring settings (the handicap index and the club list, text fields, follow them).
+ * The settings with a toggle or selector, in the screen's order: the play settings, the hazard distances, the
+ * distance panel and its club suggestion, then the scoring settings (the handicap index and the club list, text fields, follow them).
  */
 const SCREEN_ORDER: readonly ChoiceName[] = [
   'targetMode',
@@ -40,6 +40,7 @@ const SCREEN_ORDER: readonly ChoiceName[] = [
   'gpsMessage',
   'hazardDistances',
   'distancePanel',
+  'clubSuggestion',
   'trackStats',
   'scoringFormat',
 ];

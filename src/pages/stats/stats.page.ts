@@ -20,15 +20,18 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type uPlot from 'uplot';
+import { ClubSuggestionService } from '../../services/club-suggestion.service';
 import { ClubsService } from '../../services/clubs.service';
 import { RoundHistoryService } from '../../services/round-history.service';
-import { clubRows } from '../../services/scoring/club-stats';
+import { clubRows, suggestionNote } from '../../services/scoring/club-stats';
 import { SettingsService } from '../../services/settings.service';
 import { ROUGH_ACCURACY_METRES } from '../../services/shot';
 import { RESULT_KINDS, RESULT_LABELS } from '../../services/scoring/round-stats';
 import { screenViewLogger } from '../shared/screen-view';
 import { drawResultsChart, drawToParChart } from './stats-charts';
+import { HandicapEstimateComponent } from './handicap-estimate.component';
 import { SPANS, type Span, clubFiguresOver, figureRows, statisticsOver } from '../../services/scoring/stats-figures';
+import { menuSide } from '../shared/menu-side';
 
 /**
  * The user's statistics over the last 5, 10, 20 or all finished rounds: the figures with what each rests on, and two
@@ -50,17 +53,22 @@ import { SPANS, type Span, clubFiguresOver, figureRows, statisticsOver } from '.
     IonSegment,
     IonSegmentButton,
     IonLabel,
+    HandicapEstimateComponent,
   ],
   templateUrl: './stats.page.html',
   styleUrl: './stats.page.scss',
 })
 export class StatsPage {
+  /** Where the menu button stands: on the right for a left-handed golfer. */
+  protected readonly menuSide = menuSide();
   private readonly logScreenView = screenViewLogger('Statistics');
   private readonly history = inject(RoundHistoryService);
   private readonly clubs = inject(ClubsService);
   private readonly settings = inject(SettingsService);
+  private readonly suggested = inject(ClubSuggestionService);
   private readonly toParHost = viewChild<ElementRef<HTMLElement>>('toParChart');
   private readonly resultsHost = viewChild<ElementRef<HTMLElement>>('resultsChart');
+  private readonly estimate = viewChild(HandicapEstimateComponent);
 
   protected readonly spans = SPANS;
   protected readonly span = signal<Span>(10);
@@ -73,6 +81,8 @@ export class StatsPage {
   protected readonly clubRows = computed(() =>
     clubRows(clubFiguresOver(this.history.rounds(), this.span(), this.clubs.clubs()), this.units()),
   );
+  /** Which clubs the map's distance panel suggests (from every saved shot, not only the span's). */
+  protected readonly suggestion = computed(() => suggestionNote(this.suggested.clubs()));
   protected readonly results = computed(() =>
     RESULT_KINDS.map((k) => ({ label: RESULT_LABELS[k], count: this.stats().results[k] })),
   );
@@ -111,6 +121,7 @@ export class StatsPage {
 
   /** Draws both charts afresh at the width of their hosts. */
   draw(): void {
+    this.estimate()?.draw();
     for (const c of this.charts) c.destroy();
     this.charts = [];
     const toPar = this.toParHost()?.nativeElement;
@@ -124,6 +135,7 @@ export class StatsPage {
   private release(): void {
     this.stopResize?.();
     this.stopResize = undefined;
+    this.estimate()?.release();
     for (const c of this.charts) c.destroy();
     this.charts = [];
   }

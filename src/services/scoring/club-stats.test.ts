@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Golfer } from '../golfer';
 import type { Shot } from '../shot';
-import { clubRows, clubStatistics } from './club-stats';
+import { clubRows, clubStatistics, suggestableClubs, suggestionNote } from './club-stats';
 import type { FinishedRound } from './finished-round';
 import { clubFiguresOver } from './stats-figures';
 
@@ -113,5 +113,24 @@ describe('club distances over the chosen rounds', () => {
 
   it('has no clubs when the rounds have no shots', () => {
     expect(clubFiguresOver([round(2, undefined), round(5, [])], 0)).toEqual([]);
+  });
+});
+
+describe('clubs with enough shots to be suggested', () => {
+  it('takes the clubs with three clean shots, in order, never the shots without a club', () => {
+    const shots = [
+      ...[140, 150, 145].map((m) => shot('7 Iron', m)),
+      ...[200, 210].map((m) => shot('Driver', m)),
+      shot('Driver', 300, true),
+      ...[90, 100, 95].map((m) => shot(null, m)),
+      ...[100, 105, 110, 95].map((m) => shot('PW', m)),
+    ];
+    const clubs = suggestableClubs(clubStatistics(shots, CLUBS));
+    expect(clubs).toEqual([
+      { name: '7 Iron', metres: 145 },
+      { name: 'PW', metres: 102.5 },
+    ]);
+    expect(suggestionNote(clubs)).toBe('Suggested on the map: 7 Iron, PW.');
+    expect(suggestionNote([])).toBe('A club is suggested on the map once it has 3 clean shots.');
   });
 });

@@ -84,3 +84,31 @@ export function clubRows(figures: readonly ClubFigure[], units: string): ClubRow
     ].join(', '),
   }));
 }
+
+/** A club is suggested on the map once it has at least this many clean (not rough) shots. */
+export const MIN_SUGGESTION_SHOTS = 3;
+
+/** A club the map may suggest: its name and its average clean shot in metres. */
+export interface SuggestableClub {
+  name: string;
+  metres: number;
+}
+
+/**
+ * The clubs with enough clean shots to be suggested ({@link MIN_SUGGESTION_SHOTS}), in the order of `figures`; the
+ * shots saved without a club never make one.
+ */
+export function suggestableClubs(figures: readonly ClubFigure[]): SuggestableClub[] {
+  return figures.flatMap((f) =>
+    f.club !== null && f.shots >= MIN_SUGGESTION_SHOTS && f.averageMetres !== undefined
+      ? [{ name: f.club, metres: f.averageMetres }]
+      : [],
+  );
+}
+
+/** The statistics screen's line on which clubs the map suggests. */
+export function suggestionNote(clubs: readonly SuggestableClub[]): string {
+  return clubs.length
+    ? `Suggested on the map: ${clubs.map((c) => c.name).join(', ')}.`
+    : `A club is suggested on the map once it has ${MIN_SUGGESTION_SHOTS} clean shots.`;
+}

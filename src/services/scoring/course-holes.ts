@@ -50,3 +50,14 @@ export function strokeIndexesOf(cd: unknown, numHoles: number): number[] | undef
   }
   return new Set(indexes.slice(1)).size === numHoles ? indexes : undefined;
 }
+
+/** The stroke index (`si`) each of holes 1 to `numHoles` has, by hole number; null where a hole has none (1 to 18). */
+export function knownStrokeIndexesOf(cd: unknown, numHoles: number): (number | null)[] {
+  const known: (number | null)[] = [null];
+  for (let hole = 1; hole <= numHoles; hole++) {
+    const entry = isObject(cd) ? holeEntry(cd['h'], hole) : undefined;
+    const si = isObject(entry) ? entry['si'] : undefined;
+    known.push(typeof si === 'number' && Number.isInteger(si) && si >= 1 && si <= 18 ? si : null);
+  }
+  return known;
+}

@@ -20,16 +20,19 @@ function finished(golfers: Golfer[], extra: Partial<FinishedRound> = {}): Finish
 }
 
 describe('history CSV', () => {
-  it('writes one line per golfer per hole with golfer 0 statistics where entered', () => {
+  it('writes one line per golfer per hole with golfer 0 statistics where entered, and each index and its strokes', () => {
     const ann = new Golfer('<displayName>', [null, 5, 3], { putts: [null, 2], fairways: [null, 'left'] });
-    const bob = new Golfer('Bob', [null, 6]);
-    const csv = historyCsv([finished([ann, bob])], (n) => (n === '<displayName>' ? 'ann' : n));
+    // 14.3 over 2 holes without ratings: 2 strokes, one on each hole.
+    const bob = new Golfer('Bob', [null, 6], { handicapIndex: 14.3 });
+    const csv = historyCsv([finished([ann, bob], { strokeIndexes: [0, 2, 1] })], (n) =>
+      n === '<displayName>' ? 'ann' : n,
+    );
     expect(csv.split('\r\n')).toEqual([
-      'date,course,golfer,hole,par,strokes,putts,fairway,penalties,sand',
-      '2025-06-15,Balgove,ann,1,4,5,2,left,,',
-      '2025-06-15,Balgove,ann,2,3,3,,,,',
-      '2025-06-15,Balgove,Bob,1,4,6,,,,',
-      '2025-06-15,Balgove,Bob,2,3,,,,,',
+      'date,course,golfer,hole,par,strokes,putts,fairway,penalties,sand,handicap_index,playing_handicap,strokes_received,net_strokes',
+      '2025-06-15,Balgove,ann,1,4,5,2,left,,,,,,',
+      '2025-06-15,Balgove,ann,2,3,3,,,,,,,,',
+      '2025-06-15,Balgove,Bob,1,4,6,,,,,14.3,2,1,5',
+      '2025-06-15,Balgove,Bob,2,3,,,,,,14.3,2,1,',
       '',
     ]);
   });
@@ -41,6 +44,6 @@ describe('history CSV', () => {
     ['a leading minus', '-Bob', "'-Bob"],
   ])('quotes or defuses a name with %s', (_name, name, field) => {
     const csv = historyCsv([finished([new Golfer(name, [null, 4])], { numHoles: 1 })], (n) => n);
-    expect(csv.split('\r\n')[1]).toBe(`2025-06-15,Balgove,${field},1,4,4,,,,`);
+    expect(csv.split('\r\n')[1]).toBe(`2025-06-15,Balgove,${field},1,4,4,,,,,,,,`);
   });
 });

@@ -2,6 +2,7 @@ import type { Golfer } from '../golfer';
 import { readShots, type Shot } from '../shot';
 import { type MatchState, type ScoringFormat, type StablefordResult, matchState, stableford } from './formats';
 import type { StatsRound } from './round-stats';
+import { finishedHandicaps } from './round-handicaps';
 
 /** A round of the history, read from its row: the course, its holes and the stored round as it was. */
 export interface FinishedRound {
@@ -101,7 +102,22 @@ export function lastScoredHole(golfers: readonly Golfer[]): number {
   return last;
 }
 
-const CSV_HEADER = ['date', 'course', 'golfer', 'hole', 'par', 'strokes', 'putts', 'fairway', 'penalties', 'sand'];
+const CSV_HEADER = [
+  'date',
+  'course',
+  'golfer',
+  'hole',
+  'par',
+  'strokes',
+  'putts',
+  'fairway',
+  'penalties',
+  'sand',
+  'handicap_index',
+  'playing_handicap',
+  'strokes_received',
+  'net_strokes',
+];
 
 /** A CSV field: quoted when it holds a comma, a quote or a line break; a leading =, +, - or @ is defused. */
 function field(value: string | number | undefined): string {
@@ -113,15 +129,19 @@ function field(value: string | number | undefined): string {
 /**
  * Every finished round as CSV: a header line, then one line per golfer per hole of the card (date of the finish in
  * UTC as YYYY-MM-DD, course, golfer as shown, hole, par, strokes, and golfer 0's putts, fairway, penalties and sand
- * shots where entered). Lines end with CRLF.
+ * shots where entered, and for a golfer with a handicap index that index (a plus handicap negative), the playing
+ * handicap, the strokes received on the hole and the net strokes). Lines end with CRLF.
  */
 export function historyCsv(rounds: readonly FinishedRound[], shownName: (name: string) => string): string {
   const lines = [CSV_HEADER.join(',')];
   for (const r of rounds) {
     const date = new Date(r.finishedAt * 1000).toISOString().slice(0, 10);
-    for (const g of r.golfers) {
+    const hcps = finishedHandicaps(r);
+    r.golfers.forEach((g, gi) => {
+      const hcp = hcps[gi];
       for (let hole = 1; hole <= r.numHoles; hole++) {
         const strokes = g.Score(hole);
+        const received = hcp?.received?.[hole];
         lines.push(
           [
             date,
@@ -134,12 +154,16 @@ export function historyCsv(rounds: readonly FinishedRound[], shownName: (name: s
             g.FairwayResult(hole),
             g.Count('penalties', hole),
             g.Count('sand', hole),
+            hcp?.index ?? undefined,
+            hcp?.playingHandicap ?? undefined,
+            received,
+            received !== undefined && strokes > 0 ? strokes - received : undefined,
           ]
             .map(field)
             .join(','),
         );
       }
-    }
+    });
   }
   return lines.join('\r\n') + '\r\n';
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { strokeIndexesOf } from './course-holes';
-import { holePoints, matchState, parseHandicapIndex, stableford, strokesReceived } from './formats';
+import { holePoints, matchState, stableford, strokesReceived } from './formats';
 
 /** Scores by hole number from a list of holes 1..n ("-" for none). */
 const holes = (...v: (number | '-')[]) => [null, ...v.map((x) => (x === '-' ? null : x))];
@@ -53,22 +53,6 @@ describe('Stableford', () => {
   it('gives gross points when the course has no stroke indexes, even with a handicap index', () => {
     expect(stableford(holes(5, 5), holes(4, 4), 2, 20, undefined)).toMatchObject({ points: 2, net: false });
   });
-
-  it.each([
-    ['', null],
-    ['  ', null],
-    ['0', 0],
-    ['54', 54],
-    ['12.3', 12.3],
-    ['12,3', 12.3],
-    ['54.1', undefined],
-    ['-1', undefined],
-    ['12.34', undefined],
-    ['abc', undefined],
-    ['1e1', undefined],
-  ])('reads the handicap index %j as %j', (text, value) => {
-    expect(parseHandicapIndex(text)).toBe(value);
-  });
 });
 
 describe('match play', () => {
@@ -77,7 +61,7 @@ describe('match play', () => {
     ['one hole won', holes(4), holes(5), 18, '1 UP', false],
     ['one hole lost', holes(5), holes(4), 18, '1 DN', false],
     ['a halved hole', holes(4, 4), holes(5, 3), 18, 'AS', false],
-    ['2 up with 2 to play', holes(3, 3, 4, 4, 4, 4, 4), holes(4, 4, 4, 4, 4, 4, 4), 9, 'Dormie', false],
+    ['2 up with 2 to play', holes(3, 3, 4, 4, 4, 4, 4), holes(4, 4, 4, 4, 4, 4, 4), 9, 'Dormie 2', false],
     ['3 up with 2 to play', holes(3, 3, 3, 4, 4, 4, 4), holes(4, 4, 4, 4, 4, 4, 4), 9, '3 & 2', true],
     ['lost 4 & 3 on 12 holes', holes(5, 5, 5, 5, 4, 4, 4, 4, 4), holes(4, 4, 4, 4, 4, 4, 4, 4, 4), 12, '4 & 3', true],
     ['1 up after the last hole', holes(3, 4, 4), holes(4, 4, 4), 3, '1 UP', true],

@@ -11,23 +11,9 @@ export const SCORING_FORMATS: readonly ScoringFormat[] = ['stroke', 'stableford'
 export type HoleValues = readonly (number | null | undefined)[];
 
 const HOLE_COUNT_OF_HANDICAP = 18;
-export const MIN_HANDICAP_INDEX = 0;
-export const MAX_HANDICAP_INDEX = 54;
 
 function scored(v: number | null | undefined): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0;
-}
-
-/**
- * The handicap index a text spells: a number from 0 to 54 with at most one decimal; "" is no index (null);
- * anything else is refused (undefined).
- */
-export function parseHandicapIndex(text: string): number | null | undefined {
-  const t = text.trim().replace(',', '.');
-  if (t === '') return null;
-  if (!/^\d{1,2}(\.\d)?$/.test(t)) return undefined;
-  const n = Number(t);
-  return n >= MIN_HANDICAP_INDEX && n <= MAX_HANDICAP_INDEX ? n : undefined;
 }
 
 /**
@@ -96,16 +82,24 @@ export interface MatchState {
   remaining: number;
   /** Whether the match is decided (a lead larger than the holes left, or every hole played). */
   decided: boolean;
-  /** "2 UP", "1 DN", "AS", "Dormie" or, once decided early, "3 & 2"; "2 UP" when it goes the distance. */
+  /** "2 UP", "1 DN", "AS", "Dormie 2" or, once decided early, "3 & 2"; "2 UP" when it goes the distance. */
   text: string;
 }
 
 /**
  * The match of golfer 0 against golfer 1, hole by hole in order over the holes both have scored; a hole where
- * either has no score ends the comparison (the match has not reached it). The text is from golfer 0's side while
- * the match is on; a decided "3 & 2" names no side (the lead's sign tells).
+ * either has no score ends the comparison (the match has not reached it). Each hole compares the net scores: the
+ * strokes less the strokes each receives there (`receivedA`, `receivedB` by hole number; none when absent). The
+ * text is from golfer 0's side while the match is on; a decided "3 & 2" names no side (the lead's sign tells);
+ * "Dormie 2" is a lead equal to the holes left.
  */
-export function matchState(a: HoleValues, b: HoleValues, numHoles: number): MatchState {
+export function matchState(
+  a: HoleValues,
+  b: HoleValues,
+  numHoles: number,
+  receivedA?: readonly number[],
+  receivedB?: readonly number[],
+): MatchState {
   let lead = 0;
   let played = 0;
   for (let hole = 1; hole <= numHoles; hole++) {
@@ -113,8 +107,10 @@ export function matchState(a: HoleValues, b: HoleValues, numHoles: number): Matc
     const y = b[hole];
     if (!scored(x) || !scored(y)) break;
     played = hole;
-    if (x < y) lead++;
-    else if (y < x) lead--;
+    const netA = x - (receivedA?.[hole] ?? 0);
+    const netB = y - (receivedB?.[hole] ?? 0);
+    if (netA < netB) lead++;
+    else if (netB < netA) lead--;
     if (Math.abs(lead) > numHoles - hole) break;
   }
   const remaining = numHoles - played;
@@ -123,7 +119,7 @@ export function matchState(a: HoleValues, b: HoleValues, numHoles: number): Matc
   let text: string;
   if (margin > remaining && remaining > 0) text = `${margin} & ${remaining}`;
   else if (lead === 0) text = 'AS';
-  else if (!decided && margin === remaining) text = 'Dormie';
+  else if (!decided && margin === remaining) text = `Dormie ${remaining}`;
   else text = `${margin} ${lead > 0 ? 'UP' : 'DN'}`;
   return { lead, played, remaining, decided, text };
 }

@@ -17,7 +17,7 @@ import { ApiService } from '../../../services/api.service';
 import { AuthService } from '../../../services/auth.service';
 import { screenViewLogger } from '../../shared/screen-view';
 import { SignInFieldComponent } from '../sign-in-field.component';
-import { SignInFormPage, answeredWithScreenSwitch } from '../sign-in-forms';
+import { SignInFormPage, UNREACHABLE_TEXT, answeredWithScreenSwitch, serviceUnreachable } from '../sign-in-forms';
 
 type LoginField = 'username' | 'password';
 
@@ -58,8 +58,9 @@ export class LoginPage extends SignInFormPage<LoginField> {
   }
 
   /**
-   * Signs in when both rules hold: "Logged In" and the home screen, or the error toast and the landing screen.
-   * A submit while a sign-in is under way does nothing.
+   * Signs in when both rules hold: "Logged In" and the home screen; a service out of reach is said so and the form
+   * stays as typed; any other failure gives the error toast and the landing screen. A submit while a sign-in is
+   * under way does nothing.
    */
   async login(): Promise<void> {
     await this.submitOnce(async () => {
@@ -70,9 +71,13 @@ export class LoginPage extends SignInFormPage<LoginField> {
         await this.nav.navigateRoot('/home');
       } catch (failure) {
         if (answeredWithScreenSwitch(failure)) return;
+        if (serviceUnreachable(failure)) {
+          void this.alert.Toast(UNREACHABLE_TEXT);
+          return;
+        }
         void this.alert.Toast('Invalid username and/or password. Please try again.');
         await this.nav.navigateRoot('/landing');
       }
-    });
+    }, 'Signing In...');
   }
 }

@@ -21,12 +21,14 @@ import { screenViewLogger } from '../../shared/screen-view';
 import { SignInFieldComponent } from '../sign-in-field.component';
 import {
   MIN_PASSWORD_LENGTH,
+  failureText,
   RegisterMessages,
   SignInFormPage,
+  UNREACHABLE_TEXT,
   answeredWithScreenSwitch,
   passwordsMatch,
-  refusalMessage,
   registerMessages,
+  serviceUnreachable,
 } from '../sign-in-forms';
 
 type RegisterField = 'email' | 'password' | 'confirm_password';
@@ -87,7 +89,8 @@ export class RegisterPage extends SignInFormPage<RegisterField> {
 
   /**
    * Registers and signs in when every rule holds. A failed registration shows the service's message (or the
-   * general one) and leaves the form as typed; a submit while a request is under way does nothing.
+   * general one, or that the service is out of reach) and leaves the form as typed; a submit while a request is
+   * under way does nothing.
    */
   async register(): Promise<void> {
     await this.submitOnce(async () => {
@@ -96,17 +99,19 @@ export class RegisterPage extends SignInFormPage<RegisterField> {
         await this.auth.register(email, password, this.api);
       } catch (failure) {
         this.util.error(jsonText(failure));
-        if (!answeredWithScreenSwitch(failure)) void this.alert.Toast(refusalMessage(failure, REGISTER_FAILED));
+        if (!answeredWithScreenSwitch(failure)) void this.alert.Toast(failureText(failure, REGISTER_FAILED));
         return;
       }
       try {
         await this.auth.login(email, password, this.api);
       } catch (failure) {
-        if (!answeredWithScreenSwitch(failure)) void this.alert.Toast(REGISTER_FAILED);
+        if (!answeredWithScreenSwitch(failure)) {
+          void this.alert.Toast(serviceUnreachable(failure) ? UNREACHABLE_TEXT : REGISTER_FAILED);
+        }
         return;
       }
       void this.alert.Toast('Successfully Registered and Logged In', 5000);
       await this.nav.navigateRoot('/home');
-    });
+    }, 'Registering...');
   }
 }
