@@ -4,6 +4,7 @@ import type { ScrollDetail } from '@ionic/angular';
 import type { MapService } from '../../map/hole-map';
 import { REDRAW_ONLY_POLICY, showHole, showView, type HostPolicy } from '../../map/host-policy';
 import { DatabaseService } from '../../services/database.service';
+import { watchPageVisibility } from '../shared/page-visibility';
 import { watchScreenResize } from '../shared/screen-resize';
 import { nextHole, previousHole } from './hole-steps';
 import { screenMapOptions } from './map-screen';
@@ -41,6 +42,12 @@ export abstract class MapScreenPage {
 
   /** Stops following the window's size while the screen is not shown. */
   private stopResize: (() => void) | undefined;
+  /** Stops following whether the page is hidden. */
+  private stopVisibility: (() => void) | undefined;
+  /** The page is hidden (screen off, app in the background): the screen's own view is not checked meanwhile. */
+  private pageHidden = false;
+  /** A change to the screen's view came while the page was hidden: it is checked once the page is shown. */
+  private checkOwed = false;
 
   /** The hole or view shown has changed; a screen that keeps its place stores it here. */
   protected placeChanged(_what: 'hole' | 'view', _value: string): void {
@@ -75,7 +82,7 @@ export abstract class MapScreenPage {
     this.pageTitle = '#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? '');
     if (redraw) this.viewShown('h');
     if (this.map) showHole(this.map, hole, redraw, this.hostPolicy);
-    this.cdr.markForCheck();
+    this.markForCheck();
   }
 
   /**
@@ -85,7 +92,16 @@ export abstract class MapScreenPage {
   ChangeView(view: string, redraw = true): void {
     this.viewShown(view);
     if (this.map) showView(this.map, view, redraw, this.hostPolicy);
-    this.cdr.markForCheck();
+    this.markForCheck();
+  }
+
+  /**
+   * Has the screen's view checked for a change of its own fields; while the page is hidden, only once it is shown
+   * again, so that a hidden page updates nothing on its screen.
+   */
+  protected markForCheck(): void {
+    if (this.pageHidden) this.checkOwed = true;
+    else this.cdr.markForCheck();
   }
 
   /** The screen's own record of the view shown. */
@@ -117,14 +133,35 @@ export abstract class MapScreenPage {
     });
   }
 
-  /** While the screen is shown, a resized or turned window has the map measured again and redrawn. */
+  /**
+   * While the screen is shown, a resized or turned window has the map measured again and redrawn, and a page hidden
+   * (screen off, app in the background) has the map draw nothing until it is shown again.
+   */
   protected followScreenSize(): void {
-    this.stopResize?.();
+    this.stopFollowingScreenSize();
     this.stopResize = watchScreenResize(() => this.map?.Resize());
+    this.stopVisibility = watchPageVisibility((visible) => this.pageVisible(visible));
   }
 
   protected stopFollowingScreenSize(): void {
     this.stopResize?.();
     this.stopResize = undefined;
+    this.stopVisibility?.();
+    this.stopVisibility = undefined;
+    this.pageVisible(true);
+  }
+
+  /** A map built while the page is hidden starts hidden too. */
+  protected mapBuilt(map: MapService): void {
+    if (this.pageHidden) map.PageVisible(false);
+  }
+
+  private pageVisible(visible: boolean): void {
+    this.pageHidden = !visible;
+    this.map?.PageVisible(visible);
+    if (visible && this.checkOwed) {
+      this.checkOwed = false;
+      this.cdr.markForCheck();
+    }
   }
 }

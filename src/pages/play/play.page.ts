@@ -128,10 +128,12 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
 
   /** The measured shot's distance from its mark to the golfer, in the display unit; none while none is measured. */
   protected readonly shotDistance = computed(() => {
+    // Without a shot the panel's values are not read: each new fix would have the whole screen checked again.
     const mark = this.shotMark();
+    if (!mark) return null;
     const fix = this.panel.source()?.fix;
     const units = this.panel.source()?.units ?? 'y';
-    return mark && fix ? calcDistance(mark.lat, mark.long, fix.lat, fix.long, units) : null;
+    return fix ? calcDistance(mark.lat, mark.long, fix.lat, fix.long, units) : null;
   });
 
   /** The measured shot as text, for the measuring bar while the panel is off. */
@@ -329,6 +331,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       this.cuidShown.set(cuid);
       const map = this.createMap(cuid, cd, md);
       this.map = map;
+      this.mapBuilt(map);
       const credit = (cd as { attribution?: unknown }).attribution;
       this.attribution = typeof credit === 'string' ? credit : '';
 
@@ -351,7 +354,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       this.startGeoWatch();
       await this.round.ResumeRound(cuid, this.user.DisplayName());
       void this.suggestion.Load();
-      this.cdr.markForCheck();
+      this.markForCheck();
     } catch (failure) {
       this.util.error('Play screen entry failed: ' + failureJson(failure));
       await this.failEntry(entry);
