@@ -1,7 +1,7 @@
 import type { MapSurface } from './canvas';
 import { MapService } from './hole-map';
 import { showHole, showView, type HostPolicy } from './host-policy';
-import type { MapServiceOptions } from './map-host';
+import type { MapServiceOptions } from './map-options';
 
 /** What a headless map is built with: its two surfaces and its screen; every other option has a quiet default. */
 export interface HeadlessMapOptions extends Partial<Omit<MapServiceOptions, 'courseData' | 'mapData'>> {

@@ -21,13 +21,13 @@ import {
   type AlertSink,
   type BarHeights,
   type Clock,
-  type MapServiceOptions,
   type PictureLoader,
   type PixelBox,
   type ScreenMetrics,
   type TimerHandle,
   type TrackQueue,
 } from './map-host';
+import type { MapServiceOptions } from './map-options';
 import {
   newAutoChangeState,
   newGolferMarker,

@@ -1,5 +1,6 @@
 import { browserScratchCanvas, canvasSurface, loadBrowserPicture } from '../../map/canvas';
-import type { MapServiceOptions, PixelBox, ScreenMetrics } from '../../map/map-host';
+import type { PixelBox, ScreenMetrics } from '../../map/map-host';
+import type { MapServiceOptions } from '../../map/map-options';
 import { FAIRWAY_TEXTURE } from '../../map/map-pictures';
 import type { LayerPainter } from '../../map/layer-painter';
 import { browserAfterFrame, browserIdle } from '../../map/layer-prerender';
