@@ -2,19 +2,9 @@ import type { MapSurface } from './canvas';
 import { CourseName, HolePar, NumHoles, holeExists, viewRecord, type CourseData, type MapData } from './course';
 import { calcDistance, geoToPin, pinToGeo } from './geometry';
 import { LayerBitmaps } from './layer-bitmaps';
-import { LayerPrerender, type IdleScheduler, type PaintedListener } from './layer-prerender';
+import { LayerPictures } from './layer-pictures';
 import { fromGreen, layupAllowed, layupTarget } from './layup';
-import {
-  bitmapKey,
-  loadViewRecord,
-  mapCanvasInit,
-  measureScreen,
-  missingPictureKey,
-  paintMapBackground,
-  paintMapLayer,
-  tallestLayer,
-  type LayerScene,
-} from './map-layer';
+import { loadViewRecord, measureScreen } from './map-layer';
 import {
   systemClock,
   systemTimers,
@@ -22,9 +12,7 @@ import {
   type BarHeights,
   type Clock,
   type PictureLoader,
-  type PixelBox,
   type ScreenMetrics,
-  type TimerHandle,
   type TrackQueue,
 } from './map-host';
 import type { MapServiceOptions } from './map-options';
@@ -53,21 +41,18 @@ import {
   type RedrawState,
   type TouchState,
 } from './map-state';
-import { paintMarkup, prepareMarkup, type MarkupScene } from './markup';
+import { MarkupPass } from './markup-pass';
 import * as movement from './movement';
 import type { MapFix, MovementScene } from './movement';
 import { touchHandlers, type TouchScene } from './touch';
 import { TimerSet } from './timer-set';
-import { panelReading, type PanelReading } from './panel';
 import { mapReadout, type MapReadout } from './readout';
 import { followPlay, type FollowScene } from './target-follow';
 import { FAIRWAY_TEXTURE } from './map-pictures';
+import { RedrawSchedule } from './redraw-schedule';
 
 // The texture's address has a module of its own, so that loading it early does not bring in the whole map.
 export { FAIRWAY_TEXTURE };
-
-/** How long a first redraw waits for course and map data that are still empty before it tries again. */
-export const FIRST_LOAD_RETRY_MS = 500;
 
 /** The toast of a redraw that finds no view record or one without landmarks. */
 export const MAP_ERROR_MESSAGE = 'Error drawing the Map.  Please try again.';
@@ -108,44 +93,17 @@ export class MapService {
   /** The finished pictures of the map layer's recent and upcoming views. */
   private readonly bitmaps: LayerBitmaps;
 
-  private readonly layerScene: LayerScene;
-  private readonly markupScene: MarkupScene;
+  private readonly markupPass: MarkupPass;
   private readonly touchScene: TouchScene;
   private readonly movementScene: MovementScene;
   private readonly followScene: FollowScene;
-  private readonly markupDrawn: ((readout: MapReadout) => void) | undefined;
-  /** The distance panel's values of the last markup pass; none while the panel is off or before the first pass. */
-  private panel: PanelReading | undefined;
-  /** The hole view of the loaded hole, for the hazards of its green view. */
-  private hazardView: { hole: number; mapData: unknown; view: LoadedView | undefined } | undefined;
-  private readonly prerender: LayerPrerender;
-  /** The tallest layer of the course's views, for the screen size and map mode it was worked out for. */
-  private tallest: { key: string; mapData: unknown; height: number } | undefined;
-  /** The picture key of the view shown on its background while its landmarks are painted elsewhere. */
-  private awaitedPicture: string | undefined;
-  /** Cancels the pending keeping of the last painted view's picture. */
-  private cancelKeep: (() => void) | undefined;
+  /** The map layer's pictures: the loaded view's and those of the views ahead. */
+  private readonly layerPictures: LayerPictures;
+  private readonly schedule: RedrawSchedule;
 
-  /** The fairway texture has loaded or failed to load. */
-  private textureSettled = false;
   private detachTouch: (() => void) | undefined;
-  /** A forced first redraw came before the texture had settled: it is made as soon as the texture settles. */
-  private redrawOnTexture = false;
-  /** The repaint that makes up for an unforced redraw dropped by the spacing, while one is pending. */
-  private trailingRedraw: TimerHandle | undefined;
   /** Released by {@link Destroy}: the map draws nothing more and calls its host no more. */
   private destroyed = false;
-  /** The page is hidden (screen off, app in the background): nothing is drawn until it is shown again. */
-  private hidden = false;
-  /** What became due while the page was hidden: a forced redraw, a re-measuring, or a markup pass. */
-  private owed: 'full' | 'resize' | 'markup' | undefined;
-  /**
-   * What the markup layer and the host's readout show, as the last markup pass named it; undefined when the layer
-   * must be painted whatever the pass finds (its surface was painted or resized since, or a switch changed).
-   */
-  private shownKey: string | undefined;
-  /** The redraw under way paints the map layer here even where its picture would come from the painter. */
-  private paintHere = false;
 
   constructor(options: MapServiceOptions) {
     this.course = {
@@ -166,28 +124,44 @@ export class MapService {
     this.bitmaps = options.bitmaps ?? new LayerBitmaps();
 
     const { place, view, layout, settings, golfer, marks, layer } = this;
-    this.layerScene = {
-      surface: this.mapSurface,
+    this.layerPictures = new LayerPictures({
+      course: this.course,
       place,
       view,
       layout,
       settings,
       layer,
+      redraw: this.redraw,
+      mapSurface: this.mapSurface,
+      markupSurface: this.markupSurface,
       screen: this.screen,
       bars: this.bars,
-      scratchCanvas: options.scratchCanvas,
       bitmaps: this.bitmaps,
-      keepLater: options.idle ? (keep) => this.keepLater(options.idle!, keep) : undefined,
-      tallest: () => this.tallestLayer(),
-    };
-    this.prerender = new LayerPrerender(
-      { idle: options.idle, painter: options.painter },
-      this.layerScene,
-      () => this.course.mapData,
-    );
-    this.markupScene = {
-      surface: this.markupSurface,
-      mapSurface: this.mapSurface,
+      scratchCanvas: options.scratchCanvas,
+      idle: options.idle,
+      painter: options.painter,
+      holeExists: (n) => this.holeExists(n),
+      placeLayupTarget: () => this.placeLayupTarget(),
+      destroyed: () => this.destroyed,
+    });
+    this.schedule = new RedrawSchedule({
+      course: this.course,
+      place,
+      redraw: this.redraw,
+      clock: this.clock,
+      timers: this.timers,
+      destroyed: () => this.destroyed,
+      retry: () => this.RefreshView(true),
+      draw: (force) => this.drawView(force),
+      resize: () => this.Resize(),
+      paintHere: (run) => {
+        this.layerPictures.paintHere = true;
+        run();
+        this.layerPictures.paintHere = false;
+      },
+    });
+    this.markupPass = new MarkupPass({
+      course: this.course,
       place,
       view,
       layout,
@@ -195,10 +169,15 @@ export class MapService {
       golfer,
       marks,
       layer,
-      // With the panel on, the map places it itself (once the markup is generated) and the labels keep out of it.
-      covered: () => (this.settings.distancePanel ? this.placePanel() : options.coveredArea?.()),
-      holeLine: () => this.holeLineOfLoadedHole(),
-    };
+      layupCache: this.layupCache,
+      mapSurface: this.mapSurface,
+      markupSurface: this.markupSurface,
+      coveredArea: options.coveredArea,
+      markupDrawn: options.markupDrawn,
+      holes: () => this.NumHoles(),
+      destroyed: () => this.destroyed,
+      readout: () => this.readout(),
+    });
     this.touchScene = {
       surface: this.markupSurface,
       touch: this.touch,
@@ -238,7 +217,6 @@ export class MapService {
       layupCache: this.layupCache,
       layerHeight: () => this.mapSurface.height,
     };
-    this.markupDrawn = options.markupDrawn;
     this.preLoadAssets();
     this.touchHandlers();
   }
@@ -299,7 +277,7 @@ export class MapService {
     if (settings.distanceUnits !== undefined && settings.distanceUnits !== this.settings.distanceUnits)
       this.layupCache.midLinePoints.clear();
     Object.assign(this.settings, definedOnly(settings));
-    this.shownKey = undefined;
+    this.markupPass.forgetShown();
   }
 
   /** The scrolling area's current scroll offset in pixels. */
@@ -348,7 +326,7 @@ export class MapService {
   RefreshView(force = false): void {
     if (this.destroyed) return;
     if (force) this.trackUser();
-    this.refresh(force);
+    this.schedule.refresh(force);
   }
 
   /**
@@ -358,10 +336,7 @@ export class MapService {
    */
   Resize(): void {
     if (this.destroyed || this.redraw.first || !this.view.hole) return;
-    if (this.hidden) {
-      this.owed = this.owed === 'full' ? 'full' : 'resize';
-      return;
-    }
+    if (this.schedule.oweResize()) return;
     // A drawing made while the screen had no size placed no target: the full first drawing is still owed.
     if (!this.mapSurface.width || !this.mapSurface.height) {
       this.RefreshView(true);
@@ -379,14 +354,7 @@ export class MapService {
    * tells the host nothing, unless `always` (a benchmark timing the pass itself).
    */
   drawMarkup(always = false): void {
-    // The panel's values are worked out during the pass (the labels keep out of its place).
-    this.panel = undefined;
-    const drawn = prepareMarkup(this.markupScene);
-    const key = drawn + JSON.stringify(this.panel ?? null) + this.place.hole;
-    if (key === this.shownKey && !always) return;
-    this.shownKey = key;
-    paintMarkup(this.markupScene);
-    if (this.markupDrawn && !this.destroyed) this.markupDrawn(this.readout());
+    this.markupPass.draw(always);
   }
 
   /**
@@ -396,73 +364,7 @@ export class MapService {
    * newest fix.
    */
   PageVisible(visible: boolean): void {
-    if (this.destroyed || visible !== this.hidden) return;
-    this.hidden = !visible;
-    if (this.hidden) {
-      this.cancelTrailingRedraw();
-      return;
-    }
-    const owed = this.owed;
-    this.owed = undefined;
-    if (owed === 'full') {
-      // Painted here, whatever the painter has ready: the page comes back with one redraw, not a background first.
-      this.paintHere = true;
-      this.refresh(true);
-      this.paintHere = false;
-    } else if (owed === 'resize') this.Resize();
-    else if (owed === 'markup') {
-      // Drawn at once: the spacing of unforced redraws is for a stream of fixes, not for the page coming back.
-      this.redraw.lastAt = -Infinity;
-      this.refresh(false);
-    }
-  }
-
-  /**
-   * The panel's values and place for the markup being drawn, kept for the readout; returns the box it takes, in
-   * layer pixels, which the labels keep out of.
-   */
-  private placePanel(): PixelBox {
-    const panel = panelReading({
-      view: this.view,
-      golfer: this.golfer,
-      marks: this.marks,
-      layer: this.layer,
-      layout: this.layout,
-      settings: this.settings,
-      mapData: this.course.mapData,
-      holes: this.NumHoles(),
-    });
-    this.panel = panel;
-    const { box } = panel.placement;
-    const top = this.layout.scrollTop;
-    return { left: box.left, top: box.top + top, right: box.right, bottom: box.bottom + top };
-  }
-
-  /**
-   * The line of play of the loaded hole's hole view, whose hazards the green view lists too: the hole view (kept
-   * while the hole and data stay) and the target the layup rule puts there.
-   */
-  private holeLineOfLoadedHole(): { view: LoadedView; via: { lat: number; long: number } | null } | undefined {
-    const { hole } = this.view;
-    const mapData = this.course.mapData;
-    if (this.hazardView?.hole !== hole || this.hazardView.mapData !== mapData) {
-      const record = viewRecord(mapData, 'h', hole);
-      let view: LoadedView | undefined;
-      if (record && Array.isArray(record.l)) {
-        view = newLoadedView();
-        view.hole = hole;
-        view.view = 'h';
-        loadViewRecord(view, record);
-      }
-      this.hazardView = { hole, mapData, view };
-    }
-    const view = this.hazardView.view;
-    if (!view) return undefined;
-    const { layupDistance, distanceUnits } = this.settings;
-    const target = layupAllowed(view, layupDistance, distanceUnits)
-      ? layupTarget(view, hole, layupDistance, this.layupCache, this.mapSurface.height, fromGreen(view, distanceUnits))
-      : undefined;
-    return { view, via: target ? pinToGeo(view, target.x, target.y) : null };
+    this.schedule.pageVisible(visible);
   }
 
   /**
@@ -471,7 +373,7 @@ export class MapService {
    * it changes nothing on the map.
    */
   readout(): MapReadout {
-    return mapReadout(this.place, this.view, this.golfer, this.marks, this.settings, this.panel);
+    return mapReadout(this.place, this.view, this.golfer, this.marks, this.settings, this.markupPass.panel);
   }
 
   /**
@@ -492,64 +394,25 @@ export class MapService {
     if (target) this.marks.target = target;
   }
 
-  /** The view step of a redraw. */
-  private refresh(force: boolean): void {
-    if (this.destroyed) return;
-    const { place, redraw } = this;
-    if (redraw.first && (isEmpty(this.course.courseData) || isEmpty(this.course.mapData))) {
-      this.timers.setTimeout(() => this.RefreshView(true), FIRST_LOAD_RETRY_MS);
-      return;
+  /** The view step of a redraw: measures the screen, loads the view and paints; false when it has no record. */
+  private drawView(force: boolean): boolean {
+    const { place } = this;
+    measureScreen(this.layout, this.screen, this.bars);
+    const record = viewRecord(this.course.mapData, place.view, place.hole);
+    if (!record || !Array.isArray(record.l)) {
+      void this.alerts.Toast(MAP_ERROR_MESSAGE);
+      return false;
     }
-    // Waiting for the texture needs no timer: the first redraw is made the moment it settles.
-    if (redraw.first && !this.textureSettled) {
-      this.redrawOnTexture = true;
-      return;
+    let ahead: (() => void) | undefined;
+    if (force || place.hole !== this.view.hole || place.view !== this.view.view) {
+      this.view.hole = place.hole;
+      this.view.view = place.view;
+      loadViewRecord(this.view, record);
+      ahead = this.drawMap(force);
     }
-    if (!place.hole) place.hole = 1;
-    if (!place.view) place.view = 'h';
-    if (this.hidden) {
-      this.owed = force || redraw.first || this.owed === 'full' ? 'full' : (this.owed ?? 'markup');
-      return;
-    }
-
-    const now = this.clock.now();
-    if (!force && now - redraw.lastAt < redraw.delay) {
-      // The last fix of a burst must be drawn even when no further fix follows: the repaint dropped now is made at
-      // the end of the spacing window, with whatever fix is newest by then.
-      if (this.trailingRedraw === undefined && !redraw.first) {
-        this.trailingRedraw = this.timers.setTimeout(
-          () => {
-            this.trailingRedraw = undefined;
-            this.refresh(false);
-          },
-          redraw.lastAt + redraw.delay - now,
-        );
-      }
-    } else {
-      this.cancelTrailingRedraw();
-      redraw.lastAt = now;
-      measureScreen(this.layout, this.screen, this.bars);
-      const record = viewRecord(this.course.mapData, place.view, place.hole);
-      if (!record || !Array.isArray(record.l)) {
-        void this.alerts.Toast(MAP_ERROR_MESSAGE);
-        return;
-      }
-      let ahead: (() => void) | undefined;
-      if (force || place.hole !== this.view.hole || place.view !== this.view.view) {
-        this.view.hole = place.hole;
-        this.view.view = place.view;
-        loadViewRecord(this.view, record);
-        ahead = this.drawMap(force);
-      }
-      this.drawMarkup();
-      ahead?.();
-    }
-    redraw.first = false;
-  }
-
-  private cancelTrailingRedraw(): void {
-    if (this.trailingRedraw !== undefined) this.timers.clearTimeout(this.trailingRedraw);
-    this.trailingRedraw = undefined;
+    this.drawMarkup();
+    ahead?.();
+    return true;
   }
 
   /**
@@ -572,70 +435,8 @@ export class MapService {
       golfer.fix.y = undefined;
     }
     // Both layers are painted afresh: the markup is drawn whatever its pass finds.
-    this.shownKey = undefined;
-    // A picture still to be kept from the last painting no longer shows what the layer will show.
-    this.cancelKeep?.();
-    this.cancelKeep = undefined;
-    mapCanvasInit(this.layerScene);
-    this.markupSurface.reserve?.(this.mapSurface.width, this.tallestLayer());
-    const surface = this.mapSurface;
-    if (force && surface.width && surface.height && this.view.greenX && this.place.view === 'h')
-      this.placeLayupTarget();
-    this.awaitedPicture = undefined;
-    const missing =
-      !this.redraw.first && !this.paintHere && this.prerender.paintsElsewhere
-        ? missingPictureKey(this.layerScene)
-        : undefined;
-    if (missing === undefined) {
-      paintMapLayer(this.layerScene);
-      return () => this.prepareNextViews();
-    }
-    // Rasterising a view here would hold up the golfer's touches: it is shown on its background at once (the
-    // markup and the distances need nothing more) and painted off the main thread first of the views ahead.
-    paintMapBackground(this.layerScene);
-    this.awaitedPicture = missing;
-    this.prepareNextViews({ ...this.place }, (place) => {
-      if (place.hole !== this.view.hole || place.view !== this.view.view) return;
-      if (this.destroyed || this.awaitedPicture !== missing || bitmapKey(this.layerScene) !== missing) return;
-      this.awaitedPicture = undefined;
-      // One copy of the picture now kept; or, when the painter failed, the view is painted here after all.
-      paintMapLayer(this.layerScene);
-    });
-    return undefined;
-  }
-
-  /** {@link tallestLayer} of the course at the measured screen, worked out again only when either changes. */
-  private tallestLayer(): number {
-    const { screenWidth, screenHeight } = this.layout;
-    const key = `${screenWidth}:${screenHeight}:${this.settings.mapMode}`;
-    const mapData = this.course.mapData;
-    if (this.tallest?.key !== key || this.tallest.mapData !== mapData)
-      this.tallest = { key, mapData, height: tallestLayer(this.layout, this.settings.mapMode, mapData) };
-    return this.tallest.height;
-  }
-
-  /** Keeps the layer's picture at the next idle moment, unless the layer is painted again or released before. */
-  private keepLater(idle: IdleScheduler, keep: () => void): void {
-    this.cancelKeep?.();
-    const cancel = idle(() => {
-      if (this.cancelKeep !== cancel) return;
-      this.cancelKeep = undefined;
-      keep();
-    });
-    this.cancelKeep = cancel;
-  }
-
-  /**
-   * Has the hole's other view and the next hole's hole view painted in idle time, ready for a change to them; first
-   * the view `shown`, when given, whose arrival `painted` hears of.
-   */
-  private prepareNextViews(shown?: Place, painted?: PaintedListener): void {
-    const { hole, view } = this.place;
-    const next = this.holeExists(hole + 1) ? hole + 1 : 1;
-    this.prerender.Prepare(
-      [...(shown ? [shown] : []), { hole, view: view === 'g' ? 'h' : 'g' }, { hole: next, view: 'h' }],
-      painted,
-    );
+    this.markupPass.forgetShown();
+    return this.layerPictures.paint(force);
   }
 
   /** Queues a played-course record of the current place, when a course id and a track queue exist. */
@@ -724,11 +525,8 @@ export class MapService {
    */
   Destroy(): void {
     this.destroyed = true;
-    this.redrawOnTexture = false;
-    this.trailingRedraw = undefined;
-    this.prerender.Stop();
-    this.cancelKeep?.();
-    this.cancelKeep = undefined;
+    this.schedule.stop();
+    this.layerPictures.stop();
     this.bitmaps.clear();
     this.detachTouchHandlers();
     this.timers.clearAll();
@@ -743,14 +541,7 @@ export class MapService {
 
   /** Starts loading the fairway texture. A picture that fails to load counts as loaded: fairways go untextured. */
   private preLoadAssets(): void {
-    const settle = () => {
-      this.textureSettled = true;
-      if (this.redrawOnTexture) {
-        this.redrawOnTexture = false;
-        // The forced redraw that waited has already queued its track record.
-        this.refresh(true);
-      }
-    };
+    const settle = () => this.schedule.textureSettles();
     try {
       this.pictures(FAIRWAY_TEXTURE).then((img) => {
         this.layer.images['FAIRWAY'] = img;
@@ -765,8 +556,4 @@ export class MapService {
 /** The entries of `settings` that are given: an undefined one leaves that switch as it is. */
 function definedOnly<T extends object>(settings: T): Partial<T> {
   return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
-function isEmpty(payload: unknown): boolean {
-  return typeof payload !== 'object' || payload === null || Object.keys(payload).length === 0;
 }
