@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAP_ERROR_MESSAGE } from './hole-map';
+import { MAP_ERROR_MESSAGE } from './view-redraw';
 import { gpsFix, makePlayMap, makeTestMap, recordsOf } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import { RecordingSurface } from './testing/recording-context';

@@ -1,10 +1,9 @@
 import type { MapSurface } from './canvas';
-import { CourseName, HolePar, NumHoles, holeExists, viewRecord, type CourseData, type MapData } from './course';
+import { CourseName, HolePar, NumHoles, holeExists, type CourseData, type MapData } from './course';
 import { calcDistance, geoToPin, pinToGeo } from './geometry';
 import { LayerBitmaps } from './layer-bitmaps';
 import { LayerPictures } from './layer-pictures';
 import { fromGreen, layupAllowed, layupTarget } from './layup';
-import { loadViewRecord, measureScreen } from './map-layer';
 import {
   systemClock,
   systemTimers,
@@ -50,12 +49,10 @@ import { mapReadout, type MapReadout } from './readout';
 import { followPlay, type FollowScene } from './target-follow';
 import { FAIRWAY_TEXTURE } from './map-pictures';
 import { RedrawSchedule } from './redraw-schedule';
+import { redrawView, repaintLayers, type ViewRedrawScene } from './view-redraw';
 
 // The texture's address has a module of its own, so that loading it early does not bring in the whole map.
 export { FAIRWAY_TEXTURE };
-
-/** The toast of a redraw that finds no view record or one without landmarks. */
-export const MAP_ERROR_MESSAGE = 'Error drawing the Map.  Please try again.';
 
 /**
  * The hole map of one course: holds the course and map payloads, converts between latitude/longitude and map units,
@@ -100,6 +97,7 @@ export class MapService {
   /** The map layer's pictures: the loaded view's and those of the views ahead. */
   private readonly layerPictures: LayerPictures;
   private readonly schedule: RedrawSchedule;
+  private readonly viewRedraw: ViewRedrawScene;
 
   private detachTouch: (() => void) | undefined;
   /** Released by {@link Destroy}: the map draws nothing more and calls its host no more. */
@@ -152,7 +150,7 @@ export class MapService {
       timers: this.timers,
       destroyed: () => this.destroyed,
       retry: () => this.RefreshView(true),
-      draw: (force) => this.drawView(force),
+      draw: (force) => redrawView(this.viewRedraw, force),
       resize: () => this.Resize(),
       paintHere: (run) => {
         this.layerPictures.paintHere = true;
@@ -178,6 +176,19 @@ export class MapService {
       destroyed: () => this.destroyed,
       readout: () => this.readout(),
     });
+    this.viewRedraw = {
+      course: this.course,
+      place,
+      view,
+      layout,
+      golfer,
+      marks,
+      screen: this.screen,
+      bars: this.bars,
+      alerts: this.alerts,
+      layerPictures: this.layerPictures,
+      markupPass: this.markupPass,
+    };
     this.touchScene = {
       surface: this.markupSurface,
       touch: this.touch,
@@ -342,7 +353,7 @@ export class MapService {
       this.RefreshView(true);
       return;
     }
-    const ahead = this.drawMap(false);
+    const ahead = repaintLayers(this.viewRedraw, false);
     this.drawMarkup();
     ahead?.();
   }
@@ -392,51 +403,6 @@ export class MapService {
       fromGreen(this.view, this.settings.distanceUnits),
     );
     if (target) this.marks.target = target;
-  }
-
-  /** The view step of a redraw: measures the screen, loads the view and paints; false when it has no record. */
-  private drawView(force: boolean): boolean {
-    const { place } = this;
-    measureScreen(this.layout, this.screen, this.bars);
-    const record = viewRecord(this.course.mapData, place.view, place.hole);
-    if (!record || !Array.isArray(record.l)) {
-      void this.alerts.Toast(MAP_ERROR_MESSAGE);
-      return false;
-    }
-    let ahead: (() => void) | undefined;
-    if (force || place.hole !== this.view.hole || place.view !== this.view.view) {
-      this.view.hole = place.hole;
-      this.view.view = place.view;
-      loadViewRecord(this.view, record);
-      ahead = this.drawMap(force);
-    }
-    this.drawMarkup();
-    ahead?.();
-    return true;
-  }
-
-  /**
-   * Full repaint of the map layer; with `force` the markup lists and the golfer marker start afresh. Returns the
-   * request for the views ahead when it is to follow the markup: a view painted here asks for them only once the
-   * distances are drawn, so the golfer's figures wait for none of it (the request is made in the same task all the
-   * same, so a touch waits no longer).
-   */
-  private drawMap(force: boolean): (() => void) | undefined {
-    if (force) {
-      const { marks, golfer } = this;
-      marks.lines = [];
-      marks.pins = [];
-      marks.target = undefined;
-      marks.pinDistances = [];
-      golfer.marker.x = undefined;
-      golfer.marker.y = undefined;
-      golfer.placedByHand = false;
-      golfer.fix.x = undefined;
-      golfer.fix.y = undefined;
-    }
-    // Both layers are painted afresh: the markup is drawn whatever its pass finds.
-    this.markupPass.forgetShown();
-    return this.layerPictures.paint(force);
   }
 
   /** Queues a played-course record of the current place, when a course id and a track queue exist. */
