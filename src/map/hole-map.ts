@@ -27,18 +27,10 @@ import {
   newRedrawState,
   newTarget,
   newTouchState,
-  type AutoChangeState,
   type CourseRecord,
-  type GolferMarker,
-  type LayerState,
-  type Layout,
   type LayupCache,
-  type LoadedView,
   type MapSettings,
-  type MarkupState,
   type Place,
-  type RedrawState,
-  type TouchState,
 } from './map-state';
 import { MarkupPass } from './markup-pass';
 import * as movement from './movement';
@@ -47,12 +39,8 @@ import { touchHandlers, type TouchScene } from './touch';
 import { TimerSet } from './timer-set';
 import { mapReadout, type MapReadout } from './readout';
 import { followPlay, type FollowScene } from './target-follow';
-import { FAIRWAY_TEXTURE } from './map-pictures';
 import { RedrawSchedule } from './redraw-schedule';
 import { redrawView, repaintLayers, type ViewRedrawScene } from './view-redraw';
-
-// The texture's address has a module of its own, so that loading it early does not bring in the whole map.
-export { FAIRWAY_TEXTURE };
 
 /**
  * The hole map of one course: holds the course and map payloads, converts between latitude/longitude and map units,
@@ -77,15 +65,15 @@ export class MapService {
 
   private readonly course: CourseRecord;
   private readonly place: Place = { hole: 0, view: '' };
-  private readonly view: LoadedView = newLoadedView();
-  private readonly layout: Layout = newLayout();
-  private readonly settings: MapSettings = newMapSettings();
-  private readonly golfer: GolferMarker = newGolferMarker();
-  private readonly marks: MarkupState = newMarkupState();
-  private readonly layer: LayerState = newLayerState();
-  private readonly auto: AutoChangeState = newAutoChangeState();
-  private readonly touch: TouchState = newTouchState();
-  private readonly redraw: RedrawState = newRedrawState();
+  private readonly view = newLoadedView();
+  private readonly layout = newLayout();
+  private readonly settings = newMapSettings();
+  private readonly golfer = newGolferMarker();
+  private readonly marks = newMarkupState();
+  private readonly layer = newLayerState();
+  private readonly auto = newAutoChangeState();
+  private readonly touch = newTouchState();
+  private readonly redraw = newRedrawState();
   private readonly layupCache: LayupCache;
   /** The finished pictures of the map layer's recent and upcoming views. */
   private readonly bitmaps: LayerBitmaps;
@@ -122,19 +110,29 @@ export class MapService {
     this.bitmaps = options.bitmaps ?? new LayerBitmaps();
 
     const { place, view, layout, settings, golfer, marks, layer } = this;
-    this.layerPictures = new LayerPictures({
+    // The records, surfaces and host parts the redraw's modules work on; each scene takes the ones it names.
+    const records = {
       course: this.course,
       place,
       view,
       layout,
       settings,
+      golfer,
+      marks,
       layer,
       redraw: this.redraw,
+      layupCache: this.layupCache,
+      bitmaps: this.bitmaps,
       mapSurface: this.mapSurface,
       markupSurface: this.markupSurface,
       screen: this.screen,
       bars: this.bars,
-      bitmaps: this.bitmaps,
+      alerts: this.alerts,
+      clock: this.clock,
+      timers: this.timers,
+    };
+    this.layerPictures = new LayerPictures({
+      ...records,
       scratchCanvas: options.scratchCanvas,
       idle: options.idle,
       painter: options.painter,
@@ -143,11 +141,7 @@ export class MapService {
       destroyed: () => this.destroyed,
     });
     this.schedule = new RedrawSchedule({
-      course: this.course,
-      place,
-      redraw: this.redraw,
-      clock: this.clock,
-      timers: this.timers,
+      ...records,
       destroyed: () => this.destroyed,
       retry: () => this.RefreshView(true),
       draw: (force) => redrawView(this.viewRedraw, force),
@@ -159,36 +153,14 @@ export class MapService {
       },
     });
     this.markupPass = new MarkupPass({
-      course: this.course,
-      place,
-      view,
-      layout,
-      settings,
-      golfer,
-      marks,
-      layer,
-      layupCache: this.layupCache,
-      mapSurface: this.mapSurface,
-      markupSurface: this.markupSurface,
+      ...records,
       coveredArea: options.coveredArea,
       markupDrawn: options.markupDrawn,
       holes: () => this.NumHoles(),
       destroyed: () => this.destroyed,
       readout: () => this.readout(),
     });
-    this.viewRedraw = {
-      course: this.course,
-      place,
-      view,
-      layout,
-      golfer,
-      marks,
-      screen: this.screen,
-      bars: this.bars,
-      alerts: this.alerts,
-      layerPictures: this.layerPictures,
-      markupPass: this.markupPass,
-    };
+    this.viewRedraw = { ...records, layerPictures: this.layerPictures, markupPass: this.markupPass };
     this.touchScene = {
       surface: this.markupSurface,
       touch: this.touch,
@@ -228,7 +200,7 @@ export class MapService {
       layupCache: this.layupCache,
       layerHeight: () => this.mapSurface.height,
     };
-    this.preLoadAssets();
+    this.layerPictures.loadTexture(this.pictures, () => this.schedule.textureSettles());
     this.touchHandlers();
   }
 
@@ -501,21 +473,6 @@ export class MapService {
   /** Whether {@link Destroy} has released the map. */
   isDestroyed(): boolean {
     return this.destroyed;
-  }
-
-  // ---- Assets ----
-
-  /** Starts loading the fairway texture. A picture that fails to load counts as loaded: fairways go untextured. */
-  private preLoadAssets(): void {
-    const settle = () => this.schedule.textureSettles();
-    try {
-      this.pictures(FAIRWAY_TEXTURE).then((img) => {
-        this.layer.images['FAIRWAY'] = img;
-        settle();
-      }, settle);
-    } catch {
-      settle();
-    }
   }
 }
 

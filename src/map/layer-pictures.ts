@@ -17,7 +17,8 @@ import {
   tallestLayer,
   type LayerScene,
 } from './map-layer';
-import type { BarHeights, ScreenMetrics } from './map-host';
+import type { BarHeights, PictureLoader, ScreenMetrics } from './map-host';
+import { FAIRWAY_TEXTURE } from './map-pictures';
 
 /** The map's records and surfaces the layer's pictures are made from. */
 export interface PicturesScene {
@@ -116,6 +117,21 @@ export class LayerPictures {
       paintMapLayer(this.layerScene);
     });
     return undefined;
+  }
+
+  /**
+   * Starts loading the fairway texture; `settled` hears when it has loaded or failed to. A picture that fails to
+   * load counts as loaded: fairways go untextured.
+   */
+  loadTexture(pictures: PictureLoader, settled: () => void): void {
+    try {
+      pictures(FAIRWAY_TEXTURE).then((img) => {
+        this.scene.layer.images['FAIRWAY'] = img;
+        settled();
+      }, settled);
+    } catch {
+      settled();
+    }
   }
 
   /** Stops the painting ahead and drops the pending keeping of a picture. */
