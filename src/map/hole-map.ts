@@ -3,7 +3,7 @@ import { CourseName, HolePar, NumHoles, holeExists, type CourseData, type MapDat
 import { calcDistance, geoToPin, pinToGeo } from './geometry';
 import { LayerBitmaps } from './layer-bitmaps';
 import { LayerPictures } from './layer-pictures';
-import { fromGreen, layupAllowed, layupTarget } from './layup';
+import { layupRuleTarget } from './layup';
 import {
   systemClock,
   systemTimers,
@@ -364,17 +364,8 @@ export class MapService {
    * hole view does so); where it finds no place, or on a hole shorter than twice the layup distance, there is none.
    */
   placeLayupTarget(): void {
-    this.marks.target = undefined;
-    if (!layupAllowed(this.view, this.settings.layupDistance, this.settings.distanceUnits)) return;
-    const target = layupTarget(
-      this.view,
-      this.place.hole,
-      this.settings.layupDistance,
-      this.layupCache,
-      this.mapSurface.height,
-      fromGreen(this.view, this.settings.distanceUnits),
-    );
-    if (target) this.marks.target = target;
+    const { view, place, settings, layupCache, mapSurface } = this;
+    this.marks.target = layupRuleTarget(view, place.hole, settings, layupCache, mapSurface.height);
   }
 
   /** Queues a played-course record of the current place, when a course id and a track queue exist. */

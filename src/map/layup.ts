@@ -6,7 +6,14 @@
 import type { Landmark } from './course';
 import { calcDistance, pinToGeo } from './geometry';
 import { landmarkPoints, landmarksByType } from './landmarks';
-import { newTarget, type LayupCache, type LoadedView, type MidLineTable, type Target } from './map-state';
+import {
+  newTarget,
+  type LayupCache,
+  type LoadedView,
+  type MapSettings,
+  type MidLineTable,
+  type Target,
+} from './map-state';
 
 /** The bisection stops after this many probes and takes the best row so far. */
 export const MAX_PROBES = 101;
@@ -208,4 +215,21 @@ export const SHORT_HOLE_LAYUPS = 2;
 export function layupAllowed(view: LoadedView, layup: number, units: string): boolean {
   if (!view.teeLat || !view.teeLong || !view.greenLat || !view.greenLong) return true;
   return calcDistance(view.teeLat, view.teeLong, view.greenLat, view.greenLong, units) >= SHORT_HOLE_LAYUPS * layup;
+}
+
+/**
+ * The target the layup rule puts on a view: on the fairway's mid-line at the layup distance from the green
+ * ({@link layupTarget}); none on a hole shorter than twice that distance ({@link layupAllowed}) or where it finds no
+ * place.
+ */
+export function layupRuleTarget(
+  view: LoadedView,
+  hole: number,
+  settings: Pick<MapSettings, 'layupDistance' | 'distanceUnits'>,
+  cache: LayupCache,
+  layerHeight: number,
+): Target | undefined {
+  const { layupDistance, distanceUnits } = settings;
+  if (!layupAllowed(view, layupDistance, distanceUnits)) return undefined;
+  return layupTarget(view, hole, layupDistance, cache, layerHeight, fromGreen(view, distanceUnits));
 }

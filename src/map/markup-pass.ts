@@ -6,7 +6,7 @@
 import type { MapSurface } from './canvas';
 import { viewRecord } from './course';
 import { pinToGeo } from './geometry';
-import { fromGreen, layupAllowed, layupTarget } from './layup';
+import { layupRuleTarget } from './layup';
 import { loadViewRecord } from './map-layer';
 import type { PixelBox } from './map-host';
 import {
@@ -139,17 +139,8 @@ export class MarkupPass {
     }
     const view = this.hazardView.view;
     if (!view) return undefined;
-    const { layupDistance, distanceUnits } = this.scene.settings;
-    const target = layupAllowed(view, layupDistance, distanceUnits)
-      ? layupTarget(
-          view,
-          hole,
-          layupDistance,
-          this.scene.layupCache,
-          this.scene.mapSurface.height,
-          fromGreen(view, distanceUnits),
-        )
-      : undefined;
+    const { settings, layupCache, mapSurface } = this.scene;
+    const target = layupRuleTarget(view, hole, settings, layupCache, mapSurface.height);
     return { view, via: target ? pinToGeo(view, target.x, target.y) : null };
   }
 }
