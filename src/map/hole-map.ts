@@ -40,7 +40,7 @@ import { TimerSet } from './timer-set';
 import { mapReadout, type MapReadout } from './readout';
 import { followPlay, type FollowScene } from './target-follow';
 import { RedrawSchedule } from './redraw-schedule';
-import { redrawView, repaintLayers, type ViewRedrawScene } from './view-redraw';
+import { queuePlayedCourse, redrawView, repaintLayers, type ViewRedrawScene } from './view-redraw';
 
 /**
  * The hole map of one course: holds the course and map payloads, converts between latitude/longitude and map units,
@@ -128,6 +128,7 @@ export class MapService {
       screen: this.screen,
       bars: this.bars,
       alerts: this.alerts,
+      trackQueue: this.trackQueue,
       clock: this.clock,
       timers: this.timers,
     };
@@ -173,15 +174,8 @@ export class MapService {
     };
     // A released map's callbacks must never act on the screen that built a newer map.
     this.movementScene = {
-      course: this.course,
-      place,
-      view,
-      layout,
-      settings,
-      golfer,
+      ...records,
       auto: this.auto,
-      timers: this.timers,
-      clock: this.clock,
       followPlay: () => {
         followPlay(this.followScene);
       },
@@ -192,12 +186,7 @@ export class MapService {
       gpsStrong: () => this.destroyed || options.gpsStrong(),
     };
     this.followScene = {
-      place,
-      view,
-      golfer,
-      marks,
-      settings,
-      layupCache: this.layupCache,
+      ...records,
       layerHeight: () => this.mapSurface.height,
     };
     this.layerPictures.loadTexture(this.pictures, () => this.schedule.textureSettles());
@@ -308,7 +297,7 @@ export class MapService {
    */
   RefreshView(force = false): void {
     if (this.destroyed) return;
-    if (force) this.trackUser();
+    if (force) queuePlayedCourse(this.viewRedraw);
     this.schedule.refresh(force);
   }
 
@@ -366,19 +355,6 @@ export class MapService {
   placeLayupTarget(): void {
     const { view, place, settings, layupCache, mapSurface } = this;
     this.marks.target = layupRuleTarget(view, place.hole, settings, layupCache, mapSurface.height);
-  }
-
-  /** Queues a played-course record of the current place, when a course id and a track queue exist. */
-  private trackUser(): void {
-    if (!this.course.id || !this.trackQueue) return;
-    this.trackQueue.QueueTrack([
-      'play',
-      this.place.hole || 0,
-      this.place.view || '',
-      this.golfer.fix.lat || 0,
-      this.golfer.fix.long || 0,
-      this.course.id,
-    ]);
   }
 
   // ---- Touch ----

@@ -5,7 +5,7 @@
 import { viewRecord } from './course';
 import type { LayerPictures } from './layer-pictures';
 import { loadViewRecord, measureScreen } from './map-layer';
-import type { AlertSink, BarHeights, ScreenMetrics } from './map-host';
+import type { AlertSink, BarHeights, ScreenMetrics, TrackQueue } from './map-host';
 import type { CourseRecord, GolferMarker, Layout, LoadedView, MarkupState, Place } from './map-state';
 import type { MarkupPass } from './markup-pass';
 
@@ -23,6 +23,8 @@ export interface ViewRedrawScene {
   readonly screen: ScreenMetrics;
   readonly bars: BarHeights | undefined;
   readonly alerts: AlertSink;
+  /** The track service, or none (guest play). */
+  readonly trackQueue: TrackQueue | null;
   readonly layerPictures: LayerPictures;
   readonly markupPass: MarkupPass;
 }
@@ -70,4 +72,17 @@ export function repaintLayers(scene: ViewRedrawScene, force: boolean): (() => vo
   // Both layers are painted afresh: the markup is drawn whatever its pass finds.
   scene.markupPass.forgetShown();
   return scene.layerPictures.paint(force);
+}
+
+/** Queues a played-course record of the current place, when a course id and a track queue exist. */
+export function queuePlayedCourse(scene: ViewRedrawScene): void {
+  if (!scene.course.id || !scene.trackQueue) return;
+  scene.trackQueue.QueueTrack([
+    'play',
+    scene.place.hole || 0,
+    scene.place.view || '',
+    scene.golfer.fix.lat || 0,
+    scene.golfer.fix.long || 0,
+    scene.course.id,
+  ]);
 }
