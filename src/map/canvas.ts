@@ -126,7 +126,7 @@ const POINTER_EVENTS: ReadonlyArray<readonly [string, PointerPhase, PointerKind]
 ];
 
 /** What a canvas element's page offers for listening to events anywhere in it. */
-export interface PointerEventTarget {
+interface PointerEventTarget {
   addEventListener(type: string, listener: (event: MapPointerEvent) => void): void;
   removeEventListener(type: string, listener: (event: MapPointerEvent) => void): void;
 }

@@ -19,7 +19,7 @@ export interface ClubReading {
 const METRES_PER_YARD = 0.9144;
 
 /** A distance in metres in the display unit ("m" metres, else yards), rounded to a whole number. */
-export function inDisplayUnit(metres: number, units: string): number {
+function inDisplayUnit(metres: number, units: string): number {
   return Math.round(units === 'm' ? metres : metres / METRES_PER_YARD);
 }
 

@@ -54,7 +54,7 @@ export interface ViewRecord extends ViewReferenceRecord {
 }
 
 /** Hole records indexed by hole number: an object keyed "1", "2", ..., or a list whose element 0 is left empty. */
-export type HoleRecords<T> = { [hole: string]: T | null | undefined } | ReadonlyArray<T | null | undefined>;
+type HoleRecords<T> = { [hole: string]: T | null | undefined } | ReadonlyArray<T | null | undefined>;
 
 /** A hole record of the course data. */
 export interface HoleRecord {
@@ -98,7 +98,7 @@ export function holeRecord<T>(records: HoleRecords<T> | null | undefined, n: num
 }
 
 /** The number of consecutive hole records from 1; the first missing number ends the count. */
-export function countHoles(records: HoleRecords<unknown> | null | undefined): number {
+function countHoles(records: HoleRecords<unknown> | null | undefined): number {
   let n = 0;
   while (holeRecord(records, n + 1) !== undefined) n++;
   return n;

@@ -8,7 +8,7 @@ export const EARTH_RADIUS_FEET = 20902231;
 /** The international foot in metres (exact by definition). */
 export const METRES_PER_FOOT = 0.3048;
 /** Feet in a yard. */
-export const FEET_PER_YARD = 3;
+const FEET_PER_YARD = 3;
 
 const DEG = Math.PI / 180;
 
@@ -85,13 +85,6 @@ export function viewReference(record: ViewReferenceRecord | null | undefined): V
     thirdY: num(r.d12),
     rotation: num(r.r),
   };
-}
-
-/** A latitude/longitude pair turned by `rotation`: X = lon·cos r − lat·sin r, Y = lon·sin r + lat·cos r. */
-export function turn(lat: number, long: number, rotation: number): { X: number; Y: number } {
-  const c = Math.cos(rotation);
-  const s = Math.sin(rotation);
-  return { X: long * c - lat * s, Y: long * s + lat * c };
 }
 
 interface Turned {

@@ -8,7 +8,7 @@ import { calcDistance, pinToGeo, type ViewReference } from './geometry';
 import { landmarkPoints, landmarkType } from './landmarks';
 
 /** The landmark types that count as hazards: bunkers and water, filled or as a line. */
-export const HAZARD_TYPES: ReadonlySet<string> = new Set(['SAND', 'WATER', 'WATERB', 'WATERPATH']);
+const HAZARD_TYPES: ReadonlySet<string> = new Set(['SAND', 'WATER', 'WATERB', 'WATERPATH']);
 /** Open-line hazard types; the others are filled shapes. */
 const LINE_HAZARDS: ReadonlySet<string> = new Set(['WATERPATH']);
 

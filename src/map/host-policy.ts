@@ -5,10 +5,10 @@
  */
 
 /** How long a hole or view picked by hand, or changed by the map, pauses the automatic hole change. */
-export const HOLE_CHANGE_PAUSE_MS = 10000;
+const HOLE_CHANGE_PAUSE_MS = 10000;
 
 /** The operations of the map that a host's policy uses. */
-export interface PolicyMap {
+interface PolicyMap {
   HoleNumber(n?: number): number;
   HoleView(v?: string): string;
   RefreshView(force?: boolean): void;

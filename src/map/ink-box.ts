@@ -7,7 +7,7 @@
 const SPILL = 2;
 
 /** A rectangle [x, y, width, height] in device pixels. */
-export type DeviceRect = [x: number, y: number, width: number, height: number];
+type DeviceRect = [x: number, y: number, width: number, height: number];
 
 export class InkBox {
   private whole = true;

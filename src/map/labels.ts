@@ -15,9 +15,9 @@ export type LabelPlace = [
 export const LABEL_WIDTH = 75;
 export const LABEL_HEIGHT = 25;
 /** The clearance a label keeps from the layer's edges, from the golfer markers and, in height, from other labels. */
-export const LABEL_MARGIN = 10;
+const LABEL_MARGIN = 10;
 /** The largest distance a label shows as digits; anything beyond reads as this number and a plus. */
-export const MAX_SHOWN_DISTANCE = 2500;
+const MAX_SHOWN_DISTANCE = 2500;
 /** The label text of a point without a distance. */
 export const NO_DISTANCE_TEXT = 'no gps';
 

@@ -26,7 +26,7 @@ export interface KeptPicture extends MapPicture {
 }
 
 /** What a view's picture depends on besides its landmarks. */
-export interface LayerBitmapKeyParts {
+interface LayerBitmapKeyParts {
   view: string;
   hole: number;
   width: number;
@@ -45,7 +45,7 @@ export function layerBitmapKey(p: LayerBitmapKeyParts): string {
  * Views kept, most recently used first. Three cover the view shown, its other view and the next hole; each is a
  * full-size picture (about 14 MB at ratio 3), so no more are kept.
  */
-export const LAYER_BITMAPS_KEPT = 3;
+const LAYER_BITMAPS_KEPT = 3;
 
 /** A small most-recently-used store of {@link LayerBitmap}s; a picture pushed out is emptied at once. */
 export class LayerBitmaps {

@@ -21,7 +21,7 @@ import type { BarHeights, PictureLoader, ScreenMetrics } from './map-host';
 import { FAIRWAY_TEXTURE } from './map-pictures';
 
 /** The map's records and surfaces the layer's pictures are made from. */
-export interface PicturesScene {
+interface PicturesScene {
   readonly course: CourseRecord;
   readonly place: Place;
   readonly view: LoadedView;

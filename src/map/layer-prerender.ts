@@ -72,7 +72,7 @@ interface Job {
 export type PaintedListener = (place: Place, kept: boolean) => void;
 
 /** How the views are painted ahead: by a painter off the main thread, or in the page's idle time. */
-export interface PaintAhead {
+interface PaintAhead {
   idle?: IdleScheduler;
   painter?: LayerPainter;
 }

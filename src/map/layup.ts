@@ -16,13 +16,13 @@ import {
 } from './map-state';
 
 /** The bisection stops after this many probes and takes the best row so far. */
-export const MAX_PROBES = 101;
+const MAX_PROBES = 101;
 
 /**
  * Edges spanning more rows than this are not filled in row by row. Views are some 800 units high, so only a malformed
  * point far off the drawing makes one, and filling it would take the map's thread for as many rows.
  */
-export const MAX_EDGE_ROWS = 100_000;
+const MAX_EDGE_ROWS = 100_000;
 
 /** The landmark types the mid-line is built from, in order; only the first widens rows that already have both edges. */
 const MID_LINE_SOURCES = ['FAIRWAY', 'OUTLINE'] as const;
@@ -89,7 +89,7 @@ export function buildMidLineTable(landmarks: readonly Landmark[]): MidLineTable 
 }
 
 /** The outcome of a layup search: the row found, or the row nearest to the distance wanted and its error. */
-export interface LayupSearch {
+interface LayupSearch {
   found: boolean;
   bestRow: number | undefined;
   bestError: number | undefined;
@@ -101,7 +101,7 @@ export interface LayupSearch {
  * being that value: the outline's closing edge is not walked, so such runs are common beside tees, and the search
  * must be able to measure them.
  */
-export function midLineX(entry: { left: number; right?: number }): number {
+function midLineX(entry: { left: number; right?: number }): number {
   return Math.floor((entry.left + (entry.right ?? entry.left)) / 2);
 }
 
@@ -205,7 +205,7 @@ export function layupTarget(
 }
 
 /** The layup rule places no target on a hole shorter than this many times the layup distance from its tee. */
-export const SHORT_HOLE_LAYUPS = 2;
+const SHORT_HOLE_LAYUPS = 2;
 
 /**
  * Whether the layup rule may place a target on the loaded hole: not when the hole's tee point is nearer its green

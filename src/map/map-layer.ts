@@ -283,11 +283,7 @@ function fillBackground(ctx: MapContext2D, w: number, h: number, green: boolean)
  * A one-pixel-wide off-screen canvas of the given device height, painted by `paint` when first made for that
  * height; null without an off-screen canvas factory.
  */
-export function backgroundStrip(
-  scene: LayerScene,
-  height: number,
-  paint: (ctx: MapContext2D) => void,
-): CanvasLike | null {
+function backgroundStrip(scene: LayerScene, height: number, paint: (ctx: MapContext2D) => void): CanvasLike | null {
   const { layer, scratchCanvas } = scene;
   if (!scratchCanvas) return null;
   if (layer.strip?.height !== height) {
@@ -306,7 +302,7 @@ export function backgroundStrip(
  * pattern laid out in device pixels, so filling does not resample it; the tile is the picture's size in map units
  * rounded to whole device pixels.
  */
-export function fairwayPattern(scene: LayerScene): MapPattern | null {
+function fairwayPattern(scene: LayerScene): MapPattern | null {
   const { layer, layout, scratchCanvas } = scene;
   const img = layer.images['FAIRWAY'];
   if (!img) return null;
@@ -329,11 +325,6 @@ export function fairwayPattern(scene: LayerScene): MapPattern | null {
   }
   layer.pattern = { ctx, key, pattern };
   return pattern;
-}
-
-/** Paints the loaded view's landmarks type by type in drawing order, then lifts the clip. */
-export function drawLandmarks(scene: LayerScene): void {
-  for (const step of landmarkSteps(scene)) step();
 }
 
 /** The landmarks of the loaded view that are drawn, in drawing order, each with its points and its paint. */
@@ -408,7 +399,7 @@ function closedRun(points: MapPoint[]): MapPoint[] {
  * Builds the smoothed path of an outline: from the first point, a quadratic curve to the midpoint of each step,
  * controlled by the step's start; repeated points are passed over.
  */
-export function tracePath(ctx: MapContext2D, points: readonly MapPoint[], close: boolean): void {
+function tracePath(ctx: MapContext2D, points: readonly MapPoint[], close: boolean): void {
   ctx.beginPath();
   let [px, py] = points[0];
   ctx.moveTo(px, py);
@@ -453,7 +444,7 @@ function fillTexture(scene: LayerScene, ctx: MapContext2D): void {
  * Clips the map layer to the clip landmark's outline with straight edges, once per repaint. A point that shares its
  * x or its y with the last point added is passed over.
  */
-export function doClip(ctx: MapContext2D, layer: LayerState): void {
+function doClip(ctx: MapContext2D, layer: LayerState): void {
   if (layer.clipped || !layer.clipLandmark) return;
   const points = landmarkPoints(layer.clipLandmark as Landmark);
   if (points.length === 0) return;
@@ -475,7 +466,7 @@ export function doClip(ctx: MapContext2D, layer: LayerState): void {
 }
 
 /** Lifts the clip, keeping the transform. */
-export function undoClip(ctx: MapContext2D, layer: LayerState): void {
+function undoClip(ctx: MapContext2D, layer: LayerState): void {
   if (!layer.clipped) return;
   ctx.restore();
   layer.canvasState = Math.max(0, layer.canvasState - 1);

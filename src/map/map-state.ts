@@ -12,11 +12,11 @@ import { LABEL_HEIGHT, LABEL_WIDTH, buildLabelPositions, type LabelPlace, type M
 import type { TimerHandle } from './map-host';
 
 /** Unforced redraws (GPS fixes) repaint the markup at most once in this many milliseconds. */
-export const VIEW_DELAY_MS = 200;
+const VIEW_DELAY_MS = 200;
 /** Distance from the green, in the display unit, under which the view turns to green, until the host sets one. */
-export const DEFAULT_AUTO_GREEN_DISTANCE = 150;
+const DEFAULT_AUTO_GREEN_DISTANCE = 150;
 /** Distance from the green, in the display unit, at which the target is first placed, until the host sets one. */
-export const DEFAULT_LAYUP_DISTANCE = 100;
+const DEFAULT_LAYUP_DISTANCE = 100;
 
 /** A distance point of the green: [x, y, distance]; the distance is whole, in the display unit, or none. */
 export type Pin = [x: number, y: number, distance: number | undefined];
@@ -42,7 +42,7 @@ export function newTarget(x: number, y: number, byHand = false): Target {
 }
 
 /** A guide line [x1, y1, x2, y2] in map units. */
-export type GuideLine = [x1: number, y1: number, x2: number, y2: number];
+type GuideLine = [x1: number, y1: number, x2: number, y2: number];
 
 /** The fairway mid-line of one hole: per map row its left and right x, and the smallest and largest row. */
 export interface MidLineTable {
@@ -96,7 +96,7 @@ export interface Layout {
 }
 
 /** A position in degrees and, once converted for the loaded view, in map units. */
-export interface MapPosition {
+interface MapPosition {
   lat: number;
   long: number;
   x: number | undefined;

@@ -26,7 +26,7 @@ import { panelReading, type PanelReading } from './panel';
 import type { MapReadout } from './readout';
 
 /** The map's records and host callbacks a markup pass works with. */
-export interface MarkupPassScene {
+interface MarkupPassScene {
   readonly course: CourseRecord;
   readonly place: Place;
   readonly view: LoadedView;

@@ -16,9 +16,9 @@ export const MARKER_ON_TEE_DISTANCE = 1000;
 /** The distance from the marker to the green that counts when either has no position, in the display unit. */
 const UNKNOWN_DISTANCE = 1000;
 /** The green view's guide lines are drawn only while the marker is farther than this from the green. */
-export const MIN_GUIDE_DISTANCE = 10;
+const MIN_GUIDE_DISTANCE = 10;
 /** The green view's cross line reaches this far, in the display unit, either side of the green point. */
-export const GREEN_CROSS_REACH = 20;
+const GREEN_CROSS_REACH = 20;
 
 const PIN_DOT = '#0000FF';
 const LABEL_TEXT = '#000000';
@@ -80,7 +80,7 @@ function groundDistance(scene: MarkupScene, lat1: number, lon1: number, lat2: nu
  * part that the markup has drawn on since the last clear is cleared, as clearing a whole phone-sized backing store
  * costs more than the rest of a markup pass.
  */
-export function markupCanvasInit(scene: MarkupScene): void {
+function markupCanvasInit(scene: MarkupScene): void {
   const { marks, layout } = scene;
   const surface = scene.surface;
   const ctx = surface.context;
@@ -92,12 +92,6 @@ export function markupCanvasInit(scene: MarkupScene): void {
   if (dirty) ctx.clearRect(...dirty);
   setMapTransform(layout, surface);
   marks.ink.reset(ratio * layout.scale, layout.xAdj);
-}
-
-/** One markup pass. */
-export function drawMarkup(scene: MarkupScene): void {
-  prepareMarkup(scene);
-  paintMarkup(scene);
 }
 
 /**
@@ -151,7 +145,7 @@ export function paintMarkup(scene: MarkupScene): void {
  * at the GPS fix, at the tee when the fix is more than 1000 units from the green or there is no fix, or where the
  * golfer dragged it.
  */
-export function generateMarkup(scene: MarkupScene): void {
+function generateMarkup(scene: MarkupScene): void {
   const { golfer, view, marks, settings } = scene;
   marks.pins = [[view.greenX, view.greenY, undefined]];
   marks.pinDistances = [];
@@ -299,7 +293,7 @@ function placeMarkerOnTee(scene: MarkupScene): void {
 }
 
 /** Draws the GPS fix and, over it, the golfer marker with its ring. */
-export function drawUserDot(scene: MarkupScene): void {
+function drawUserDot(scene: MarkupScene): void {
   const { golfer, layout } = scene;
   const ctx = scene.surface.context;
   const r = Math.max(1, Math.floor(DOT_RADIUS / layout.zoom));
@@ -317,7 +311,7 @@ export function drawUserDot(scene: MarkupScene): void {
 }
 
 /** Strokes the guide lines. */
-export function drawLines(scene: MarkupScene): void {
+function drawLines(scene: MarkupScene): void {
   const ctx = scene.surface.context;
   ctx.lineWidth = LINE_WIDTH / scene.layout.zoom;
   ctx.strokeStyle = GUIDE_LINE;
@@ -331,7 +325,7 @@ export function drawLines(scene: MarkupScene): void {
 }
 
 /** Measures the distance points and the target from the golfer marker, in whole display units. */
-export function measurePins(scene: MarkupScene): void {
+function measurePins(scene: MarkupScene): void {
   const { golfer, marks } = scene;
   const fromMarker = (x: number, y: number, distance: number | undefined): number | undefined => {
     const at = pinToGeo(scene.view, x, y);
@@ -346,7 +340,7 @@ export function measurePins(scene: MarkupScene): void {
 }
 
 /** Draws the measured distance points, the target and the segment labels, then the hazards' labels. */
-export function drawPins(scene: MarkupScene): void {
+function drawPins(scene: MarkupScene): void {
   const { marks } = scene;
   const target = marks.target;
   drawDistances(scene, marks.pins, PIN_DOT, LABEL_TEXT, LEADER, false);
@@ -361,7 +355,7 @@ export function drawPins(scene: MarkupScene): void {
  * a leader, at the first of the 48 places that the collision rule accepts; after every distance label, so a hazard
  * never pushes one of those away. A hazard with no accepted place has no label.
  */
-export function drawHazards(scene: MarkupScene): void {
+function drawHazards(scene: MarkupScene): void {
   const { marks } = scene;
   if (!scene.settings.hazardDistances || scene.view.view !== 'h') return;
   const ctx = scene.surface.context;
@@ -512,7 +506,7 @@ function crosshair(scene: MarkupScene, ctx: MapContext2D, x: number, y: number, 
 }
 
 /** The collision rule of a markup pass, for the service's current layer and golfer positions. */
-export function labelAccepted(scene: MarkupScene, ax: number, ay: number): boolean {
+function labelAccepted(scene: MarkupScene, ax: number, ay: number): boolean {
   const { golfer, marks, layout } = scene;
   return checkLabelPosition(
     {
@@ -538,7 +532,7 @@ export function labelAccepted(scene: MarkupScene, ax: number, ay: number): boole
 }
 
 /** The boxes of the golfer marker's ring and the target's crosshair, in map units: no label lies on them. */
-export function markBoxes(scene: Pick<MarkupScene, 'golfer' | 'marks' | 'layout' | 'settings'>): MapBox[] {
+function markBoxes(scene: Pick<MarkupScene, 'golfer' | 'marks' | 'layout' | 'settings'>): MapBox[] {
   const { golfer, marks, layout, settings } = scene;
   const boxes: MapBox[] = [];
   const { x, y } = golfer.marker;

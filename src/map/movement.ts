@@ -9,17 +9,17 @@ import type { Clock, Timers } from './map-host';
 import type { AutoChangeState, CourseRecord, GolferMarker, Layout, LoadedView, MapSettings, Place } from './map-state';
 
 /** A fix is accurate when its accuracy radius, in metres whatever the display unit, is under this. */
-export const ACCURATE_METRES = 12;
+const ACCURATE_METRES = 12;
 /** How long after an inaccurate fix the weak-signal call comes, unless an accurate fix came meanwhile. */
-export const WEAK_GPS_DELAY_MS = 5000;
+const WEAK_GPS_DELAY_MS = 5000;
 /** A hole is a candidate when its green is nearer than this, in the display unit. */
-export const CANDIDATE_GREEN_DISTANCE = 600;
+const CANDIDATE_GREEN_DISTANCE = 600;
 /** A fix nearer than this to a tee, in the display unit, is on that tee. */
-export const ON_TEE_DISTANCE = 20;
+const ON_TEE_DISTANCE = 20;
 /** The hole recognition runs again only after the golfer has moved more than this, in the display unit. */
-export const RECOGNITION_MOVE = 10;
+const RECOGNITION_MOVE = 10;
 /** A hole is within reach when both its green and its tee are nearer than its length plus this. */
-export const REACH_MARGIN = 20;
+const REACH_MARGIN = 20;
 
 /**
  * A position fix as the location service delivers it: latitude and longitude in degrees, accuracy radius in metres.
@@ -34,7 +34,7 @@ export interface MapFix {
 }
 
 /** What the hole recognition reads: the course, the current place, the loaded view and the screen's size. */
-export interface RecognitionInput {
+interface RecognitionInput {
   readonly course: CourseRecord;
   readonly place: Place;
   readonly view: LoadedView;
@@ -67,12 +67,12 @@ function isLongitude(v: unknown): v is number {
 }
 
 /** An accuracy radius above this, in metres, is no position at all: the fix is ignored. */
-export const MAX_ACCURACY_METRES = 100_000;
+const MAX_ACCURACY_METRES = 100_000;
 /** A fix farther than this from the last one drawn, in metres per second elapsed (at least one second), is a jump. */
-export const MAX_JUMP_METRES_PER_SECOND = 1000;
+const MAX_JUMP_METRES_PER_SECOND = 1000;
 
 /** A fix as the map takes it: degrees, accuracy in metres. */
-export interface UsableFix {
+interface UsableFix {
   latitude: number;
   longitude: number;
   accuracy: number;
@@ -82,7 +82,7 @@ export interface UsableFix {
  * The usable part of a fix, or undefined when it has no usable latitude, longitude (missing, not a number, out of
  * range) or accuracy (missing, not a number, negative, infinite or above {@link MAX_ACCURACY_METRES}).
  */
-export function usableFix(position: MapFix | null | undefined): UsableFix | undefined {
+function usableFix(position: MapFix | null | undefined): UsableFix | undefined {
   const coords = typeof position === 'object' && position !== null ? position.coords : undefined;
   if (typeof coords !== 'object' || coords === null) return undefined;
   const { latitude, longitude, accuracy } = coords;
@@ -158,7 +158,7 @@ export function UserMovement(scene: MovementScene, position: MapFix | null | und
 }
 
 /** Starts the weak-signal timer: the host hears of a weak signal unless the latest fix by then is accurate. */
-export function alertGpsWeak(scene: MovementScene): void {
+function alertGpsWeak(scene: MovementScene): void {
   scene.timers.setTimeout(() => {
     if (!scene.golfer.accurate) scene.gpsWeak();
   }, WEAK_GPS_DELAY_MS);
@@ -168,7 +168,7 @@ export function alertGpsWeak(scene: MovementScene): void {
  * The movement step: an unforced redraw, then, for an accurate fix while not paused, the hole recognition (once the
  * golfer has moved more than 10 units since it last ran) and the green check; calls back for at most one change.
  */
-export function doMovement(scene: MovementScene): void {
+function doMovement(scene: MovementScene): void {
   scene.refresh();
   const { auto, settings, place } = scene;
   const lat = scene.golfer.fix.lat;

@@ -14,7 +14,7 @@ export interface ScreenBox {
 }
 
 /** The candidate places of the panel. */
-export type PanelPlace = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right' | 'bottom';
+type PanelPlace = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right' | 'bottom';
 
 /** Where the panel goes, in which form, and the box it takes. */
 export interface PanelPlacement {
@@ -50,17 +50,17 @@ export interface PanelRows {
 /** The panel's gap from the edges of the area, in CSS pixels. */
 export const PANEL_MARGIN = 4;
 /** The panel's text size at text size 1, in CSS pixels; its rows' line height, in ems. */
-export const PANEL_FONT_PX = 12;
-export const PANEL_LINE = 1.3;
+const PANEL_FONT_PX = 12;
+const PANEL_LINE = 1.3;
 /** The main figure's text size and the compact form's, in ems of the panel's text. */
-export const PANEL_MAIN_EM = 1.35;
-export const PANEL_COMPACT_EM = 1.15;
+const PANEL_MAIN_EM = 1.35;
+const PANEL_COMPACT_EM = 1.15;
 /** The width of the panel's text, in ems: the full form's and the compact form's. */
-export const PANEL_WIDTH_EM = 10;
-export const PANEL_COMPACT_WIDTH_EM = 8;
+const PANEL_WIDTH_EM = 10;
+const PANEL_COMPACT_WIDTH_EM = 8;
 /** The panel's padding in CSS pixels, whatever the text size. */
-export const PANEL_PAD_X = 6;
-export const PANEL_PAD_Y = 3;
+const PANEL_PAD_X = 6;
+const PANEL_PAD_Y = 3;
 
 /** The panel's size for its rows at a text size (1, 1.5 or 2), full or compact; the screen draws it at this size. */
 export function panelSize(rows: PanelRows, textSize: number, compact: boolean): PanelSize {
@@ -78,14 +78,14 @@ export function panelSize(rows: PanelRows, textSize: number, compact: boolean): 
 }
 
 /** The places in the order they are tried: the golfer's top corner, the other, the band, the golfer's bottom corner. */
-export function placeOrder(lefty: boolean): PanelPlace[] {
+function placeOrder(lefty: boolean): PanelPlace[] {
   return lefty
     ? ['top-right', 'top-left', 'bottom', 'bottom-right', 'bottom-left']
     : ['top-left', 'top-right', 'bottom', 'bottom-left', 'bottom-right'];
 }
 
 /** The box of a panel of `size` at `place` in the area; a panel larger than the area keeps to its top-left edges. */
-export function placeBox(place: PanelPlace, size: PanelSize, area: PanelArea): ScreenBox {
+function placeBox(place: PanelPlace, size: PanelSize, area: PanelArea): ScreenBox {
   const m = PANEL_MARGIN;
   const left =
     place === 'top-left' || place === 'bottom-left'

@@ -13,9 +13,9 @@ import { MARKER_ON_TEE_DISTANCE, frontAndBack } from './markup';
 import { panelSize, placePanel, type PanelPlacement, type PanelRows, type ScreenBox } from './panel-place';
 
 /** The panel lists at most this many hazards, nearest first. */
-export const PANEL_HAZARDS = 3;
+const PANEL_HAZARDS = 3;
 /** The golfer is on a hole while both its green and its tee are nearer than the hole's length plus this. */
-export const ON_HOLE_MARGIN = 50;
+const ON_HOLE_MARGIN = 50;
 
 /**
  * Where the golfer stands for the shown hole: on it (or at a marker put by hand), on another hole of the course,
@@ -48,7 +48,7 @@ export interface PanelReading {
 }
 
 /** What the panel's values are measured from. */
-export interface PanelScene {
+interface PanelScene {
   readonly view: LoadedView;
   readonly golfer: GolferMarker;
   readonly marks: MarkupState;
@@ -66,7 +66,7 @@ export function panelReading(scene: PanelScene): PanelReading {
 }
 
 /** The panel's values for the markup being drawn. */
-export function panelValues(scene: PanelScene): Omit<PanelReading, 'placement'> {
+function panelValues(scene: PanelScene): Omit<PanelReading, 'placement'> {
   const { view, golfer, settings } = scene;
   const units = settings.distanceUnits;
   const length =
@@ -100,7 +100,7 @@ export function panelValues(scene: PanelScene): Omit<PanelReading, 'placement'> 
 }
 
 /** The panel's rows for its values: the figures or the message, the club, the hazards with their legend, a shot. */
-export function panelRows(values: Omit<PanelReading, 'placement'>, settings: MapSettings): PanelRows {
+function panelRows(values: Omit<PanelReading, 'placement'>, settings: MapSettings): PanelRows {
   const shot = settings.panelShotRow ? 1 : 0;
   if (values.where !== 'on-hole') return { main: false, rows: 2 + shot };
   const hazards = values.hazards.length;
@@ -114,7 +114,7 @@ const POINT_CLEARANCE = 8;
  * What the panel must not hide, in CSS pixels of the visible area: the green's drawn outline (its box), the pin,
  * the golfer marker, the target shown and the centre label's own place (below right of the pin).
  */
-export function panelClearBoxes(scene: PanelScene): ScreenBox[] {
+function panelClearBoxes(scene: PanelScene): ScreenBox[] {
   const { view, golfer, marks, layer, layout, settings } = scene;
   const { scale, xAdj, zoom, scrollTop } = layout;
   const box = (x0: number, y0: number, x1: number, y1: number): ScreenBox => ({
@@ -158,7 +158,7 @@ const MARKER_RING = 8;
 const TARGET_REACH = 24;
 
 /** Where the panel goes for its values: see {@link placePanel}. */
-export function panelPlacement(scene: PanelScene, values: Omit<PanelReading, 'placement'>): PanelPlacement {
+function panelPlacement(scene: PanelScene, values: Omit<PanelReading, 'placement'>): PanelPlacement {
   const { layout, settings } = scene;
   const rows = panelRows(values, settings);
   return placePanel(
@@ -176,7 +176,7 @@ export function panelPlacement(scene: PanelScene, values: Omit<PanelReading, 'pl
 }
 
 /** Where the golfer stands for the loaded hole; see {@link GolferWhere}. */
-export function golferWhere(scene: PanelScene, holeLength: number | null): GolferWhere {
+function golferWhere(scene: PanelScene, holeLength: number | null): GolferWhere {
   const { view, golfer, settings } = scene;
   if (golfer.placedByHand || (settings.panelFromMarker && golfer.marker.lat && golfer.marker.long)) return 'on-hole';
   const { lat, long } = golfer.fix;

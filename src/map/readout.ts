@@ -6,7 +6,7 @@ import type { GolferMarker, LoadedView, MapSettings, MarkupState, Place } from '
 import type { HazardReading, PanelReading } from './panel';
 
 /** A position in degrees and, where it has one on the loaded view, in map units. */
-export interface PointReading {
+interface PointReading {
   lat: number;
   long: number;
   x: number | null;

@@ -11,7 +11,7 @@ import type { TimerSet } from './timer-set';
 const FIRST_LOAD_RETRY_MS = 500;
 
 /** The map's records and steps a redraw is scheduled over. */
-export interface ScheduleScene {
+interface ScheduleScene {
   readonly course: CourseRecord;
   readonly place: Place;
   readonly redraw: RedrawState;

@@ -4,11 +4,11 @@ import { wholeSize } from './canvas';
 export type MapMode = 'h' | 'w' | 'wh';
 
 /** The height of a view's drawing in map units: the surface's larger side (its height in mode "h") spans this. */
-export const VIEW_UNITS = 800;
+const VIEW_UNITS = 800;
 /** Mode "wh" makes a hole view this many screen heights tall. */
-export const WH_SCREEN_HEIGHTS = 1.4;
+const WH_SCREEN_HEIGHTS = 1.4;
 /** Room added to the drawing's bounds before it is fitted, in map units (half of it on the left edge, in pixels). */
-export const BOUNDS_MARGIN = 10;
+const BOUNDS_MARGIN = 10;
 
 /** Inputs of the surface sizing: the screen area between header and footer, and the loaded drawing's bounds. */
 export interface SizingInput {
@@ -23,7 +23,7 @@ export interface SizingInput {
 }
 
 /** The map surface's size in CSS pixels and the transform from map units to it. */
-export interface SurfaceSizing {
+interface SurfaceSizing {
   zoom: number;
   width: number;
   height: number;

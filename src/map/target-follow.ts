@@ -11,7 +11,7 @@ import { MARKER_ON_TEE_DISTANCE } from './markup';
 const LAYUP_MARGIN = 5;
 
 /** A re-placed target nearer the green than this, in the display unit, is not worth showing: there is none. */
-export const MIN_FOLLOW_DISTANCE = 10;
+const MIN_FOLLOW_DISTANCE = 10;
 
 /** What the re-placement reads and writes. */
 export interface FollowScene {
@@ -30,7 +30,7 @@ export interface FollowScene {
  * following the fix on this hole, when the golfer is nearer the green than the target, or, for a target the layup
  * rule placed, when it lies behind the golfer (away from the green).
  */
-export function targetPassed(scene: FollowScene): boolean {
+function targetPassed(scene: FollowScene): boolean {
   const { place, view, golfer, marks, settings } = scene;
   const target = marks.target;
   if (!target || place.view !== 'h' || view.view !== 'h' || view.hole !== place.hole || golfer.placedByHand)

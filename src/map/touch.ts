@@ -14,14 +14,14 @@ import {
 } from './map-state';
 
 /** Longest press, in ms, that still counts as a tap. */
-export const TAP_MAX_MS = 1000;
+const TAP_MAX_MS = 1000;
 /** A press this short or shorter, in ms, is no tap. */
-export const TAP_MIN_MS = 20;
+const TAP_MIN_MS = 20;
 /** How far, in map units along x and along y, a release may lie from its press and still be a tap. */
-export const TAP_SLOP = 10;
+const TAP_SLOP = 10;
 
 /** How far, in screen pixels at zoom 1 along x and along y, a press may lie from the target or marker to grab it. */
-export const GRAB_REACH = 100;
+const GRAB_REACH = 100;
 
 /** What the touch handling reads and writes. */
 export interface TouchScene {
@@ -47,7 +47,7 @@ export function touchHandlers(scene: TouchScene): () => void {
  * only while no touch event of its phase has been seen, since touch screens follow each touch with emulated mouse
  * events.
  */
-export function dispatch(scene: TouchScene, phase: PointerPhase, kind: PointerKind, event: MapPointerEvent): void {
+function dispatch(scene: TouchScene, phase: PointerPhase, kind: PointerKind, event: MapPointerEvent): void {
   const { touch } = scene;
   if (kind === 'touch') {
     if (phase === 'down') touch.seen.down = true;
@@ -101,7 +101,7 @@ function inReach(x: number | undefined, y: number | undefined, px: number, py: n
 }
 
 /** A press: remembers where and when, and grabs the target or, failing that, the golfer marker when within reach. */
-export function handlerMouseDown(scene: TouchScene, event: MapPointerEvent): void {
+function handlerMouseDown(scene: TouchScene, event: MapPointerEvent): void {
   const { touch, golfer, settings } = scene;
   if (!settings.targetEnabled && !settings.planningEnabled) return;
   setTapCoords(scene, event);
@@ -138,7 +138,7 @@ export function handlerMouseDown(scene: TouchScene, event: MapPointerEvent): voi
 }
 
 /** A move: while a press has grabbed something, drags it and keeps the scrolling area from scrolling. */
-export function handlerMouseMove(scene: TouchScene, event: MapPointerEvent): void {
+function handlerMouseMove(scene: TouchScene, event: MapPointerEvent): void {
   const { touch, settings } = scene;
   if (!settings.targetEnabled && !settings.planningEnabled) return;
   if (touch.pressed) {
@@ -157,7 +157,7 @@ export function handlerMouseMove(scene: TouchScene, event: MapPointerEvent): voi
  * A release: a tap when more than 20 ms and at most 1000 ms after the press, with the last pointer point within
  * 10 map units of the press point in x and in y.
  */
-export function handlerMouseUp(scene: TouchScene): void {
+function handlerMouseUp(scene: TouchScene): void {
   const { touch, settings } = scene;
   if (!settings.targetEnabled && !settings.planningEnabled) return;
   touch.pressed = false;
@@ -176,7 +176,7 @@ export function handlerMouseUp(scene: TouchScene): void {
  * A tap or drag step: moves the grabbed marker or target to the pointer point (less the grab offset for a drag), or
  * puts the target at the pointer point; then repaints the markup.
  */
-export function tapEvent(scene: TouchScene, drag: boolean): void {
+function tapEvent(scene: TouchScene, drag: boolean): void {
   const { golfer, marks, settings } = scene;
   const { tapX, tapY } = scene.touch;
   if (settings.planningEnabled && golfer.grabbed) {

@@ -27,7 +27,7 @@ import { RecordingSurface } from './recording-context';
 export { ManualTime };
 
 /** A map's private records, for the engine's own tests of the modules that work on them; hosts never see these. */
-export interface MapInsides {
+interface MapInsides {
   course: CourseRecord;
   place: Place;
   view: LoadedView;
@@ -100,7 +100,7 @@ export async function makeTestMap(
 }
 
 /** What a play-screen host has been told by the map, in order: "hole N", "view V", "weak", "strong". */
-export interface PlayMap extends TestMap {
+interface PlayMap extends TestMap {
   calls: string[];
 }
 

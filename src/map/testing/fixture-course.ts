@@ -53,7 +53,7 @@ export function square(x: number, y: number, size: number): [number, number][] {
 }
 
 /** Landmarks deliberately out of drawing order, with one of an unknown type. */
-export function fixtureLandmarks(): Landmark[] {
+function fixtureLandmarks(): Landmark[] {
   return [
     ['GREEN', square(380, 80, 40)],
     ['TEE', square(390, 690, 20), [9.99, 20]],

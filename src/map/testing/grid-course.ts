@@ -31,7 +31,7 @@ export interface GridHole {
  * A hole view laid out as the compiler does: the green point at map (400, 100), the tee point at (400, 700), the
  * third point 50 yards east of the green at (500, 100), rotation 0; a fairway down the middle.
  */
-export function gridHoleView(hole: GridHole): ViewRecord {
+function gridHoleView(hole: GridHole): ViewRecord {
   const [gLat, gLon] = yards(...hole.green);
   const [tLat, tLon] = yards(...hole.tee);
   const [rLat, rLon] = yards(hole.green[0] + 50, hole.green[1]);
