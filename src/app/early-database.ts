@@ -3,7 +3,7 @@ import { DatabaseOpening, openDatabase } from '../services/database-opening';
 import { webTabGuard } from './other-tab-screen';
 
 /** The web build's database driver and its opening, begun by the entry before the app's code has loaded. */
-export interface EarlyDatabase {
+interface EarlyDatabase {
   driver: WebSqliteDriver;
   opening: Promise<DatabaseOpening>;
 }

@@ -10,16 +10,16 @@ import type { Environment } from './environments/environment.model';
 import { ENVIRONMENT } from '../services/utility.service';
 
 /** The latest moment after start that the service worker is registered, should the app not become stable before. */
-export const SERVICE_WORKER_LATEST_MS = 4000;
+const SERVICE_WORKER_LATEST_MS = 4000;
 
 /** The worker script that `ng build` writes beside the web release's index page. */
-export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
+const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
 
 /**
  * Whether this build keeps itself for offline use: only the optimised web build (the web release), whose build
  * carries the worker. Phone builds ship their files inside the app, and development builds change at every edit.
  */
-export function keepsOfflineCopy(env: Environment, devMode: boolean): boolean {
+function keepsOfflineCopy(env: Environment, devMode: boolean): boolean {
   return !devMode && env.platform === 'web';
 }
 

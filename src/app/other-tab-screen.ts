@@ -2,9 +2,9 @@ import { TabGuard } from '../platform/database/web-sqlite-driver';
 import { WebTabLock } from '../platform/database/tab-lock';
 
 /** What the screen says while another tab of the browser holds the app's database. */
-export const OTHER_TAB_TEXT = 'Caddora is open in another tab.';
+const OTHER_TAB_TEXT = 'Caddora is open in another tab.';
 /** Its button: asks the other tab to hand the database over. */
-export const USE_HERE_TEXT = 'Use it here';
+const USE_HERE_TEXT = 'Use it here';
 
 const SCREEN_ID = 'caddora-other-tab';
 
@@ -13,7 +13,7 @@ const SCREEN_ID = 'caddora-other-tab';
  * opening, before any screen of the app exists, so this one is plain page content over everything. `useHere` runs
  * when the golfer asks to use the app in this tab. Showing it again replaces it.
  */
-export function showOtherTabScreen(doc: Document, useHere: () => void): void {
+function showOtherTabScreen(doc: Document, useHere: () => void): void {
   hideOtherTabScreen(doc);
   const screen = doc.createElement('div');
   screen.id = SCREEN_ID;
@@ -42,7 +42,7 @@ export function showOtherTabScreen(doc: Document, useHere: () => void): void {
 }
 
 /** Removes the screen, if it is shown. */
-export function hideOtherTabScreen(doc: Document): void {
+function hideOtherTabScreen(doc: Document): void {
   doc.getElementById(SCREEN_ID)?.remove();
 }
 

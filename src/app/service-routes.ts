@@ -2,7 +2,7 @@ import { Observable, Subscription, merge } from 'rxjs';
 import { ServiceEvent } from '../services/service-events';
 
 /** The part of the screen navigator that switches the root screen. */
-export interface RootNavigator {
+interface RootNavigator {
   navigateRoot(url: string): Promise<boolean> | unknown;
 }
 

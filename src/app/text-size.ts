@@ -10,14 +10,14 @@ import { SettingsService } from '../services/settings.service';
 export const TEXT_SIZED = 'textSized';
 
 /** Whether the screen a route snapshot shows (its deepest child) is one of the text-sized screens. */
-export function isTextSized(root: ActivatedRouteSnapshot): boolean {
+function isTextSized(root: ActivatedRouteSnapshot): boolean {
   let route = root;
   while (route.firstChild) route = route.firstChild;
   return route.data[TEXT_SIZED] === true;
 }
 
 /** The page's root font size for a text-sized screen: the setting as a percentage; "" (the browser's own) otherwise. */
-export function rootFontSize(sized: boolean, textSize: number): string {
+function rootFontSize(sized: boolean, textSize: number): string {
   return sized && textSize !== 1 ? `${textSize * 100}%` : '';
 }
 

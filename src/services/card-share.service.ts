@@ -7,7 +7,7 @@ import { failureJson } from './failure-text';
 import { UtilityService } from './utility.service';
 
 /** The subject a shared scorecard picture carries. */
-export const CARD_SHARE_SUBJECT = 'My Caddora Scorecard';
+const CARD_SHARE_SUBJECT = 'My Caddora Scorecard';
 
 /** A scorecard's picture: captured from the screen, then sent to the share sheet where the device has one. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { MAX_CLUBS, MAX_CLUB_NAME } from './clubs.service';
 
 /** The clubs field's text read as a list: the clubs to store, or why the text is refused. */
-export type ClubInput = { readonly clubs: string[] } | { readonly refused: string };
+type ClubInput = { readonly clubs: string[] } | { readonly refused: string };
 
 /** The message for a text without a single club name. */
 export const NO_CLUBS = 'Please enter at least one club, separated by commas.';

@@ -5,7 +5,7 @@ import { DatabaseService } from './database.service';
 import { type HoleData, holeDataOf, knownStrokeIndexesOf, strokeIndexesOf } from './scoring/course-holes';
 
 /** A stored course's holes: its name, number of holes, pars and stroke indexes (undefined when it has none). */
-export interface CourseHoles extends HoleData {
+interface CourseHoles extends HoleData {
   name: string;
   strokeIndexes: number[] | undefined;
   /** The stroke indexes the course gives, by hole number; null for a hole without one. */

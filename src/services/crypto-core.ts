@@ -10,9 +10,9 @@
 import { type WasmCbc, createWasmCbc, wasmCbc } from './crypto-wasm';
 
 /** Block size in bytes (Nb = 8 words). */
-export const BLOCK_BYTES = 32;
+const BLOCK_BYTES = 32;
 /** Key size in bytes (Nk = 8 words); with Nb = 8 Rijndael runs Nr = max(Nk, Nb) + 6 = 14 rounds. */
-export const KEY_BYTES = 32;
+const KEY_BYTES = 32;
 const ROUNDS = 14;
 const SCHEDULE_WORDS = 8 * (ROUNDS + 1);
 
@@ -89,7 +89,7 @@ function gmul(a: number, b: number): number {
 // Key schedule.
 
 /** An expanded key: encryption round keys and the equivalent-inverse-cipher round keys, 120 words each. */
-export interface KeySchedule {
+interface KeySchedule {
   readonly enc: Int32Array;
   readonly dec: Int32Array;
 }
@@ -167,7 +167,7 @@ function checkBlocks(iv: Uint8Array, data: Uint8Array): void {
 }
 
 /** {@link cbcEncrypt} in TypeScript alone: the fallback where WebAssembly is not available. */
-export function cbcEncryptJs(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
+function cbcEncryptJs(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
   checkBlocks(iv, data);
   const rk = ks.enc;
   const src = wordsOf(data);
@@ -235,7 +235,7 @@ function lastDec(a: number, b: number, c: number, d: number): number {
 }
 
 /** {@link cbcDecrypt} in TypeScript alone: the fallback where WebAssembly is not available. */
-export function cbcDecryptJs(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
+function cbcDecryptJs(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
   checkBlocks(iv, data);
   const rk = ks.dec;
   const src = wordsOf(data);
@@ -308,7 +308,7 @@ export function useWasm(enabled: boolean): 'wasm' | 'js' {
  * Encrypts whole 32-byte blocks in CBC mode. `data.length` must be a multiple of 32 and `iv` 32 bytes long
  * (a RangeError otherwise). Returns a new array.
  */
-export function cbcEncrypt(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
+function cbcEncrypt(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): Uint8Array {
   checkBlocks(iv, data);
   const m = wasmLoops();
   return m ? wasmCbc(m, true, ks.enc, iv, data) : cbcEncryptJs(ks, iv, data);
@@ -328,7 +328,7 @@ export function cbcDecrypt(ks: KeySchedule, iv: Uint8Array, data: Uint8Array): U
 // Key text, Base64, UTF-8 and zero filling.
 
 /** The key and IV a key text stands for. */
-export interface KeyMaterial {
+interface KeyMaterial {
   readonly key: Uint8Array;
   readonly iv: Uint8Array;
 }
@@ -388,7 +388,7 @@ export function decryptBytes(keyText: string, cipher: Uint8Array): Uint8Array {
 }
 
 /** The bytes followed by zero bytes up to the next multiple of 32 (the same array when already a multiple). */
-export function zeroFill(bytes: Uint8Array): Uint8Array {
+function zeroFill(bytes: Uint8Array): Uint8Array {
   const rest = bytes.length % BLOCK_BYTES;
   if (rest === 0) return bytes;
   const out = new Uint8Array(bytes.length + BLOCK_BYTES - rest);
@@ -397,7 +397,7 @@ export function zeroFill(bytes: Uint8Array): Uint8Array {
 }
 
 /** The bytes without their trailing zero bytes (a view, no copy). */
-export function trimTrailingZeros(bytes: Uint8Array): Uint8Array {
+function trimTrailingZeros(bytes: Uint8Array): Uint8Array {
   let end = bytes.length;
   while (end > 0 && bytes[end - 1] === 0) end--;
   return bytes.subarray(0, end);
@@ -515,7 +515,7 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 const utf8Encoder = new TextEncoder();
 
 /** UTF-8 bytes as text. Throws a TypeError for bytes that are not UTF-8. */
-export function utf8Decode(bytes: Uint8Array): string {
+function utf8Decode(bytes: Uint8Array): string {
   return utf8Decoder.decode(bytes);
 }
 

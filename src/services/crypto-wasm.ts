@@ -224,7 +224,7 @@ function name(s: string): number[] {
 }
 
 /** The module's bytes: one memory and two functions (i32 src, i32 n, i32 out) -> (). */
-export function moduleBytes(): Uint8Array {
+function moduleBytes(): Uint8Array {
   const type = section(1, [1, 0x60, 3, 0x7f, 0x7f, 0x7f, 0]);
   const funcs = section(3, [2, 0, 0]);
   const memory = section(5, [1, 0, 1]);

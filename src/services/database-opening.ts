@@ -58,7 +58,7 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
 ];
 
 /** A line the opening writes to the app's log: `debug` is printed even when logging is off. */
-export interface OpeningLine {
+interface OpeningLine {
   level: 'log' | 'info' | 'warn' | 'error' | 'debug';
   text: string;
 }

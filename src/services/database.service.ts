@@ -224,7 +224,7 @@ const ACCOUNT_ROUND_STATEMENTS: readonly SqlStatement[] = [
  * courses and rounds, the round history with its queue of uploads and change counter, the club list and the course
  * tees. A new kind of user data adds its statement here.
  */
-export const SIGN_OUT_STATEMENTS: readonly SqlStatement[] = [
+const SIGN_OUT_STATEMENTS: readonly SqlStatement[] = [
   ...Object.values(HAND_OVER_KEYS).map((key): SqlStatement => [SQL_SET_DATA, [key, '']]),
   [SQL_SET_DATA, ['sc:fontsize', '100']],
   [SQL_SET_DATA, ['homeState', '{}']],

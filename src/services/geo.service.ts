@@ -16,10 +16,10 @@ import { failureJson } from './failure-text';
 export type { LocationOptions, Position } from '../platform/location/location';
 
 /** Receives a position fix, as the platform delivered it. */
-export type FixCallback = (position: Position) => void;
+type FixCallback = (position: Position) => void;
 
 /** Receives the platform's failure object. */
-export type LocationErrorCallback = (error: unknown) => void;
+type LocationErrorCallback = (error: unknown) => void;
 
 /** A fix younger than this, in milliseconds, still tells where the golfer stands; an older one may not. */
 export const KNOWN_FIX_MS = 60_000;

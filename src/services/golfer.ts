@@ -5,7 +5,7 @@ export type Scores = (number | null)[];
  * A stroke count as it may be stored: a whole number not below 0. A fraction is cut to its whole part and a
  * negative count becomes 0; a value that is not a finite number gives undefined (nothing to store).
  */
-export function wholeScore(value: unknown): number | undefined {
+function wholeScore(value: unknown): number | undefined {
   if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
   return Math.max(0, Math.trunc(value));
 }
@@ -17,14 +17,14 @@ function wholeScores(scores: readonly unknown[]): Scores {
 
 /** Where the tee shot finished on a hole played with a fairway. */
 export type Fairway = 'left' | 'hit' | 'right' | 'none';
-export const FAIRWAYS: readonly Fairway[] = ['left', 'hit', 'right', 'none'];
+const FAIRWAYS: readonly Fairway[] = ['left', 'hit', 'right', 'none'];
 
 /**
  * The statistics a golfer may keep per hole, each a member of the golfer's stored object holding one element per
  * hole (by hole number, like `scores`): putts, fairway, penalty strokes and sand shots.
  */
-export const HOLE_STAT_MEMBERS = ['putts', 'fairways', 'penalties', 'sand'] as const;
-export type HoleStatMember = (typeof HOLE_STAT_MEMBERS)[number];
+const HOLE_STAT_MEMBERS = ['putts', 'fairways', 'penalties', 'sand'] as const;
+type HoleStatMember = (typeof HOLE_STAT_MEMBERS)[number];
 
 /** A player of a round: a name and strokes per hole, and any further members of the stored object, kept as read. */
 export class Golfer {

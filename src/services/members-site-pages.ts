@@ -1,5 +1,5 @@
 /** Paths of the members site's pages under its base URL, by the key the screens use ("home": the base itself). */
-export const MEMBERS_SITE_PAGES: Readonly<Record<string, string>> = {
+const MEMBERS_SITE_PAGES: Readonly<Record<string, string>> = {
   support: 'support/',
   changepassword: 'change-password/',
   changeemail: 'change-email/',

@@ -8,7 +8,7 @@ import { mergedStrokeIndexes, validStrokeIndexes } from './scoring/stroke-index-
 import type { TeeRating } from './scoring/tee-rating';
 
 /** The card the handicaps are worked out on. */
-export interface HandicapCard {
+interface HandicapCard {
   numHoles: number;
   pars: readonly (number | null | undefined)[];
   /** The stroke indexes the course gives, by hole number; null where it has none. */

@@ -21,7 +21,7 @@ import { UtilityService } from './utility.service';
 const LOAD_SLICE = 250;
 
 /** How long after a finish its upload waits: the golfer may take the finish back meanwhile. */
-export const UPLOAD_AFTER_FINISH_MS = 6000;
+const UPLOAD_AFTER_FINISH_MS = 6000;
 
 /** A finish as it happened: the round's stored text as it was ("" for none) and, when it was kept, its round id. */
 export interface FinishOutcome {

@@ -3,7 +3,7 @@
  * kept on this device only), it refused this one request for good (a round too large or malformed: the next goes
  * on), or anything else (out of reach, a refusal of the whole session): the queue waits for the next sync.
  */
-export type RoundFailure = 'not-kept' | 'refused' | 'other';
+type RoundFailure = 'not-kept' | 'refused' | 'other';
 
 /** Refusals that concern the round sent, not the service or the session. */
 const REFUSED_ROUND = new Set(['too_large', 'not_json', 'wrong_type', 'round_id']);

@@ -13,7 +13,7 @@ import { resetOnSignOut } from './service-events';
 import { UtilityService } from './utility.service';
 
 /** Most queued uploads and deletions read at a time. */
-export const ROUND_UPLOAD_BATCH = 50;
+const ROUND_UPLOAD_BATCH = 50;
 
 /**
  * Keeps the finished rounds with the account. The queue of uploads and deletions (in the database, so nothing is

@@ -3,7 +3,7 @@ import { RoundService } from './round.service';
 import { newShot, type ShotEnd } from './shot';
 
 /** Where the golfer marked the ball: the course and hole, and the fix at that moment. */
-export interface ShotMark extends ShotEnd {
+interface ShotMark extends ShotEnd {
   cuid: string;
   hole: number;
 }

@@ -7,11 +7,11 @@ import { resetOnSignOut } from './service-events';
 import { UtilityService } from './utility.service';
 
 /** Most records one upload carries. */
-export const TRACK_BATCH = 800;
+const TRACK_BATCH = 800;
 /** Delay of the upload after the last queued record, in milliseconds. */
-export const TRACK_UPLOAD_DELAY_MS = 5000;
+const TRACK_UPLOAD_DELAY_MS = 5000;
 /** Retry interval while another queue write or deletion runs, in milliseconds. */
-export const TRACK_LOCK_RETRY_MS = 100;
+const TRACK_LOCK_RETRY_MS = 100;
 /** Longest piece of an unreadable row written to its error line. */
 const UNREADABLE_SHOWN = 200;
 

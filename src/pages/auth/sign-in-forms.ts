@@ -111,7 +111,7 @@ export function answeredWithScreenSwitch(failure: unknown): boolean {
  * carries the input's own value, which a native `change` without an `input` before it (autofill, a password
  * manager) has not updated yet, so the native input behind the event is read first.
  */
-export function changedValue(event: Event): string | undefined {
+function changedValue(event: Event): string | undefined {
   const detail = (event as CustomEvent<{ value?: unknown; event?: Event } | undefined>).detail;
   const native = (detail?.event?.target as { value?: unknown } | null | undefined)?.value;
   const value = native ?? detail?.value ?? (event.target as { value?: unknown } | null)?.value;

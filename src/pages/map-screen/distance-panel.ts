@@ -2,7 +2,7 @@
 import type { PanelHazard, PanelSource } from '../../services/distance-panel.service';
 
 /** What the panel shows, line by line. */
-export interface PanelView {
+interface PanelView {
   /** Front, Center and Back with their values, while the golfer is on the hole shown. */
   figures: { label: string; value: string; main: boolean }[] | null;
   /** Why there are no figures, and the hole's length from its tee instead. */
@@ -24,7 +24,7 @@ export interface PanelView {
 }
 
 /** The panel's text for a golfer who is not on the hole shown. */
-export const WHERE_TEXT = {
+const WHERE_TEXT = {
   'other-hole': 'Not on this hole',
   away: 'Not at the course',
   'no-fix': 'Waiting for GPS',
@@ -34,7 +34,7 @@ export const WHERE_TEXT = {
 export const LEGEND_TEXT = 'reach / carry';
 
 /** The unit's short text: "yd" or "m". */
-export function unitText(units: 'y' | 'm'): string {
+function unitText(units: 'y' | 'm'): string {
   return units === 'm' ? 'm' : 'yd';
 }
 
@@ -48,7 +48,7 @@ function hazardName(type: string): string {
 }
 
 /** One hazard line: its name, two blanks, then reach and carry ("Bunker  229 / 301"). */
-export function hazardLine(h: PanelHazard): string {
+function hazardLine(h: PanelHazard): string {
   return `${hazardName(h.type)}  ${h.reach} / ${h.carry}`;
 }
 
@@ -96,6 +96,6 @@ export function panelView(source: PanelSource | undefined, legend: boolean, shot
 }
 
 /** The club line: the club's name, a middle dot and its average ("7 Iron · 152"). */
-export function clubLine(club: { name: string; average: number }): string {
+function clubLine(club: { name: string; average: number }): string {
   return `${club.name} · ${club.average}`;
 }

@@ -8,7 +8,7 @@ import { workerPainter } from '../../map/worker-painter';
 import { cachingPictureLoader } from '../../map/picture-cache';
 
 /** The pictures of every map screen: each loaded once per app run, so a new map finds its texture ready. */
-export const screenPictures = cachingPictureLoader(loadBrowserPicture);
+const screenPictures = cachingPictureLoader(loadBrowserPicture);
 
 let painter: LayerPainter | undefined;
 
@@ -32,7 +32,7 @@ export function preloadMapPictures(): void {
 }
 
 /** The parts of a map screen that a map is drawn on and measured with. */
-export interface MapScreenParts {
+interface MapScreenParts {
   header: HTMLElement;
   footer: HTMLElement;
   mapCanvas: HTMLCanvasElement;

@@ -1,5 +1,5 @@
 /** How long work put off until the page is idle waits at most for an idle moment once the next frame is drawn. */
-export const IDLE_TIMEOUT_MS = 2000;
+const IDLE_TIMEOUT_MS = 2000;
 
 /** Settles after the next frame has been drawn and then at the page's next idle moment (or after the timeout). */
 export function afterFirstDrawAndIdle(timeoutMs = IDLE_TIMEOUT_MS): Promise<void> {

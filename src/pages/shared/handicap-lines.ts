@@ -12,7 +12,7 @@ export interface HandicapLine {
 }
 
 /** The text of a golfer without an index, who scores gross. */
-export const NO_INDEX = 'No index';
+const NO_INDEX = 'No index';
 
 /**
  * Each golfer's handicap line: "HI 14.3", "PH 13" and, by format, the net total ("net 77"), the Stableford points

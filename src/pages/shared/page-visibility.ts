@@ -1,5 +1,5 @@
 /** The part of a document that {@link watchPageVisibility} reads and listens on. */
-export type VisibilitySource = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
+type VisibilitySource = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 
 /**
  * Calls `changed` with whether the page is shown each time the browser hides it (screen off, app or tab in the

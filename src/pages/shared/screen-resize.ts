@@ -1,11 +1,11 @@
 /** The window events a screen with a map follows: a resized window and a turned phone. */
-export const RESIZE_EVENTS = ['resize', 'orientationchange'] as const;
+const RESIZE_EVENTS = ['resize', 'orientationchange'] as const;
 
 /** How long the window must keep still before the map is measured again, in milliseconds. */
 export const RESIZE_SETTLE_MS = 150;
 
 /** The part of a window that {@link watchScreenResize} listens on. */
-export type ResizeSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+type ResizeSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 /**
  * Calls `resize` once the window has changed size or orientation and kept still for {@link RESIZE_SETTLE_MS}: a

@@ -10,9 +10,9 @@ import { roundDate } from '../rounds/round-lines';
 import { drawEstimateChart } from './estimate-chart';
 
 /** The disclaimer under the estimate. */
-export const ESTIMATE_NOTE = "An estimate by the World Handicap System's rules, not an official handicap index.";
+const ESTIMATE_NOTE = "An estimate by the World Handicap System's rules, not an official handicap index.";
 /** Shown while fewer than three rounds have a differential. */
-export const ESTIMATE_NEEDS = 'Needs 3 rounds with a course rating.';
+const ESTIMATE_NEEDS = 'Needs 3 rounds with a course rating.';
 
 /**
  * The user's handicap index estimate from the last 20 rated rounds, the rounds it rests on, its course after each

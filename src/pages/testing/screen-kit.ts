@@ -9,7 +9,7 @@ import { Kit, createKit } from '../../services/testing/service-kit';
 import { followServiceEvents } from '../../app/service-routes';
 
 /** A toast as the screen asked for it. */
-export interface SeenToast {
+interface SeenToast {
   message: string;
   duration: number;
   /** The text of its action button, when it has one. */
@@ -19,14 +19,14 @@ export interface SeenToast {
 }
 
 /** A confirmation dialog as the screen built it; `press` runs a button as a tap would. */
-export interface SeenDialog {
+interface SeenDialog {
   header: string;
   message: string;
   buttons: string[];
   press(text: string): void;
 }
 
-export interface ScreenKit<T> {
+interface ScreenKit<T> {
   kit: Kit;
   screen: T;
   api: ApiService;

@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { domToPng } from 'modern-screenshot';
 
 /** Capture of a screen area to an image. */
-export interface AreaCapture {
+interface AreaCapture {
   /** The area as drawn now, as a PNG data URL at the screen's pixel density. Fails when it cannot be drawn. */
   capturePng(area: HTMLElement): Promise<string>;
 }
@@ -11,7 +11,7 @@ export interface AreaCapture {
  * Draws the area's DOM into a canvas (through an SVG foreign object) in the web view itself, so phones and browsers
  * capture alike, without a native plugin or a network.
  */
-export class DomAreaCapture implements AreaCapture {
+class DomAreaCapture implements AreaCapture {
   capturePng(area: HTMLElement): Promise<string> {
     return domToPng(area, { scale: window.devicePixelRatio || 1, backgroundColor: '#ffffff' });
   }

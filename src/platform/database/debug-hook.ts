@@ -1,5 +1,5 @@
 /** The key-value and course-row operations that development builds expose to browser tests. */
-export interface DatabaseDebugHook {
+interface DatabaseDebugHook {
   GetData(key: string): Promise<string | undefined>;
   SetData(key: string, value: string): Promise<boolean>;
   GetCourse(cuid: string): Promise<{ cuid: string; cd: string; md: string; hash: string } | false>;

@@ -4,7 +4,7 @@ import { parseTrack, type Track, type TrackFix } from './simulated-track';
 import type { WalkSource } from './walk-choice';
 
 /** Timers and a clock, replaceable in tests. */
-export interface ReplayClock {
+interface ReplayClock {
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -17,7 +17,7 @@ const systemReplayClock: ReplayClock = {
 };
 
 /** Fetches a text; fails when it cannot. */
-export type TextFetcher = (url: string) => Promise<string>;
+type TextFetcher = (url: string) => Promise<string>;
 
 const fetchText: TextFetcher = async (url) => {
   const res = await fetch(url);

@@ -22,9 +22,9 @@ export interface Track {
 }
 
 /** The accuracy of a fix that gives none, in metres. */
-export const DEFAULT_ACCURACY = 5;
+const DEFAULT_ACCURACY = 5;
 /** The spacing of fixes that give no time, in milliseconds. */
-export const DEFAULT_SPACING_MS = 1000;
+const DEFAULT_SPACING_MS = 1000;
 /** An accuracy that is not a non-negative number, or exceeds this, is taken as this: a fix no one should trust. */
 export const WORST_ACCURACY = 100000;
 

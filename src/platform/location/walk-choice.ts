@@ -8,10 +8,10 @@ export interface WalkSource {
 export const WALK_STORAGE_KEY = 'caddora.walk';
 
 /** Where the shipped walks are served from. */
-export const WALKS_PATH = 'assets/walks/';
+const WALKS_PATH = 'assets/walks/';
 
 /** The fastest replay accepted, as a multiple of real time. */
-export const MAX_SPEED = 1000;
+const MAX_SPEED = 1000;
 
 /**
  * Takes the walk named in the page's query, `?walk=NAME[&walk_speed=N]`, into the development setting; `?walk=off`
@@ -53,7 +53,7 @@ export function walkUrl(walk: unknown): string | null {
 }
 
 /** A replay speed: a positive number up to {@link MAX_SPEED}; anything else is real time. */
-export function walkSpeed(speed: unknown): number {
+function walkSpeed(speed: unknown): number {
   const n = typeof speed === 'number' ? speed : typeof speed === 'string' ? Number(speed) : NaN;
   return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_SPEED) : 1;
 }

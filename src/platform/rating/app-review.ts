@@ -27,7 +27,7 @@ export class WebAppReview implements AppReview {
 }
 
 /** The app's store listing on the web, for the device the user agent names. */
-export function storeWebAddress(settings: StorePageSettings, userAgent: string): string {
+function storeWebAddress(settings: StorePageSettings, userAgent: string): string {
   if (/iPhone|iPad|iPod|Macintosh/.test(userAgent)) {
     return `https://apps.apple.com/app/${encodeURIComponent(settings.appStoreId)}?action=write-review`;
   }

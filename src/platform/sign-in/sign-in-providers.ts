@@ -25,7 +25,7 @@ export interface AppleProvider {
 }
 
 /** Google Sign-In's answer. */
-export interface GoogleSignInAnswer {
+interface GoogleSignInAnswer {
   email?: string | null;
   idToken?: string | null;
   serverAuthCode?: string | null;
@@ -37,7 +37,7 @@ export interface GoogleProvider {
 }
 
 /** Facebook Login's answer. */
-export interface FacebookLoginAnswer {
+interface FacebookLoginAnswer {
   authResponse?: { userID?: string | null; accessToken?: string | null } | null;
 }
 

@@ -20,7 +20,7 @@ export interface ClubFigure {
 }
 
 /** One line of the clubs table, in the user's display unit. */
-export interface ClubRow {
+interface ClubRow {
   label: string;
   average: string;
   longest: string;
@@ -86,7 +86,7 @@ export function clubRows(figures: readonly ClubFigure[], units: string): ClubRow
 }
 
 /** A club is suggested on the map once it has at least this many clean (not rough) shots. */
-export const MIN_SUGGESTION_SHOTS = 3;
+const MIN_SUGGESTION_SHOTS = 3;
 
 /** A club the map may suggest: its name and its average clean shot in metres. */
 export interface SuggestableClub {

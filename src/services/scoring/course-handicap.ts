@@ -10,7 +10,7 @@ import { NEUTRAL_SLOPE, type TeeRating } from './tee-rating';
 export const ALLOWANCES: Record<ScoringFormat, number> = { stroke: 0.95, stableford: 0.95, match: 1 };
 
 /** Rounds to the nearest whole number, a half away from zero (12.5 to 13, a plus 2.5 to a plus 3). */
-export function roundHalfAway(x: number): number {
+function roundHalfAway(x: number): number {
   // A product such as 12.35 × 10 lands a hair off the half; the nudge keeps it there.
   const r = Math.round(Math.abs(x) + 1e-9);
   return x < 0 ? -r : r;

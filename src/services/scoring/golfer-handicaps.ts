@@ -30,7 +30,7 @@ export interface GolferHandicap {
 }
 
 /** The sum of the pars of holes 1 to `numHoles`; undefined when one of them has none. */
-export function parOf(pars: HoleValues, numHoles: number): number | undefined {
+function parOf(pars: HoleValues, numHoles: number): number | undefined {
   let sum = 0;
   for (let hole = 1; hole <= numHoles; hole++) {
     const p = pars[hole];

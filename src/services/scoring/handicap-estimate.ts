@@ -13,7 +13,7 @@ export const DIFFERENTIALS_COUNTED = 20;
 export const MIN_DIFFERENTIALS = 3;
 
 /** How many of the lowest differentials count, and the adjustment, for 3 to 20 differentials. */
-export function tableRow(count: number): { used: number; adjustment: number } | undefined {
+function tableRow(count: number): { used: number; adjustment: number } | undefined {
   if (count < MIN_DIFFERENTIALS) return undefined;
   if (count === 3) return { used: 1, adjustment: -2 };
   if (count === 4) return { used: 1, adjustment: -1 };

@@ -3,7 +3,7 @@ import { DIFFERENTIALS_COUNTED, type IndexEstimate, estimateHistory, handicapEst
 import { differentialOf } from './round-handicaps';
 
 /** A finished round with the user's score differential. */
-export interface DifferentialRound {
+interface DifferentialRound {
   round: FinishedRound;
   differential: number;
   /** Whether the estimate averages this differential. */
@@ -11,7 +11,7 @@ export interface DifferentialRound {
 }
 
 /** The estimate as the statistics show it: the value, the rounds it rests on and its course over time. */
-export interface EstimateFigures {
+interface EstimateFigures {
   estimate: IndexEstimate | undefined;
   /** The most recent 20 rounds with a differential, newest first. */
   rounds: DifferentialRound[];

@@ -1,11 +1,11 @@
 import { type Golfer } from '../golfer';
 
 /** The values a history row's round may hold; anything outside is left out of every figure. */
-export const SCORE_RANGE = { min: 1, max: 30 } as const;
+const SCORE_RANGE = { min: 1, max: 30 } as const;
 /** Putts, penalty strokes and sand shots on a hole. */
-export const COUNT_RANGE = { min: 0, max: 9 } as const;
+const COUNT_RANGE = { min: 0, max: 9 } as const;
 /** A measured shot's length in metres. */
-export const SHOT_RANGE = { min: 0, max: 700 } as const;
+const SHOT_RANGE = { min: 0, max: 700 } as const;
 
 const COUNT_MEMBERS = ['putts', 'penalties', 'sand'] as const;
 

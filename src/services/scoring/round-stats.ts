@@ -27,7 +27,7 @@ export interface Figure {
 
 /** Hole results against par, in the order they are shown. */
 export const RESULT_KINDS = ['eagle', 'birdie', 'par', 'bogey', 'double'] as const;
-export type ResultKind = (typeof RESULT_KINDS)[number];
+type ResultKind = (typeof RESULT_KINDS)[number];
 export const RESULT_LABELS: Record<ResultKind, string> = {
   eagle: 'Eagle or better',
   birdie: 'Birdie',
@@ -77,12 +77,12 @@ function positive(v: unknown): number | undefined {
 }
 
 /** A green in regulation: strokes less putts at most par less 2. */
-export function greenInRegulation(strokes: number, putts: number, par: number): boolean {
+function greenInRegulation(strokes: number, putts: number, par: number): boolean {
   return strokes - putts <= par - 2;
 }
 
 /** A hole's result against par. */
-export function resultKind(strokes: number, par: number): ResultKind {
+function resultKind(strokes: number, par: number): ResultKind {
   const d = strokes - par;
   if (d <= -2) return 'eagle';
   if (d === -1) return 'birdie';

@@ -46,7 +46,7 @@ export function scoreDifferential(adjusted: number, tee: TeeRating): number {
 }
 
 /** The differential expected over nine holes of a golfer of this index: index × 0.52 + 1.2. */
-export function expectedNineDifferential(index: number): number {
+function expectedNineDifferential(index: number): number {
   return index * 0.52 + 1.2;
 }
 

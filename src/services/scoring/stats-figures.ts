@@ -8,7 +8,7 @@ export const SPANS = [5, 10, 20, 0] as const;
 export type Span = (typeof SPANS)[number];
 
 /** One line of the statistics screen: what, the figure, and what it rests on. */
-export interface FigureRow {
+interface FigureRow {
   label: string;
   value: string;
   basis: string;

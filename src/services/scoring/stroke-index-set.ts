@@ -7,7 +7,7 @@ const range = (first: number, last: number, step = 1) =>
   Array.from({ length: Math.floor((last - first) / step) + 1 }, (_, i) => first + i * step);
 
 /** The sets of stroke indexes a card of this many holes may use. */
-export function strokeIndexSets(numHoles: number): number[][] {
+function strokeIndexSets(numHoles: number): number[][] {
   if (numHoles === 9) return [range(1, 9), range(1, 17, 2), range(2, 18, 2)];
   return [range(1, numHoles)];
 }

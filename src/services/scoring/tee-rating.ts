@@ -9,8 +9,8 @@ export interface TeeRating {
   slopeRating: number;
 }
 
-export const MIN_SLOPE = 55;
-export const MAX_SLOPE = 155;
+const MIN_SLOPE = 55;
+const MAX_SLOPE = 155;
 /** The slope of a course of standard difficulty. */
 export const NEUTRAL_SLOPE = 113;
 
@@ -24,7 +24,7 @@ export function ratable(numHoles: number): boolean {
 }
 
 /** The Course Rating bounds for a card of this many holes. */
-export function ratingBounds(numHoles: number): [min: number, max: number] {
+function ratingBounds(numHoles: number): [min: number, max: number] {
   const f = numHoles === 9 ? 0.5 : 1;
   return [MIN_RATING_18 * f, MAX_RATING_18 * f];
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { APP_VERSION } from '../../version';
 
 /** A request as the scripted server received it. */
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   /** Path and query exactly as sent. */
   url: string;
@@ -12,7 +12,7 @@ export interface SeenRequest {
 }
 
 /** What the scripted server answers: a status, a content type and a body text. */
-export interface ScriptedAnswer {
+interface ScriptedAnswer {
   status?: number;
   type?: string;
   body: string;
