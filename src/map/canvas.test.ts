@@ -29,7 +29,7 @@ describe('canvasSurface', () => {
     recordsOf(map).golfer.fix.long = 20.005;
     expect(() => map.RefreshView(true)).not.toThrow();
     expect(mapCanvas.width).toBe(800);
-    expect([recordsOf(map).golfer.marker.x, recordsOf(map).golfer.marker.y]).toEqual([450, 400]);
+    expect([map.readout().golfer.x, map.readout().golfer.y]).toEqual([450, 400]);
   });
 });
 

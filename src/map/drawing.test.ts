@@ -69,7 +69,7 @@ describe('map layer', () => {
     const t = await makeTestMap(cd, md, { mapSurface, scratchCanvas });
     t.map.RefreshView(true);
     t.map.RefreshView(true);
-    const k = recordsOf(t.map).layout.scale * 2;
+    const k = t.map.Layout().scale * 2;
     expect(scratch.map((s) => [s.width, s.height])).toEqual([
       [1, 966 * 2],
       [Math.round(8 * k), Math.round(8 * k)],
@@ -94,7 +94,7 @@ describe('map layer', () => {
     const pattern = mapSurface.context
       .calls('fill')
       .find((a) => a[0] instanceof RecordedPattern)![0] as RecordedPattern;
-    expect(pattern.transform).toEqual({ a: 1 / k, b: 0, c: 0, d: 1 / k, e: -recordsOf(t.map).layout.xAdj, f: 0 });
+    expect(pattern.transform).toEqual({ a: 1 / k, b: 0, c: 0, d: 1 / k, e: -t.map.Layout().xAdj, f: 0 });
   });
 
   it('paints landmarks in type order, skipping unknown types and OUTLINE_ANTI, with the texture over the fairway', async () => {
@@ -247,18 +247,18 @@ describe('map layer', () => {
     const at = log.findIndex((e) => e[0] === 'scale');
     expect(log.slice(at - 1, at + 2)).toEqual([
       ['setTransform', 2, 0, 0, 2, 0, 0],
-      ['scale', recordsOf(t.map).layout.scale, recordsOf(t.map).layout.scale],
-      ['translate', recordsOf(t.map).layout.xAdj, 0],
+      ['scale', t.map.Layout().scale, t.map.Layout().scale],
+      ['translate', t.map.Layout().xAdj, 0],
     ]);
     // Pixel figures stay in CSS pixels whatever the ratio.
-    expect([t.mapSurface.width, recordsOf(t.map).layout.scale]).toEqual([400, 966 / 800]);
+    expect([t.mapSurface.width, t.map.Layout().scale]).toEqual([400, 966 / 800]);
   });
 });
 
 describe('markup layer', () => {
   it('draws the green point with its distance from the tee when there is no fix', async () => {
     const { markupLog, map } = await drawn();
-    expect([recordsOf(map).golfer.marker.x, recordsOf(map).golfer.marker.y]).toEqual([400, 700]);
+    expect([map.readout().golfer.x, map.readout().golfer.y]).toEqual([400, 700]);
     const texts = markupLog.calls('fillText').map((a) => a[0]);
     // 0.01° of latitude is 1216 yd; the automatically placed target's labels follow.
     expect(texts[0]).toBe('1216');
@@ -291,7 +291,7 @@ describe('markup layer', () => {
     ]);
     expect(recordsOf(map).golfer.marker.lat).toBe(9.99);
     fix(map, 9.995, 20.005);
-    expect([recordsOf(map).golfer.marker.x, recordsOf(map).golfer.marker.y]).toEqual([450, 400]);
+    expect([map.readout().golfer.x, map.readout().golfer.y]).toEqual([450, 400]);
   });
 
   it('shows the target with guide lines and the target-to-green distance at the middle', async () => {

@@ -77,8 +77,7 @@ describe('hazard distances', () => {
     const texts = surface.context.calls('fillText').map((c) => c[0]);
     const hazardTexts = recordsOf(map).marks.hazards.map((h) => `${h.reach}/${h.carry}`);
     expect(texts.slice(-hazardTexts.length)).toEqual(hazardTexts);
-    const band =
-      (Math.floor(recordsOf(map).marks.labelHeight / recordsOf(map).layout.zoom) + 10) * recordsOf(map).layout.scale;
+    const band = (Math.floor(recordsOf(map).marks.labelHeight / map.Layout().zoom) + 10) * map.Layout().scale;
     const ys = recordsOf(map)
       .marks.labels.map(([, y]) => y)
       .sort((a, b) => a - b);

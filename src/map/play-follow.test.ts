@@ -281,7 +281,7 @@ describe('labels and the host cover', () => {
     t.map.configure({ showLayupDistance: true });
     t.map.RefreshView(true);
     walk(t, short(200));
-    const top = 160 / recordsOf(t.map).layout.scale;
+    const top = 160 / t.map.Layout().scale;
     const boxes = labelBoxes(t.map);
     expect(boxes.length).toBeGreaterThanOrEqual(3);
     // A label's nominal box reaches 25 units above its baseline.

@@ -14,9 +14,9 @@ function turnableScreen(width: number, height: number) {
 function at(map: MapService, x: number, y: number) {
   const s = recordsOf(map).markupSurface;
   return {
-    pageX: (x + 0.5 + recordsOf(map).layout.xAdj) * recordsOf(map).layout.scale + s.offsetLeft,
+    pageX: (x + 0.5 + map.Layout().xAdj) * map.Layout().scale + s.offsetLeft,
     pageY:
-      (y + 0.5) * recordsOf(map).layout.scale +
+      (y + 0.5) * map.Layout().scale +
       Math.round(s.offsetTop + recordsOf(map).layout.headerHeight - recordsOf(map).layout.scrollTop),
   };
 }
@@ -36,7 +36,7 @@ describe('MapService Resize', () => {
     layer.pointer('move', 'mouse', at(t.map, 345, 490));
     t.time.advance(2000);
     layer.pointer('up', 'mouse', {});
-    expect([recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y]).toEqual([340, 500]);
+    expect([t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([340, 500]);
     const target = { x: recordsOf(t.map).marks.target?.x, y: recordsOf(t.map).marks.target?.y };
     const tracks = t.tracks.length;
     expect([t.mapSurface.width, t.mapSurface.height]).toEqual([400, 700]);
@@ -45,9 +45,9 @@ describe('MapService Resize', () => {
     t.map.Resize();
 
     for (const surface of [t.mapSurface, t.markupSurface]) expect([surface.width, surface.height]).toEqual([844, 390]);
-    expect(recordsOf(t.map).layout.scale).toBeCloseTo(390 / 800, 12);
+    expect(t.map.Layout().scale).toBeCloseTo(390 / 800, 12);
     expect(recordsOf(t.map).marks.target).toMatchObject(target);
-    expect([recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y]).toEqual([340, 500]);
+    expect([t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([340, 500]);
     expect(t.tracks).toHaveLength(tracks);
   });
 

@@ -33,9 +33,9 @@ function placedAt(map: MapService): [number, number] | undefined {
 function at(map: MapService, x: number, y: number): MapPointerEvent {
   const s = recordsOf(map).markupSurface;
   return {
-    pageX: (x + 0.5 + recordsOf(map).layout.xAdj) * recordsOf(map).layout.scale + s.offsetLeft,
+    pageX: (x + 0.5 + map.Layout().xAdj) * map.Layout().scale + s.offsetLeft,
     pageY:
-      (y + 0.5) * recordsOf(map).layout.scale +
+      (y + 0.5) * map.Layout().scale +
       Math.round(s.offsetTop + recordsOf(map).layout.headerHeight - recordsOf(map).layout.scrollTop),
   };
 }
@@ -77,7 +77,7 @@ describe('pointer position', () => {
     recordsOf(t.map).touch.tapY = 8;
     setTapCoords(touchSceneOf(t.map), event);
     // left 10, top round(30 + 50 - 100) = -20; on the 400 x 650 layer scale 650 / 800 and xAdj -154.
-    expect([recordsOf(t.map).layout.scale, recordsOf(t.map).layout.xAdj]).toEqual([0.8125, -154]);
+    expect([t.map.Layout().scale, t.map.Layout().xAdj]).toEqual([0.8125, -154]);
     expect([recordsOf(t.map).touch.tapX, recordsOf(t.map).touch.tapY]).toEqual(expected);
   });
 });
@@ -107,11 +107,13 @@ describe('tap', () => {
 
   it('on the marker, with planning on, puts the marker exactly at the tap point', async () => {
     const t = await touchMap();
-    expect([recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y]).toEqual([400, 700]);
+    expect([t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([400, 700]);
     gesture(t, 403, 697);
-    expect([recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y, recordsOf(t.map).marks.target]).toEqual(
-      [403, 697, undefined],
-    );
+    expect([t.map.readout().golfer.x, t.map.readout().golfer.y, recordsOf(t.map).marks.target]).toEqual([
+      403,
+      697,
+      undefined,
+    ]);
   });
 
   it('with target placement off, away from the marker, changes nothing but repaints', async () => {
@@ -119,9 +121,11 @@ describe('tap', () => {
     const log = (t.markupSurface as RecordingSurface).context;
     log.clear();
     gesture(t, 450, 300);
-    expect([recordsOf(t.map).marks.target, recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y]).toEqual(
-      [undefined, 400, 700],
-    );
+    expect([recordsOf(t.map).marks.target, t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([
+      undefined,
+      400,
+      700,
+    ]);
     expect(log.calls('clearRect')).toHaveLength(1);
   });
 
@@ -132,7 +136,7 @@ describe('tap', () => {
       recordsOf(t.map).touch.pressed,
       recordsOf(t.map).touch.pressedAt,
       recordsOf(t.map).touch.lastEvent,
-      recordsOf(t.map).golfer.marker.x,
+      t.map.readout().golfer.x,
     ]).toEqual([false, 0, undefined, 400]);
   });
 });
@@ -153,22 +157,22 @@ describe('drag', () => {
     const t = await touchMap();
     recordsOf(t.map).marks.target = newTarget(420, 680);
     gesture(t, 410, 690, [[20, -100]], 2000);
-    expect([
-      recordsOf(t.map).golfer.grabbed,
-      recordsOf(t.map).golfer.marker.x,
-      recordsOf(t.map).golfer.marker.y,
-    ]).toEqual([false, 400, 700]);
+    expect([recordsOf(t.map).golfer.grabbed, t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([
+      false,
+      400,
+      700,
+    ]);
     expect(placedAt(t.map)).toEqual([440, 580]);
   });
 
   it('of the marker keeps its offset, and the marker stays put through GPS fixes until the next full redraw', async () => {
     const t = await touchMap();
     gesture(t, 405, 690, [[-60, -200]], 2000);
-    expect([
-      recordsOf(t.map).golfer.marker.x,
-      recordsOf(t.map).golfer.marker.y,
-      recordsOf(t.map).golfer.placedByHand,
-    ]).toEqual([340, 500, true]);
+    expect([t.map.readout().golfer.x, t.map.readout().golfer.y, recordsOf(t.map).golfer.placedByHand]).toEqual([
+      340,
+      500,
+      true,
+    ]);
 
     // A fix on the fairway 250 ms on (the second of two, since one alone is a jump from the fix far away): the
     // markup follows the fix, the marker does not.
@@ -178,11 +182,11 @@ describe('drag', () => {
     expect([
       recordsOf(t.map).golfer.fix.x,
       recordsOf(t.map).golfer.fix.y,
-      recordsOf(t.map).golfer.marker.x,
-      recordsOf(t.map).golfer.marker.y,
+      t.map.readout().golfer.x,
+      t.map.readout().golfer.y,
     ]).toEqual([450, 400, 340, 500]);
     t.map.RefreshView(true);
-    expect([recordsOf(t.map).golfer.marker.x, recordsOf(t.map).golfer.marker.y]).toEqual([450, 400]);
+    expect([t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([450, 400]);
   });
 
   it('a press that grabs nothing leaves the moves to the scrolling area', async () => {
