@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Landmark } from './course';
-import { newTarget } from './map-state';
 import type { MapService } from './hole-map';
 import { drawDistances } from './markup';
 import { makeTestMap, markupSceneOf, TEST_TEXTURE, recordsOf } from './testing/fake-host';
@@ -296,7 +295,7 @@ describe('markup layer', () => {
 
   it('shows the target with guide lines and the target-to-green distance at the middle', async () => {
     const { map, markupLog } = await drawn();
-    recordsOf(map).marks.target = newTarget(400, 400);
+    map.PlaceTarget(400, 400);
     map.configure({ targetEnabled: true });
     markupLog.clear();
     map.drawMarkup();
@@ -316,7 +315,7 @@ describe('markup layer', () => {
 
   it('hides the target entirely when target display is off', async () => {
     const { map, markupLog } = await drawn();
-    recordsOf(map).marks.target = newTarget(400, 400);
+    map.PlaceTarget(400, 400);
     map.configure({ showTargetDistance: false });
     markupLog.clear();
     map.drawMarkup();

@@ -222,11 +222,11 @@ describe('placeLayupTarget', () => {
         const v = recordsOf(map).view;
         // A hole shorter than two layups (the par 3s) gets no target by itself.
         if (calcDistance(v.teeLat, v.teeLong, v.greenLat, v.greenLong, units) < 200) {
-          expect(recordsOf(map).marks.target).toBeUndefined();
+          expect(map.readout().target).toBeNull();
           short++;
           continue;
         }
-        const { x, y } = recordsOf(map).marks.target!;
+        const { x, y } = map.readout().target!;
         const entry = recordsOf(map).layupCache.midLines.get(hole)!.rows.get(y)!;
         expect(x).toBe(Math.floor((entry.left + (entry.right ?? entry.left)) / 2));
         expect(Math.abs(Math.round(fromGreen(map, x, y)) - 100)).toBeLessThanOrEqual(5);
@@ -239,12 +239,12 @@ describe('placeLayupTarget', () => {
     const { map } = await oldCourse();
     map.HoleNumber(3);
     map.RefreshView(true);
-    const first = recordsOf(map).marks.target!;
+    const first = map.readout().target!;
     map.HoleNumber(1);
     map.RefreshView(true);
     map.HoleNumber(3);
     map.RefreshView(true);
-    expect(recordsOf(map).marks.target).toMatchObject({ x: first.x, y: first.y });
+    expect(map.readout().target).toMatchObject({ x: first.x, y: first.y });
 
     const probes = vi.fn(greenDistance(recordsOf(map).view, 'y'));
     const place = (distance: number) =>
@@ -276,7 +276,7 @@ describe('placeLayupTarget', () => {
     ];
     const { map } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    const { x, y } = recordsOf(map).marks.target!;
+    const { x, y } = map.readout().target!;
     expect([x, y, Math.round(fromGreen(map, x, y))]).toEqual([400, 140, 81]);
     expect(recordsOf(map).marks.pinDistances[0][2]).toBe(81);
     expect(recordsOf(map).layupCache.midLinePoints.get(1)?.get(100)).toBe(140);
@@ -287,7 +287,7 @@ describe('placeLayupTarget', () => {
     const { map } = await makeTestMap(payload.cd, payload.md);
     map.HoleNumber(2);
     map.RefreshView(true);
-    const { x, y } = recordsOf(map).marks.target!;
+    const { x, y } = map.readout().target!;
     expect(recordsOf(map).layupCache.midLines.get(2)!.rows.get(y)).toBeDefined();
     expect(Math.abs(recordsOf(map).marks.pinDistances[0][2]! - 100)).toBeLessThanOrEqual(10);
     expect(recordsOf(map).marks.pinDistances[0][2]).toBe(Math.round(fromGreen(map, x, y)));
@@ -313,7 +313,7 @@ describe('placeLayupTarget', () => {
     Object.assign(md.h['1'], change);
     const { map } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    expect(recordsOf(map).marks.target).toBeUndefined();
+    expect(map.readout().target).toBeNull();
   });
 });
 

@@ -37,7 +37,7 @@ describe('MapService Resize', () => {
     t.time.advance(2000);
     layer.pointer('up', 'mouse', {});
     expect([t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([340, 500]);
-    const target = { x: recordsOf(t.map).marks.target?.x, y: recordsOf(t.map).marks.target?.y };
+    const target = { x: t.map.readout().target?.x, y: t.map.readout().target?.y };
     const tracks = t.tracks.length;
     expect([t.mapSurface.width, t.mapSurface.height]).toEqual([400, 700]);
 
@@ -46,7 +46,7 @@ describe('MapService Resize', () => {
 
     for (const surface of [t.mapSurface, t.markupSurface]) expect([surface.width, surface.height]).toEqual([844, 390]);
     expect(t.map.Layout().scale).toBeCloseTo(390 / 800, 12);
-    expect(recordsOf(t.map).marks.target).toMatchObject(target);
+    expect(t.map.readout().target).toMatchObject(target);
     expect([t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([340, 500]);
     expect(t.tracks).toHaveLength(tracks);
   });
@@ -65,11 +65,11 @@ describe('MapService Resize', () => {
     const t = await makePlayMap(cd, md, { screen });
     t.map.configure({ targetEnabled: true });
     t.map.RefreshView(true);
-    expect(recordsOf(t.map).marks.target).toBeUndefined();
+    expect(t.map.readout().target).toBeNull();
 
     Object.assign(size, { width: 400, height: 700 });
     t.map.Resize();
     expect([t.mapSurface.width, t.mapSurface.height]).toEqual([400, 700]);
-    expect(recordsOf(t.map).marks.target).toBeDefined();
+    expect(t.map.readout().target).not.toBeNull();
   });
 });

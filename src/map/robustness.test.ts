@@ -110,7 +110,7 @@ describe('malformed payloads', () => {
     const { cd, md } = fixtureCourse();
     const before = JSON.stringify({ cd, md });
     const { map, time } = await makeTestMap(cd, md);
-    recordsOf(map).marks.target = newTarget(400, 400);
+    map.PlaceTarget(400, 400);
     for (let i = 0; i < 30; i++) {
       map.HoleView(i % 3 ? 'h' : 'g');
       recordsOf(map).golfer.fix.lat = 9.995 + i * 1e-5;

@@ -25,8 +25,8 @@ async function touchMap(target = true, planning = true, overrides: Parameters<ty
 
 /** Where the target is, or undefined without one. */
 function placedAt(map: MapService): [number, number] | undefined {
-  const target = recordsOf(map).marks.target;
-  return target && [target.x, target.y];
+  const target = map.readout().target;
+  return target ? [target.x, target.y] : undefined;
 }
 
 /** A mouse event at map point (x, y), half a unit in so that the floor of the inverse transform gives (x, y). */
@@ -109,11 +109,7 @@ describe('tap', () => {
     const t = await touchMap();
     expect([t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([400, 700]);
     gesture(t, 403, 697);
-    expect([t.map.readout().golfer.x, t.map.readout().golfer.y, recordsOf(t.map).marks.target]).toEqual([
-      403,
-      697,
-      undefined,
-    ]);
+    expect([t.map.readout().golfer.x, t.map.readout().golfer.y, t.map.readout().target]).toEqual([403, 697, null]);
   });
 
   it('with target placement off, away from the marker, changes nothing but repaints', async () => {
@@ -121,11 +117,7 @@ describe('tap', () => {
     const log = (t.markupSurface as RecordingSurface).context;
     log.clear();
     gesture(t, 450, 300);
-    expect([recordsOf(t.map).marks.target, t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([
-      undefined,
-      400,
-      700,
-    ]);
+    expect([t.map.readout().target, t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([null, 400, 700]);
     expect(log.calls('clearRect')).toHaveLength(1);
   });
 
@@ -155,7 +147,7 @@ describe('drag', () => {
 
   it('grabs the target when both it and the marker are in reach', async () => {
     const t = await touchMap();
-    recordsOf(t.map).marks.target = newTarget(420, 680);
+    t.map.PlaceTarget(420, 680);
     gesture(t, 410, 690, [[20, -100]], 2000);
     expect([recordsOf(t.map).golfer.grabbed, t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([
       false,
@@ -220,7 +212,7 @@ describe('event sources', () => {
     t.map.detachTouchHandlers();
     expect(surface.pointerListeners).toBe(0);
     gesture(t, 450, 300);
-    expect(recordsOf(t.map).marks.target).toBeUndefined();
+    expect(t.map.readout().target).toBeNull();
   });
 });
 
@@ -254,7 +246,7 @@ describe('mouse button released off the markup layer', () => {
   it('ends the drag, so that later moves without a button drag nothing', async () => {
     const page = pageCanvas();
     const t = await touchMap(true, true, { markupSurface: canvasSurface(page.canvas) });
-    recordsOf(t.map).marks.target = newTarget(450, 300);
+    t.map.PlaceTarget(450, 300);
     page.onCanvas('mousedown', at(t.map, 450, 300));
     page.onCanvas('mousemove', at(t.map, 470, 320));
     page.elsewhere('mouseup', at(t.map, 470, 320));
