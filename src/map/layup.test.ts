@@ -278,7 +278,7 @@ describe('placeLayupTarget', () => {
     map.RefreshView(true);
     const { x, y } = map.readout().target!;
     expect([x, y, Math.round(fromGreen(map, x, y))]).toEqual([400, 140, 81]);
-    expect(recordsOf(map).marks.pinDistances[0][2]).toBe(81);
+    expect(map.readout().target!.toGreen).toBe(81);
     expect(recordsOf(map).layupCache.midLinePoints.get(1)?.get(100)).toBe(140);
   });
 
@@ -289,8 +289,8 @@ describe('placeLayupTarget', () => {
     map.RefreshView(true);
     const { x, y } = map.readout().target!;
     expect(recordsOf(map).layupCache.midLines.get(2)!.rows.get(y)).toBeDefined();
-    expect(Math.abs(recordsOf(map).marks.pinDistances[0][2]! - 100)).toBeLessThanOrEqual(10);
-    expect(recordsOf(map).marks.pinDistances[0][2]).toBe(Math.round(fromGreen(map, x, y)));
+    expect(Math.abs(map.readout().target!.toGreen! - 100)).toBeLessThanOrEqual(10);
+    expect(map.readout().target!.toGreen).toBe(Math.round(fromGreen(map, x, y)));
   });
 
   it('puts the target on the green point’s x at half the layer height when no row can be measured', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LatLong } from './course';
 import type { MapService } from './hole-map';
 import { autoChangeReady, calcAutoHole, lineOfPlayOffset } from './movement';
-import { gpsFix, makePlayMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makePlayMap, recognitionOf, recordsOf } from './testing/fake-host';
 import { gridCourse, yards, type GridHole } from './testing/grid-course';
 
 /** A hole far to the north-east, out of every other hole's way. */
@@ -66,19 +66,14 @@ describe('UserMovement: bad fixes', () => {
     const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
     map.UserMovement(position as Parameters<typeof map.UserMovement>[0]);
     time.advance(6000);
-    expect([recordsOf(map).golfer.fix.lat, recordsOf(map).golfer.fix.long, map.HoleNumber(), calls]).toEqual([
-      0,
-      0,
-      1,
-      [],
-    ]);
+    expect([map.readout().fix, map.HoleNumber(), calls]).toEqual([null, 1, []]);
   });
 
   it.each([12, 500])('accuracy %s on the next tee: stored as inaccurate, no hole change', async (accuracy) => {
     const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
     map.UserMovement(gpsFix(onTee2, accuracy));
     time.advance(5000);
-    expect([recordsOf(map).golfer.fix.lat, recordsOf(map).golfer.accurate, map.HoleNumber(), calls]).toEqual([
+    expect([map.readout().fix?.lat, map.readout().fix?.accurate, map.HoleNumber(), calls]).toEqual([
       onTee2[0],
       false,
       1,
@@ -104,7 +99,7 @@ describe('calcAutoHole', () => {
     const { map } = await makePlayMap(cd, md);
     const at = yards(0, -d);
     expect(map.calcDistance(...at, ...yards(0, 0))).toBeCloseTo(d, 6);
-    expect(calcAutoHole(recordsOf(map), ...at)).toBe(expected);
+    expect(calcAutoHole(recognitionOf(map), ...at)).toBe(expected);
   });
 
   it('standing on the next hole’s tee changes to it, and the map stays there for 10000 ms', async () => {
@@ -117,7 +112,7 @@ describe('calcAutoHole', () => {
     expect([map.HoleNumber(), map.HoleView()]).toEqual([5, 'h']);
 
     // Back on hole 4's tee, which the recognition alone would take for hole 4.
-    expect(calcAutoHole(recordsOf(map), ...yards(0, 0))).toBe(4);
+    expect(calcAutoHole(recognitionOf(map), ...yards(0, 0))).toBe(4);
     for (let t = 1000; t < 10000; t += 1000) {
       time.advance(1000);
       map.UserMovement(gpsFix(yards(t / 1000, 0)));
@@ -150,7 +145,7 @@ describe('calcAutoHole', () => {
     'within 20 yards of two holes’ tees, %s',
     async (_name, at, holes, expected) => {
       const { map } = await makePlayMap(gridCourse(holes).cd, gridCourse(holes).md);
-      expect(calcAutoHole(recordsOf(map), ...yards(...at))).toBe(expected);
+      expect(calcAutoHole(recognitionOf(map), ...yards(...at))).toBe(expected);
     },
   );
 
@@ -160,11 +155,11 @@ describe('calcAutoHole', () => {
     const { map } = await makePlayMap(cd, md);
     const at = yards(60, 200);
     expect(map.geoToPin(...at)).toEqual({ x: 520, y: 400 });
-    expect(calcAutoHole(recordsOf(map), ...at)).toBe(1);
+    expect(calcAutoHole(recognitionOf(map), ...at)).toBe(1);
     // Shown a hole whose view is elsewhere, the same fix goes to the nearest line of play.
     map.HoleNumber(3);
     map.RefreshView(true);
-    expect(calcAutoHole(recordsOf(map), ...at)).toBe(2);
+    expect(calcAutoHole(recognitionOf(map), ...at)).toBe(2);
   });
 
   it('with several holes within reach, takes the one whose line of play, bends included, passes nearest', async () => {
@@ -172,18 +167,18 @@ describe('calcAutoHole', () => {
     const { map } = await makePlayMap(gridCourse(straight).cd, gridCourse(straight).md);
     map.HoleNumber(1);
     const at = yards(50, 200);
-    expect(calcAutoHole(recordsOf(map), ...at)).toBe(3);
+    expect(calcAutoHole(recognitionOf(map), ...at)).toBe(3);
 
     straight[1].bends = [[45, 200]];
     const bent = await makePlayMap(gridCourse(straight).cd, gridCourse(straight).md);
-    expect(calcAutoHole(recordsOf(bent.map), ...at)).toBe(2);
+    expect(calcAutoHole(recognitionOf(bent.map), ...at)).toBe(2);
   });
 
   it('leaves the hole alone when no green is under 600 yards or no hole is within its length + 20', async () => {
     const { map } = await makePlayMap(gridCourse([FAR, ...TWO_HOLES]).cd, gridCourse([FAR, ...TWO_HOLES]).md);
-    expect(calcAutoHole(recordsOf(map), ...yards(-2000, 0))).toBeUndefined();
+    expect(calcAutoHole(recognitionOf(map), ...yards(-2000, 0))).toBeUndefined();
     // 500 yards west of hole 2's line: its green is under 600 yards away, but green and tee are out of reach.
-    expect(calcAutoHole(recordsOf(map), ...yards(-500, 200))).toBeUndefined();
+    expect(calcAutoHole(recognitionOf(map), ...yards(-500, 200))).toBeUndefined();
   });
 });
 

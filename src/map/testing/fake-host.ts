@@ -151,6 +151,12 @@ export function touchSceneOf(map: MapService): TouchScene {
   return { surface: markupSurface, touch, golfer, marks, settings, layout, clock, redraw: () => map.drawMarkup() };
 }
 
+/** The records of a map that the hole recognition reads, for calling `calcAutoHole` directly. */
+export function recognitionOf(map: MapService): Pick<MapInsides, 'course' | 'place' | 'view' | 'layout' | 'settings'> {
+  const { course, place, view, layout, settings } = recordsOf(map);
+  return { course, place, view, layout, settings };
+}
+
 /** A fix as the location service delivers it. */
 export function gpsFix(position: readonly [number, number], accuracy = 5) {
   return { coords: { latitude: position[0], longitude: position[1], accuracy } };
