@@ -2,10 +2,15 @@ import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
 import { canvasSurface } from './canvas';
 import { calcDistance } from './geometry';
-import { newTarget } from './map-state';
 import type { MapService } from './hole-map';
 import { gpsFix, makeTestMap, recordsOf } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
+
+/** Puts the target by (dx, dy) map units from where it is. */
+function moveTarget(map: MapService, dx: number, dy: number): void {
+  const { x, y } = map.readout().target!;
+  map.PlaceTarget(x + dx, y + dy);
+}
 
 /** Steps that move, add and remove what the markup draws, each followed by a markup pass. */
 const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
@@ -13,28 +18,23 @@ const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
     'a fix half-way down the hole',
     (m) => ([recordsOf(m).golfer.fix.lat, recordsOf(m).golfer.fix.long] = [9.995, 20.002]),
   ],
-  ['hazard distances shown', (m) => (recordsOf(m).settings.hazardDistances = true)],
-  ['a target', (m) => (recordsOf(m).marks.target = newTarget(430, 300))],
-  [
-    'the target dragged left and up',
-    (m) => ((recordsOf(m).marks.target!.x -= 90), (recordsOf(m).marks.target!.y -= 120)),
-  ],
-  [
-    'the target dragged right and down',
-    (m) => ((recordsOf(m).marks.target!.x += 160), (recordsOf(m).marks.target!.y += 40)),
-  ],
+  ['hazard distances shown', (m) => m.configure({ hazardDistances: true })],
+  ['a target', (m) => m.PlaceTarget(430, 300)],
+  ['the target dragged left and up', (m) => moveTarget(m, -90, -120)],
+  ['the target dragged right and down', (m) => moveTarget(m, 160, 40)],
   [
     'the marker dragged',
     (m) => (
-      (recordsOf(m).settings.planningEnabled = recordsOf(m).golfer.placedByHand = true),
+      m.configure({ planningEnabled: true }),
+      (recordsOf(m).golfer.placedByHand = true),
       (recordsOf(m).golfer.marker.x = 330),
       (recordsOf(m).golfer.marker.y = 520)
     ),
   ],
-  ['larger labels', (m) => (recordsOf(m).settings.fontSize = 1.6)],
-  ['smaller labels', (m) => (recordsOf(m).settings.fontSize = 0.8)],
-  ['layup distance hidden', (m) => (recordsOf(m).settings.showLayupDistance = false)],
-  ['target display off', (m) => (recordsOf(m).settings.showTargetDistance = false)],
+  ['larger labels', (m) => m.configure({ fontSize: 1.6 })],
+  ['smaller labels', (m) => m.configure({ fontSize: 0.8 })],
+  ['layup distance hidden', (m) => m.configure({ showLayupDistance: false })],
+  ['target display off', (m) => m.configure({ showTargetDistance: false })],
   [
     'the fix lost',
     (m) => (
