@@ -102,7 +102,7 @@ describe('malformed payloads', () => {
     recordsOf(map).golfer.fix.long = 20.005;
     map.RefreshView(true);
     expect(map.geoToPin(9.995, 20.005)).toBeNull();
-    expect(recordsOf(map).golfer.fix.x).toBeUndefined();
+    expect(map.readout().fix!.x).toBeNull();
     expect(recordsOf(map).marks.pins[0][2]).toBeUndefined();
   });
 

@@ -160,7 +160,7 @@ describe('drag', () => {
   it('of the marker keeps its offset, and the marker stays put through GPS fixes until the next full redraw', async () => {
     const t = await touchMap();
     gesture(t, 405, 690, [[-60, -200]], 2000);
-    expect([t.map.readout().golfer.x, t.map.readout().golfer.y, recordsOf(t.map).golfer.placedByHand]).toEqual([
+    expect([t.map.readout().golfer.x, t.map.readout().golfer.y, t.map.readout().golfer.byHand]).toEqual([
       340,
       500,
       true,
@@ -172,8 +172,8 @@ describe('drag', () => {
     t.map.UserMovement(gpsFix([9.995, 20.005]));
     t.map.UserMovement(gpsFix([9.995, 20.005]));
     expect([
-      recordsOf(t.map).golfer.fix.x,
-      recordsOf(t.map).golfer.fix.y,
+      t.map.readout().fix!.x,
+      t.map.readout().fix!.y,
       t.map.readout().golfer.x,
       t.map.readout().golfer.y,
     ]).toEqual([450, 400, 340, 500]);
