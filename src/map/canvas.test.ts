@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { canvasSurface, type CanvasLike } from './canvas';
-import { makeTestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makeTestMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 
 function element(context: unknown = null): CanvasLike & { style: { width: string; height: string } } {
@@ -25,8 +25,7 @@ describe('canvasSurface', () => {
       mapSurface: canvasSurface(mapCanvas, 2),
       markupSurface: canvasSurface(element(), 2),
     });
-    recordsOf(map).golfer.fix.lat = 9.995;
-    recordsOf(map).golfer.fix.long = 20.005;
+    map.KnownPosition(gpsFix([9.995, 20.005]));
     expect(() => map.RefreshView(true)).not.toThrow();
     expect(mapCanvas.width).toBe(800);
     expect([map.readout().golfer.x, map.readout().golfer.y]).toEqual([450, 400]);

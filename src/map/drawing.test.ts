@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Landmark } from './course';
 import type { MapService } from './hole-map';
 import { drawDistances } from './markup';
-import { makeTestMap, markupSceneOf, TEST_TEXTURE, recordsOf } from './testing/fake-host';
+import { gpsFix, makeTestMap, markupSceneOf, TEST_TEXTURE, recordsOf } from './testing/fake-host';
 import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
 import {
   RecordedGradient,
@@ -37,8 +37,7 @@ function paints(log: Recorded[]): unknown[] {
 
 /** Sets a GPS fix and repaints the markup as an unforced redraw would. */
 function fix(map: MapService, lat: number, lon: number): void {
-  recordsOf(map).golfer.fix.lat = lat;
-  recordsOf(map).golfer.fix.long = lon;
+  map.KnownPosition(gpsFix([lat, lon]));
   map.drawMarkup();
 }
 

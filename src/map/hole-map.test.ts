@@ -104,8 +104,7 @@ describe('RefreshView', () => {
   it('queues a track record at every forced redraw only, and none without a queue', async () => {
     const { map, tracks, time } = await loadedMap();
     map.RefreshView(true);
-    recordsOf(map).golfer.fix.lat = 9.995;
-    recordsOf(map).golfer.fix.long = 20.005;
+    map.KnownPosition(gpsFix([9.995, 20.005]));
     time.advance(300);
     map.RefreshView();
     map.RefreshView(true);
@@ -126,8 +125,7 @@ describe('RefreshView', () => {
     mapCtx.clear();
     markupCtx.clear();
     // A fix, so that the redraw has something new to show.
-    recordsOf(map).golfer.fix.lat = 9.995;
-    recordsOf(map).golfer.fix.long = 20.005;
+    map.KnownPosition(gpsFix([9.995, 20.005]));
     time.advance(100);
     map.RefreshView();
     expect(markupCtx.log).toEqual([]);

@@ -14,10 +14,7 @@ function moveTarget(map: MapService, dx: number, dy: number): void {
 
 /** Steps that move, add and remove what the markup draws, each followed by a markup pass. */
 const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
-  [
-    'a fix half-way down the hole',
-    (m) => ([recordsOf(m).golfer.fix.lat, recordsOf(m).golfer.fix.long] = [9.995, 20.002]),
-  ],
+  ['a fix half-way down the hole', (m) => m.KnownPosition(gpsFix([9.995, 20.002]))],
   ['hazard distances shown', (m) => m.configure({ hazardDistances: true })],
   ['a target', (m) => m.PlaceTarget(430, 300)],
   ['the target dragged left and up', (m) => moveTarget(m, -90, -120)],
@@ -43,7 +40,7 @@ const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
     ),
   ],
   ['the green view', (m) => m.HoleView('g')],
-  ['a fix near the green', (m) => ([recordsOf(m).golfer.fix.lat, recordsOf(m).golfer.fix.long] = [9.9992, 20.0003])],
+  ['a fix near the green', (m) => m.KnownPosition(gpsFix([9.9992, 20.0003]))],
 ];
 
 describe('markup layer clearing', () => {

@@ -2,7 +2,7 @@ import { newTarget } from './map-state';
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { canvasSurface } from './canvas';
-import { makeTestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makeTestMap, recordsOf } from './testing/fake-host';
 import { fixtureCourse, fixtureGreenView, fixtureHoleView } from './testing/fixture-course';
 
 /** A small deterministic generator, so a failing case can be replayed. */
@@ -98,8 +98,7 @@ describe('malformed payloads', () => {
     const { cd, md } = fixtureCourse();
     md.h['1'] = { ...fixtureHoleView(), d9: 10, d10: 20, d5: 10, d6: 20 };
     const { map } = await makeTestMap(cd, md);
-    recordsOf(map).golfer.fix.lat = 9.995;
-    recordsOf(map).golfer.fix.long = 20.005;
+    map.KnownPosition(gpsFix([9.995, 20.005]));
     map.RefreshView(true);
     expect(map.geoToPin(9.995, 20.005)).toBeNull();
     expect(map.readout().fix!.x).toBeNull();
@@ -113,8 +112,7 @@ describe('malformed payloads', () => {
     map.PlaceTarget(400, 400);
     for (let i = 0; i < 30; i++) {
       map.HoleView(i % 3 ? 'h' : 'g');
-      recordsOf(map).golfer.fix.lat = 9.995 + i * 1e-5;
-      recordsOf(map).golfer.fix.long = 20.005;
+      map.KnownPosition(gpsFix([9.995 + i * 1e-5, 20.005]));
       map.RefreshView(i % 2 === 0);
       time.advance(250);
     }
