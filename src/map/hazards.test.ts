@@ -52,7 +52,7 @@ describe('hazard distances', () => {
       reach: Math.round(calcDistance(...yards(0, 0), ...yards(...near), 'y')),
       carry: Math.round(calcDistance(...yards(0, 0), ...yards(...far), 'y')),
     });
-    expect(recordsOf(map).marks.hazards.map(({ type, reach, carry }) => ({ type, reach, carry }))).toEqual([
+    expect(map.readout().hazards).toEqual([
       expected('SAND', [15, 145], [25, 155]),
       // The nearest point of the water lies on its edge straight ahead, not at a corner.
       expected('WATER', [0, 200], [100, 210]),
@@ -64,7 +64,7 @@ describe('hazard distances', () => {
   it('measures in metres, with the 35-yard reach of the line taken as 32 metres', async () => {
     const off = HAZARD_LINE_YARDS - 1;
     const { map } = await gridMap([['SAND', box(off, 100, off + 10, 110)]], 'm');
-    expect(recordsOf(map).marks.hazards.map((h) => [h.reach, h.carry])).toEqual([
+    expect(map.readout().hazards.map((h) => [h.reach, h.carry])).toEqual([
       [
         Math.round(calcDistance(...yards(0, 0), ...yards(off, 100), 'm')),
         Math.round(calcDistance(...yards(0, 0), ...yards(off + 10, 110), 'm')),
@@ -75,7 +75,7 @@ describe('hazard distances', () => {
   it('labels each hazard "reach/carry" in its own band, after the green and target labels', async () => {
     const { map, surface } = await gridMap(GRID_HAZARDS);
     const texts = surface.context.calls('fillText').map((c) => c[0]);
-    const hazardTexts = recordsOf(map).marks.hazards.map((h) => `${h.reach}/${h.carry}`);
+    const hazardTexts = map.readout().hazards.map((h) => `${h.reach}/${h.carry}`);
     expect(texts.slice(-hazardTexts.length)).toEqual(hazardTexts);
     const band = (Math.floor(recordsOf(map).marks.labelHeight / map.Layout().zoom) + 10) * map.Layout().scale;
     const ys = recordsOf(map)

@@ -153,7 +153,7 @@ describe('the target follows the play', () => {
     const t = await playMap();
     const { map } = t;
     walk(t, short(300));
-    recordsOf(map).marks.target = { ...recordsOf(map).marks.target!, x: 430, y: 500, byHand: true };
+    map.PlaceTarget(430, 500, true);
     walk(t, short(290, 30));
     expect([map.readout().target?.x, map.readout().target?.y]).toEqual([430, 500]);
     walk(t, short(200));
@@ -254,12 +254,7 @@ describe('labels', () => {
     const { map } = await playMap();
     map.configure({ hazardDistances: true });
     map.UserMovement(short(out));
-    recordsOf(map).marks.target = {
-      ...recordsOf(map).marks.target!,
-      x: 400 + east * 1.5,
-      y: 100 + targetShort * 1.5,
-      byHand: true,
-    };
+    map.PlaceTarget(400 + east * 1.5, 100 + targetShort * 1.5, true);
     (recordsOf(map).markupSurface.context as RecordingContext).clear();
     map.drawMarkup();
     const boxes = labelBoxes(map);
