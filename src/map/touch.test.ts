@@ -31,12 +31,12 @@ function placedAt(map: MapService): [number, number] | undefined {
 
 /** A mouse event at map point (x, y), half a unit in so that the floor of the inverse transform gives (x, y). */
 function at(map: MapService, x: number, y: number): MapPointerEvent {
-  const s = recordsOf(map).markupSurface;
+  // The header's height and the scroll offset have no window but the layout record.
+  const { markupSurface: s, layout } = recordsOf(map);
+  const { scale, xAdj } = map.Layout();
   return {
-    pageX: (x + 0.5 + map.Layout().xAdj) * map.Layout().scale + s.offsetLeft,
-    pageY:
-      (y + 0.5) * map.Layout().scale +
-      Math.round(s.offsetTop + recordsOf(map).layout.headerHeight - recordsOf(map).layout.scrollTop),
+    pageX: (x + 0.5 + xAdj) * scale + s.offsetLeft,
+    pageY: (y + 0.5) * scale + Math.round(s.offsetTop + layout.headerHeight - layout.scrollTop),
   };
 }
 
