@@ -58,7 +58,7 @@ describe('UserService', () => {
     const account = await signUp(local);
     const { kit, api, user } = await start(local.api);
     await expect(user.SyncUserData(account.token, api)).resolves.toBe(true);
-    expect([user.Email(), user.Synced(), user.emailVerified]).toEqual([account.email, true, false]);
+    expect([user.Email(), user.Synced(), user.profile().emailVerified]).toEqual([account.email, true, false]);
     expect(kit.lines.at(-1)).toBe('All: SyncUserData success');
     await settle();
     expect(await kit.db.GetData('uid')).toEqual(expect.any(String));
@@ -69,13 +69,13 @@ describe('UserService', () => {
     const { kit, api, user } = await start();
     scripted.answer({ ...PROFILE, uid: 'u-77', qa: 1 });
     await user.SyncUserData('tok', api);
-    expect([user.DisplayName(), user.AppRate(), user.IsQa(), user.emailVerified, user.zipcode]).toEqual([
-      'Ann Golfer',
-      true,
-      true,
-      true,
-      12345,
-    ]);
+    expect([
+      user.DisplayName(),
+      user.AppRate(),
+      user.IsQa(),
+      user.profile().emailVerified,
+      user.profile().zipcode,
+    ]).toEqual(['Ann Golfer', true, true, true, 12345]);
     scripted.answer({ ...PROFILE, display_name: 'Ann G.' });
     await user.SyncUserData('tok', api);
     await settle();
