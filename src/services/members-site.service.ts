@@ -3,6 +3,7 @@ import { DEVICE_IDENTITY } from '../platform/device/device-identity';
 import { IN_APP_BROWSER } from '../platform/browser/in-app-browser';
 import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
+import { AuthService } from './auth.service';
 import { jsonText, messageOrValue } from './failure-text';
 import { EnvService } from './env.service';
 import { UtilityService } from './utility.service';
@@ -15,6 +16,8 @@ export class MembersSiteService {
   private readonly alert = inject(AlertService);
   private readonly device = inject(DEVICE_IDENTITY);
   private readonly browser = inject(IN_APP_BROWSER);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
 
   /**
    * Fetches a members-site sign-in token and opens the site's single-sign-on address with `address` (a complete
@@ -22,6 +25,11 @@ export class MembersSiteService {
    */
   openMembersSite(address = '', token: string, api: ApiService): void {
     void this.open(address, token, api);
+  }
+
+  /** Opens the members site's course request form, signed in as the golfer. */
+  OpenCourseRequest(): void {
+    this.openMembersSite(this.env.members_baseurl + 'course-request/', this.auth.getToken(), this.api);
   }
 
   /** The single-sign-on address for a sign-in token, a target address (appended unencoded) and the source. */
