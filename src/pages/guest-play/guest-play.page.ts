@@ -13,7 +13,7 @@ import { BarButtonComponent } from '../map-screen/bar-button.component';
 import { DistancePanelComponent } from '../map-screen/distance-panel.component';
 import { MapHeaderComponent } from '../map-screen/map-header.component';
 import { markOpening } from '../map-screen/map-screen';
-import { MapScreenPage } from '../map-screen/map-screen-page';
+import { MapScreenPage, screenPlace } from '../map-screen/map-screen-page';
 import type { MapSettings } from '../../map/map-state';
 import { ViewSegmentComponent } from '../map-screen/view-segment.component';
 import { demoCourseData } from './demo-course';
@@ -62,6 +62,7 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
   private readonly panel = inject(DistancePanelService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
+  protected readonly place = screenPlace();
   protected readonly attribution = guestDemoCourse.attribution;
   protected readonly backIcon = arrowBackSharp;
 
