@@ -6,6 +6,7 @@ import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { jsonText, messageOrValue } from './failure-text';
 import { EnvService } from './env.service';
+import { membersSitePage } from './members-site-pages';
 import { UtilityService } from './utility.service';
 
 /** Opens pages of the members site in the in-app browser, signed in with a one-time token. */
@@ -27,9 +28,16 @@ export class MembersSiteService {
     void this.open(address, token, api);
   }
 
-  /** Opens the members site's course request form, signed in as the golfer. */
-  OpenCourseRequest(): void {
-    this.openMembersSite(this.env.members_baseurl + 'course-request/', this.auth.getToken(), this.api);
+  /** Opens a members-site page signed in as the golfer, by its key (`MEMBERS_SITE_PAGES`); any other key does nothing. */
+  OpenPage(key: string): void {
+    const address = membersSitePage(this.env.members_baseurl, key);
+    if (address === undefined) return;
+    this.openMembersSite(address, this.auth.getToken(), this.api);
+  }
+
+  /** Opens a plain link (legal pages, the members site's address) in the in-app browser; a failure is logged. */
+  OpenLink(url: string): void {
+    this.browser.open(url).catch((failure: unknown) => this.util.error('Link not opened: ' + String(failure)));
   }
 
   /** The single-sign-on address for a sign-in token, a target address (appended unencoded) and the source. */

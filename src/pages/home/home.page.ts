@@ -115,7 +115,7 @@ export class HomePage {
   }
 
   openCourseRequest(): void {
-    this.membersSite.OpenCourseRequest();
+    this.membersSite.OpenPage('courserequest');
   }
 
   /** Opens the app's page in the phone's app store. */
