@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestService, signUp, startService } from '../../server/test/helpers';
 import { ApiService } from './api.service';
@@ -102,6 +103,31 @@ describe('UserService', () => {
     const again = relaunch.get(UserService);
     await again.Init();
     expect([again.Email(), again.DisplayName(), again.Synced()]).toEqual([account.email, '<displayName>', false]);
+  });
+
+  it('has what a screen computes from the record follow each synchronisation', async () => {
+    const { api, user } = await start();
+    const shown = computed(() => [user.DisplayName(), user.profile().zipcode]);
+    expect(shown()).toEqual(['<displayName>', 0]);
+    scripted.answer(PROFILE);
+    await user.SyncUserData('tok', api);
+    expect(shown()).toEqual(['Ann Golfer', 12345]);
+    // The same address: only the name and the zip code change.
+    scripted.answer({ ...PROFILE, display_name: 'Ann G.', zipcode: 54321 });
+    await user.SyncUserData('tok', api);
+    expect(shown()).toEqual(['Ann G.', 54321]);
+  });
+
+  it('has what a screen computes from the sign-in state follow sign-in and sign-out', async () => {
+    const { kit, api } = await start(local.api);
+    const auth = kit.get(AuthService);
+    const shown = computed(() => [auth.signedIn(), auth.currentToken() !== '']);
+    expect(shown()).toEqual([false, false]);
+    const account = await signUp(local, 'followed-password-1');
+    await auth.login(account.email, 'followed-password-1', api);
+    expect(shown()).toEqual([true, true]);
+    await auth.logout(api);
+    expect(shown()).toEqual([false, false]);
   });
 
   it.each([
