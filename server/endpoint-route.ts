@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod, RouteShorthandOptions } from 'fastify';
 import {
   type Endpoint,
   type FieldName,
@@ -43,6 +43,7 @@ export type EndpointRoute = <E extends SignedInEndpoint | PublicEndpoint>(
  * The route maker of the API's endpoints. Each route reads its fields from the query (GET) or the form body
  * (POST); a signed-in endpoint's route first finds the account of the request's "X-Auth-Token" and session id and
  * refuses with the "logout" action when there is none, before its handler runs, so no signed-in route can skip it.
+ * Once it is made, the scope refuses (at start-up) any route not made through it.
  */
 export function endpointRoutes(
   app: FastifyInstance,
@@ -57,16 +58,22 @@ export function endpointRoutes(
     return { user, token, sid };
   }
 
+  // From here on the scope takes only the table's routes (the HEAD route of a GET one shares its handler), so that no
+  // endpoint is served without its entry, nor a signed-in one without the token check.
+  const made = new WeakSet<RouteHandlerMethod>();
+  app.addHook('onRoute', (route) => {
+    if (!made.has(route.handler)) {
+      throw new Error(`${String(route.method)} ${route.url}: an API route is made from its entry in ENDPOINTS`);
+    }
+  });
+
   return (endpoint, options, handler) => {
-    app.route({
-      ...options,
-      method: endpoint.method,
-      url: `/${endpoint.path}`,
-      handler: async (req, reply) => {
-        const fields = fieldsOf(endpoint.method === 'GET' ? req.query : req.body);
-        const call = endpoint.signedIn ? { fields, req, reply, ...signedIn(req, fields) } : { fields, req, reply };
-        return handler(call as Call<typeof endpoint>);
-      },
-    });
+    const serve: RouteHandlerMethod = async (req, reply) => {
+      const fields = fieldsOf(endpoint.method === 'GET' ? req.query : req.body);
+      const call = endpoint.signedIn ? { fields, req, reply, ...signedIn(req, fields) } : { fields, req, reply };
+      return handler(call as Call<typeof endpoint>);
+    };
+    made.add(serve);
+    app.route({ ...options, method: endpoint.method, url: `/${endpoint.path}`, handler: serve });
   };
 }
