@@ -284,7 +284,7 @@ async function greenOnPage(page: Page, hole: number, view: string, fontSize: num
   });
   await Promise.resolve();
   await Promise.resolve();
-  map.configure({ mapMode: 'h', fontSize });
+  map.configure({ mapMode: 'h', textSize: fontSize });
   map.HoleNumber(hole);
   map.HoleView(view);
   map.RefreshView(true);

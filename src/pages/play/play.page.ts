@@ -398,8 +398,8 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     map.configure({ ...switches, clubs: s.ClubSuggestion() === 1 ? this.suggestion.clubs() : [] });
     this.lefty = s.Lefty() === 1;
     this.scoring = s.Scoring() === 1;
-    this.panelOn = switches.distancePanel;
-    this.textSize = switches.fontSize;
+    this.panelOn = switches.distancePanel === 1;
+    this.textSize = switches.textSize;
     if (s.ScreenMode() === 2) void this.keepAwake.keepAwake();
     else void this.keepAwake.allowSleep();
   }

@@ -1,5 +1,5 @@
 import type { ChoiceName } from '../../services/settings.service';
-import { settingDef, type FlagName } from '../../services/settings-table';
+import { settingDef, type FlagName } from '../../settings-table';
 import { compareNums, compareStrings } from './settings-compare';
 
 /** An option of a selector: its value as the option's text ("25", "1.5", "wh") and the text shown. */

@@ -1,4 +1,12 @@
-import { MAX_INDEX, MAX_PLUS_INDEX } from './scoring/handicap-index';
+/**
+ * The play settings: one table of plain data, imported alike by the settings service, the settings screen, the hole
+ * map (which takes the settings under these names and values) and the tools. It imports nothing.
+ */
+
+/** The highest handicap index. */
+export const MAX_INDEX = 54;
+/** The best plus handicap taken ("+10.0"). */
+export const MAX_PLUS_INDEX = 10;
 
 /**
  * What a setting accepts: a flag 0 or 1 (and it can be toggled), a distance any number from 0 up, a choice one of
