@@ -6,7 +6,10 @@ import { finishedHandicaps } from './round-handicaps';
 
 /** A round of the history, read from its row: the course, its holes and the stored round as it was. */
 export interface FinishedRound {
+  /** The history row's id on this device. */
   id: number;
+  /** The round's own id, the same on every device of the account (none for a round made up in a test). */
+  roundId?: string;
   cuid: string;
   courseName: string;
   /** Holes of the card: those with pars, or up to the last hole scored when the pars are unknown. */
@@ -119,10 +122,16 @@ const CSV_HEADER = [
   'net_strokes',
 ];
 
-/** A CSV field: quoted when it holds a comma, a quote or a line break; a leading =, +, - or @ is defused. */
-function field(value: string | number | undefined): string {
+/**
+ * A text a spreadsheet could read as a formula: one whose first character, after any blanks, is =, +, -, @, a tab, a
+ * carriage return, a line feed, or a full-width ＝ ＋ － ＠.
+ */
+const FORMULA_START = /^[ \u3000]*[=+\-@\t\r\n\uFF1D\uFF0B\uFF0D\uFF20]/;
+
+/** A CSV field: quoted when it holds a comma, a quote or a line break; a text that may start a formula is defused. */
+export function csvField(value: string | number | undefined): string {
   let t = value === undefined ? '' : String(value);
-  if (/^[=+\-@]/.test(t) && typeof value === 'string') t = "'" + t;
+  if (typeof value === 'string' && FORMULA_START.test(t)) t = "'" + t;
   return /[",\r\n]/.test(t) ? '"' + t.replace(/"/g, '""') + '"' : t;
 }
 
@@ -159,7 +168,7 @@ export function historyCsv(rounds: readonly FinishedRound[], shownName: (name: s
             received,
             received !== undefined && strokes > 0 ? strokes - received : undefined,
           ]
-            .map(field)
+            .map(csvField)
             .join(','),
         );
       }
