@@ -277,8 +277,8 @@ export class PlayScreenService {
     this.layoutState.set({
       lefty: s.Lefty() === 1,
       scoring: s.Scoring() === 1,
-      panelOn: switches.distancePanel,
-      textSize: switches.fontSize,
+      panelOn: switches.distancePanel === 1,
+      textSize: switches.textSize,
     });
     if (s.ScreenMode() === 2) void this.keepAwake.keepAwake();
     else void this.keepAwake.allowSleep();
