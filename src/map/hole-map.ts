@@ -243,10 +243,10 @@ export class MapService {
 
   /**
    * Sets the play switches given (what is left out stays as it is); nothing is redrawn until `RefreshView`. A change
-   * of `distanceUnits` forgets the remembered layup rows, since a distance means another place in the other unit.
+   * of `displayUnits` forgets the remembered layup rows, since a distance means another place in the other unit.
    */
   configure(settings: Partial<MapSettings>): void {
-    if (settings.distanceUnits !== undefined && settings.distanceUnits !== this.settings.distanceUnits)
+    if (settings.displayUnits !== undefined && settings.displayUnits !== this.settings.displayUnits)
       this.layupCache.midLinePoints.clear();
     Object.assign(this.settings, definedOnly(settings));
     this.markupPass.forgetShown();
@@ -275,7 +275,7 @@ export class MapService {
 
   /** Great-circle distance in the display unit, not rounded. */
   calcDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-    return calcDistance(lat1, lon1, lat2, lon2, this.settings.distanceUnits);
+    return calcDistance(lat1, lon1, lat2, lon2, this.settings.displayUnits);
   }
 
   /** A position in whole map units of the loaded view, or null when its reference points are degenerate. */

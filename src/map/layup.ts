@@ -225,11 +225,11 @@ export function layupAllowed(view: LoadedView, layup: number, units: string): bo
 export function layupRuleTarget(
   view: LoadedView,
   hole: number,
-  settings: Pick<MapSettings, 'layupDistance' | 'distanceUnits'>,
+  settings: Pick<MapSettings, 'preferredLayupDistance' | 'displayUnits'>,
   cache: LayupCache,
   layerHeight: number,
 ): Target | undefined {
-  const { layupDistance, distanceUnits } = settings;
-  if (!layupAllowed(view, layupDistance, distanceUnits)) return undefined;
-  return layupTarget(view, hole, layupDistance, cache, layerHeight, fromGreen(view, distanceUnits));
+  const { preferredLayupDistance, displayUnits } = settings;
+  if (!layupAllowed(view, preferredLayupDistance, displayUnits)) return undefined;
+  return layupTarget(view, hole, preferredLayupDistance, cache, layerHeight, fromGreen(view, displayUnits));
 }

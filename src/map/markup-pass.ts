@@ -76,7 +76,7 @@ export class MarkupPass {
       marks,
       layer,
       // With the panel on, the map places it itself (once the markup is generated) and the labels keep out of it.
-      covered: () => (this.scene.settings.distancePanel ? this.placePanel() : scene.coveredArea?.()),
+      covered: () => (this.scene.settings.distancePanel === 1 ? this.placePanel() : scene.coveredArea?.()),
       holeLine: () => this.holeLineOfLoadedHole(),
     };
   }

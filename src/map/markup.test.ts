@@ -15,7 +15,7 @@ function moveTarget(map: MapService, dx: number, dy: number): void {
 /** Steps that move, add and remove what the markup draws, each followed by a markup pass. */
 const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
   ['a fix half-way down the hole', (m) => m.KnownPosition(gpsFix([9.995, 20.002]))],
-  ['hazard distances shown', (m) => m.configure({ hazardDistances: true })],
+  ['hazard distances shown', (m) => m.configure({ hazardDistances: 1 })],
   ['a target', (m) => m.PlaceTarget(430, 300)],
   ['the target dragged left and up', (m) => moveTarget(m, -90, -120)],
   ['the target dragged right and down', (m) => moveTarget(m, 160, 40)],
@@ -28,10 +28,10 @@ const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
       (recordsOf(m).golfer.marker.y = 520)
     ),
   ],
-  ['larger labels', (m) => m.configure({ fontSize: 1.6 })],
-  ['smaller labels', (m) => m.configure({ fontSize: 0.8 })],
-  ['layup distance hidden', (m) => m.configure({ showLayupDistance: false })],
-  ['target display off', (m) => m.configure({ showTargetDistance: false })],
+  ['larger labels', (m) => m.configure({ textSize: 1.6 })],
+  ['smaller labels', (m) => m.configure({ textSize: 0.8 })],
+  ['layup distance hidden', (m) => m.configure({ layupDistance: 0 })],
+  ['target display off', (m) => m.configure({ targetDistance: 0 })],
   [
     'the fix lost',
     (m) => (
@@ -49,7 +49,7 @@ describe('markup layer clearing', () => {
     const markupSurface = canvasSurface(canvas, 2);
     const { cd, md } = fixtureCourse();
     const { map } = await makeTestMap(cd, md, { markupSurface });
-    map.configure({ targetEnabled: true });
+    map.configure({ targetMode: 1 });
     map.RefreshView(true);
     const clears = vi.spyOn(markupSurface.context, 'clearRect');
     const whole = canvas.width * canvas.height;

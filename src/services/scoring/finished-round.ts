@@ -1,6 +1,6 @@
 import type { Golfer } from '../golfer';
 import { readShots, type Shot } from '../shot';
-import { type MatchState, type ScoringFormat, type StablefordResult, matchState, stableford } from './formats';
+import type { ScoringFormat } from './formats';
 import type { StatsRound } from './round-stats';
 import { finishedHandicaps } from './round-handicaps';
 
@@ -50,22 +50,6 @@ export function standingOf(golfer: Golfer, pars: readonly (number | null)[], num
     if (s > 0 && typeof p === 'number' && p > 0) diff += s - p;
   }
   return diff === 0 ? 'even' : diff > 0 ? '+ ' + diff : '- ' + -diff;
-}
-
-/** Golfer 0's Stableford result on a round. */
-export function stablefordOf(
-  golfer: Golfer,
-  pars: readonly (number | null)[],
-  numHoles: number,
-  handicapIndex: number | null,
-  strokeIndexes: readonly number[] | undefined,
-): StablefordResult {
-  return stableford(golfer.scores, pars, numHoles, handicapIndex, strokeIndexes);
-}
-
-/** The match of golfer 0 against golfer 1; undefined with fewer than two golfers. */
-export function matchOf(golfers: readonly Golfer[], numHoles: number): MatchState | undefined {
-  return golfers.length < 2 ? undefined : matchState(golfers[0].scores, golfers[1].scores, numHoles);
 }
 
 /** Golfer 0's part of a finished round for the statistics. */
