@@ -12,13 +12,13 @@ export const MAX_PLUS_INDEX = 10;
  * What a setting accepts: a flag 0 or 1 (and it can be toggled), a distance any number from 0 up, a choice one of
  * its choices' values (numbers or texts), a range its default (none) or a number from `min` to `max`.
  */
-export type SettingKind = 'flag' | 'distance' | 'choice' | 'range';
+type SettingKind = 'flag' | 'distance' | 'choice' | 'range';
 
 /** A value a setting can take, with the text the settings screen shows for it. */
-export type SettingChoice = readonly [value: number | string, text: string];
+type SettingChoice = readonly [value: number | string, text: string];
 
 /** One play setting: its property on `SettingsService`, its column of the `settings` row, its default. */
-export interface SettingDef {
+interface SettingDef {
   readonly name: string;
   readonly column: string;
   readonly default: number | string;
@@ -227,7 +227,7 @@ export const SETTINGS = [
 type Setting = (typeof SETTINGS)[number];
 
 /** A setting the settings screen may give a toggle or selector: any but a range (a text field). */
-export type ControlName = Exclude<Setting, { kind: 'range' }>['name'];
+type ControlName = Exclude<Setting, { kind: 'range' }>['name'];
 
 /**
  * The settings with a toggle or selector, in the settings screen's order: the play settings, the hazard distances,

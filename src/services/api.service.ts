@@ -18,14 +18,14 @@ import { ENDPOINTS, type Endpoint, type FieldName, SESSION_FIELD } from './api-e
 export type ApiAnswer = Record<string, unknown>;
 
 /** The encrypted course and map data of one course, with the service's version hash. */
-export interface MapDataAnswer {
+interface MapDataAnswer {
   cd: string;
   md: string;
   hash: string;
 }
 
 /** One change of the account's finished rounds: the round's JSON text, or a deletion (no text). */
-export interface RoundChange {
+interface RoundChange {
   id: string;
   change: number;
   deleted: boolean;
@@ -33,7 +33,7 @@ export interface RoundChange {
 }
 
 /** A page of the account's round changes after a counter, the counter of its last change, and whether more follow. */
-export interface RoundChangesAnswer {
+interface RoundChangesAnswer {
   rounds: RoundChange[];
   since: number;
   more: boolean;
@@ -46,7 +46,7 @@ export interface GolferSettingsAnswer {
 }
 
 /** A track record as uploaded: its time first, then what the producer gave. */
-export type TrackRecord = readonly unknown[];
+type TrackRecord = readonly unknown[];
 
 // Query values keep these characters as they are (form encoding would percent-encode them).
 const QUERY_KEPT = /%(40|3A|24|2C|3B|2B|3D|3F|2F)/gi;

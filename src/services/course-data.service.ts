@@ -5,7 +5,7 @@ import { CourseRow, DatabaseService } from './database.service';
 import { resetOnSignOut } from './service-events';
 
 /** A stored course's decrypted course and map data, as the play screen draws them. */
-export interface CourseData {
+interface CourseData {
   cd: unknown;
   md: unknown;
 }

@@ -11,7 +11,7 @@ import { PlaySession } from './play-session.service';
 import { UtilityService } from './utility.service';
 
 /** The golfer's message when a course can be neither downloaded nor played from a stored copy. */
-export const COURSE_START_FAILED = 'Error loading maps.  Please check your internet connection and try again.';
+const COURSE_START_FAILED = 'Error loading maps.  Please check your internet connection and try again.';
 
 /**
  * The start of play from the home screen: downloads or refreshes the course and hands it to the play session under

@@ -4,10 +4,10 @@ import type { PlaySession } from './play-session.service';
 import type { UtilityService } from './utility.service';
 
 /** How a course reached the course table before play: downloaded anew, kept (same hash) or played from the stored copy. */
-export type CourseSource = 'downloaded' | 'unchanged' | 'stored copy';
+type CourseSource = 'downloaded' | 'unchanged' | 'stored copy';
 
 /** What getting a course ready needs. */
-export interface CourseStartDeps {
+interface CourseStartDeps {
   db: DatabaseService;
   /** The stored row of a course (kept from its reading ahead), or false when there is none. */
   storedCourse?: (cuid: string) => Promise<CourseRow | false>;

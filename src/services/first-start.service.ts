@@ -3,7 +3,7 @@ import { DatabaseService } from './database.service';
 import { SettingsService } from './settings.service';
 
 /** The `appdata` key that holds "dismissed" once the golfer has put the first-start card away. */
-export const FIRST_START_CARD_KEY = 'first_start_card';
+const FIRST_START_CARD_KEY = 'first_start_card';
 
 /** The first-start card's text: the play settings a new golfer will look for first start off. */
 export const FIRST_START_TEXT = 'Scoring, Auto Hole and hazard distances are off. Turn them on in Settings.';

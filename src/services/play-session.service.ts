@@ -10,7 +10,7 @@ import { HAND_OVER_KEYS } from './hand-over-keys';
 export { HAND_OVER_KEYS };
 
 /** A finish of the round in progress, as `Undo` takes it back: the course, its stored round as it was, its round id. */
-export interface FinishedPlay extends FinishOutcome {
+interface FinishedPlay extends FinishOutcome {
   cuid: string;
   courseName: string;
 }

@@ -2,7 +2,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { RatingChoice } from './rating.service';
 
 /** The rating dialog's texts. */
-export const RATING_TEXTS = {
+const RATING_TEXTS = {
   title: 'Rate Our App',
   message: 'If you like our app, please take a moment to rate it',
   cancelButtonLabel: 'No Thanks',

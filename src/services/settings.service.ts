@@ -17,7 +17,7 @@ import type { ScoringFormat } from './scoring/formats';
 const ROW_ID = 1;
 
 /** A numeric setting's argument: a number, or a text such as the settings screen's option values ("25", "1.5"). */
-export type NumericArg = number | string;
+type NumericArg = number | string;
 
 type Values = Record<SettingName, number | string>;
 

@@ -11,10 +11,10 @@ import { UtilityService } from './utility.service';
 const ROW_ID = 1;
 
 /** The user's name where the record has none, as rounds store it. */
-export const DISPLAY_NAME_PLACEHOLDER = '<displayName>';
+const DISPLAY_NAME_PLACEHOLDER = '<displayName>';
 
 /** The account record as the app holds it in memory (row 1 of `user`, empty columns as their defaults). */
-export interface UserProfile {
+interface UserProfile {
   readonly displayName: string;
   readonly email: string;
   readonly emailVerified: boolean;

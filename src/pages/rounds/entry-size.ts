@@ -2,9 +2,9 @@ import type { FinishedRound } from '../../services/scoring/finished-round';
 import { formatFigureOf } from './round-lines';
 
 /** The height of one line of an entry, in rem (the styles give every line of an entry this height). */
-export const LINE_REM = 1.375;
+const LINE_REM = 1.375;
 /** An entry's room above and below its lines, in rem. */
-export const ENTRY_PADDING_REM = 1;
+const ENTRY_PADDING_REM = 1;
 /** The most lines a course name takes; a longer one ends in an ellipsis. */
 const MAX_COURSE_LINES = 2;
 /** The width of an average character of the course name, in em (bold, the app's font). */

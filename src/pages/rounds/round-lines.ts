@@ -74,7 +74,7 @@ export function roundDate(r: FinishedRound): string {
 }
 
 /** A measured shot as the card lists it. */
-export interface ShotLine {
+interface ShotLine {
   hole: number;
   distance: string;
   club: string;

@@ -8,8 +8,8 @@ export const NO_SCORE = '-';
 
 /** The text size when none is stored, in percent. */
 export const DEFAULT_FONT_SIZE = 70;
-export const MIN_FONT_SIZE = 50;
-export const MAX_FONT_SIZE = 200;
+const MIN_FONT_SIZE = 50;
+const MAX_FONT_SIZE = 200;
 const FONT_SIZE_STEP = 5;
 
 /** The holes shown in the grid: the front block holds holes 1 to 9, the back block holes 10 to 18. */

@@ -4,9 +4,9 @@ import { RoundHandicapService } from '../../services/round-handicap.service';
 import { mergedStrokeIndexes, parseStrokeIndex, strokeIndexProblem } from '../../services/scoring/stroke-index-set';
 
 /** The message for a field that holds no stroke index. */
-export const STROKE_INDEX_REFUSED = 'A stroke index is a whole number from 1 to 18.';
+const STROKE_INDEX_REFUSED = 'A stroke index is a whole number from 1 to 18.';
 /** Told once a set was kept. */
-export const STROKE_INDEXES_KEPT = 'Stroke indexes kept for this course.';
+const STROKE_INDEXES_KEPT = 'Stroke indexes kept for this course.';
 
 /**
  * The "Stroke Index" row of a course that lacks stroke indexes on some holes: the course's own are shown, the

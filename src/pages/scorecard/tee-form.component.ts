@@ -10,7 +10,7 @@ import {
 } from '../../services/scoring/tee-rating';
 
 /** The message for one rating given without the other. */
-export const BOTH_RATINGS = 'Enter both the Course Rating and the Slope Rating, or neither.';
+const BOTH_RATINGS = 'Enter both the Course Rating and the Slope Rating, or neither.';
 
 /**
  * The round's tee: its Course Rating and Slope Rating, taken once both are valid (and kept for the course's next

@@ -3,7 +3,7 @@ import { SCREEN_ORDER, settingDef, type FlagName } from '../../settings-table';
 import { compareNums, compareStrings } from './settings-compare';
 
 /** An option of a selector: its value as the option's text ("25", "1.5", "wh") and the text shown. */
-export interface Choice {
+interface Choice {
   value: string;
   text: string;
 }
@@ -21,7 +21,7 @@ export type Control =
     };
 
 /** The control of a setting, from its entry in the settings table. */
-export function control(prop: ChoiceName): Control {
+function control(prop: ChoiceName): Control {
   const s = settingDef(prop);
   const label = s.label ?? '';
   const help = s.help ?? '';

@@ -113,7 +113,7 @@ const CSV_HEADER = [
 const FORMULA_START = /^[ \u3000]*[=+\-@\t\r\n\uFF1D\uFF0B\uFF0D\uFF20]/;
 
 /** A CSV field: quoted when it holds a comma, a quote or a line break; a text that may start a formula is defused. */
-export function csvField(value: string | number | undefined): string {
+function csvField(value: string | number | undefined): string {
   let t = value === undefined ? '' : String(value);
   if (typeof value === 'string' && FORMULA_START.test(t)) t = "'" + t;
   return /[",\r\n]/.test(t) ? '"' + t.replace(/"/g, '""') + '"' : t;

@@ -36,7 +36,7 @@ export function holePoints(strokes: number, par: number, received = 0): number {
 }
 
 /** A round's Stableford points: the sum over holes with both a score and a par; `net` tells whether strokes counted. */
-export interface StablefordResult {
+interface StablefordResult {
   points: number;
   /** Points per hole, by hole number; undefined where the hole has no score or no par. */
   perHole: (number | undefined)[];
