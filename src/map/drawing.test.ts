@@ -287,7 +287,7 @@ describe('markup layer', () => {
       [450, 700],
       [400, 700],
     ]);
-    expect(recordsOf(map).golfer.marker.lat).toBe(9.99);
+    expect(map.readout().golfer.lat).toBe(9.99);
     fix(map, 9.995, 20.005);
     expect([map.readout().golfer.x, map.readout().golfer.y]).toEqual([450, 400]);
   });

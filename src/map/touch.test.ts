@@ -73,12 +73,13 @@ describe('pointer position', () => {
     surface.offsetLeft = 10;
     surface.offsetTop = 30;
     t.map.ScrollTop(100);
-    recordsOf(t.map).touch.tapX = 7;
-    recordsOf(t.map).touch.tapY = 8;
-    setTapCoords(touchSceneOf(t.map), event);
+    const scene = touchSceneOf(t.map);
+    scene.touch.tapX = 7;
+    scene.touch.tapY = 8;
+    setTapCoords(scene, event);
     // left 10, top round(30 + 50 - 100) = -20; on the 400 x 650 layer scale 650 / 800 and xAdj -154.
     expect([t.map.Layout().scale, t.map.Layout().xAdj]).toEqual([0.8125, -154]);
-    expect([recordsOf(t.map).touch.tapX, recordsOf(t.map).touch.tapY]).toEqual(expected);
+    expect([scene.touch.tapX, scene.touch.tapY]).toEqual(expected);
   });
 });
 
@@ -124,12 +125,13 @@ describe('tap', () => {
   it('with target placement and planning off, presses, moves and releases do nothing at all', async () => {
     const t = await touchMap(false, false);
     gesture(t, 403, 697, [[30, 30]]);
-    expect([
-      recordsOf(t.map).touch.pressed,
-      recordsOf(t.map).touch.pressedAt,
-      recordsOf(t.map).touch.lastEvent,
-      t.map.readout().golfer.x,
-    ]).toEqual([false, 0, undefined, 400]);
+    const { touch } = recordsOf(t.map);
+    expect([touch.pressed, touch.pressedAt, touch.lastEvent, t.map.readout().golfer.x]).toEqual([
+      false,
+      0,
+      undefined,
+      400,
+    ]);
   });
 });
 
@@ -198,11 +200,7 @@ describe('event sources', () => {
     // The emulated mouse events that follow a touch.
     gesture(t, 300, 200, [], 100, 'mouse');
     expect(placedAt(t.map)).toEqual([450, 300]);
-    expect([
-      recordsOf(t.map).touch.seen.down,
-      recordsOf(t.map).touch.seen.up,
-      recordsOf(t.map).touch.seen.move,
-    ]).toEqual([true, true, false]);
+    expect(recordsOf(t.map).touch.seen).toEqual({ down: true, up: true, move: false });
   });
 
   it('attaches at construction and detaches on request', async () => {
