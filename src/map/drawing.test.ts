@@ -346,8 +346,9 @@ describe('markup layer', () => {
   ])('writes %s as %s in %s', async (d, text, font) => {
     const { map, markupLog } = await drawn('g');
     markupLog.clear();
-    recordsOf(map).marks.labels = [];
-    drawDistances(markupSceneOf(map), [[200, 300, d]], '#0000FF', '#000000', undefined, false);
+    const scene = markupSceneOf(map);
+    scene.marks.labels = [];
+    drawDistances(scene, [[200, 300, d]], '#0000FF', '#000000', undefined, false);
     expect(markupLog.calls('fillText')).toEqual([[text, 205, 330, font, '#000000']]);
   });
 
@@ -356,25 +357,27 @@ describe('markup layer', () => {
     [1.2, 0],
   ])('moves a two-character text at an alignment-1 place at zoom %s by %s units', async (zoom, shift) => {
     const { map, markupLog } = await drawn('g');
-    recordsOf(map).layout.zoom = zoom;
-    recordsOf(map).marks.labelPositions = [[-80, 30, 1, 1, 75, -25]];
-    recordsOf(map).marks.labels = [];
-    Object.assign(recordsOf(map).layout, { scale: 1, xAdj: 0 });
+    const scene = markupSceneOf(map);
+    scene.layout.zoom = zoom;
+    scene.marks.labelPositions = [[-80, 30, 1, 1, 75, -25]];
+    scene.marks.labels = [];
+    Object.assign(scene.layout, { scale: 1, xAdj: 0 });
     markupLog.clear();
-    drawDistances(markupSceneOf(map), [[200, 300, 42]], undefined, '#000000', undefined, false);
+    drawDistances(scene, [[200, 300, 42]], undefined, '#000000', undefined, false);
     const ax = 200 + Math.floor(-80 / zoom);
     expect(markupLog.calls('fillText')[0].slice(1, 3)).toEqual([ax + shift, 300 + Math.floor(30 / zoom)]);
   });
 
   it('passes over label places near the layer edge or over the golfer marker', async () => {
     const { map, markupLog } = await drawn('g');
-    Object.assign(recordsOf(map).layout, { scale: 1, xAdj: 0 });
-    Object.assign(recordsOf(map).golfer.marker, { x: 250, y: 660 });
+    const scene = markupSceneOf(map);
+    Object.assign(scene.layout, { scale: 1, xAdj: 0 });
+    Object.assign(scene.golfer.marker, { x: 250, y: 660 });
     markupLog.clear();
-    recordsOf(map).marks.labels = [];
+    scene.marks.labels = [];
     // From (200, 665) the three places below reach the bottom margin (y ≥ 690); "right" covers the marker.
-    drawDistances(markupSceneOf(map), [[200, 665, 5]], '#0000FF', '#000000', '#666666', false);
-    expect(recordsOf(map).marks.labels).toEqual([[120, 677]]);
+    drawDistances(scene, [[200, 665, 5]], '#0000FF', '#000000', '#666666', false);
+    expect(scene.marks.labels).toEqual([[120, 677]]);
     // "left" is right-aligned: a one-character text moves 2 × 25 units toward the point, its leader end with it.
     expect(markupLog.calls('fillText')[0].slice(0, 3)).toEqual(['5', 170, 677]);
     expect(markupLog.calls('lineTo')[0]).toEqual([195, 665]);
