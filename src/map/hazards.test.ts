@@ -233,6 +233,8 @@ describe('hazard distances against the OpenStreetMap polygons', () => {
     const { map } = await makeTestMap(payload.cd, payload.md);
     // No target: the reference runs straight to the green.
     map.configure({ hazardDistances: 1, preferredLayupDistance: 2000 });
+    // The loaded view and the markup's hazard list, whose map points and unlabelled hazards have no other window.
+    const { view, marks } = recordsOf(map);
     let compared = 0;
     const misses: string[] = [];
     for (let hole = 1; hole <= 18; hole++) {
@@ -242,18 +244,12 @@ describe('hazard distances against the OpenStreetMap polygons', () => {
         map.UserMovement(gpsFix(golfer));
         map.RefreshView(true);
         // Shapes cut by the edge of the view are drawn, and measured, only in part.
-        const clip = landmarkPoints(recordsOf(map).view.landmarks.find((l) => l[0] === 'OUTLINE_O'));
+        const clip = landmarkPoints(view.landmarks.find((l) => l[0] === 'OUTLINE_O'));
         const inView = rings.filter((r) => r.every((p) => inside(clip, map.geoToPin(...p)!)));
-        for (const ref of inView.flatMap(
-          (r) => reference(golfer, [recordsOf(map).view.greenLat, recordsOf(map).view.greenLong], r) ?? [],
-        )) {
+        for (const ref of inView.flatMap((r) => reference(golfer, [view.greenLat, view.greenLong], r) ?? [])) {
           compared++;
-          if (
-            !recordsOf(map).marks.hazards.some(
-              (h) => Math.abs(ref.reach - h.reach) <= 1 && Math.abs(ref.carry - h.carry) <= 1,
-            )
-          )
-            misses.push(`hole ${hole} ${ref.reach}/${ref.carry} vs ${JSON.stringify(recordsOf(map).marks.hazards)}`);
+          if (!marks.hazards.some((h) => Math.abs(ref.reach - h.reach) <= 1 && Math.abs(ref.carry - h.carry) <= 1))
+            misses.push(`hole ${hole} ${ref.reach}/${ref.carry} vs ${JSON.stringify(marks.hazards)}`);
         }
       }
     }

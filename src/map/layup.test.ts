@@ -246,23 +246,17 @@ describe('placeLayupTarget', () => {
     map.RefreshView(true);
     expect(map.readout().target).toMatchObject({ x: first.x, y: first.y });
 
-    const probes = vi.fn(greenDistance(recordsOf(map).view, 'y'));
-    const place = (distance: number) =>
-      layupTarget(
-        recordsOf(map).view,
-        3,
-        distance,
-        recordsOf(map).layupCache,
-        recordsOf(map).mapSurface.height,
-        probes,
-      );
+    // The layup rule itself, on the map's loaded view and its remembered rows.
+    const { view, layupCache, mapSurface } = recordsOf(map);
+    const probes = vi.fn(greenDistance(view, 'y'));
+    const place = (distance: number) => layupTarget(view, 3, distance, layupCache, mapSurface.height, probes);
     expect(place(100)).toEqual(newTarget(first.x, first.y));
     expect(probes).not.toHaveBeenCalled();
-    expect([...recordsOf(map).layupCache.midLinePoints.get(3)!]).toEqual([[100, first.y]]);
+    expect([...layupCache.midLinePoints.get(3)!]).toEqual([[100, first.y]]);
 
     expect(place(150)).toBeDefined();
     expect(probes).toHaveBeenCalled();
-    expect(recordsOf(map).layupCache.midLinePoints.get(3)!.size).toBe(2);
+    expect(layupCache.midLinePoints.get(3)!.size).toBe(2);
   });
 
   it('puts the target on the probed row nearest to the layup distance when no row comes within 5 units', async () => {
