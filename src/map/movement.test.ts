@@ -206,14 +206,16 @@ describe('lineOfPlayOffset', () => {
 describe('doMovement', () => {
   it('runs the recognition only after the golfer has moved more than 10 yards from where it last ran', async () => {
     const { map } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
+    // Where the recognition last ran has no window but the automatic changes' record.
+    const { auto } = recordsOf(map);
     const ranAt: number[] = [];
     for (const north of [100, 105, 109.9, 103, 110.1, 115]) {
-      const before = recordsOf(map).auto.recognisedAt;
+      const before = auto.recognisedAt;
       map.UserMovement(gpsFix(yards(0, north)));
-      if (recordsOf(map).auto.recognisedAt !== before) ranAt.push(north);
+      if (auto.recognisedAt !== before) ranAt.push(north);
     }
     expect(ranAt).toEqual([100, 110.1]);
-    expect(recordsOf(map).auto.recognisedAt![0]).toBeCloseTo(yards(0, 110.1)[0], 9);
+    expect(auto.recognisedAt![0]).toBeCloseTo(yards(0, 110.1)[0], 9);
   });
 
   it('turns to the green view once per visit of a hole, and not again after a hand-made switch back', async () => {
@@ -254,25 +256,26 @@ describe('doMovement', () => {
 describe('pauses', () => {
   it('a new pause replaces the earlier one’s timer; without a length it lasts until ended by hand', async () => {
     const { map, time } = await makePlayMap(gridCourse([FAR]).cd, gridCourse([FAR]).md);
+    const { auto } = recordsOf(map);
     map.DisableAutoHoleTemp(10000);
     time.advance(5000);
     map.DisableAutoHoleTemp(3000);
     time.advance(2999);
-    expect(recordsOf(map).auto.holeReady).toBe(false);
+    expect(auto.holeReady).toBe(false);
     time.advance(1);
-    expect(recordsOf(map).auto.holeReady).toBe(true);
+    expect(auto.holeReady).toBe(true);
 
     map.DisableAutoHoleTemp(1000);
     map.DisableAutoHoleTemp();
     time.advance(60000);
-    expect(recordsOf(map).auto.holeReady).toBe(false);
+    expect(auto.holeReady).toBe(false);
     map.EnableAutoHoleTemp();
-    expect([recordsOf(map).auto.holeReady, time.pending]).toEqual([true, 0]);
+    expect([auto.holeReady, time.pending]).toEqual([true, 0]);
 
     map.DisableAutoHoleTemp();
     map.DisableAutoViewTemp();
-    expect(autoChangeReady(recordsOf(map).auto)).toBe(false);
+    expect(autoChangeReady(auto)).toBe(false);
     map.EnableAutoViewTemp();
-    expect(autoChangeReady(recordsOf(map).auto)).toBe(true);
+    expect(autoChangeReady(auto)).toBe(true);
   });
 });
