@@ -52,7 +52,8 @@ function fullTable(from: number, to: number, gaps: (row: number) => boolean = ()
 /** The distance of a target from the green point, as the map measures it. */
 function fromGreen(map: MapService, x: number, y: number): number {
   const at = map.pinToGeo(x, y)!;
-  return map.calcDistance(recordsOf(map).view.greenLat, recordsOf(map).view.greenLong, at.lat, at.long);
+  const { greenLat, greenLong } = recordsOf(map).view;
+  return map.calcDistance(greenLat, greenLong, at.lat, at.long);
 }
 
 describe('mid-line table', () => {
@@ -293,10 +294,9 @@ describe('placeLayupTarget', () => {
     md.h['1'].d11 = 400;
     const { map, mapSurface } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    expect(recordsOf(map).marks.target).toEqual(
-      newTarget(recordsOf(map).view.greenX, Math.floor(mapSurface.height / 2)),
-    );
-    expect(recordsOf(map).layupCache.midLinePoints.size).toBe(0);
+    const { marks, view, layupCache } = recordsOf(map);
+    expect(marks.target).toEqual(newTarget(view.greenX, Math.floor(mapSurface.height / 2)));
+    expect(layupCache.midLinePoints.size).toBe(0);
   });
 
   it.each([
