@@ -60,8 +60,10 @@ export abstract class MapScreenPage {
   private stopResize: (() => void) | undefined;
   /** Stops following whether the page is hidden. */
   private stopVisibility: (() => void) | undefined;
-  /** The page is hidden (screen off, app in the background): a map built meanwhile starts hidden. */
+  /** The page is hidden (screen off, app in the background): the screen's bars are not changed meanwhile. */
   private pageHidden = false;
+  /** Changes to the screen's bars that came while the page was hidden, made once it is shown. */
+  private owedOnScreen: (() => void)[] = [];
 
   /** The hole shown. */
   get holeNum(): number {
@@ -92,7 +94,8 @@ export abstract class MapScreenPage {
    */
   ChangeHole(hole: number, redraw = true): void {
     this.place.move('hole', String(hole));
-    this.pageTitle.set('#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? ''));
+    const title = '#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? '');
+    this.onScreen(() => this.pageTitle.set(title));
     if (redraw) this.viewShown('h');
     if (this.map) showHole(this.map, hole, redraw, this.hostPolicy);
   }
@@ -108,7 +111,7 @@ export abstract class MapScreenPage {
 
   /** The screen's own record of the view shown. */
   private viewShown(view: string): void {
-    this.selectedSegment.set(view);
+    this.onScreen(() => this.selectedSegment.set(view));
     this.place.move('view', view);
   }
 
@@ -152,6 +155,12 @@ export abstract class MapScreenPage {
     this.pageVisible(true);
   }
 
+  /** Changes what the screen's bars show, or, while the page is hidden, once it is shown again. */
+  private onScreen(update: () => void): void {
+    if (this.pageHidden) this.owedOnScreen.push(update);
+    else update();
+  }
+
   /** A map built while the page is hidden starts hidden too. */
   protected mapBuilt(map: MapService): void {
     if (this.pageHidden) map.PageVisible(false);
@@ -160,5 +169,6 @@ export abstract class MapScreenPage {
   private pageVisible(visible: boolean): void {
     this.pageHidden = !visible;
     this.map?.PageVisible(visible);
+    if (visible) for (const update of this.owedOnScreen.splice(0)) update();
   }
 }
