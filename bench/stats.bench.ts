@@ -71,7 +71,7 @@ function nodeFigures(rows: HistoryRow[]): number {
   const samples: number[] = [];
   for (let i = 0; i < NODE_SAMPLES; i++) {
     const t0 = performance.now();
-    const rounds = rows.map(finishedRoundOf).filter((r) => r !== undefined);
+    const rounds = rows.map((r) => finishedRoundOf(r)).filter((r) => r !== undefined);
     const stats = statisticsOver(rounds, 0);
     figureRows(stats);
     const clubs = clubRows(clubFiguresOver(rounds, 0), 'y');

@@ -1,12 +1,15 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { encryptText } from '../src/services/crypto-core';
+import { MAX_INDEX, MAX_PLUS_INDEX } from '../src/services/scoring/handicap-index';
 import type { AccountStore, UserRow } from './accounts';
 import type { ServerConfig } from './config';
 import type { CourseStore } from './courses';
 import { Refusal, fieldsOf, numberField, textField, type Fields } from './envelope';
 import { type KeySets, type Provider, verifyIdentityToken } from './identity';
 import { isTokenText, secretHash } from './secrets';
+import { AttemptCounter } from './limits';
+import { type GolferSettingsStore, type RoundStore, isRoundId, parseClubs, parseRound } from './rounds';
 import { TrackStore, parseTracks } from './tracks';
 
 /** What the API routes work with. */
@@ -15,6 +18,8 @@ export interface ApiContext {
   accounts: AccountStore;
   courses: CourseStore;
   tracks: TrackStore;
+  rounds: RoundStore;
+  golferSettings: GolferSettingsStore;
   keySets: KeySets;
   /**
    * Counts a sign-in attempt against the client address and the account it names, and refuses it beyond either
@@ -72,7 +77,8 @@ export class TextCache {
  * answers to versions listed for a warning carry `deprecated` "warn".
  */
 export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
-  const { config, accounts, courses, tracks } = ctx;
+  const { config, accounts, courses, tracks, rounds, golferSettings } = ctx;
+  const roundRequests = new AttemptCounter(config.roundsRatePerMinute);
   const mapDataCache = new TextCache(MAP_DATA_CACHE_CHARS);
 
   await app.register(cors, {
@@ -247,6 +253,56 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return reply
       .type('application/json; charset=utf-8')
       .send(warn ? `${body.slice(0, -1)},"deprecated":"warn"}` : body);
+  });
+
+  /** The signed-in user of a round request, within the account's allowance of such requests (HTTP 429 beyond it). */
+  function roundsUser(req: FastifyRequest, fields: Fields): UserRow {
+    const { user } = signedIn(req, fields);
+    if (!roundRequests.take(`user:${user.id}`)) {
+      throw Object.assign(new Error('round requests rate limit'), { statusCode: 429 });
+    }
+    return user;
+  }
+
+  app.post('/rounds', { bodyLimit: config.uploadBodyLimit }, async (req) => {
+    const f = fieldsOf(req.body);
+    const user = roundsUser(req, f);
+    const text = textField(f, 'round', { max: config.uploadBodyLimit });
+    const id = parseRound(text);
+    return { status: 'ok', id, ...rounds.put(user.id, id, text) };
+  });
+
+  app.get('/rounds', async (req) => {
+    const f = fieldsOf(req.query);
+    const user = roundsUser(req, f);
+    const since = numberField(f, 'since', 0, Number.MAX_SAFE_INTEGER);
+    if (!Number.isInteger(since)) throw new Refusal('Field "since" must be a whole number.', { code: 'wrong_type' });
+    return { status: 'ok', ...rounds.changes(user.id, since) };
+  });
+
+  app.post('/rounds/delete', async (req) => {
+    const f = fieldsOf(req.body);
+    const user = roundsUser(req, f);
+    const id = textField(f, 'id', { max: 64 });
+    if (!isRoundId(id)) throw new Refusal('The round has no valid id.', { code: 'round_id' });
+    return { status: 'ok', id: id.toLowerCase(), change: rounds.delete(user.id, id.toLowerCase()) };
+  });
+
+  app.get('/golfer-settings', async (req) => {
+    const f = fieldsOf(req.query);
+    const user = roundsUser(req, f);
+    return { status: 'ok', ...golferSettings.get(user.id) };
+  });
+
+  app.post('/golfer-settings', async (req) => {
+    const f = fieldsOf(req.body);
+    const user = roundsUser(req, f);
+    const clubs = parseClubs(textField(f, 'clubs', { max: 4000 }));
+    const none = textField(f, 'handicap_index', { max: 10 }).trim() === '';
+    // A plus handicap ("+1.2") travels as a negative index, as the app keeps it.
+    const handicap = none ? null : numberField(f, 'handicap_index', -MAX_PLUS_INDEX, MAX_INDEX);
+    golferSettings.put(user.id, { clubs, handicap_index: handicap });
+    return { status: 'ok', clubs, handicap_index: handicap };
   });
 
   app.post('/playing', { bodyLimit: config.uploadBodyLimit }, async (req) => {

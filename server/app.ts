@@ -18,6 +18,7 @@ import { SignInLimits, TOO_MANY_ATTEMPTS } from './limits';
 import { membersRoutes } from './members-routes';
 import { RouteLogController, routePattern } from './request-log';
 import { rootRoute } from './root-page';
+import { GolferSettingsStore, RoundStore } from './rounds';
 import { TrackStore } from './tracks';
 
 /** A built service: the HTTP server and the stores behind it. */
@@ -27,6 +28,7 @@ export interface Service {
   accounts: AccountStore;
   courses: CourseStore;
   tracks: TrackStore;
+  rounds: RoundStore;
   admin: AdminOps;
   keySets: KeySets;
   config: ServerConfig;
@@ -114,6 +116,8 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
   const accounts = new AccountStore(db, config);
   const courses = new CourseStore(db);
   const tracks = new TrackStore(db);
+  const rounds = new RoundStore(db);
+  const golferSettings = new GolferSettingsStore(db);
   const admin = new AdminOps(db, accounts, courses);
   const devKey = config.mode === 'development' ? devIdentityKey(db) : undefined;
   const keySets = loadKeySets(config.ssoKeysFile, devKey && publicJwk(devKey));
@@ -230,6 +234,8 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
         accounts,
         courses,
         tracks,
+        rounds,
+        golferSettings,
         keySets,
         signInGuard,
         membersUrl: (page) => new URL(page, membersBase).href,
@@ -261,5 +267,5 @@ export async function buildServer(config: ServerConfig, options: { logStream?: W
     return `http://${host}:${port}`;
   }
 
-  return { app, db, accounts, courses, tracks, admin, keySets, config, listen };
+  return { app, db, accounts, courses, tracks, rounds, admin, keySets, config, listen };
 }

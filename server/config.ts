@@ -56,6 +56,8 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Most records one upload may hold. */
   maxTracksPerUpload: number;
+  /** Requests to the round endpoints ("rounds", "rounds/delete", "golfer-settings") allowed per account and minute. */
+  roundsRatePerMinute: number;
   /** Secret that guards the /admin/ endpoints; they are absent when it is empty. */
   adminSecret: string;
   /** JSON file with the identity providers' key sets; empty: none but the development key. */
@@ -142,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadBodyLimit: int(env, 'CADDORA_UPLOAD_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     bodyLimit: int(env, 'CADDORA_BODY_LIMIT', 16 * 1024, 1024, 16 * 1024 * 1024),
     maxTracksPerUpload: int(env, 'CADDORA_MAX_TRACKS', 1000, 1, 100_000),
+    roundsRatePerMinute: int(env, 'CADDORA_ROUNDS_RATE', 600, 1, 1_000_000),
     adminSecret: env.CADDORA_ADMIN_SECRET ?? '',
     ssoKeysFile: env.CADDORA_SSO_KEYS?.trim() ?? '',
     logLevel: env.CADDORA_LOG_LEVEL?.trim() || 'info',

@@ -156,6 +156,28 @@ export const MIGRATIONS: readonly string[] = [
   DROP TABLE tracks;
   ALTER TABLE tracks_by_value RENAME TO tracks;
   `,
+  // Finished rounds kept with the account: the round's JSON text as the app sent it, or none for a deleted round (a
+  // tombstone, so that other devices learn of the deletion), numbered by the account's change counter. Beside them
+  // the golfer's clubs (a JSON list) and handicap index.
+  `
+  CREATE TABLE rounds (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    round_id TEXT NOT NULL,
+    change_no INTEGER NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    body TEXT,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (user_id, round_id)
+  );
+  CREATE INDEX rounds_changes ON rounds(user_id, change_no);
+  CREATE TABLE golfer_settings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    clubs TEXT,
+    handicap_index REAL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

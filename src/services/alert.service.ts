@@ -39,7 +39,29 @@ export class AlertService {
   isLoading = false;
 
   /** Shows a message for `duration` ms; completes once it is shown. Failures to show are not reported. */
-  async Toast(message: string, duration = 2000, dismissButton = false, keepPrevious = false): Promise<void> {
+  Toast(message: string, duration = 2000, dismissButton = false, keepPrevious = false): Promise<void> {
+    return this.show(
+      message,
+      duration,
+      dismissButton ? [{ text: 'Dismiss', role: 'cancel' }] : undefined,
+      keepPrevious,
+    );
+  }
+
+  /**
+   * Shows a message for `duration` ms with one button (such as "Undo") that runs `action` and closes the message.
+   * Completes once it is shown. Failures to show are not reported.
+   */
+  ActionToast(message: string, duration: number, button: string, action: () => void): Promise<void> {
+    return this.show(message, duration, [{ text: button, handler: action }], false);
+  }
+
+  private async show(
+    message: string,
+    duration: number,
+    buttons: { text: string; role?: string; handler?: () => void }[] | undefined,
+    keepPrevious: boolean,
+  ): Promise<void> {
     try {
       if (!keepPrevious && this.toast) {
         const previous = this.toast;
@@ -51,7 +73,7 @@ export class AlertService {
         duration,
         color: 'dark',
         animated: true,
-        buttons: dismissButton ? [{ text: 'Dismiss', role: 'cancel' }] : undefined,
+        buttons,
       });
       this.toast = toast;
       void toast.onDidDismiss().then(() => {

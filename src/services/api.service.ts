@@ -23,6 +23,27 @@ export interface MapDataAnswer {
   hash: string;
 }
 
+/** One change of the account's finished rounds: the round's JSON text, or a deletion (no text). */
+export interface RoundChange {
+  id: string;
+  change: number;
+  deleted: boolean;
+  round: string | null;
+}
+
+/** A page of the account's round changes after a counter, the counter of its last change, and whether more follow. */
+export interface RoundChangesAnswer {
+  rounds: RoundChange[];
+  since: number;
+  more: boolean;
+}
+
+/** The golfer's clubs and handicap index as kept with the account; null where the account keeps none yet. */
+export interface GolferSettingsAnswer {
+  clubs: string[] | null;
+  handicap_index: number | null;
+}
+
 /** A track record as uploaded: its time first, then what the producer gave. */
 export type TrackRecord = readonly unknown[];
 
@@ -237,6 +258,56 @@ export class ApiService {
     return this.request('POST', 'playing', fields, token, member('timestamp', isTime));
   }
 
+  /** Keeps a finished round (the JSON text of its history row) with the account; completes with its change number. */
+  SaveRound(token: string, round: string): Promise<number> {
+    const fields: FormPair[] = [
+      ['sid', this.sessionId],
+      ['round', round],
+    ];
+    return this.request('POST', 'rounds', fields, token, member('change', isTime));
+  }
+
+  /** Completes with the account's round changes after `since` (0 for all), one page of them. */
+  RoundChanges(token: string, since: number): Promise<RoundChangesAnswer> {
+    const fields: FormPair[] = [
+      ['sid', this.sessionId],
+      ['since', since],
+    ];
+    const pick: Take<RoundChangesAnswer> = (a) =>
+      Array.isArray(a['rounds']) && isTime(a['since']) && typeof a['more'] === 'boolean'
+        ? { rounds: (a['rounds'] as unknown[]).filter(isRoundChange), since: a['since'], more: a['more'] }
+        : undefined;
+    return this.request('GET', 'rounds', fields, token, pick);
+  }
+
+  /** Deletes a finished round from the account (the service keeps its tombstone); completes with its change number. */
+  DeleteRound(token: string, id: string): Promise<number> {
+    const fields: FormPair[] = [
+      ['sid', this.sessionId],
+      ['id', id],
+    ];
+    return this.request('POST', 'rounds/delete', fields, token, member('change', isTime));
+  }
+
+  /** Completes with the clubs and handicap index kept with the account. */
+  GolferSettings(token: string): Promise<GolferSettingsAnswer> {
+    return this.request('GET', 'golfer-settings', [['sid', this.sessionId]], token, golferSettings);
+  }
+
+  /** Keeps the clubs and handicap index (null: none) with the account; completes with what it keeps. */
+  SaveGolferSettings(
+    token: string,
+    clubs: readonly string[],
+    handicapIndex: number | null,
+  ): Promise<GolferSettingsAnswer> {
+    const fields: FormPair[] = [
+      ['sid', this.sessionId],
+      ['clubs', JSON.stringify(clubs)],
+      ['handicap_index', handicapIndex === null ? '' : handicapIndex],
+    ];
+    return this.request('POST', 'golfer-settings', fields, token, golferSettings);
+  }
+
   private async request<T>(
     method: 'GET' | 'POST',
     path: string,
@@ -371,6 +442,26 @@ function isToken(v: unknown): v is string {
 
 function isTime(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
+}
+
+function isRoundChange(v: unknown): v is RoundChange {
+  const c = v as Partial<RoundChange> | null;
+  return (
+    typeof c === 'object' &&
+    c !== null &&
+    typeof c.id === 'string' &&
+    isTime(c.change) &&
+    typeof c.deleted === 'boolean' &&
+    (c.round === null || typeof c.round === 'string')
+  );
+}
+
+function golferSettings(a: ApiAnswer): GolferSettingsAnswer | undefined {
+  const clubs = a['clubs'];
+  const index = a['handicap_index'];
+  const clubsOk = clubs === null || (Array.isArray(clubs) && clubs.every((c) => typeof c === 'string'));
+  const indexOk = index === null || isTime(index);
+  return clubsOk && indexOk ? { clubs: clubs as string[] | null, handicap_index: index as number | null } : undefined;
 }
 
 function asTransportFailure(failure: unknown, url: string): HttpTransportFailure {

@@ -123,9 +123,12 @@ describe('AuthService with the local service', () => {
     expect(statements).toEqual([
       ...Array(6).fill('REPLACE INTO appdata (`data_ke'),
       'DELETE FROM course',
-      // The stored rounds and the round history go with the rest of the account.
+      // The stored rounds, the round history with its upload queue and counter, and the clubs go with the rest of
+      // the account.
       'DELETE FROM appdata WHERE `dat',
       'DELETE FROM round_history',
+      'DELETE FROM round_uploads',
+      ...Array(3).fill('DELETE FROM appdata WHERE `dat'),
       'DELETE FROM course_tees',
       'REPLACE INTO appdata (`data_ke',
       'DELETE FROM tracks WHERE `sid`',

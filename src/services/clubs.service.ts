@@ -1,9 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { DatabaseService } from './database.service';
 import { UtilityService } from './utility.service';
+import { CLUBS_KEY } from './account-data-keys';
+import { resetOnSignOut } from './service-events';
 
 /** The `appdata` key of the golfer's club list: a JSON list of texts. */
-export const CLUBS_KEY = 'clubs';
+export { CLUBS_KEY };
 /** The clubs offered until the golfer edits the list. */
 export const DEFAULT_CLUBS: readonly string[] = [
   'Driver',
@@ -47,6 +49,11 @@ export class ClubsService {
 
   /** The clubs, in the golfer's order. */
   readonly clubs = signal<readonly string[]>(DEFAULT_CLUBS);
+
+  constructor() {
+    // The list is the account's: sign-out removes the stored one with the account's other data.
+    resetOnSignOut(() => this.clubs.set(DEFAULT_CLUBS));
+  }
 
   /** Reads the stored list; nothing stored keeps the default list, an unreadable one is logged and replaced by it. */
   async Load(): Promise<void> {

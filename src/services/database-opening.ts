@@ -46,6 +46,15 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
   // index takes plus handicaps (negative) from here on, so "none" moves from -1 to -100.
   [SQL_CREATE_COURSE_TEES, 'UPDATE settings SET `handicap_index` = -100 WHERE `handicap_index` = -1'],
   ['ALTER TABLE settings ADD `club_suggestion` INTEGER DEFAULT 1'],
+  // Finished rounds kept with the account: each gets its id (a random UUID, the same on every device), and the queue
+  // of uploads and deletions waiting for the service, in the order they were made. Rounds finished before are queued.
+  [
+    'ALTER TABLE round_history ADD `round_id` TEXT',
+    "UPDATE round_history SET `round_id` = lower(hex(randomblob(4))) || '-' || lower(hex(randomblob(2))) || '-4' || substr(lower(hex(randomblob(2))), 2) || '-' || substr('89ab', 1 + abs(random()) % 4, 1) || substr(lower(hex(randomblob(2))), 2) || '-' || lower(hex(randomblob(6))) WHERE `round_id` IS NULL",
+    'CREATE UNIQUE INDEX IF NOT EXISTS round_history_round_id ON round_history (`round_id`)',
+    'CREATE TABLE IF NOT EXISTS round_uploads (`id` INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, `round_id` TEXT NOT NULL, `op` TEXT NOT NULL)',
+    "INSERT INTO round_uploads (`round_id`, `op`) SELECT `round_id`, 'put' FROM round_history ORDER BY `id`",
+  ],
 ];
 
 /** A line the opening writes to the app's log: `debug` is printed even when logging is off. */

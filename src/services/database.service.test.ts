@@ -7,7 +7,14 @@ import { SqlDriver, SqlParams, SqlStatement } from '../platform/database/sql-dri
 import { SQL_DRIVER } from '../platform/database/sql-driver.provider';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { DatabaseOpening, openDatabase } from './database-opening';
-import { DatabaseService, EARLY_DATABASE_OPENING, MIGRATIONS, SettingsRecord } from './database.service';
+import {
+  DatabaseService,
+  EARLY_DATABASE_OPENING,
+  type HistoryRow,
+  MIGRATIONS,
+  type RoundUploadRow,
+  SettingsRecord,
+} from './database.service';
 import { EnvService } from './env.service';
 import { ENVIRONMENT, LOG_SINK, UtilityService } from './utility.service';
 
@@ -312,6 +319,30 @@ describe('DatabaseService start-up and migrations', () => {
     const refused = create({ platformReady: () => Promise.reject(new Error('no bridge')) });
     await expect(refused.db.Init()).rejects.toBe(false);
     expect(refused.lines).toContain('Error: no bridge');
+  });
+});
+
+describe('the finished rounds of an earlier version', () => {
+  it('get a round id each and are queued for their upload, in the order they were finished', async () => {
+    const before = MIGRATIONS.findIndex((m) =>
+      m.some((sql) => sql.includes('CREATE TABLE IF NOT EXISTS round_uploads')),
+    );
+    const insert = (cuid: string) =>
+      "INSERT INTO round_history (`cuid`, `course_name`, `pars`, `finished_at`, `round`, `stats`) VALUES ('" +
+      cuid +
+      "', 'C', '[]', 1, '{}', '{}')";
+    const driver = await databaseAt(before, [insert('first'), insert('second')]);
+    const { db } = create({ driver });
+    expect(await db.Init()).toBe(true);
+    const history = (await db.GetHistory()) as HistoryRow[];
+    const uploads = (await db.GetRoundUploads(10)) as RoundUploadRow[];
+    const ids = history.map((r) => r.round_id);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(2);
+    expect(uploads.map((u) => [u.op, u.history?.cuid])).toEqual([
+      ['put', 'first'],
+      ['put', 'second'],
+    ]);
   });
 });
 

@@ -10,6 +10,7 @@ import { SETTINGS_COLUMNS, SettingsColumns } from './settings-table';
 import { LOG_SINK, UtilityService } from './utility.service';
 import { failureJson, failureMessage } from './failure-text';
 import { DatabaseOpening, SQL_SET_DATA, openDatabase, statementLine, transactionLines } from './database-opening';
+import { CLUBS_KEY, KEPT_SETTINGS_KEY, ROUNDS_SINCE_KEY } from './account-data-keys';
 
 export type { SqlParams, SqlResultSet, SqlRow, SqlStatement } from '../platform/database/sql-driver';
 
@@ -65,6 +66,8 @@ export interface CourseRow {
  */
 export interface HistoryRow {
   id: number;
+  /** The round's own id, a random UUID made at the finish: the same on every device of the account. */
+  round_id: string;
   cuid: string;
   course_name: string;
   pars: string;
@@ -73,6 +76,20 @@ export interface HistoryRow {
   finished_at: number;
   round: string;
   stats: string;
+}
+
+/** A history row as written: every column but the local `id`. */
+export type HistoryInput = Omit<HistoryRow, 'id'>;
+
+/**
+ * A queued round upload ("put") or deletion ("delete") of the account's rounds, in the order queued, with the
+ * history row of its round when there is one (an upload is made from the row as it is when sent).
+ */
+export interface RoundUploadRow {
+  upload_id: number;
+  upload_round_id: string;
+  op: 'put' | 'delete';
+  history: HistoryRow | undefined;
 }
 
 /**
@@ -103,8 +120,53 @@ const SQL_GET_DATA = 'SELECT `data_val` FROM appdata WHERE `data_key` = ?';
 const SQL_DELETE_DATA = 'DELETE FROM appdata WHERE `data_key` = ?';
 const SQL_DELETE_ROUNDS = "DELETE FROM appdata WHERE `data_key` LIKE 'r:%'";
 const SQL_DELETE_HISTORY = 'DELETE FROM round_history';
-const SQL_INSERT_HISTORY =
-  'INSERT INTO round_history (`cuid`, `course_name`, `pars`, `stroke_indexes`, `created_at`, `finished_at`, `round`, `stats`) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const HISTORY_COLUMNS = [
+  'round_id',
+  'cuid',
+  'course_name',
+  'pars',
+  'stroke_indexes',
+  'created_at',
+  'finished_at',
+  'round',
+  'stats',
+] as const satisfies readonly (keyof HistoryInput)[];
+const HISTORY_COLUMN_LIST = HISTORY_COLUMNS.map((c) => '`' + c + '`').join(', ');
+const HISTORY_PLACEHOLDERS = HISTORY_COLUMNS.map(() => '?').join(', ');
+const SQL_INSERT_HISTORY = `INSERT INTO round_history (${HISTORY_COLUMN_LIST}) VALUES (${HISTORY_PLACEHOLDERS})`;
+// A round of the account arriving from the service: new unless this device has it, and never one deleted here whose
+// deletion waits to be sent.
+const SQL_INSERT_MERGED_HISTORY =
+  `INSERT INTO round_history (${HISTORY_COLUMN_LIST}) SELECT ${HISTORY_PLACEHOLDERS} ` +
+  "WHERE NOT EXISTS (SELECT 1 FROM round_history WHERE `round_id` = ?) AND NOT EXISTS (SELECT 1 FROM round_uploads WHERE `round_id` = ? AND `op` = 'delete')";
+const SQL_UPDATE_MERGED_HISTORY =
+  'UPDATE round_history SET ' +
+  HISTORY_COLUMNS.slice(1)
+    .map((c) => '`' + c + '` = ?')
+    .join(', ') +
+  ' WHERE `round_id` = ?';
+const SQL_DELETE_HISTORY_OF = 'DELETE FROM round_history WHERE `round_id` = ?';
+// Clearing the offline data keeps the finished rounds whose upload waits: they exist nowhere else.
+const SQL_DELETE_KEPT_HISTORY =
+  "DELETE FROM round_history WHERE `round_id` IS NULL OR `round_id` NOT IN (SELECT `round_id` FROM round_uploads WHERE `op` = 'put')";
+const SQL_QUEUE_ROUND = 'INSERT INTO round_uploads (`round_id`, `op`) VALUES (?, ?)';
+const SQL_QUEUE_DELETE_OF_ROW =
+  "INSERT INTO round_uploads (`round_id`, `op`) SELECT `round_id`, 'delete' FROM round_history WHERE `id` = ? AND `round_id` IS NOT NULL";
+const SQL_DROP_PUTS_OF_ROW =
+  "DELETE FROM round_uploads WHERE `op` = 'put' AND `round_id` IN (SELECT `round_id` FROM round_history WHERE `id` = ?)";
+const SQL_DROP_PUTS_OF = "DELETE FROM round_uploads WHERE `round_id` = ? AND `op` = 'put'";
+// An upload that was sent (it is no longer queued) is taken back by a deletion.
+const SQL_QUEUE_DELETE_IF_SENT =
+  "INSERT INTO round_uploads (`round_id`, `op`) SELECT ?, 'delete' WHERE NOT EXISTS (SELECT 1 FROM round_uploads WHERE `round_id` = ? AND `op` = 'put')";
+const SQL_QUEUE_DELETE_IF_GONE =
+  "INSERT INTO round_uploads (`round_id`, `op`) SELECT ?, 'delete' WHERE NOT EXISTS (SELECT 1 FROM round_history WHERE `round_id` = ?)";
+const SQL_GET_ROUND_UPLOADS =
+  'SELECT u.`id` AS upload_id, u.`round_id` AS upload_round_id, u.`op` AS op, h.* FROM round_uploads u LEFT JOIN round_history h ON h.`round_id` = u.`round_id` WHERE u.`id` > ? ORDER BY u.`id` LIMIT ?';
+const SQL_DELETE_ROUND_UPLOAD = 'DELETE FROM round_uploads WHERE `id` = ?';
+const SQL_DELETE_ROUND_UPLOADS = 'DELETE FROM round_uploads';
+const SQL_COUNT_UNSAVED_ROUNDS =
+  "SELECT COUNT(DISTINCT h.`round_id`) AS n FROM round_history h JOIN round_uploads u ON u.`round_id` = h.`round_id` WHERE u.`op` = 'put'";
+const SQL_COUNT_HISTORY = 'SELECT COUNT(*) AS n FROM round_history';
 const SQL_GET_HISTORY = 'SELECT * FROM round_history ORDER BY `finished_at` DESC, `id` DESC';
 const SQL_DELETE_HISTORY_ROW = 'DELETE FROM round_history WHERE `id` = ?';
 const SQL_GET_USER = 'SELECT * FROM user WHERE id = ?';
@@ -145,9 +207,22 @@ export const EARLY_DATABASE_OPENING = new InjectionToken<Promise<DatabaseOpening
 const NOT_READY = 'DB Not Ready.  Skipping SQL: ';
 
 /**
+ * The finished rounds of an account as this device holds them: the history, the queue of its uploads and deletions,
+ * the change counter and the clubs and handicap index last agreed with the account. Removed at every sign-out and at
+ * every sign-in, so that no account ever sees (or sends) another's rounds.
+ */
+const ACCOUNT_ROUND_STATEMENTS: readonly SqlStatement[] = [
+  [SQL_DELETE_HISTORY, []],
+  [SQL_DELETE_ROUND_UPLOADS, []],
+  [SQL_DELETE_DATA, [ROUNDS_SINCE_KEY]],
+  [SQL_DELETE_DATA, [KEPT_SETTINGS_KEY]],
+];
+
+/**
  * What a sign-out removes or resets of the account signed out, run in one transaction with the new session id (see
  * `StartSession`): the play hand-over keys, the scorecard text size, the home screen's search state, the stored
- * courses, rounds, round history and course tees. A new kind of user data adds its statement here.
+ * courses and rounds, the round history with its queue of uploads and change counter, the club list and the course
+ * tees. A new kind of user data adds its statement here.
  */
 export const SIGN_OUT_STATEMENTS: readonly SqlStatement[] = [
   ...Object.values(HAND_OVER_KEYS).map((key): SqlStatement => [SQL_SET_DATA, [key, '']]),
@@ -155,7 +230,8 @@ export const SIGN_OUT_STATEMENTS: readonly SqlStatement[] = [
   [SQL_SET_DATA, ['homeState', '{}']],
   [SQL_DELETE_COURSES, []],
   [SQL_DELETE_ROUNDS, []],
-  [SQL_DELETE_HISTORY, []],
+  ...ACCOUNT_ROUND_STATEMENTS,
+  [SQL_DELETE_DATA, [CLUBS_KEY]],
   [SQL_DELETE_COURSE_TEES, []],
 ];
 
@@ -277,14 +353,16 @@ export class DatabaseService {
   }
 
   /**
-   * Removes every stored round (the keys beginning "r:") and the round history, in one transaction. Completes with
-   * true; fails with false.
+   * Removes every stored round (the keys beginning "r:") and the finished rounds already kept with the account (they
+   * come back with the next merge, whose counter starts again), in one transaction; finished rounds still waiting
+   * for their upload stay. Completes with true; fails with false.
    */
   async DeleteRounds(): Promise<boolean> {
     try {
       return await this.DbTransaction([
         [SQL_DELETE_ROUNDS, []],
-        [SQL_DELETE_HISTORY, []],
+        [SQL_DELETE_KEPT_HISTORY, []],
+        [SQL_DELETE_DATA, [ROUNDS_SINCE_KEY]],
       ]);
     } catch {
       throw false;
@@ -292,44 +370,169 @@ export class DatabaseService {
   }
 
   /**
-   * Moves a finished round into the history: inserts its history row and removes its "r:" entry, in one
-   * transaction. Completes with true; fails with false, and then neither has happened.
+   * Finishes a round in one transaction: with a `kept` row, its history row and its queued upload; then the given
+   * key-value writes (the hand-over keys emptied) and the removal of `removeKey` (the round's "r:" entry). Completes
+   * with true; fails with false, and then nothing of it has happened.
    */
-  async KeepRound(row: Omit<HistoryRow, 'id'>): Promise<boolean> {
+  async FinishRound(
+    kept: HistoryInput | undefined,
+    writes: readonly (readonly [string, string])[],
+    removeKey: string,
+  ): Promise<boolean> {
     try {
       return await this.DbTransaction([
-        [
-          SQL_INSERT_HISTORY,
-          [
-            row.cuid,
-            row.course_name,
-            row.pars,
-            row.stroke_indexes,
-            row.created_at,
-            row.finished_at,
-            row.round,
-            row.stats,
-          ],
-        ],
-        [SQL_DELETE_DATA, ['r:' + row.cuid]],
+        ...(kept
+          ? [
+              [SQL_INSERT_HISTORY, historyValues(kept)] as SqlStatement,
+              [SQL_QUEUE_ROUND, [kept.round_id, 'put']] as SqlStatement,
+            ]
+          : []),
+        ...writes.map(([key, value]): SqlStatement => [SQL_SET_DATA, [key, value]]),
+        [SQL_DELETE_DATA, [removeKey]],
       ]);
     } catch {
       throw false;
     }
   }
 
-  /** Every history row, newest first; false when they cannot be read. */
-  async GetHistory(): Promise<HistoryRow[] | false> {
+  /**
+   * Takes a finish back in one transaction: the key-value writes (the round's "r:" entry and the hand-over keys as
+   * they were), and the removal of the finished round `roundId` with its queued upload. An upload already sent, or
+   * `underWay`, is taken back by a queued deletion. Completes with true; fails with false, and then nothing has
+   * happened.
+   */
+  async UndoFinish(
+    writes: readonly (readonly [string, string])[],
+    roundId: string | undefined,
+    underWay: boolean,
+  ): Promise<boolean> {
+    const round: SqlStatement[] = roundId
+      ? [
+          underWay ? [SQL_QUEUE_ROUND, [roundId, 'delete']] : [SQL_QUEUE_DELETE_IF_SENT, [roundId, roundId]],
+          [SQL_DROP_PUTS_OF, [roundId]],
+          [SQL_DELETE_HISTORY_OF, [roundId]],
+        ]
+      : [];
     try {
-      return (await this.DbQuery(SQL_GET_HISTORY, [])).rows as unknown as HistoryRow[];
+      return await this.DbTransaction([
+        ...writes.map(([key, value]): SqlStatement => [SQL_SET_DATA, [key, value]]),
+        ...round,
+      ]);
+    } catch {
+      throw false;
+    }
+  }
+
+  /** Adds history rows as they are, in one transaction, without queuing them (tests and benchmarks seed the history). */
+  async AddHistoryRows(rows: readonly HistoryInput[]): Promise<boolean> {
+    try {
+      return await this.DbTransaction(rows.map((r): SqlStatement => [SQL_INSERT_HISTORY, historyValues(r)]));
+    } catch {
+      throw false;
+    }
+  }
+
+  /**
+   * Merges a page of the account's changes in one transaction: each deleted round leaves the history (with a queued
+   * upload of it), each round is added or brought up to date (unless its deletion here waits to be sent), and the
+   * change counter becomes `since`. Completes with true; fails with false, and then nothing has changed.
+   */
+  async MergeRounds(rounds: readonly HistoryInput[], deleted: readonly string[], since: number): Promise<boolean> {
+    const statements: SqlStatement[] = [];
+    for (const id of deleted) statements.push([SQL_DROP_PUTS_OF, [id]], [SQL_DELETE_HISTORY_OF, [id]]);
+    for (const r of rounds) {
+      const values = historyValues(r);
+      statements.push(
+        [SQL_UPDATE_MERGED_HISTORY, [...values.slice(1), r.round_id]],
+        [SQL_INSERT_MERGED_HISTORY, [...values, r.round_id, r.round_id]],
+      );
+    }
+    statements.push([SQL_SET_DATA, [ROUNDS_SINCE_KEY, String(since)]]);
+    try {
+      return await this.DbTransaction(statements);
+    } catch {
+      throw false;
+    }
+  }
+
+  /**
+   * Up to `limit` queued round uploads and deletions queued after the one `after` (0: from the first), in the order
+   * queued; false when they cannot be read.
+   */
+  async GetRoundUploads(limit: number, after = 0): Promise<RoundUploadRow[] | false> {
+    try {
+      const rows = (await this.DbQuery(SQL_GET_ROUND_UPLOADS, [after, limit])).rows;
+      return rows.map((r) => {
+        const { upload_id, upload_round_id, op, ...history } = r as Record<string, unknown>;
+        return {
+          upload_id: Number(upload_id),
+          upload_round_id: String(upload_round_id),
+          op: op === 'delete' ? 'delete' : 'put',
+          history: history['round_id'] ? (history as unknown as HistoryRow) : undefined,
+        };
+      });
     } catch {
       return false;
     }
   }
 
-  /** Removes one history row. Completes with true; fails with false. */
-  DeleteHistoryRow(id: number): Promise<boolean> {
-    return this.write(SQL_DELETE_HISTORY_ROW, [id]);
+  /**
+   * Removes a queued upload or deletion once the service has taken it. Completes with whether it was still queued
+   * (an undone finish or a sign-out may have removed it meanwhile); fails with false.
+   */
+  async DeleteRoundUpload(uploadId: number): Promise<boolean> {
+    try {
+      return (await this.DbQuery(SQL_DELETE_ROUND_UPLOAD, [uploadId])).rowsAffected > 0;
+    } catch {
+      throw false;
+    }
+  }
+
+  /** Queues the deletion of a round the service took that this device no longer has. Completes with true; fails with false. */
+  QueueDeletionIfGone(roundId: string): Promise<boolean> {
+    return this.write(SQL_QUEUE_DELETE_IF_GONE, [roundId, roundId]);
+  }
+
+  /**
+   * The finished rounds not yet kept with the account: with `all`, every finished round on the device; otherwise
+   * those whose upload waits. Fails with false.
+   */
+  async CountUnsavedRounds(all: boolean): Promise<number> {
+    try {
+      const rs = await this.DbQuery(all ? SQL_COUNT_HISTORY : SQL_COUNT_UNSAVED_ROUNDS, []);
+      return Number(rs.rows[0]?.['n'] ?? 0);
+    } catch {
+      throw false;
+    }
+  }
+
+  /** Every history row (the newest `limit` only, when given), newest first; false when they cannot be read. */
+  async GetHistory(limit?: number): Promise<HistoryRow[] | false> {
+    try {
+      const rs =
+        limit === undefined
+          ? await this.DbQuery(SQL_GET_HISTORY, [])
+          : await this.DbQuery(SQL_GET_HISTORY + ' LIMIT ?', [limit]);
+      return rs.rows as unknown as HistoryRow[];
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Removes one history row and queues the deletion of its round on the service (its upload, if still queued, is
+   * dropped), in one transaction. Completes with true; fails with false.
+   */
+  async DeleteHistoryRow(id: number): Promise<boolean> {
+    try {
+      return await this.DbTransaction([
+        [SQL_QUEUE_DELETE_OF_ROW, [id]],
+        [SQL_DROP_PUTS_OF_ROW, [id]],
+        [SQL_DELETE_HISTORY_ROW, [id]],
+      ]);
+    } catch {
+      throw false;
+    }
   }
 
   /** The stored course, or false when there is none or it cannot be read. */
@@ -452,15 +655,16 @@ export class DatabaseService {
   }
 
   /**
-   * Starts a new session in one transaction: with `signOut` first every statement of `SIGN_OUT_STATEMENTS`, then the
-   * session id `sid` under "sid" and the removal of every queued track record made under another session (records of
+   * Starts a new session in one transaction: with `signOut` first every statement of `SIGN_OUT_STATEMENTS`, at a
+   * sign-in the removal of any finished rounds an earlier account left (the account's own come back from the
+   * service), then the session id `sid` under "sid" and the removal of every queued track record made under another session (records of
    * an earlier account, which must never be sent with a later one's token). Completes with the number of records
    * removed; fails with false, and then nothing of it has taken effect.
    */
   async StartSession(sid: string, signOut: boolean): Promise<number> {
     if (signOut) this.courseChanges++;
     const statements: SqlStatement[] = [
-      ...(signOut ? SIGN_OUT_STATEMENTS : []),
+      ...(signOut ? SIGN_OUT_STATEMENTS : ACCOUNT_ROUND_STATEMENTS),
       [SQL_SET_DATA, ['sid', sid]],
       [SQL_DELETE_OTHER_SESSIONS_TRACKS, [sid]],
     ];
@@ -568,6 +772,10 @@ export class DatabaseService {
     this.tail = oneCall && this.driver.runsInCallOrder ? previous.then(() => undefined) : result.catch(() => undefined);
     return result;
   }
+}
+
+function historyValues(r: HistoryInput): unknown[] {
+  return HISTORY_COLUMNS.map((c) => r[c] ?? null);
 }
 
 function firstRow<T>(rs: SqlResultSet): T | undefined {

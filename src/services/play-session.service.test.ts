@@ -47,7 +47,7 @@ describe('PlaySession', () => {
     await settle();
     const text = await kit.db.GetData('r:c1');
 
-    expect(await session.Finish()).toBe(true);
+    expect(await session.Finish()).toMatchObject({ cuid: 'c1', stored: text, roundId: expect.any(String) });
     expect([await kit.db.GetData('active_cuid'), await kit.db.GetData('active_cname')]).toEqual(['', '']);
     expect(await kit.db.GetData('r:c1')).toBeUndefined();
     const [kept] = await history.Load();
@@ -68,7 +68,7 @@ describe('PlaySession', () => {
     await play('c1');
     round.AddGolfer('Bob');
     await round.SaveRound();
-    expect(await session.Finish()).toBe(false);
+    expect(await session.Finish()).toMatchObject({ cuid: 'c1', roundId: undefined });
     expect(await history.Load()).toEqual([]);
     expect(await kit.db.GetData('r:c1')).toBeUndefined();
   });
@@ -116,7 +116,11 @@ describe('PlaySession', () => {
     expect(await history.Delete(list[0].id)).toBe(true);
     expect(history.rounds()).toHaveLength(1);
     await kit.db.SetData('r:c3', '{}');
+    // Clearing the offline data keeps the finished rounds whose upload waits (here: no service took them).
     await kit.db.DeleteRounds();
-    expect([await history.Load(), await kit.db.GetData('r:c3')]).toEqual([[], undefined]);
+    expect([(await history.Load()).length, await kit.db.GetData('r:c3')]).toEqual([1, undefined]);
+    await kit.db.DbQuery('DELETE FROM round_uploads');
+    await kit.db.DeleteRounds();
+    expect(await history.Load()).toEqual([]);
   });
 });

@@ -1,24 +1,32 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { DatabaseService } from './database.service';
-import { RoundHistoryService } from './round-history.service';
-import { RoundService } from './round.service';
+import { type FinishOutcome, RoundHistoryService } from './round-history.service';
+import { RoundService, roundKey } from './round.service';
+import { RoundSyncService } from './round-sync.service';
 import { resetOnSignOut } from './service-events';
 
 import { HAND_OVER_KEYS } from './hand-over-keys';
 
 export { HAND_OVER_KEYS };
 
+/** A finish of the round in progress, as `Undo` takes it back: the course, its stored round as it was, its round id. */
+export interface FinishedPlay extends FinishOutcome {
+  cuid: string;
+  courseName: string;
+}
+
 /**
  * The round in progress: which course is being played, its name once the play screen has drawn it, and the hole and
  * view shown. It is the one reader and writer of the hand-over keys; screens bind to its signals. Starting writes
  * the hole and view (unless resuming) and then the course id; finishing empties the course id and name and moves a
- * scored round into the history.
+ * scored round into the history, in one transaction, and can be taken back.
  */
 @Injectable({ providedIn: 'root' })
 export class PlaySession {
   private readonly db = inject(DatabaseService);
   private readonly round = inject(RoundService);
   private readonly history = inject(RoundHistoryService);
+  private readonly sync = inject(RoundSyncService);
 
   readonly cuid = signal('');
   readonly courseName = signal('');
@@ -94,21 +102,47 @@ export class PlaySession {
   }
 
   /**
-   * Finishes the round in progress: empties the course id and name, then keeps a scored round in the history and
-   * removes its stored entry (a round without a score is only removed), so that the next start is a fresh card.
-   * Completes with whether the round was kept; never fails.
+   * Finishes the round in progress in one transaction: the course id and name are emptied, a scored round goes into
+   * the history and the upload queue, and its stored entry is removed (a round without a score is only removed), so
+   * that the next start is a fresh card. Stopped at any instant, it leaves either the round in progress as it was
+   * or the finished round. Completes with the finish (for `Undo`), or undefined when there was no round in progress
+   * or it could not be stored (then the round stays in progress); never fails.
    */
-  async Finish(): Promise<boolean> {
+  async Finish(): Promise<FinishedPlay | undefined> {
     const cuid = this.cuid() || (await this.db.GetData(HAND_OVER_KEYS.cuid, ''));
-    const name = this.courseName() || (await this.db.GetData(HAND_OVER_KEYS.courseName, ''));
+    const courseName = this.courseName() || (await this.db.GetData(HAND_OVER_KEYS.courseName, ''));
     this.cuid.set('');
     this.courseName.set('');
-    void this.db.SetData(HAND_OVER_KEYS.cuid, '');
-    void this.db.SetData(HAND_OVER_KEYS.courseName, '');
-    if (cuid === '') return false;
-    const kept = await this.history.KeepRound(cuid, name);
+    if (cuid === '') return undefined;
+    const outcome = await this.history.Finish(cuid, courseName, [
+      [HAND_OVER_KEYS.cuid, ''],
+      [HAND_OVER_KEYS.courseName, ''],
+    ]);
+    if (outcome === false) {
+      this.cuid.set(cuid);
+      this.courseName.set(courseName);
+      return undefined;
+    }
     if (this.round.cuid === cuid) this.round.reset();
-    return kept;
+    return { ...outcome, cuid, courseName };
+  }
+
+  /**
+   * Takes a finish back in one transaction: the round is in progress again exactly as it was (its stored entry, the
+   * course id and name), and the finished round leaves the history with its queued upload (an upload already sent
+   * is taken back by a deletion). Completes with whether it was done.
+   */
+  async Undo(finish: FinishedPlay): Promise<boolean> {
+    const writes: [string, string][] = [
+      [HAND_OVER_KEYS.cuid, finish.cuid],
+      [HAND_OVER_KEYS.courseName, finish.courseName],
+    ];
+    if (finish.stored !== '') writes.unshift([roundKey(finish.cuid), finish.stored]);
+    const underWay = finish.roundId !== undefined && this.sync.UnderWay(finish.roundId);
+    if (!(await this.history.Undo(finish, writes, underWay))) return false;
+    this.cuid.set(finish.cuid);
+    this.courseName.set(finish.courseName);
+    return true;
   }
 
   /** Forgets the session in memory (the stored keys stay). */

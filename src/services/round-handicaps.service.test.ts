@@ -64,7 +64,7 @@ describe('handicaps of the round in play and of the finished round', () => {
       round.GolferScore(1, hole, 6);
     }
     await round.SaveRound();
-    expect(await session.Finish()).toBe(true);
+    expect(await session.Finish()).toMatchObject({ cuid: 'c9', roundId: expect.any(String) });
     const [r] = await history.Load();
     expect(r.strokeIndexes).toEqual([null, 5, 1, 9, 3, 7, 2, 8, 4, 6]);
     expect(r.golfers.map((g) => g.extra['handicapIndex'])).toEqual([14.3, 30]);

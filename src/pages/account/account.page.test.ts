@@ -91,13 +91,53 @@ describe('AccountPage', () => {
   it('goes to the logout screen only on "Logout" in the confirmation', async () => {
     const { screen, dialogs, navigations } = await signedInScreen(AccountPage);
     await screen.confirmLogout();
-    expect(dialogs[0]).toMatchObject({ header: 'Confirm', message: 'Are you sure you want to Logout?' });
+    expect(dialogs[0]).toMatchObject({
+      header: 'Confirm',
+      message: 'Are you sure you want to Logout?\nYour finished rounds are kept with your account.',
+    });
     expect(dialogs[0].buttons).toEqual(['Stay', 'Logout']);
     dialogs[0].press('Stay');
     expect(navigations).toEqual([]);
     await screen.confirmLogout();
     dialogs[1].press('Logout');
     expect(navigations).toEqual(['root /logout']);
+  });
+
+  it.each([
+    [
+      'rounds waiting for their upload',
+      false,
+      '2 finished rounds are not yet saved to your account. They will be lost if you sign out now.',
+    ],
+    [
+      'a service that keeps no rounds',
+      true,
+      '3 finished rounds are not yet saved to your account. They will be lost if you sign out now.',
+    ],
+  ])('warns before a sign-out that would lose %s', async (_case, onDevice, message) => {
+    const { screen, kit, dialogs, navigations } = await signedInScreen(AccountPage);
+    const row = (n: number) => ({
+      round_id: `00000000-0000-4000-8000-00000000000${n}`,
+      cuid: 'c1',
+      course_name: 'Links',
+      pars: '[null,4]',
+      stroke_indexes: null,
+      created_at: null,
+      finished_at: n,
+      round: '{"golfers":[{"name":"Ann","scores":[null,4]}]}',
+      stats: '{}',
+    });
+    await kit.db.FinishRound(row(1), [], 'r:c1');
+    await kit.db.FinishRound(row(2), [], 'r:c1');
+    // Kept with the account already: only a service that keeps no rounds loses it.
+    await kit.db.AddHistoryRows([row(3)]);
+    if (onDevice) await kit.db.SetData('rounds_on_device', '1');
+    await screen.confirmLogout();
+    expect(dialogs[0]).toMatchObject({ message, buttons: ['Stay', 'Logout'] });
+    dialogs[0].press('Stay');
+    expect(navigations).toEqual([]);
+    const shown = screen as unknown as { roundsOnDevice(): boolean };
+    expect(shown.roundsOnDevice()).toBe(onDevice);
   });
 
   it("shows the user record's e-mail as it changes, and opens the legal pages of the maker's web site", async () => {

@@ -23,6 +23,7 @@ import { DatabaseService } from '../../services/database.service';
 import { EnvService } from '../../services/env.service';
 import { MembersSiteService } from '../../services/members-site.service';
 import { membersSitePage } from '../../services/members-site-pages';
+import { RoundSyncService } from '../../services/round-sync.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
 import { screenViewLogger } from '../shared/screen-view';
@@ -69,6 +70,7 @@ export class AccountPage {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly db = inject(DatabaseService);
+  private readonly roundSync = inject(RoundSyncService);
   private readonly membersSite = inject(MembersSiteService);
   private readonly alert = inject(AlertService);
   private readonly alertCtrl = inject(AlertController);
@@ -77,10 +79,16 @@ export class AccountPage {
   private readonly logScreenView = screenViewLogger('Account');
 
   protected readonly buttons = MEMBERS_SITE_BUTTONS;
+  /** The service keeps no rounds: they are kept on this device only. */
+  protected readonly roundsOnDevice = this.roundSync.deviceOnly;
   protected readonly email = this.user.emailAddress;
   protected readonly membersHome = this.env.members_baseurl;
   protected readonly privacyPolicy = this.env.website_baseurl + 'privacy-policy/';
   protected readonly termsOfService = this.env.website_baseurl + 'terms-of-service/';
+
+  ionViewWillEnter(): void {
+    void this.roundSync.LoadMode();
+  }
 
   ionViewDidEnter(): void {
     this.logScreenView();
@@ -109,8 +117,9 @@ export class AccountPage {
   }
 
   /**
-   * Deletes every stored course, round and finished round (the history) and says so at once; the sign-in, user record, settings, queued tracks
-   * and other stored values stay.
+   * Deletes every stored course and round, and the finished rounds already kept with the account (they come back at
+   * the next sync), and says so at once; the sign-in, user record, settings, queued tracks and round uploads and other
+   * stored values stay.
    */
   clearOfflineData(): void {
     this.db.DeleteCourses().catch(() => undefined);
@@ -118,8 +127,19 @@ export class AccountPage {
     void this.alert.Toast('Data has been deleted.');
   }
 
+  /**
+   * Asks before signing out. Finished rounds not yet kept with the account (all of them while the service keeps
+   * none) are named, as the sign-out removes them; otherwise the golfer is told the rounds are kept.
+   */
   async confirmLogout(): Promise<void> {
-    await this.confirm('Are you sure you want to Logout?', 'Stay', 'Logout', () => {
+    const unsaved = await this.roundSync.Unsaved();
+    const message =
+      unsaved > 0
+        ? `${unsaved} finished rounds are not yet saved to your account. They will be lost if you sign out now.`
+        : this.roundSync.deviceOnly()
+          ? 'Are you sure you want to Logout?'
+          : 'Are you sure you want to Logout?\nYour finished rounds are kept with your account.';
+    await this.confirm(message, 'Stay', 'Logout', () => {
       void this.nav.navigateRoot('/logout');
     });
   }
@@ -128,6 +148,7 @@ export class AccountPage {
     try {
       const dialog = await this.alertCtrl.create({
         header: 'Confirm',
+        cssClass: 'confirm-lines',
         message,
         buttons: [
           { text: keep, role: 'cancel' },

@@ -38,6 +38,7 @@ import { failureMessage, jsonText, messageOrValue } from '../../services/failure
 import { GeoService } from '../../services/geo.service';
 import { MembersSiteService } from '../../services/members-site.service';
 import { RatingService } from '../../services/rating.service';
+import { RoundSyncService } from '../../services/round-sync.service';
 import { TrackService } from '../../services/track.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
@@ -55,6 +56,8 @@ import { FIRST_START_TEXT, FirstStartService } from '../../services/first-start.
 import { menuSide } from '../shared/menu-side';
 
 const ACTION_TOAST_MS = 10000;
+/** How long "Round is finished." offers "Undo". */
+export const UNDO_TOAST_MS = 5000;
 
 /**
  * The signed-in golfer's hub: nearby, tester and location course lists with a name or city filter, the courses
@@ -103,6 +106,7 @@ export class HomePage {
   private readonly auth = inject(AuthService);
   private readonly user = inject(UserService);
   private readonly tracks = inject(TrackService);
+  private readonly roundSync = inject(RoundSyncService);
   private readonly membersSite = inject(MembersSiteService);
   private readonly geo = inject(GeoService);
   private readonly analytics = inject(ANALYTICS);
@@ -212,10 +216,15 @@ export class HomePage {
     void this.nav.navigateForward('/settings');
   }
 
-  /** Ends the round in progress: a scored round goes into the history, and the next start is a fresh card. */
+  /**
+   * Ends the round in progress: a scored round goes into the history, and the next start is a fresh card. For 5 s
+   * the toast offers "Undo", which puts the round back in progress as it was.
+   */
   finishPlayingCourse(): void {
-    void this.session.Finish();
-    void this.alerts.Toast('Round is finished.');
+    const finishing = this.session.Finish();
+    void this.alerts.ActionToast('Round is finished.', UNDO_TOAST_MS, 'Undo', () => {
+      void finishing.then((finish) => (finish ? this.session.Undo(finish) : undefined));
+    });
   }
 
   private enter(): void {
@@ -232,6 +241,8 @@ export class HomePage {
     });
     void this.catalogue.LoadState();
     void this.firstStart.Load();
+    // Every entry (so every sign-in) sends what waits and brings the rounds finished or deleted elsewhere.
+    void this.roundSync.Sync();
   }
 
   private async syncUser(): Promise<void> {

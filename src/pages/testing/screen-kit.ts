@@ -12,6 +12,10 @@ import { followServiceEvents } from '../../app/service-routes';
 export interface SeenToast {
   message: string;
   duration: number;
+  /** The text of its action button, when it has one. */
+  button?: string;
+  /** Runs its action button as a tap would. */
+  press?: () => void;
 }
 
 /** A confirmation dialog as the screen built it; `press` runs a button as a tap would. */
@@ -52,6 +56,8 @@ export async function createScreen<T>(
   };
   const alert: Partial<AlertService> = {
     Toast: async (message: string, duration = 2000) => void toasts.push({ message, duration }),
+    ActionToast: async (message: string, duration: number, button: string, press: () => void) =>
+      void toasts.push({ message, duration, button, press }),
     Loading: async (message = 'Please wait...') => void loadings.push(message),
     DismissLoading: () => undefined,
   };

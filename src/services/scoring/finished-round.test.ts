@@ -42,6 +42,18 @@ describe('history CSV', () => {
     ['a quote', 'The "Pro"', '"The ""Pro"""'],
     ['a formula', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
     ['a leading minus', '-Bob', "'-Bob"],
+    ['a leading plus', '+1 Ann', "'+1 Ann"],
+    ['a leading at sign', '@SUM(A1)', "'@SUM(A1)"],
+    ['a leading tab', '\tAnn', "'\tAnn"],
+    ['a leading carriage return', '\r=1', `"'\r=1"`],
+    ['a leading line feed', '\n=1', `"'\n=1"`],
+    ['blanks before an equals sign', '  =1+1', "'  =1+1"],
+    ['a full-width equals sign', '\uFF1D1+1', "'\uFF1D1+1"],
+    ['a full-width plus sign', '\uFF0B1', "'\uFF0B1"],
+    ['a full-width minus sign', '\uFF0D1', "'\uFF0D1"],
+    ['a full-width at sign', '\uFF20SUM', "'\uFF20SUM"],
+    ['an ideographic blank before a full-width equals sign', '\u3000\uFF1D1', "'\u3000\uFF1D1"],
+    ['an inner formula character only', 'Ann-Marie = 1', 'Ann-Marie = 1'],
   ])('quotes or defuses a name with %s', (_name, name, field) => {
     const csv = historyCsv([finished([new Golfer(name, [null, 4])], { numHoles: 1 })], (n) => n);
     expect(csv.split('\r\n')[1]).toBe(`2025-06-15,Balgove,${field},1,4,4,,,,,,,,`);

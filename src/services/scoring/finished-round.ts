@@ -1,12 +1,15 @@
 import type { Golfer } from '../golfer';
 import { readShots, type Shot } from '../shot';
-import { type MatchState, type ScoringFormat, type StablefordResult, matchState, stableford } from './formats';
+import type { ScoringFormat } from './formats';
 import type { StatsRound } from './round-stats';
 import { finishedHandicaps } from './round-handicaps';
 
 /** A round of the history, read from its row: the course, its holes and the stored round as it was. */
 export interface FinishedRound {
+  /** The history row's id on this device. */
   id: number;
+  /** The round's own id, the same on every device of the account (none for a round made up in a test). */
+  roundId?: string;
   cuid: string;
   courseName: string;
   /** Holes of the card: those with pars, or up to the last hole scored when the pars are unknown. */
@@ -47,22 +50,6 @@ export function standingOf(golfer: Golfer, pars: readonly (number | null)[], num
     if (s > 0 && typeof p === 'number' && p > 0) diff += s - p;
   }
   return diff === 0 ? 'even' : diff > 0 ? '+ ' + diff : '- ' + -diff;
-}
-
-/** Golfer 0's Stableford result on a round. */
-export function stablefordOf(
-  golfer: Golfer,
-  pars: readonly (number | null)[],
-  numHoles: number,
-  handicapIndex: number | null,
-  strokeIndexes: readonly number[] | undefined,
-): StablefordResult {
-  return stableford(golfer.scores, pars, numHoles, handicapIndex, strokeIndexes);
-}
-
-/** The match of golfer 0 against golfer 1; undefined with fewer than two golfers. */
-export function matchOf(golfers: readonly Golfer[], numHoles: number): MatchState | undefined {
-  return golfers.length < 2 ? undefined : matchState(golfers[0].scores, golfers[1].scores, numHoles);
 }
 
 /** Golfer 0's part of a finished round for the statistics. */
@@ -119,10 +106,16 @@ const CSV_HEADER = [
   'net_strokes',
 ];
 
-/** A CSV field: quoted when it holds a comma, a quote or a line break; a leading =, +, - or @ is defused. */
-function field(value: string | number | undefined): string {
+/**
+ * A text a spreadsheet could read as a formula: one whose first character, after any blanks, is =, +, -, @, a tab, a
+ * carriage return, a line feed, or a full-width ＝ ＋ － ＠.
+ */
+const FORMULA_START = /^[ \u3000]*[=+\-@\t\r\n\uFF1D\uFF0B\uFF0D\uFF20]/;
+
+/** A CSV field: quoted when it holds a comma, a quote or a line break; a text that may start a formula is defused. */
+export function csvField(value: string | number | undefined): string {
   let t = value === undefined ? '' : String(value);
-  if (/^[=+\-@]/.test(t) && typeof value === 'string') t = "'" + t;
+  if (typeof value === 'string' && FORMULA_START.test(t)) t = "'" + t;
   return /[",\r\n]/.test(t) ? '"' + t.replace(/"/g, '""') + '"' : t;
 }
 
@@ -159,7 +152,7 @@ export function historyCsv(rounds: readonly FinishedRound[], shownName: (name: s
             received,
             received !== undefined && strokes > 0 ? strokes - received : undefined,
           ]
-            .map(field)
+            .map(csvField)
             .join(','),
         );
       }

@@ -89,6 +89,7 @@ export async function createKit(options: KitOptions = {}): Promise<Kit> {
   const opened: string[] = [];
   const alert: Partial<AlertService> = {
     Toast: async (message: string) => void toasts.push(message),
+    ActionToast: async (message: string) => void toasts.push(message),
     Loading: async () => undefined,
     DismissLoading: () => undefined,
   };
