@@ -18,7 +18,8 @@ const FRAMEWORKS = {
 const SWITCHES_SCREENS = 'Services never switch screens: they publish what happened and the root component navigates.';
 const ANY_PACKAGE = {
   regex: '^[^.]',
-  message: 'The map engine imports nothing but src/map/: it runs unchanged in the browser and in Node.',
+  message:
+    'The map engine, the version and the settings table import no package: they run unchanged in the browser and in Node.',
 };
 const ROUTER = {
   regex: '^@angular/router$',
@@ -106,24 +107,37 @@ const LAYERS = [
   {
     layer: 'src/pages/',
     files: ['src/pages/**'],
-    mayImport: ['src/pages/**', 'src/services/**', 'src/map/**', 'src/platform/**', 'src/version.ts'],
+    mayImport: [
+      'src/pages/**',
+      'src/services/**',
+      'src/map/**',
+      'src/platform/**',
+      'src/version.ts',
+      'src/settings-table.ts',
+    ],
     butNot: [ADAPTERS],
-    says: 'other screens, services, the map, platform interfaces and src/version.ts',
+    says: 'other screens, services, the map, platform interfaces, src/version.ts and src/settings-table.ts',
     bans: [CAPACITOR],
   },
   {
     layer: 'src/services/',
     files: ['src/services/**'],
-    mayImport: ['src/services/**', 'src/platform/**', 'src/app/environments/**', 'src/version.ts'],
+    mayImport: [
+      'src/services/**',
+      'src/platform/**',
+      'src/app/environments/**',
+      'src/version.ts',
+      'src/settings-table.ts',
+    ],
     butNot: [ADAPTERS],
-    says: 'other services, platform interfaces, src/app/environments/ and src/version.ts',
+    says: 'other services, platform interfaces, src/app/environments/, src/version.ts and src/settings-table.ts',
     bans: [CAPACITOR, ROUTER, IONIC_NAVIGATION, IONIC_GATHERED],
   },
   {
     layer: 'src/map/',
     files: ['src/map/**'],
-    mayImport: ['src/map/**'],
-    says: 'only src/map/',
+    mayImport: ['src/map/**', 'src/settings-table.ts'],
+    says: 'only src/map/ and src/settings-table.ts',
     bans: [ANY_PACKAGE],
     syntax: REQUIRE,
   },
@@ -146,6 +160,13 @@ const LAYERS = [
   {
     layer: 'src/version.ts',
     files: ['src/version.ts'],
+    mayImport: [],
+    says: 'nothing',
+    bans: [ANY_PACKAGE],
+  },
+  {
+    layer: 'src/settings-table.ts',
+    files: ['src/settings-table.ts'],
     mayImport: [],
     says: 'nothing',
     bans: [ANY_PACKAGE],

@@ -59,7 +59,7 @@ async function makeMap(
   // The texture's failure settles after two turns; then the first redraw need not wait.
   await Promise.resolve();
   await Promise.resolve();
-  map.configure({ mapMode: 'h', targetEnabled: true, planningEnabled: true, autoGreenViewDistance: 0 });
+  map.configure({ mapMode: 'h', targetMode: 1, planningEnabled: true, autoGreenView: 0 });
   return map;
 }
 
@@ -86,7 +86,7 @@ async function timeFixes(
 ): Promise<number[]> {
   const clock = { now: 1_000_000 };
   const map = await makeMap(payload, surfaces, clock);
-  map.configure({ hazardDistances: hazards });
+  map.configure({ hazardDistances: hazards ? 1 : 0 });
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     for (let hole = 1; hole <= NumHoles(payload.cd); hole++) {
@@ -177,11 +177,11 @@ async function timePanelFixes(
   const clock = { now: 1_000_000 };
   const map = await makeMap(payload, surfaces, clock);
   map.configure({
-    hazardDistances: true,
-    distancePanel: true,
-    showTargetDistance: true,
-    showLayupDistance: true,
-    autoChangeHole: false,
+    hazardDistances: 1,
+    distancePanel: 1,
+    targetDistance: 1,
+    layupDistance: 1,
+    autoHole: 0,
     clubs: BAG,
     panelBottom: { corners: 130, band: 56 },
     panelShotRow: true,

@@ -55,7 +55,7 @@ export async function runMapBench(
   await Promise.resolve();
   map.HoleNumber(input.hole);
   map.HoleView('h');
-  map.configure({ targetEnabled: true });
+  map.configure({ targetMode: 1 });
   map.RefreshView(true);
   const view = viewReference(viewRecord(input.payload.md as MapData, 'h', input.hole));
   const mid = map.pinToGeo(Math.round((view.greenX + view.teeX) / 2), Math.round((view.greenY + view.teeY) / 2));

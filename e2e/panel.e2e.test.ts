@@ -6,7 +6,14 @@ import { viewRecord, type CoursePayload } from '../src/map/course';
 import { calcDistance } from '../src/map/geometry';
 import { createHeadlessMap } from '../src/map/headless-map';
 import { launchBrowser } from './browser';
-import { BETHPAGE_BLACK, OLD_COURSE, openPlay, signInWithCourse, type PlayHookWindow } from './play-fixture';
+import {
+  BETHPAGE_BLACK,
+  OLD_COURSE,
+  SETTINGS_TOGGLES,
+  openPlay,
+  signInWithCourse,
+  type PlayHookWindow,
+} from './play-fixture';
 
 const SOON = { timeout: 5000 };
 /** The Old Course's 1st hole: its green point, and a spot on the fairway 130 yards out from the tee toward it. */
@@ -52,7 +59,7 @@ const figure = (page: Page, label: string) =>
 async function settingsAndBack(page: Page, change: () => Promise<void> = async () => undefined): Promise<void> {
   await page.locator('app-play').getByRole('tab', { name: 'Settings' }).click();
   await page.waitForURL(/\/settings$/);
-  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(11);
+  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(SETTINGS_TOGGLES);
   await change();
   await page.locator('app-settings ion-back-button').click();
   await page.waitForURL(/\/play$/);
@@ -284,7 +291,7 @@ async function greenOnPage(page: Page, hole: number, view: string, fontSize: num
   });
   await Promise.resolve();
   await Promise.resolve();
-  map.configure({ mapMode: 'h', fontSize });
+  map.configure({ mapMode: 'h', textSize: fontSize });
   map.HoleNumber(hole);
   map.HoleView(view);
   map.RefreshView(true);

@@ -1,10 +1,14 @@
 import { inject } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { SCREEN_ORDER, settingDef } from '../src/settings-table';
 import { signedInToken } from './service';
 
 /** The compiled courses' ids. */
 export const OLD_COURSE = 'A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F';
 export const BETHPAGE_BLACK = '172F0EC4-3F79-430F-AA3E-168C2C389D2D';
+
+/** How many toggles the settings screen shows: one for each flag setting in its order. */
+export const SETTINGS_TOGGLES = SCREEN_ORDER.filter((name) => settingDef(name).kind === 'flag').length;
 
 export type PlayHookWindow = Window & {
   caddoraDatabase?: {

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { BETHPAGE_BLACK, OLD_COURSE, openPlay, signInWithCourse, type PlayHookWindow } from './play-fixture';
+import {
+  BETHPAGE_BLACK,
+  OLD_COURSE,
+  SETTINGS_TOGGLES,
+  openPlay,
+  signInWithCourse,
+  type PlayHookWindow,
+} from './play-fixture';
 import { chosenView } from './map-screen';
 
 const SOON = { timeout: 5000 };
@@ -53,7 +60,7 @@ const lastLabels = async (page: Page) => (await recorded(page)).passes.filter((p
 async function openSettings(page: Page): Promise<void> {
   await tab(page, 'Settings').click();
   await page.waitForURL(/\/settings$/);
-  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(11);
+  await expect.poll(() => page.locator('app-settings ion-toggle').count(), SOON).toBe(SETTINGS_TOGGLES);
 }
 
 async function flip(page: Page, label: string): Promise<void> {

@@ -14,6 +14,7 @@ import {
   scoreCell,
   scorecard,
   signedInPage,
+  syncUserRecord,
   totals,
 } from './scorecard-fixture';
 import { signedInToken } from './service';
@@ -77,11 +78,8 @@ describe('rounds a golfer keeps', () => {
     await page.locator('ion-toggle', { hasText: 'Track Stats' }).click();
     await openScorecard(page, BALGOVE, await downloadCourse(token, BALGOVE));
     // The home screen synchronises the user record (with the e-mail address) in the background.
-    for (let tries = 0; tries < 20 && (await totals(page))[0][0] === '<displayName>'; tries++) {
-      await open(page, '/home', 'app-home');
-      await page.waitForTimeout(500);
-      await reopenScorecard(page);
-    }
+    await syncUserRecord(page);
+    await reopenScorecard(page);
     user = (await totals(page))[0][0];
   });
 

@@ -82,6 +82,18 @@ export async function reopenScorecard(page: Page): Promise<void> {
   await scorecard(page).locator('.totals-row').first().waitFor();
 }
 
+/**
+ * Opens the home screen, whose entry synchronises the user record in the background, and waits until the account
+ * screen (reached through the side menu) names the signed-in address, so that the record with it is stored.
+ */
+export async function syncUserRecord(page: Page): Promise<void> {
+  await page.goto(inject('appUrl') + '/home');
+  await page.locator('app-home').waitFor();
+  await page.getByRole('button', { name: 'menu' }).filter({ visible: true }).last().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Account' }).click();
+  await page.locator('app-account ion-card-subtitle', { hasText: /Logged in as \S+@/ }).waitFor();
+}
+
 /** The scorecard screen. */
 export const scorecard = (page: Page): Locator => page.locator('app-scorecard');
 

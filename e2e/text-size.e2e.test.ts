@@ -13,6 +13,7 @@ import {
   scoreCell,
   scorecard,
   signedInPage,
+  syncUserRecord,
   totals,
 } from './scorecard-fixture';
 import { signedInToken } from './service';
@@ -117,11 +118,8 @@ describe('the largest text size on the screens with the golfer data, at 390 x 84
     await page.locator('ion-popover ion-item', { hasText: /^Bigger$/ }).click();
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await openScorecard(page, BALGOVE, await downloadCourse(token, BALGOVE));
-    for (let tries = 0; tries < 20 && (await totals(page))[0][0] === '<displayName>'; tries++) {
-      await open('/home', 'app-home');
-      await page.waitForTimeout(500);
-      await openScorecard(page, BALGOVE);
-    }
+    await syncUserRecord(page);
+    await openScorecard(page, BALGOVE);
     user = (await totals(page))[0][0];
   });
 

@@ -1,13 +1,15 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS } from '../src/services/api-endpoints';
 import { encryptText } from '../src/services/crypto-core';
 import { MAX_INDEX, MAX_PLUS_INDEX } from '../src/services/scoring/handicap-index';
 import type { AccountStore, UserRow } from './accounts';
 import type { ServerConfig } from './config';
 import type { CourseStore } from './courses';
-import { Refusal, fieldsOf, numberField, textField, type Fields } from './envelope';
+import { endpointRoutes } from './endpoint-route';
+import { Refusal, numberField, textField } from './envelope';
 import { type KeySets, type Provider, verifyIdentityToken } from './identity';
-import { isTokenText, secretHash } from './secrets';
+import { secretHash } from './secrets';
 import { AttemptCounter } from './limits';
 import { type GolferSettingsStore, type RoundStore, isRoundId, parseClubs, parseRound } from './rounds';
 import { TrackStore, parseTracks } from './tracks';
@@ -38,7 +40,6 @@ export interface ApiContext {
 const MAP_DATA_CACHE_CHARS = 8 * 1024 * 1024;
 
 const VERSION = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
-const SESSION_ENDED = 'Your session has ended.  Please sign in again.';
 
 /**
  * Bounded least-recently-used cache of texts by key, within a budget of characters. Holds the map-data answers: the
@@ -115,22 +116,12 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   });
 
   const signInLimit = { preHandler: ctx.signInGuard };
-
-  /** The signed-in user of a request, by its X-Auth-Token; refuses with the "logout" action otherwise. */
-  function signedIn(req: FastifyRequest, fields: Fields): { user: UserRow; token: string; sid: string } {
-    const sid = textField(fields, 'sid', { max: 100 });
-    const header = req.headers['x-auth-token'];
-    const token = Array.isArray(header) ? undefined : header;
-    const user = isTokenText(token) ? accounts.authenticate(token, sid) : undefined;
-    if (!user || !token) throw new Refusal(SESSION_ENDED, { action: 'logout', code: 'invalid_token' });
-    return { user, token, sid };
-  }
+  const route = endpointRoutes(app, (token, sid) => accounts.authenticate(token, sid));
 
   const verifyUrl = (t: string) => ctx.membersUrl(`verify-email/?token=${t}`);
   const resetUrl = (t: string) => ctx.membersUrl(`reset-password/?token=${t}`);
 
-  app.post('/login', signInLimit, async (req) => {
-    const f = fieldsOf(req.body);
+  route(ENDPOINTS.login, signInLimit, async ({ fields: f }) => {
     const email = textField(f, 'email', { max: 254 });
     const password = textField(f, 'password', { max: 1024 });
     const client = {
@@ -141,8 +132,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return { status: 'ok', token: accounts.issueToken(user.id, 'password', client) };
   });
 
-  app.post('/register', signInLimit, async (req) => {
-    const f = fieldsOf(req.body);
+  route(ENDPOINTS.register, signInLimit, async ({ fields: f }) => {
     const email = textField(f, 'email', { max: 254 });
     const password = textField(f, 'password', { max: 1024 });
     textField(f, 'did', { fallback: '', max: 200 });
@@ -151,8 +141,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return { status: 'ok', msg: 'Your account has been created.' };
   });
 
-  app.post('/reset-password', signInLimit, async (req) => {
-    const f = fieldsOf(req.body);
+  route(ENDPOINTS.resetPassword, signInLimit, async ({ fields: f }) => {
     const email = textField(f, 'email', { max: 254 });
     if (!/^[^\s@]+@[^\s@]+$/.test(email.trim())) throw new Refusal('Please enter a valid e-mail address.');
     accounts.requestPasswordReset(email, resetUrl);
@@ -169,9 +158,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return { status: 'ok', token: accounts.issueToken(user.id, provider, { did, p: '' }) };
   }
 
-  for (const provider of ['apple', 'google'] as const) {
-    app.post(`/sso/${provider}`, signInLimit, async (req) => {
-      const f = fieldsOf(req.body);
+  for (const [provider, endpoint] of [
+    ['apple', ENDPOINTS.signInWithApple],
+    ['google', ENDPOINTS.signInWithGoogle],
+  ] as const) {
+    route(endpoint, signInLimit, async ({ fields: f }) => {
       const identityToken = textField(f, 'token', { max: 8192 });
       textField(f, 'authorizationCode', { max: 4096 });
       const email = textField(f, 'email', { fallback: '', max: 254 });
@@ -180,8 +171,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     });
   }
 
-  app.post('/sso/facebook', signInLimit, async (req) => {
-    const f = fieldsOf(req.body);
+  route(ENDPOINTS.signInWithFacebook, signInLimit, async ({ fields: f }) => {
     // An opaque Facebook access token can only be checked by Facebook's Graph API; what is verified here is the
     // signed token of Facebook's OpenID sign-in ("limited login"), sent in the same field.
     const accessToken = textField(f, 'accessToken', { max: 8192 });
@@ -190,55 +180,41 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return ssoSignIn('facebook', accessToken, userId, email, textField(f, 'did', { fallback: '', max: 200 }));
   });
 
-  app.get('/sync', async (req) => {
-    const f = fieldsOf(req.query);
-    const { user } = signedIn(req, f);
+  route(ENDPOINTS.sync, {}, async ({ fields: f, user }) => {
     textField(f, 'did', { fallback: '', max: 200 });
     textField(f, 'p', { fallback: '', max: 50 });
     return { status: 'ok', ...accounts.syncRecord(user) };
   });
 
-  app.post('/token', async (req) => {
-    const f = fieldsOf(req.body);
-    const { user } = signedIn(req, f);
+  route(ENDPOINTS.membersToken, {}, async ({ fields: f, user }) => {
     if (textField(f, 'type', { max: 20 }) !== 'members') throw new Refusal('Unknown token type.');
     return { status: 'ok', token: accounts.issueMembersToken(user.id) };
   });
 
-  app.get('/nearby', async (req) => {
-    const f = fieldsOf(req.query);
-    const { token } = signedIn(req, f);
+  route(ENDPOINTS.nearbyCourses, {}, async ({ fields: f, token }) => {
     const lat = numberField(f, 'lat', -90, 90);
     const lon = numberField(f, 'lon', -180, 180);
     const list = courses.nearby(lat, lon, config.nearbyRadiusKm, config.nearbyLimit);
     return { status: 'ok', courses: encryptText(token, JSON.stringify(list)) };
   });
 
-  app.get('/qa-courses', async (req) => {
-    const f = fieldsOf(req.query);
-    const { user, token } = signedIn(req, f);
+  route(ENDPOINTS.qaCourses, {}, async ({ user, token }) => {
     if (!user.qa) throw new Refusal('Test courses are only available to testers.', { code: 'not_tester' });
     return { status: 'ok', courses: encryptText(token, JSON.stringify(courses.qaCourses())) };
   });
 
-  app.get('/locations', async (req) => {
-    const f = fieldsOf(req.query);
-    const { token } = signedIn(req, f);
+  route(ENDPOINTS.locations, {}, async ({ token }) => {
     return { status: 'ok', locations: encryptText(token, JSON.stringify(courses.locations())) };
   });
 
-  app.get('/courses', async (req) => {
-    const f = fieldsOf(req.query);
-    const { token } = signedIn(req, f);
+  route(ENDPOINTS.courses, {}, async ({ fields: f, token }) => {
     const country = textField(f, 'country', { max: 100 }).trim();
     const state = textField(f, 'state', { fallback: '', max: 100 }).trim();
     const list = country === '' ? [] : courses.courses(country, state);
     return { status: 'ok', courses: encryptText(token, JSON.stringify(list)) };
   });
 
-  app.get('/map-data', async (req, reply) => {
-    const f = fieldsOf(req.query);
-    const { user, token } = signedIn(req, f);
+  route(ENDPOINTS.mapData, {}, async ({ fields: f, user, token, req, reply }) => {
     const cuid = textField(f, 'cuid', { max: 64 });
     textField(f, 'hash', { fallback: '', max: 100 });
     const hash = courses.courseHash(cuid, user.qa === 1);
@@ -255,48 +231,41 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
       .send(warn ? `${body.slice(0, -1)},"deprecated":"warn"}` : body);
   });
 
-  /** The signed-in user of a round request, within the account's allowance of such requests (HTTP 429 beyond it). */
-  function roundsUser(req: FastifyRequest, fields: Fields): UserRow {
-    const { user } = signedIn(req, fields);
+  /** Counts a round request of the account, within its allowance of such requests (HTTP 429 beyond it). */
+  function takeRoundRequest(user: UserRow): void {
     if (!roundRequests.take(`user:${user.id}`)) {
       throw Object.assign(new Error('round requests rate limit'), { statusCode: 429 });
     }
-    return user;
   }
 
-  app.post('/rounds', { bodyLimit: config.uploadBodyLimit }, async (req) => {
-    const f = fieldsOf(req.body);
-    const user = roundsUser(req, f);
+  route(ENDPOINTS.saveRound, { bodyLimit: config.uploadBodyLimit }, async ({ fields: f, user }) => {
+    takeRoundRequest(user);
     const text = textField(f, 'round', { max: config.uploadBodyLimit });
     const id = parseRound(text);
     return { status: 'ok', id, ...rounds.put(user.id, id, text) };
   });
 
-  app.get('/rounds', async (req) => {
-    const f = fieldsOf(req.query);
-    const user = roundsUser(req, f);
+  route(ENDPOINTS.roundChanges, {}, async ({ fields: f, user }) => {
+    takeRoundRequest(user);
     const since = numberField(f, 'since', 0, Number.MAX_SAFE_INTEGER);
     if (!Number.isInteger(since)) throw new Refusal('Field "since" must be a whole number.', { code: 'wrong_type' });
     return { status: 'ok', ...rounds.changes(user.id, since) };
   });
 
-  app.post('/rounds/delete', async (req) => {
-    const f = fieldsOf(req.body);
-    const user = roundsUser(req, f);
+  route(ENDPOINTS.deleteRound, {}, async ({ fields: f, user }) => {
+    takeRoundRequest(user);
     const id = textField(f, 'id', { max: 64 });
     if (!isRoundId(id)) throw new Refusal('The round has no valid id.', { code: 'round_id' });
     return { status: 'ok', id: id.toLowerCase(), change: rounds.delete(user.id, id.toLowerCase()) };
   });
 
-  app.get('/golfer-settings', async (req) => {
-    const f = fieldsOf(req.query);
-    const user = roundsUser(req, f);
+  route(ENDPOINTS.golferSettings, {}, async ({ user }) => {
+    takeRoundRequest(user);
     return { status: 'ok', ...golferSettings.get(user.id) };
   });
 
-  app.post('/golfer-settings', async (req) => {
-    const f = fieldsOf(req.body);
-    const user = roundsUser(req, f);
+  route(ENDPOINTS.saveGolferSettings, {}, async ({ fields: f, user }) => {
+    takeRoundRequest(user);
     const clubs = parseClubs(textField(f, 'clubs', { max: 4000 }));
     const none = textField(f, 'handicap_index', { max: 10 }).trim() === '';
     // A plus handicap ("+1.2") travels as a negative index, as the app keeps it.
@@ -305,9 +274,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return { status: 'ok', clubs, handicap_index: handicap };
   });
 
-  app.post('/playing', { bodyLimit: config.uploadBodyLimit }, async (req) => {
-    const f = fieldsOf(req.body);
-    const { user, sid } = signedIn(req, f);
+  route(ENDPOINTS.tracks, { bodyLimit: config.uploadBodyLimit }, async ({ fields: f, user, sid }) => {
     const ver = textField(f, 'ver', { max: 20 });
     const parsed = parseTracks(textField(f, 'tracks', { max: config.uploadBodyLimit }), config.maxTracksPerUpload);
     return { status: 'ok', ...tracks.store(user.id, sid, ver, parsed) };

@@ -30,8 +30,11 @@ interface TextOptions {
   fallback?: string;
 }
 
-/** A text field. Refuses an absent required field, a value that is not one text (e.g. a repeated query name), or one too long. */
-export function textField(fields: Fields, name: string, options: TextOptions = {}): string {
+/**
+ * A text field. Refuses an absent required field, a value that is not one text (e.g. a repeated query name), or one
+ * too long. The name is one of the fields' own names, where their type lists them (an endpoint's).
+ */
+export function textField<F extends Fields>(fields: F, name: keyof F & string, options: TextOptions = {}): string {
   const value = fields[name];
   if (value === undefined) {
     if (options.fallback !== undefined) return options.fallback;
@@ -45,7 +48,7 @@ export function textField(fields: Fields, name: string, options: TextOptions = {
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
 /** A number field in [min, max]; accepts a decimal text (form and query) or a JSON number. */
-export function numberField(fields: Fields, name: string, min: number, max: number): number {
+export function numberField<F extends Fields>(fields: F, name: keyof F & string, min: number, max: number): number {
   const value = fields[name];
   if (value === undefined) throw new Refusal(`Missing field "${name}".`, { code: 'missing_field' });
   let n = NaN;

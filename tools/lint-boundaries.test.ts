@@ -52,6 +52,8 @@ describe('the layer boundaries', () => {
     ['an interface file importing its adapter', 'src/platform/location/x.ts', "export * from './walk-choice';"],
     ['an adapter importing a service', 'src/platform/location/web-x.ts', "export * from '../../services/geo.service';"],
     ['the version importing anything', 'src/version.ts', "export * from './map/course';"],
+    ['the settings table importing anything', 'src/settings-table.ts', "export * from './version';"],
+    ['the settings table importing a package', 'src/settings-table.ts', "export const p = () => import('rxjs');"],
     ['the service importing the app', 'server/x.ts', "export * from '../src/app/app.config';"],
     ['a tool importing an Angular service', 'tools/x.ts', "export * from '../src/services/settings.service';"],
     ['a benchmark importing a screen', 'bench/x.ts', "export * from '../src/pages/home/home.page';"],
@@ -94,6 +96,9 @@ describe('the layer boundaries', () => {
       "export * from '../app/environments/environment';\nexport { ToastController } from '@ionic/angular';\nexport * from '@ionic/angular/toast-controller';",
     ],
     ['the app wiring an adapter', 'src/app/x.ts', "export * from '../platform/keep-awake/web-keep-awake';"],
+    ['a map file importing the settings table', 'src/map/x.ts', "export * from '../settings-table';"],
+    ['a service importing the settings table', 'src/services/x.ts', "export * from '../settings-table';"],
+    ['a screen importing the settings table', 'src/pages/home/x.ts', "export * from '../../settings-table';"],
     [
       'a tool importing plain modules',
       'tools/x.ts',

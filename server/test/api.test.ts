@@ -4,6 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptText } from '../../src/services/crypto-core';
 import { FIXTURE_COURSES, type TestService, admin, get, post, signUp, startService } from './helpers';
 import { APP_VERSION } from '../../src/version';
+import {
+  ENDPOINTS,
+  type Endpoint,
+  type EndpointName,
+  type FieldName,
+  type SignedInEndpoint,
+} from '../../src/services/api-endpoints';
 
 const BETHPAGE = { lat: 40.7445, lon: -73.4545 };
 
@@ -142,26 +149,51 @@ describe('refusals of malformed requests', () => {
 });
 
 describe('tokens', () => {
-  const userEndpoints: [string, 'GET' | 'POST', Record<string, string | number>][] = [
-    ['sync', 'GET', { sid: 's', did: 'd', p: 'web' }],
-    ['token', 'POST', { sid: 's', type: 'members' }],
-    ['nearby', 'GET', { sid: 's', lat: 40.7, lon: -73.4 }],
-    ['qa-courses', 'GET', { sid: 's' }],
-    ['locations', 'GET', { sid: 's' }],
-    ['courses', 'GET', { sid: 's', country: 'USA', state: '' }],
-    ['map-data', 'GET', { sid: 's', cuid: 'fx-bethpage-black', hash: '' }],
-    ['playing', 'POST', { sid: 's', ver: APP_VERSION, tracks: '[[1,"play",1,"h",40.7,-73.4,"fx-bethpage-black"]]' }],
-  ];
+  type Entry = (typeof ENDPOINTS)[EndpointName];
+  type SignedInField = Entry extends infer E ? (E extends SignedInEndpoint ? FieldName<E> : never) : never;
+  /** A value for every field of a signed-in endpoint, such as the app sends. */
+  const SAMPLE: Record<SignedInField, string | number> = {
+    sid: 's',
+    did: 'd',
+    p: 'web',
+    type: 'members',
+    lat: 40.7,
+    lon: -73.4,
+    country: 'USA',
+    state: '',
+    cuid: 'fx-bethpage-black',
+    hash: '',
+    ver: APP_VERSION,
+    tracks: '[[1,"play",1,"h",40.7,-73.4,"fx-bethpage-black"]]',
+    round: JSON.stringify({ id: '6f1c2a4e-8b3d-4c5e-9f7a-0b1c2d3e4f5a' }),
+    since: 0,
+    id: '6f1c2a4e-8b3d-4c5e-9f7a-0b1c2d3e4f5a',
+    clubs: '["Driver"]',
+    handicap_index: '',
+  };
+  const send = (e: Endpoint, fields: Record<string, string | number>, token: string) =>
+    e.method === 'GET' ? get(t.api + e.path, fields, token) : post(t.api + e.path, fields, token);
+  const signedInEndpoints = Object.values(ENDPOINTS)
+    .filter((e): e is Extract<Entry, SignedInEndpoint> => e.signedIn)
+    .map((e) => [`${e.method} ${e.path}`, e] as const);
 
-  it.each(userEndpoints)(
+  it.each(signedInEndpoints)(
     '%s refuses a missing, malformed or unknown token with the "logout" action',
-    async (name, method, fields) => {
+    async (_name, endpoint) => {
+      const fields = Object.fromEntries(endpoint.fields.map((name) => [name, SAMPLE[name]]));
       for (const token of ['', 'not-a-token', '0123456789abcdef0123456789abcdef']) {
-        const res = method === 'GET' ? await get(t.api + name, fields, token) : await post(t.api + name, fields, token);
-        expect(res.body).toMatchObject({ status: 'error', action: 'logout' });
+        expect((await send(endpoint, fields, token)).body).toMatchObject({ status: 'error', action: 'logout' });
       }
     },
   );
+
+  it('serves every endpoint of the table: a request without fields is refused in the envelope', async () => {
+    for (const endpoint of Object.values(ENDPOINTS)) {
+      const res = await send(endpoint, {}, '');
+      expect([endpoint.path, res.status, res.body.status]).toEqual([endpoint.path, 200, 'error']);
+      expect(res.body.msg).toMatch(/^Missing field/);
+    }
+  });
 
   it('demands a sign-out through the admin endpoint: the revoked token gets the "logout" action, a new sign-in works', async () => {
     const carol = await signUp(t);

@@ -1,7 +1,7 @@
 import { Injectable, Injector } from '@angular/core';
 import { PreloadingStrategy, Route, Routes } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
-import { afterFirstDrawAndIdle, atIdleMoment } from '../pages/shared/after-first-draw';
+import { afterFirstDrawAndIdle, atIdleMoment } from '../services/after-first-draw';
 
 /**
  * Preloads the other screens' chunks only once the first screen has been drawn and the page is idle, so that

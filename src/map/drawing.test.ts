@@ -297,7 +297,7 @@ describe('markup layer', () => {
   it('shows the target with guide lines and the target-to-green distance at the middle', async () => {
     const { map, markupLog } = await drawn();
     recordsOf(map).marks.target = newTarget(400, 400);
-    map.configure({ targetEnabled: true });
+    map.configure({ targetMode: 1 });
     markupLog.clear();
     map.drawMarkup();
     expect(recordsOf(map).marks.lines).toEqual([
@@ -308,7 +308,7 @@ describe('markup layer', () => {
     expect(markupLog.calls('fillText').map((a) => a[0])).toEqual(['1216', '608', '608']);
     expect(markupLog.calls('strokeStyle').map((a) => a[0])).toContain('rgba(153,0,0,0.7)');
 
-    map.configure({ targetEnabled: false });
+    map.configure({ targetMode: 0 });
     markupLog.clear();
     map.drawMarkup();
     expect(markupLog.calls('strokeStyle').map((a) => a[0])).toContain('rgba(102,102,102,0.7)');
@@ -317,7 +317,7 @@ describe('markup layer', () => {
   it('hides the target entirely when target display is off', async () => {
     const { map, markupLog } = await drawn();
     recordsOf(map).marks.target = newTarget(400, 400);
-    map.configure({ showTargetDistance: false });
+    map.configure({ targetDistance: 0 });
     markupLog.clear();
     map.drawMarkup();
     expect(recordsOf(map).marks.lines).toEqual([]);

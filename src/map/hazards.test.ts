@@ -26,9 +26,9 @@ async function gridMap(hazards: Landmark[], units = 'y'): Promise<{ map: MapServ
   const hole = viewRecord(md, 'h', 1)!;
   hole.l = [...hole.l!, ...hazards];
   const t = await makeTestMap(cd, md);
-  t.map.configure({ distanceUnits: units });
+  t.map.configure({ displayUnits: units });
   // Without a target (too short a hole for the layup rule) the line of play runs straight to the green.
-  t.map.configure({ hazardDistances: true, layupDistance: 200 });
+  t.map.configure({ hazardDistances: 1, preferredLayupDistance: 200 });
   t.map.UserMovement(gpsFix(yards(0, 0)));
   t.map.RefreshView(true);
   return { map: t.map, surface: t.markupSurface as RecordingSurface };
@@ -86,7 +86,7 @@ describe('hazard distances', () => {
   });
 
   it.each([
-    ['with the switch off', GRID_HAZARDS, (m: MapService) => m.configure({ hazardDistances: false })],
+    ['with the switch off', GRID_HAZARDS, (m: MapService) => m.configure({ hazardDistances: 0 })],
     ['in the green view', GRID_HAZARDS, (m: MapService) => m.HoleView('g')],
     ['on a hole without hazards', [], () => undefined],
   ])('labels none %s', async (_name, hazards: Landmark[], change: (m: MapService) => void) => {
@@ -103,7 +103,7 @@ describe('hazard distances', () => {
     ['through the target the layup rule places', 50],
   ])('lists the same hazards on the panel in the hole view and the green view, %s', async (_name, layup) => {
     const { map } = await gridMap(GRID_HAZARDS);
-    map.configure({ distancePanel: true, hazardDistances: false, layupDistance: layup });
+    map.configure({ distancePanel: 1, hazardDistances: 0, preferredLayupDistance: layup });
     map.RefreshView(true);
     expect(map.readout().target === null).toBe(layup === 200);
     const hole = map.readout().panel!.hazards;
@@ -136,7 +136,7 @@ describe('hazards along the line of play through the target', () => {
     ['with the target at the corner not shown, along both legs all the same', true, false, bothLegs],
   ])('lists the bunkers %s', async (_name, target, shown, hazards) => {
     const { map } = await gridMap(DOGLEG);
-    map.configure({ showTargetDistance: shown });
+    map.configure({ targetDistance: shown ? 1 : 0 });
     if (target) map.PlaceTarget(...at(...CORNER), true);
     map.drawMarkup();
     expect(listed(map)).toEqual(hazards);
@@ -233,7 +233,7 @@ describe('hazard distances against the OpenStreetMap polygons', () => {
     const rings = osmHazards(extract);
     const { map } = await makeTestMap(payload.cd, payload.md);
     // No target: the reference runs straight to the green.
-    map.configure({ hazardDistances: true, layupDistance: 2000 });
+    map.configure({ hazardDistances: 1, preferredLayupDistance: 2000 });
     let compared = 0;
     const misses: string[] = [];
     for (let hole = 1; hole <= 18; hole++) {

@@ -32,22 +32,22 @@ describe('MapService course accessors', () => {
     map.HoleNumber(2);
     map.HoleView('g');
     map.configure({ mapMode: 'h' });
-    map.configure({ distanceUnits: 'm' });
+    map.configure({ displayUnits: 'm' });
     expect([
       map.HoleNumber(),
       map.HoleView(),
       recordsOf(map).settings.mapMode,
-      recordsOf(map).settings.distanceUnits,
+      recordsOf(map).settings.displayUnits,
     ]).toEqual([2, 'g', 'h', 'm']);
     expect((mapSurface as RecordingSurface).context.log).toEqual([]);
   });
 
   it('configures only the switches given: one left out or undefined stays as it was', async () => {
     const { map } = await loadedMap();
-    map.configure({ fontSize: 2, hazardDistances: true, distanceUnits: 'm' });
-    map.configure({ fontSize: undefined, hazardDistances: false });
-    const { fontSize, hazardDistances, distanceUnits } = recordsOf(map).settings;
-    expect([fontSize, hazardDistances, distanceUnits]).toEqual([2, false, 'm']);
+    map.configure({ textSize: 2, hazardDistances: 1, displayUnits: 'm' });
+    map.configure({ textSize: undefined, hazardDistances: 0 });
+    const { textSize, hazardDistances, displayUnits } = recordsOf(map).settings;
+    expect([textSize, hazardDistances, displayUnits]).toEqual([2, 0, 'm']);
   });
 });
 
@@ -56,7 +56,7 @@ describe('MapService geometry', () => {
     const { map } = await loadedMap();
     expect(map.calcDistance(10, 20, 11, 20)).toBeCloseTo(121604.25, 2);
     expect(map.calcDistance(10, 20, 10, 20)).toBe(0);
-    map.configure({ distanceUnits: 'm' });
+    map.configure({ displayUnits: 'm' });
     expect(map.calcDistance(10, 20, 11, 20)).toBeCloseTo(111194.93, 2);
   });
 
@@ -169,8 +169,7 @@ describe('Destroy', () => {
     const t = await makePlayMap(cd, md);
     const markup = t.markupSurface as RecordingSurface;
     const green = [md.h['1'].d1, md.h['1'].d2] as [number, number];
-    t.map.configure({ autoChangeView: true });
-    t.map.configure({ autoGreenViewDistance: 1000 });
+    t.map.configure({ autoGreenView: 1000 });
     // A weak-signal delay and the automatic hole change's pause are pending.
     t.map.UserMovement(gpsFix(green, 50));
     t.map.DisableAutoHoleTemp(10000);

@@ -196,7 +196,7 @@ export class MapService {
       marks,
       layer,
       // With the panel on, the map places it itself (once the markup is generated) and the labels keep out of it.
-      covered: () => (this.settings.distancePanel ? this.placePanel() : options.coveredArea?.()),
+      covered: () => (this.settings.distancePanel === 1 ? this.placePanel() : options.coveredArea?.()),
       holeLine: () => this.holeLineOfLoadedHole(),
     };
     this.touchScene = {
@@ -293,10 +293,10 @@ export class MapService {
 
   /**
    * Sets the play switches given (what is left out stays as it is); nothing is redrawn until `RefreshView`. A change
-   * of `distanceUnits` forgets the remembered layup rows, since a distance means another place in the other unit.
+   * of `displayUnits` forgets the remembered layup rows, since a distance means another place in the other unit.
    */
   configure(settings: Partial<MapSettings>): void {
-    if (settings.distanceUnits !== undefined && settings.distanceUnits !== this.settings.distanceUnits)
+    if (settings.displayUnits !== undefined && settings.displayUnits !== this.settings.displayUnits)
       this.layupCache.midLinePoints.clear();
     Object.assign(this.settings, definedOnly(settings));
     this.shownKey = undefined;
@@ -325,7 +325,7 @@ export class MapService {
 
   /** Great-circle distance in the display unit, not rounded. */
   calcDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-    return calcDistance(lat1, lon1, lat2, lon2, this.settings.distanceUnits);
+    return calcDistance(lat1, lon1, lat2, lon2, this.settings.displayUnits);
   }
 
   /** A position in whole map units of the loaded view, or null when its reference points are degenerate. */
@@ -458,9 +458,16 @@ export class MapService {
     }
     const view = this.hazardView.view;
     if (!view) return undefined;
-    const { layupDistance, distanceUnits } = this.settings;
-    const target = layupAllowed(view, layupDistance, distanceUnits)
-      ? layupTarget(view, hole, layupDistance, this.layupCache, this.mapSurface.height, fromGreen(view, distanceUnits))
+    const { preferredLayupDistance, displayUnits } = this.settings;
+    const target = layupAllowed(view, preferredLayupDistance, displayUnits)
+      ? layupTarget(
+          view,
+          hole,
+          preferredLayupDistance,
+          this.layupCache,
+          this.mapSurface.height,
+          fromGreen(view, displayUnits),
+        )
       : undefined;
     return { view, via: target ? pinToGeo(view, target.x, target.y) : null };
   }
@@ -480,14 +487,14 @@ export class MapService {
    */
   placeLayupTarget(): void {
     this.marks.target = undefined;
-    if (!layupAllowed(this.view, this.settings.layupDistance, this.settings.distanceUnits)) return;
+    if (!layupAllowed(this.view, this.settings.preferredLayupDistance, this.settings.displayUnits)) return;
     const target = layupTarget(
       this.view,
       this.place.hole,
-      this.settings.layupDistance,
+      this.settings.preferredLayupDistance,
       this.layupCache,
       this.mapSurface.height,
-      fromGreen(this.view, this.settings.distanceUnits),
+      fromGreen(this.view, this.settings.displayUnits),
     );
     if (target) this.marks.target = target;
   }

@@ -203,7 +203,7 @@ describe('placeLayupTarget', () => {
   async function oldCourse(units = 'y', layup = 100) {
     const payload = JSON.parse(readFileSync(OLD_COURSE, 'utf8')) as CoursePayload;
     const t = await makeTestMap(payload.cd, payload.md);
-    t.map.configure({ distanceUnits: units });
+    t.map.configure({ displayUnits: units });
     t.map.configure({ layupDistance: layup });
     return t;
   }
@@ -323,7 +323,7 @@ describe('no automatic target on a short hole', () => {
     const { cd, md } = gridCourse([{ green: [0, length], tee: [0, 0] }]);
     viewRecord(md, 'h', 1)!.l!.push(['FAIRWAY', band(380, 420, 110, 690)]);
     const t = await makeTestMap(cd, md);
-    t.map.configure({ layupDistance: layup, targetEnabled: true });
+    t.map.configure({ preferredLayupDistance: layup, targetMode: 1 });
     t.map.RefreshView(true);
     return t.map;
   };

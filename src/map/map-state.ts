@@ -10,6 +10,7 @@ import type { HazardPin } from './hazards';
 import { InkBox } from './ink-box';
 import { LABEL_HEIGHT, LABEL_WIDTH, buildLabelPositions, type LabelPlace, type MapBox } from './labels';
 import type { TimerHandle } from './map-host';
+import { settingDefaults, type SettingsValues } from '../settings-table';
 
 /** Unforced redraws (GPS fixes) repaint the markup at most once in this many milliseconds. */
 export const VIEW_DELAY_MS = 200;
@@ -165,30 +166,22 @@ export interface LayerState {
   strip: { height: number; canvas: CanvasLike } | undefined;
 }
 
-/** The switches the host sets; nothing is redrawn until it asks. */
-export interface MapSettings {
-  targetEnabled: boolean;
+/**
+ * The switches the host sets; nothing is redrawn until it asks. The golfer's play settings come under the settings
+ * table's own names and values (`SETTINGS`, `src/settings-table.ts`); the map reads those it draws by:
+ * `targetMode` (1: the target is shown and moved), `autoHole` (1: the automatic hole change), `autoGreenView` (the
+ * distance from the green, in the display unit, under which the view turns to green; 0 turns it off),
+ * `layupDistance` (1: the target-to-green distance is shown), `preferredLayupDistance` (the target's distance from
+ * the green where it is first placed, in the display unit), `targetDistance` (1: the distance to the target is
+ * shown), `displayUnits` ("y" yards or "m" metres), `mapMode` ("h", "w" or "wh"), `textSize` (the labels' size
+ * factor: 1, 1.5 or 2), `hazardDistances` (1: the hazards are labelled), `distancePanel` (1: the distance panel's
+ * values are kept at every markup pass) and `lefty` (1: the panel's first place is the top right). The rest are
+ * the host's own.
+ */
+export interface MapSettings extends SettingsValues {
   planningEnabled: boolean;
-  autoChangeHole: boolean;
-  autoChangeView: boolean;
-  /** Distance from the green, in the display unit, under which the view turns to green; 0 turns it off. */
-  autoGreenViewDistance: number;
-  showLayupDistance: boolean;
-  showTargetDistance: boolean;
-  layupDistance: number;
-  /** "y" yards or "m" metres. */
-  distanceUnits: string;
-  /** "h", "w" or "wh". */
-  mapMode: string;
-  /** Label size factor: 1, 1.5 or 2. */
-  fontSize: number;
-  hazardDistances: boolean;
-  /** Keep the distance panel's values at every markup pass. */
-  distancePanel: boolean;
   /** The golfer's clubs to suggest on the panel, with their averages; none to suggest none. */
   clubs: readonly ClubDistance[];
-  /** Left-handed layout: the panel's first place is the top right. */
-  lefty: boolean;
   /** CSS pixels the screen keeps free at the bottom of the map for its buttons: under the panel's corners, its band. */
   panelBottom: { readonly corners: number; readonly band: number };
   /** The screen may add a row for a measured shot to the panel: its place leaves room for it. */
@@ -324,23 +317,27 @@ export function newLayerState(): LayerState {
   };
 }
 
+/**
+ * The switches of a map whose host has set none: the settings table's defaults, but for those the map has its own
+ * (target off, automatic hole and green view on, both target distances shown, balanced fit, no panel).
+ */
 export function newMapSettings(): MapSettings {
   return {
-    targetEnabled: false,
-    planningEnabled: false,
-    autoChangeHole: true,
-    autoChangeView: true,
-    autoGreenViewDistance: DEFAULT_AUTO_GREEN_DISTANCE,
-    showLayupDistance: true,
-    showTargetDistance: true,
-    layupDistance: DEFAULT_LAYUP_DISTANCE,
-    distanceUnits: 'y',
+    ...settingDefaults(),
+    targetMode: 0,
+    autoHole: 1,
+    autoGreenView: DEFAULT_AUTO_GREEN_DISTANCE,
+    layupDistance: 1,
+    targetDistance: 1,
+    preferredLayupDistance: DEFAULT_LAYUP_DISTANCE,
+    displayUnits: 'y',
     mapMode: 'wh',
-    fontSize: 1,
-    hazardDistances: false,
-    distancePanel: false,
+    textSize: 1,
+    hazardDistances: 0,
+    distancePanel: 0,
+    lefty: 0,
+    planningEnabled: false,
     clubs: [],
-    lefty: false,
     panelBottom: { corners: 0, band: 0 },
     panelShotRow: false,
     panelFromMarker: false,

@@ -13,7 +13,7 @@ const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
     'a fix half-way down the hole',
     (m) => ([recordsOf(m).golfer.fix.lat, recordsOf(m).golfer.fix.long] = [9.995, 20.002]),
   ],
-  ['hazard distances shown', (m) => (recordsOf(m).settings.hazardDistances = true)],
+  ['hazard distances shown', (m) => (recordsOf(m).settings.hazardDistances = 1)],
   ['a target', (m) => (recordsOf(m).marks.target = newTarget(430, 300))],
   [
     'the target dragged left and up',
@@ -31,10 +31,10 @@ const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
       (recordsOf(m).golfer.marker.y = 520)
     ),
   ],
-  ['larger labels', (m) => (recordsOf(m).settings.fontSize = 1.6)],
-  ['smaller labels', (m) => (recordsOf(m).settings.fontSize = 0.8)],
-  ['layup distance hidden', (m) => (recordsOf(m).settings.showLayupDistance = false)],
-  ['target display off', (m) => (recordsOf(m).settings.showTargetDistance = false)],
+  ['larger labels', (m) => (recordsOf(m).settings.textSize = 1.6)],
+  ['smaller labels', (m) => (recordsOf(m).settings.textSize = 0.8)],
+  ['layup distance hidden', (m) => (recordsOf(m).settings.layupDistance = 0)],
+  ['target display off', (m) => (recordsOf(m).settings.targetDistance = 0)],
   [
     'the fix lost',
     (m) => (
@@ -52,7 +52,7 @@ describe('markup layer clearing', () => {
     const markupSurface = canvasSurface(canvas, 2);
     const { cd, md } = fixtureCourse();
     const { map } = await makeTestMap(cd, md, { markupSurface });
-    map.configure({ targetEnabled: true });
+    map.configure({ targetMode: 1 });
     map.RefreshView(true);
     const clears = vi.spyOn(markupSurface.context, 'clearRect');
     const whole = canvas.width * canvas.height;

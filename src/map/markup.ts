@@ -72,7 +72,7 @@ export interface MarkupScene {
 
 /** Great-circle distance in the display unit, not rounded. */
 function groundDistance(scene: MarkupScene, lat1: number, lon1: number, lat2: number, lon2: number): number {
-  return calcDistance(lat1, lon1, lat2, lon2, scene.settings.distanceUnits);
+  return calcDistance(lat1, lon1, lat2, lon2, scene.settings.displayUnits);
 }
 
 /**
@@ -211,7 +211,7 @@ export function generateMarkup(scene: MarkupScene): void {
   }
 
   const target = marks.target;
-  if (scene.place.view === 'h' && settings.showTargetDistance && target && mx && my && view.greenX && view.greenY) {
+  if (scene.place.view === 'h' && settings.targetDistance === 1 && target && mx && my && view.greenX && view.greenY) {
     const { x: tx, y: ty } = target;
     marks.lines.push([view.greenX, view.greenY, tx, ty]);
     const at = pinToGeo(view, tx, ty);
@@ -225,7 +225,7 @@ export function generateMarkup(scene: MarkupScene): void {
     marks.lines.push([tx, ty, mx, my]);
   }
 
-  marks.hazards = settings.hazardDistances || settings.distancePanel ? lineOfPlayHazards(scene) : [];
+  marks.hazards = settings.hazardDistances === 1 || settings.distancePanel === 1 ? lineOfPlayHazards(scene) : [];
 }
 
 /**
@@ -235,7 +235,7 @@ export function generateMarkup(scene: MarkupScene): void {
  */
 function lineOfPlayHazards(scene: MarkupScene): MarkupState['hazards'] {
   const { view, golfer, marks, settings } = scene;
-  const units = settings.distanceUnits;
+  const units = settings.displayUnits;
   if (view.view === 'h') {
     const target = marks.target;
     return hazardPins(view, golfer.marker, units, target ? pinToGeo(view, target.x, target.y) : null);
@@ -268,7 +268,7 @@ export function frontAndBack(
     if (ground) {
       const at = pinToGeo(view, p[0], p[1]);
       if (!at) continue;
-      d = calcDistance(golfer.marker.lat, golfer.marker.long, at.lat, at.long, scene.settings.distanceUnits);
+      d = calcDistance(golfer.marker.lat, golfer.marker.long, at.lat, at.long, scene.settings.displayUnits);
     } else d = Math.hypot(p[0] - mx, p[1] - my);
     if (d < nearD) {
       nearD = d;
@@ -351,7 +351,7 @@ export function drawPins(scene: MarkupScene): void {
   const target = marks.target;
   drawDistances(scene, marks.pins, PIN_DOT, LABEL_TEXT, LEADER, false);
   if (target) drawDistances(scene, [[target.x, target.y, target.distance]], PIN_DOT, LABEL_TEXT, LEADER, true);
-  if (scene.settings.showLayupDistance)
+  if (scene.settings.layupDistance === 1)
     drawDistances(scene, marks.pinDistances, undefined, LABEL_TEXT, undefined, false);
   drawHazards(scene);
 }
@@ -363,10 +363,10 @@ export function drawPins(scene: MarkupScene): void {
  */
 export function drawHazards(scene: MarkupScene): void {
   const { marks } = scene;
-  if (!scene.settings.hazardDistances || scene.view.view !== 'h') return;
+  if (scene.settings.hazardDistances !== 1 || scene.view.view !== 'h') return;
   const ctx = scene.surface.context;
   const { zoom } = scene.layout;
-  const { fontSize } = scene.settings;
+  const { textSize: fontSize } = scene.settings;
   for (const hazard of marks.hazards) {
     const text = `${hazard.reach}/${hazard.carry}`;
     for (const [dx, dy, , , ldx, ldy] of marks.labelPositions) {
@@ -410,14 +410,14 @@ export function drawDistances(
 ): void {
   const ctx = scene.surface.context;
   const { zoom } = scene.layout;
-  const { fontSize } = scene.settings;
+  const { textSize: fontSize } = scene.settings;
   const W = Math.floor((fontSize * scene.marks.labelWidth) / zoom);
   for (const entry of list) {
     const [x, y] = entry;
     const text = distanceText(entry[2]);
     if (targets) {
-      if (!scene.settings.showTargetDistance) continue;
-      crosshair(scene, ctx, Math.trunc(x), Math.trunc(y), zoom, scene.settings.targetEnabled);
+      if (scene.settings.targetDistance !== 1) continue;
+      crosshair(scene, ctx, Math.trunc(x), Math.trunc(y), zoom, scene.settings.targetMode === 1);
     } else if (dotColor) {
       disc(scene, ctx, Math.trunc(x), Math.trunc(y), Math.max(1, Math.floor(DOT_RADIUS / zoom)), dotColor);
     }
@@ -521,7 +521,7 @@ export function labelAccepted(scene: MarkupScene, ax: number, ay: number): boole
       scale: layout.scale,
       xAdj: layout.xAdj,
       zoom: layout.zoom,
-      fontSize: scene.settings.fontSize,
+      fontSize: scene.settings.textSize,
       labelWidth: marks.labelWidth,
       labelHeight: marks.labelHeight,
       labels: marks.labels,
@@ -547,7 +547,7 @@ export function markBoxes(scene: Pick<MarkupScene, 'golfer' | 'marks' | 'layout'
     boxes.push([x - ring, y - ring, x + ring, y + ring]);
   }
   const target = marks.target;
-  if (target && settings.showTargetDistance) {
+  if (target && settings.targetDistance === 1) {
     const reach =
       Math.max(0, Math.floor(TARGET_RADIUS / layout.zoom)) + Math.floor(TARGET_CROSS_OVERHANG / layout.zoom);
     const [tx, ty] = [Math.trunc(target.x), Math.trunc(target.y)];

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLong } from './course';
-import type { MapService } from './hole-map';
 import { autoChangeReady, calcAutoHole, lineOfPlayOffset } from './movement';
 import { gpsFix, makePlayMap, recordsOf } from './testing/fake-host';
 import { gridCourse, yards, type GridHole } from './testing/grid-course';
@@ -20,7 +19,7 @@ describe('UserMovement: signal quality', () => {
     [12, [], ['weak']],
   ])('accuracy %s m: at once %j, after 5000 ms %j', async (accuracy, atOnce, later) => {
     const { map, time, calls } = await makePlayMap(gridCourse([FAR]).cd, gridCourse([FAR]).md);
-    map.configure({ distanceUnits: 'm' });
+    map.configure({ displayUnits: 'm' });
     map.UserMovement(gpsFix(yards(0, 0), accuracy));
     expect(calls).toEqual(atOnce);
     time.advance(4999);
@@ -224,7 +223,7 @@ describe('doMovement', () => {
 
   it('turns to the green view once per visit of a hole, and not again after a hand-made switch back', async () => {
     const { map, time, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
-    map.configure({ autoGreenViewDistance: 100 });
+    map.configure({ autoGreenView: 100 });
     map.UserMovement(gpsFix(yards(0, 299.9)));
     expect(calls).toEqual(['strong']);
     map.UserMovement(gpsFix(yards(0, 301)));
@@ -249,16 +248,11 @@ describe('doMovement', () => {
     expect(calls.slice(-2)).toEqual(['strong', 'view g']);
   });
 
-  it('never turns to the green view with the distance 0 or the switch off', async () => {
-    for (const set of [
-      (m: MapService) => m.configure({ autoGreenViewDistance: 0 }),
-      (m: MapService) => m.configure({ autoChangeView: false }),
-    ]) {
-      const { map, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
-      set(map);
-      map.UserMovement(gpsFix(yards(0, 399)));
-      expect(calls).toEqual(['strong']);
-    }
+  it('never turns to the green view with the distance 0 (the switch off)', async () => {
+    const { map, calls } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
+    map.configure({ autoGreenView: 0 });
+    map.UserMovement(gpsFix(yards(0, 399)));
+    expect(calls).toEqual(['strong']);
   });
 });
 

@@ -174,29 +174,23 @@ export function doMovement(scene: MovementScene): void {
   const lat = scene.golfer.fix.lat;
   const lon = scene.golfer.fix.long;
   if (!scene.golfer.accurate || !place.hole || !lat || !lon || !autoChangeReady(auto)) return;
-  const units = settings.distanceUnits;
+  const units = settings.displayUnits;
 
   let hole: number | undefined;
-  if (settings.autoChangeHole && auto.holeReady && movedSinceRecognition(auto, lat, lon, units)) {
+  if (settings.autoHole === 1 && auto.holeReady && movedSinceRecognition(auto, lat, lon, units)) {
     auto.recognisedAt = [lat, lon];
     const found = calcAutoHole(scene, lat, lon);
     if (found !== undefined && found !== place.hole) hole = found;
   }
 
   let green = false;
-  if (
-    settings.autoChangeView &&
-    auto.viewReady &&
-    place.view === 'h' &&
-    hole === undefined &&
-    settings.autoGreenViewDistance
-  ) {
+  if (settings.autoGreenView > 0 && auto.viewReady && place.view === 'h' && hole === undefined) {
     const rec = viewRecord(scene.course.mapData, 'h', place.hole);
     const g = rec && point(rec.d1, rec.d2);
-    green = !!g && calcDistance(lat, lon, g[0], g[1], units) < settings.autoGreenViewDistance;
+    green = !!g && calcDistance(lat, lon, g[0], g[1], units) < settings.autoGreenView;
   }
 
-  if (hole !== undefined && settings.autoChangeHole && auto.holeReady) scene.changeHole(hole, true);
+  if (hole !== undefined && settings.autoHole === 1 && auto.holeReady) scene.changeHole(hole, true);
   else if (green) scene.changeView('g', true);
 }
 
@@ -237,7 +231,7 @@ interface Candidate {
  * length plus 20 units, take part.
  */
 export function calcAutoHole(input: RecognitionInput, lat: number, lon: number): number | undefined {
-  const units = input.settings.distanceUnits;
+  const units = input.settings.displayUnits;
   const mapData = input.course.mapData;
   const dist = (a: readonly [number, number]) => calcDistance(lat, lon, a[0], a[1], units);
   const current = input.place.hole;

@@ -9,7 +9,7 @@ async function playMap() {
   const { cd, md } = fixtureCourse();
   const drawn: MapReadout[] = [];
   const t = await makePlayMap(cd, md, { markupDrawn: (r) => drawn.push(r) });
-  t.map.configure({ distancePanel: true, autoChangeHole: false });
+  t.map.configure({ distancePanel: 1, autoHole: 0 });
   t.map.RefreshView(true);
   const log = () => [
     ...(t.mapSurface as RecordingSurface).context.log,
@@ -47,7 +47,7 @@ describe('a fix that changes nothing the golfer sees', () => {
     const m = await playMap();
     m.walk(9.995, 20.005);
     m.clearLogs();
-    m.map.configure({ fontSize: 1.5 });
+    m.map.configure({ textSize: 1.5 });
     m.walk(9.995, 20.005);
     expect(m.drawn).toHaveLength(1);
   });

@@ -98,9 +98,9 @@ describe('the panel never covers the green, on every hole view of the shipped co
           for (const lefty of [false, true]) {
             for (const fontSize of [1, 2]) {
               map.configure({
-                distancePanel: true,
-                lefty,
-                fontSize,
+                distancePanel: 1,
+                lefty: lefty ? 1 : 0,
+                textSize: fontSize,
                 mapMode: 'h',
                 clubs: [{ name: '7 Iron', metres: 139 }],
                 panelBottom: { corners: 130, band: 56 },

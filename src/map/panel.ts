@@ -68,7 +68,7 @@ export function panelReading(scene: PanelScene): PanelReading {
 /** The panel's values for the markup being drawn. */
 export function panelValues(scene: PanelScene): Omit<PanelReading, 'placement'> {
   const { view, golfer, settings } = scene;
-  const units = settings.distanceUnits;
+  const units = settings.displayUnits;
   const length =
     view.teeLat && view.teeLong && view.greenLat && view.greenLong
       ? Math.round(calcDistance(view.teeLat, view.teeLong, view.greenLat, view.greenLong, units))
@@ -86,7 +86,7 @@ export function panelValues(scene: PanelScene): Omit<PanelReading, 'placement'> 
   };
   const centre = from(view.greenX, view.greenY);
   const ends = frontAndBack(scene);
-  const target = settings.showTargetDistance ? scene.marks.target : undefined;
+  const target = settings.targetDistance === 1 ? scene.marks.target : undefined;
   const inPlay = target ? from(target.x, target.y) : centre;
   return {
     where,
@@ -137,7 +137,7 @@ export function panelClearBoxes(scene: PanelScene): ScreenBox[] {
   }
   if (view.greenX && view.greenY) {
     out.push(around(view.greenX, view.greenY, 0));
-    const f = settings.fontSize / zoom;
+    const f = settings.textSize / zoom;
     out.push(
       box(
         view.greenX + 5 * f,
@@ -148,7 +148,7 @@ export function panelClearBoxes(scene: PanelScene): ScreenBox[] {
     );
   }
   if (golfer.marker.x && golfer.marker.y) out.push(around(golfer.marker.x, golfer.marker.y, MARKER_RING / zoom));
-  const target = settings.showTargetDistance ? marks.target : undefined;
+  const target = settings.targetDistance === 1 ? marks.target : undefined;
   if (target) out.push(around(target.x, target.y, TARGET_REACH / zoom));
   return out;
 }
@@ -167,10 +167,10 @@ export function panelPlacement(scene: PanelScene, values: Omit<PanelReading, 'pl
       height: layout.screenHeight,
       bottomCorners: settings.panelBottom.corners,
       bottomBand: settings.panelBottom.band,
-      lefty: settings.lefty,
+      lefty: settings.lefty === 1,
     },
-    panelSize(rows, settings.fontSize, false),
-    panelSize(rows, settings.fontSize, true),
+    panelSize(rows, settings.textSize, false),
+    panelSize(rows, settings.textSize, true),
     panelClearBoxes(scene),
   );
 }
@@ -181,7 +181,7 @@ export function golferWhere(scene: PanelScene, holeLength: number | null): Golfe
   if (golfer.placedByHand || (settings.panelFromMarker && golfer.marker.lat && golfer.marker.long)) return 'on-hole';
   const { lat, long } = golfer.fix;
   if (!lat || !long) return 'no-fix';
-  const units = settings.distanceUnits;
+  const units = settings.displayUnits;
   const toGreen = view.greenLat && view.greenLong ? calcDistance(lat, long, view.greenLat, view.greenLong, units) : 0;
   const toTee = view.teeLat && view.teeLong ? calcDistance(lat, long, view.teeLat, view.teeLong, units) : 0;
   if (

@@ -46,11 +46,11 @@ async function playMap() {
   const passes: MapReadout[] = [];
   const { cd, md } = oneHole();
   const t = await makePlayMap(cd, md, { markupDrawn: (r) => passes.push(r) });
-  t.map.configure({ targetEnabled: true });
-  t.map.configure({ showTargetDistance: true });
-  t.map.configure({ showLayupDistance: true });
-  t.map.configure({ distancePanel: true });
-  t.map.configure({ autoChangeView: false });
+  t.map.configure({ targetMode: 1 });
+  t.map.configure({ targetDistance: 1 });
+  t.map.configure({ layupDistance: 1 });
+  t.map.configure({ distancePanel: 1 });
+  t.map.configure({ autoGreenView: 0 });
   t.map.RefreshView(true);
   passes.length = 0;
   return { ...t, passes };
@@ -188,7 +188,7 @@ describe('distance panel', () => {
     expect(yd).toMatchObject({ where: 'on-hole', centre: 150, front: 143, back: 157, holeLength: 400 });
     // The bunker lies 40 to 53 yards short of the green, 2.5 to 12.5 yards right of the line.
     expect(yd.hazards).toEqual([{ type: 'SAND', reach: 97, carry: 111 }]);
-    map.configure({ distanceUnits: 'm' });
+    map.configure({ displayUnits: 'm' });
     walk(t, short(150));
     expect(map.readout().panel).toMatchObject({
       centre: Math.round(150 * 0.9144),
@@ -218,10 +218,10 @@ describe('distance panel', () => {
   it('gives no hazard lines on a course without hazards, and nothing while off', async () => {
     const { cd, md } = gridCourse([{ green: [0, 400], tee: [0, 0] }]);
     const t = await makePlayMap(cd, md);
-    t.map.configure({ distancePanel: true });
+    t.map.configure({ distancePanel: 1 });
     walk(t, short(150));
     expect(t.map.readout().panel?.hazards).toEqual([]);
-    t.map.configure({ distancePanel: false });
+    t.map.configure({ distancePanel: 0 });
     walk(t, short(150));
     expect(t.map.readout().panel).toBeNull();
   });
@@ -252,7 +252,7 @@ describe('labels', () => {
     ['the target beside the golfer', 200, 195, 5],
   ])('never lie on each other: %s', async (_name, out, targetShort, east) => {
     const { map } = await playMap();
-    map.configure({ hazardDistances: true });
+    map.configure({ hazardDistances: 1 });
     map.UserMovement(short(out));
     recordsOf(map).marks.target = {
       ...recordsOf(map).marks.target!,
@@ -276,9 +276,9 @@ describe('labels and the host cover', () => {
   it('keep out of the part of the layer the host covers', async () => {
     const { cd, md } = oneHole();
     const t = await makePlayMap(cd, md, { coveredArea: () => ({ left: 0, top: 0, right: 400, bottom: 160 }) });
-    t.map.configure({ targetEnabled: true });
-    t.map.configure({ showTargetDistance: true });
-    t.map.configure({ showLayupDistance: true });
+    t.map.configure({ targetMode: 1 });
+    t.map.configure({ targetDistance: 1 });
+    t.map.configure({ layupDistance: 1 });
     t.map.RefreshView(true);
     walk(t, short(200));
     const top = 160 / recordsOf(t.map).layout.scale;

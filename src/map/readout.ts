@@ -57,11 +57,11 @@ export function mapReadout(
 ): MapReadout {
   const green = view.view === 'g';
   const target = marks.target;
-  const labelled = settings.hazardDistances && !green;
+  const labelled = settings.hazardDistances === 1 && !green;
   return {
     hole: place.hole,
     view: place.view,
-    units: settings.distanceUnits === 'm' ? 'm' : 'y',
+    units: settings.displayUnits === 'm' ? 'm' : 'y',
     fix:
       golfer.fix.lat && golfer.fix.long
         ? { ...point(golfer.fix), accuracy: golfer.fixAccuracy, accurate: golfer.accurate }
@@ -79,7 +79,7 @@ export function mapReadout(
           byHand: target.byHand,
         }
       : null,
-    layup: settings.layupDistance,
+    layup: settings.preferredLayupDistance,
     hazards: labelled ? marks.hazards.map(({ type, reach, carry }) => ({ type, reach, carry })) : [],
     panel: panel
       ? {

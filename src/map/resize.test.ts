@@ -26,7 +26,7 @@ describe('MapService Resize', () => {
     const { cd, md } = fixtureCourse();
     const { size, screen } = turnableScreen(400, 700);
     const t = await makePlayMap(cd, md, { screen });
-    t.map.configure({ targetEnabled: true });
+    t.map.configure({ targetMode: 1 });
     t.map.configure({ planningEnabled: true });
     t.map.RefreshView(true);
     t.map.UserMovement(gpsFix([-5, -5], 10000));
@@ -63,7 +63,7 @@ describe('MapService Resize', () => {
     const { cd, md } = fixtureCourse();
     const { size, screen } = turnableScreen(0, 0);
     const t = await makePlayMap(cd, md, { screen });
-    t.map.configure({ targetEnabled: true });
+    t.map.configure({ targetMode: 1 });
     t.map.RefreshView(true);
     expect(recordsOf(t.map).marks.target).toBeUndefined();
 

@@ -37,7 +37,7 @@ export function targetPassed(scene: FollowScene): boolean {
     return false;
   const { lat, long } = golfer.fix;
   if (!lat || !long || !view.greenLat || !view.greenLong) return false;
-  const units = settings.distanceUnits;
+  const units = settings.displayUnits;
   const toGreen = calcDistance(lat, long, view.greenLat, view.greenLong, units);
   if (toGreen > MARKER_ON_TEE_DISTANCE) return false;
   const at = pinToGeo(view, target.x, target.y);
@@ -62,9 +62,9 @@ function behind(from: { x: number; y: number }, p: { x: number; y: number }, vie
 export function followPlay(scene: FollowScene): boolean {
   if (!targetPassed(scene)) return false;
   const { view, golfer, marks, settings } = scene;
-  const units = settings.distanceUnits;
+  const units = settings.displayUnits;
   const toGreen = calcDistance(golfer.fix.lat, golfer.fix.long, view.greenLat, view.greenLong, units);
-  const layup = settings.layupDistance;
+  const layup = settings.preferredLayupDistance;
   const distance = toGreen > layup + LAYUP_MARGIN ? layup : Math.floor(toGreen / 2);
   marks.pinDistances = [];
   marks.target = undefined;

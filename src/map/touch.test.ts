@@ -15,7 +15,7 @@ async function touchMap(target = true, planning = true, overrides: Parameters<ty
   const { cd, md } = fixtureCourse();
   const t = await makeTestMap(cd, md, overrides);
   t.map.configure({ mapMode: 'h' });
-  t.map.configure({ targetEnabled: target });
+  t.map.configure({ targetMode: target ? 1 : 0 });
   t.map.configure({ planningEnabled: planning });
   t.map.RefreshView(true);
   t.map.UserMovement(gpsFix([-5, -5], 10000));

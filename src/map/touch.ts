@@ -103,7 +103,7 @@ function inReach(x: number | undefined, y: number | undefined, px: number, py: n
 /** A press: remembers where and when, and grabs the target or, failing that, the golfer marker when within reach. */
 export function handlerMouseDown(scene: TouchScene, event: MapPointerEvent): void {
   const { touch, golfer, settings } = scene;
-  if (!settings.targetEnabled && !settings.planningEnabled) return;
+  if (settings.targetMode !== 1 && !settings.planningEnabled) return;
   setTapCoords(scene, event);
   const px = touch.tapX;
   const py = touch.tapY;
@@ -115,7 +115,7 @@ export function handlerMouseDown(scene: TouchScene, event: MapPointerEvent): voi
 
   let grabbed = false;
   const target = scene.marks.target;
-  if (settings.targetEnabled && target) {
+  if (settings.targetMode === 1 && target) {
     grabbed = inReach(target.x, target.y, px, py, reach);
     target.grabbed = grabbed;
     target.grabDx = grabbed ? px - target.x : 0;
@@ -140,10 +140,11 @@ export function handlerMouseDown(scene: TouchScene, event: MapPointerEvent): voi
 /** A move: while a press has grabbed something, drags it and keeps the scrolling area from scrolling. */
 export function handlerMouseMove(scene: TouchScene, event: MapPointerEvent): void {
   const { touch, settings } = scene;
-  if (!settings.targetEnabled && !settings.planningEnabled) return;
+  if (settings.targetMode !== 1 && !settings.planningEnabled) return;
   if (touch.pressed) {
     const dragging =
-      (settings.planningEnabled && scene.golfer.grabbed) || (settings.targetEnabled && !!scene.marks.target?.grabbed);
+      (settings.planningEnabled && scene.golfer.grabbed) ||
+      (settings.targetMode === 1 && !!scene.marks.target?.grabbed);
     if (dragging) {
       event.preventDefault?.();
       setTapCoords(scene, event);
@@ -159,7 +160,7 @@ export function handlerMouseMove(scene: TouchScene, event: MapPointerEvent): voi
  */
 export function handlerMouseUp(scene: TouchScene): void {
   const { touch, settings } = scene;
-  if (!settings.targetEnabled && !settings.planningEnabled) return;
+  if (settings.targetMode !== 1 && !settings.planningEnabled) return;
   touch.pressed = false;
   if (!touch.pressedAt) return;
   const held = scene.clock.now() - touch.pressedAt;
@@ -182,7 +183,7 @@ export function tapEvent(scene: TouchScene, drag: boolean): void {
   if (settings.planningEnabled && golfer.grabbed) {
     golfer.marker.x = drag ? tapX - golfer.grabDx : tapX;
     golfer.marker.y = drag ? tapY - golfer.grabDy : tapY;
-  } else if (settings.targetEnabled) {
+  } else if (settings.targetMode === 1) {
     const grabbed = marks.target?.grabbed ? marks.target : undefined;
     if (grabbed) {
       grabbed.x = drag ? tapX - grabbed.grabDx : tapX;

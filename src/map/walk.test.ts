@@ -39,7 +39,7 @@ describe('walking the Old Course from the 1st tee to the 3rd green', () => {
   it('changes to each hole near its tee and to the green view near each green, pausing after each change', async () => {
     const payload = course();
     const { map, time, calls, tracks } = await makePlayMap(payload.cd, payload.md);
-    map.configure({ autoGreenViewDistance: 50 });
+    map.configure({ autoGreenView: 50 });
     const [one, two, three] = [1, 2, 3].map((n) => walk(lineOfPlay(hole(payload, n))));
     const firstTee = one[0];
     const places: string[] = [];

@@ -184,6 +184,12 @@ describe('ApiService requests', () => {
       md: 'm',
       hash: 'h',
       timestamp: 9,
+      change: 3,
+      rounds: [],
+      since: 3,
+      more: false,
+      clubs: null,
+      handicap_index: null,
     });
   });
 
@@ -317,6 +323,48 @@ describe('ApiService requests', () => {
         ['sid', sid()],
         ['ver', APP_VERSION],
         ['tracks', '%5B%5B1%2C%22play%22%2C2%2C%22h%22%2C0.5%2C1%2C%22c1%22%5D%5D'],
+      ],
+    ],
+    [
+      'SaveRound',
+      (a) => a.SaveRound('tok', '{"id":"r1"}'),
+      'POST',
+      'rounds',
+      () => [
+        ['sid', sid()],
+        ['round', '%7B%22id%22%3A%22r1%22%7D'],
+      ],
+    ],
+    [
+      'RoundChanges',
+      (a) => a.RoundChanges('tok', 7),
+      'GET',
+      'rounds',
+      () => [
+        ['sid', sid()],
+        ['since', '7'],
+      ],
+    ],
+    [
+      'DeleteRound',
+      (a) => a.DeleteRound('tok', 'r1'),
+      'POST',
+      'rounds/delete',
+      () => [
+        ['sid', sid()],
+        ['id', 'r1'],
+      ],
+    ],
+    ['GolferSettings', (a) => a.GolferSettings('tok'), 'GET', 'golfer-settings', () => [['sid', sid()]]],
+    [
+      'SaveGolferSettings',
+      (a) => a.SaveGolferSettings('tok', ['Driver'], null),
+      'POST',
+      'golfer-settings',
+      () => [
+        ['sid', sid()],
+        ['clubs', '%5B%22Driver%22%5D'],
+        ['handicap_index', ''],
       ],
     ],
   ];

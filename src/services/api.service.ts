@@ -12,6 +12,7 @@ import { EnvService } from './env.service';
 import { ServiceEvents } from './service-events';
 import { FormPair, UtilityService } from './utility.service';
 import { failureMessage, jsonText, messageOrValue } from './failure-text';
+import { ENDPOINTS, type Endpoint, type FieldName, SESSION_FIELD } from './api-endpoints';
 
 /** An answer of the service: a JSON object in the common envelope. */
 export type ApiAnswer = Record<string, unknown>;
@@ -51,6 +52,9 @@ export type TrackRecord = readonly unknown[];
 const QUERY_KEPT = /%(40|3A|24|2C|3B|2B|3D|3F|2F)/gi;
 
 type Take<T> = (answer: ApiAnswer) => T | undefined;
+
+/** The values of an endpoint's fields by name; a signed-in request's session id is the client's own. */
+type FieldValues<E extends Endpoint> = { readonly [N in Exclude<FieldName<E>, typeof SESSION_FIELD>]: unknown };
 
 /**
  * The client of the service's HTTPS API. Every request completes with the member of the answer its caller needs, or
@@ -125,173 +129,106 @@ export class ApiService {
 
   /** Completes with the service's token for the account. */
   Login(email: string, password: string): Promise<string> {
-    const fields: FormPair[] = [
-      ['email', email],
-      ['password', password],
-      ['did', this.deviceId],
-      ['p', this.platformId],
-    ];
-    return this.request('POST', 'login', fields, '', member('token', isToken));
+    const fields = { email, password, did: this.deviceId, p: this.platformId };
+    return this.call(ENDPOINTS.login, '', fields, member('token', isToken));
   }
 
   /** Completes with the whole answer. */
   Register(email: string, password: string): Promise<ApiAnswer> {
-    const fields: FormPair[] = [
-      ['email', email],
-      ['password', password],
-      ['did', this.deviceId],
-      ['p', this.platformId],
-    ];
-    return this.request('POST', 'register', fields, '', whole);
+    const fields = { email, password, did: this.deviceId, p: this.platformId };
+    return this.call(ENDPOINTS.register, '', fields, whole);
   }
 
   /** Completes with the whole answer. */
   ResetPassword(email: string): Promise<ApiAnswer> {
-    return this.request('POST', 'reset-password', [['email', email]], '', whole);
+    return this.call(ENDPOINTS.resetPassword, '', { email }, whole);
   }
 
   /** Exchanges an Apple sign-in for the service's token. */
   SigninWithApple(identityToken: string, authorizationCode: string, email: string, user: string): Promise<string> {
-    const fields: FormPair[] = [
-      ['token', identityToken],
-      ['authorizationCode', authorizationCode],
-      ['email', email],
-      ['user', user],
-      ['did', this.deviceId],
-    ];
-    return this.request('POST', 'sso/apple', fields, '', member('token', isToken));
+    const fields = { token: identityToken, authorizationCode, email, user, did: this.deviceId };
+    return this.call(ENDPOINTS.signInWithApple, '', fields, member('token', isToken));
   }
 
   /** Exchanges a Google sign-in for the service's token. */
   SigninWithGoogle(identityToken: string, serverAuthCode: string, email: string, userId: string): Promise<string> {
-    const fields: FormPair[] = [
-      ['token', identityToken],
-      ['authorizationCode', serverAuthCode],
-      ['email', email],
-      ['user', userId],
-      ['did', this.deviceId],
-    ];
-    return this.request('POST', 'sso/google', fields, '', member('token', isToken));
+    const fields = { token: identityToken, authorizationCode: serverAuthCode, email, user: userId, did: this.deviceId };
+    return this.call(ENDPOINTS.signInWithGoogle, '', fields, member('token', isToken));
   }
 
   /** Exchanges a Facebook login for the service's token. */
   SigninWithFacebook(accessToken: string, email: string, userId: string): Promise<string> {
-    const fields: FormPair[] = [
-      ['accessToken', accessToken],
-      ['email', email],
-      ['userID', userId],
-      ['did', this.deviceId],
-    ];
-    return this.request('POST', 'sso/facebook', fields, '', member('token', isToken));
+    const fields = { accessToken, email, userID: userId, did: this.deviceId };
+    return this.call(ENDPOINTS.signInWithFacebook, '', fields, member('token', isToken));
   }
 
   /** Completes with the account record (the whole answer). */
   Sync(token: string): Promise<ApiAnswer> {
-    const fields: FormPair[] = [
-      ['sid', this.sessionId],
-      ['did', this.deviceId],
-      ['p', this.platformId],
-    ];
-    return this.request('GET', 'sync', fields, token, whole);
+    return this.call(ENDPOINTS.sync, token, { did: this.deviceId, p: this.platformId }, whole);
   }
 
   /** Completes with a one-time members-site sign-in token. */
   SSOToken(token: string): Promise<string> {
-    const fields: FormPair[] = [
-      ['sid', this.sessionId],
-      ['type', 'members'],
-    ];
-    return this.request('POST', 'token', fields, token, member('token', isToken));
+    return this.call(ENDPOINTS.membersToken, token, { type: 'members' }, member('token', isToken));
   }
 
   /** Completes with the encrypted list of courses near the position. */
   NearbyCourses(token: string, lat: number, lon: number): Promise<string> {
-    const fields: FormPair[] = [
-      ['sid', this.sessionId],
-      ['lat', lat],
-      ['lon', lon],
-    ];
-    return this.request('GET', 'nearby', fields, token, member('courses', isString));
+    return this.call(ENDPOINTS.nearbyCourses, token, { lat, lon }, member('courses', isString));
   }
 
   /** Completes with the encrypted list of test courses. */
   QaCourses(token: string): Promise<string> {
-    return this.request('GET', 'qa-courses', [['sid', this.sessionId]], token, member('courses', isString));
+    return this.call(ENDPOINTS.qaCourses, token, {}, member('courses', isString));
   }
 
   /** Completes with the encrypted list of locations. */
   Locations(token: string): Promise<string> {
-    return this.request('GET', 'locations', [['sid', this.sessionId]], token, member('locations', isString));
+    return this.call(ENDPOINTS.locations, token, {}, member('locations', isString));
   }
 
   /** Completes with the encrypted list of courses of a country and state. */
   Courses(token: string, country: string, state = ''): Promise<string> {
-    const fields: FormPair[] = [
-      ['sid', this.sessionId],
-      ['country', country],
-      ['state', state],
-    ];
-    return this.request('GET', 'courses', fields, token, member('courses', isString));
+    return this.call(ENDPOINTS.courses, token, { country, state }, member('courses', isString));
   }
 
   /** Completes with a course's encrypted data and hash; all three must be in the answer. */
   MapData(token: string, cuid: string, hash = ''): Promise<MapDataAnswer> {
-    const fields: FormPair[] = [
-      ['sid', this.sessionId],
-      ['cuid', cuid],
-      ['hash', hash],
-    ];
     const pick: Take<MapDataAnswer> = (a) =>
       isString(a['cd']) && isString(a['md']) && isString(a['hash'])
         ? { cd: a['cd'], md: a['md'], hash: a['hash'] }
         : undefined;
-    return this.request('GET', 'map-data', fields, token, pick);
+    return this.call(ENDPOINTS.mapData, token, { cuid, hash }, pick);
   }
 
   /** Uploads track records; completes with the time up to which the service took them. */
   Tracks(token: string, records: readonly TrackRecord[]): Promise<number> {
-    const fields: FormPair[] = [
-      ['sid', this.sessionId],
-      ['ver', this.env.version],
-      ['tracks', JSON.stringify(records)],
-    ];
-    return this.request('POST', 'playing', fields, token, member('timestamp', isTime));
+    const fields = { ver: this.env.version, tracks: JSON.stringify(records) };
+    return this.call(ENDPOINTS.tracks, token, fields, member('timestamp', isTime));
   }
 
   /** Keeps a finished round (the JSON text of its history row) with the account; completes with its change number. */
   SaveRound(token: string, round: string): Promise<number> {
-    const fields: FormPair[] = [
-      ['sid', this.sessionId],
-      ['round', round],
-    ];
-    return this.request('POST', 'rounds', fields, token, member('change', isTime));
+    return this.call(ENDPOINTS.saveRound, token, { round }, member('change', isTime));
   }
 
   /** Completes with the account's round changes after `since` (0 for all), one page of them. */
   RoundChanges(token: string, since: number): Promise<RoundChangesAnswer> {
-    const fields: FormPair[] = [
-      ['sid', this.sessionId],
-      ['since', since],
-    ];
     const pick: Take<RoundChangesAnswer> = (a) =>
       Array.isArray(a['rounds']) && isTime(a['since']) && typeof a['more'] === 'boolean'
         ? { rounds: (a['rounds'] as unknown[]).filter(isRoundChange), since: a['since'], more: a['more'] }
         : undefined;
-    return this.request('GET', 'rounds', fields, token, pick);
+    return this.call(ENDPOINTS.roundChanges, token, { since }, pick);
   }
 
   /** Deletes a finished round from the account (the service keeps its tombstone); completes with its change number. */
   DeleteRound(token: string, id: string): Promise<number> {
-    const fields: FormPair[] = [
-      ['sid', this.sessionId],
-      ['id', id],
-    ];
-    return this.request('POST', 'rounds/delete', fields, token, member('change', isTime));
+    return this.call(ENDPOINTS.deleteRound, token, { id }, member('change', isTime));
   }
 
   /** Completes with the clubs and handicap index kept with the account. */
   GolferSettings(token: string): Promise<GolferSettingsAnswer> {
-    return this.request('GET', 'golfer-settings', [['sid', this.sessionId]], token, golferSettings);
+    return this.call(ENDPOINTS.golferSettings, token, {}, golferSettings);
   }
 
   /** Keeps the clubs and handicap index (null: none) with the account; completes with what it keeps. */
@@ -300,12 +237,21 @@ export class ApiService {
     clubs: readonly string[],
     handicapIndex: number | null,
   ): Promise<GolferSettingsAnswer> {
-    const fields: FormPair[] = [
-      ['sid', this.sessionId],
-      ['clubs', JSON.stringify(clubs)],
-      ['handicap_index', handicapIndex === null ? '' : handicapIndex],
-    ];
-    return this.request('POST', 'golfer-settings', fields, token, golferSettings);
+    const fields = { clubs: JSON.stringify(clubs), handicap_index: handicapIndex === null ? '' : handicapIndex };
+    return this.call(ENDPOINTS.saveGolferSettings, token, fields, golferSettings);
+  }
+
+  /**
+   * Sends a request of an endpoint of the table: its fields in the table's order, a signed-in endpoint's session id
+   * first (from {@link sessionId}, as it is when the request is made).
+   */
+  private call<E extends Endpoint, T>(endpoint: E, token: string, values: FieldValues<E>, pick: Take<T>): Promise<T> {
+    const given = values as Readonly<Record<string, unknown>>;
+    const fields: FormPair[] = endpoint.fields.map((name) => [
+      name,
+      endpoint.signedIn && name === SESSION_FIELD ? this.sessionId : given[name],
+    ]);
+    return this.request(endpoint.method, endpoint.path, fields, token, pick);
   }
 
   private async request<T>(

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ANALYTICS } from '../platform/analytics/analytics';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import {
@@ -43,8 +43,12 @@ export class AuthService {
   private readonly session = inject(SessionEvents);
   private readonly signIns = inject(SignInEvents);
 
-  private loggedIn = false;
-  private token = '';
+  private readonly loggedInState = signal(false);
+  private readonly tokenState = signal('');
+  /** Somebody is signed in: read in a template or `computed`, it follows each sign-in and sign-out. */
+  readonly signedIn = this.loggedInState.asReadonly();
+  /** The authentication token ("" when nobody is signed in), as a signal. */
+  readonly currentToken = this.tokenState.asReadonly();
 
   /** Loads the stored token; the same as `getTokenPromise()`. */
   Init(): Promise<string> {
@@ -57,7 +61,7 @@ export class AuthService {
    * store cannot be read.
    */
   async getTokenPromise(): Promise<string> {
-    if (this.token !== '') return this.token;
+    if (this.tokenState() !== '') return this.tokenState();
     try {
       // The entry an earlier version may have left is read beside the secure store, not after it: issued after the
       // store's answer, the read would wait for the commits of what the other services write meanwhile (at a first
@@ -66,23 +70,23 @@ export class AuthService {
       let stored = (await this.store.get(TOKEN_ENTRY)) ?? '';
       if (stored === '') stored = await this.moveLegacyToken(await legacy);
       this.util.addSecret(stored);
-      this.token = stored;
-      this.loggedIn = stored !== '';
-      return this.token;
+      this.tokenState.set(stored);
+      this.loggedInState.set(stored !== '');
+      return this.tokenState();
     } catch (failure) {
       this.util.error(jsonText(messageOrValue(failure)));
-      this.token = '';
-      this.loggedIn = false;
+      this.tokenState.set('');
+      this.loggedInState.set(false);
       throw '';
     }
   }
 
   isLoggedIn(): boolean {
-    return this.loggedIn;
+    return this.loggedInState();
   }
 
   getToken(): string {
-    return this.token;
+    return this.tokenState();
   }
 
   /** Signs in with e-mail and password. Fails with the API client's failure text. */
@@ -117,8 +121,8 @@ export class AuthService {
    * data. Completes once all of it is done (failures are logged); the user record and settings stay.
    */
   async logout(api: ApiService): Promise<void> {
-    this.loggedIn = false;
-    this.token = '';
+    this.loggedInState.set(false);
+    this.tokenState.set('');
     this.session.publish('signed-out');
     try {
       await this.startSession(api, true);
@@ -233,20 +237,20 @@ export class AuthService {
    * cannot be stored, the sign-in fails with the failure's JSON text and the signed-in state stays as it was.
    */
   private async completeSignIn(token: string, method: SignInMethod, api: ApiService, email: string): Promise<boolean> {
-    const before = { token: this.token, loggedIn: this.loggedIn };
+    const before = { token: this.tokenState(), loggedIn: this.loggedInState() };
     this.util.addSecret(token);
     try {
       await this.startSession(api, false);
     } catch {
       throw jsonText('The new session could not be stored');
     }
-    this.token = token;
-    this.loggedIn = true;
+    this.tokenState.set(token);
+    this.loggedInState.set(true);
     try {
       await this.store.set(TOKEN_ENTRY, token);
     } catch (failure) {
-      this.token = before.token;
-      this.loggedIn = before.loggedIn;
+      this.tokenState.set(before.token);
+      this.loggedInState.set(before.loggedIn);
       const described = jsonText(messageOrValue(failure));
       this.util.error(described);
       throw described;

@@ -48,17 +48,18 @@ export class ClubsService {
   private readonly util = inject(UtilityService);
 
   /** The clubs, in the golfer's order. */
-  readonly clubs = signal<readonly string[]>(DEFAULT_CLUBS);
+  private readonly clubsState = signal<readonly string[]>(DEFAULT_CLUBS);
+  readonly clubs = this.clubsState.asReadonly();
 
   constructor() {
     // The list is the account's: sign-out removes the stored one with the account's other data.
-    resetOnSignOut(() => this.clubs.set(DEFAULT_CLUBS));
+    resetOnSignOut(() => this.clubsState.set(DEFAULT_CLUBS));
   }
 
   /** Reads the stored list; nothing stored keeps the default list, an unreadable one is logged and replaced by it. */
   async Load(): Promise<void> {
     const text = await this.db.GetData(CLUBS_KEY, '');
-    if (text === '') return this.clubs.set(DEFAULT_CLUBS);
+    if (text === '') return this.clubsState.set(DEFAULT_CLUBS);
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -67,15 +68,15 @@ export class ClubsService {
     }
     if (!Array.isArray(value)) {
       this.util.error('Stored club list is not a list: the default clubs are used');
-      return this.clubs.set(DEFAULT_CLUBS);
+      return this.clubsState.set(DEFAULT_CLUBS);
     }
-    this.clubs.set(clubList(value));
+    this.clubsState.set(clubList(value));
   }
 
   /** Replaces the list by the clubs of `value` (see {@link clubList}) and stores it. Completes with the write's outcome. */
   SetClubs(value: string | readonly string[]): Promise<boolean> {
     const list = clubList(value);
-    this.clubs.set(list);
+    this.clubsState.set(list);
     return this.db.SetData(CLUBS_KEY, JSON.stringify(list));
   }
 }

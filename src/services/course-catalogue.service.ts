@@ -75,22 +75,36 @@ export class CourseCatalogueService {
     loading: this.coursesLoading,
   };
 
-  readonly showNearby = signal(false);
-  readonly nearby = signal<CourseEntry[]>([]);
-  readonly showQa = signal(false);
-  readonly qa = signal<CourseEntry[]>([]);
-  readonly showOffline = signal(false);
-  readonly offline = signal<OfflineEntry[]>([]);
-  readonly showLocations = signal(false);
+  private readonly showNearbyState = signal(false);
+
+  readonly showNearby = this.showNearbyState.asReadonly();
+  private readonly nearbyState = signal<CourseEntry[]>([]);
+  readonly nearby = this.nearbyState.asReadonly();
+  private readonly showQaState = signal(false);
+  readonly showQa = this.showQaState.asReadonly();
+  private readonly qaState = signal<CourseEntry[]>([]);
+  readonly qa = this.qaState.asReadonly();
+  private readonly showOfflineState = signal(false);
+  readonly showOffline = this.showOfflineState.asReadonly();
+  private readonly offlineState = signal<OfflineEntry[]>([]);
+  readonly offline = this.offlineState.asReadonly();
+  private readonly showLocationsState = signal(false);
+  readonly showLocations = this.showLocationsState.asReadonly();
   /** The chooser's value: country ":" state, "" before a choice. */
-  readonly location = signal('');
-  readonly locations = signal<LocationMap>({});
-  readonly showCourses = signal(false);
+  private readonly locationState = signal('');
+  readonly location = this.locationState.asReadonly();
+  private readonly locationsState = signal<LocationMap>({});
+  readonly locations = this.locationsState.asReadonly();
+  private readonly showCoursesState = signal(false);
+  readonly showCourses = this.showCoursesState.asReadonly();
   /** The chosen location's courses as the service gave them. */
-  readonly courses = signal<CourseEntry[]>([]);
+  private readonly coursesState = signal<CourseEntry[]>([]);
+  readonly courses = this.coursesState.asReadonly();
   /** The courses the search field's text selects. */
-  readonly filtered = signal<CourseEntry[]>([]);
-  readonly showAll = signal(false);
+  private readonly filteredState = signal<CourseEntry[]>([]);
+  readonly filtered = this.filteredState.asReadonly();
+  private readonly showAllState = signal(false);
+  readonly showAll = this.showAllState.asReadonly();
 
   /** The chooser's entries in the order of the answer: each label with its value. */
   readonly locationOptions = computed(() => {
@@ -109,7 +123,7 @@ export class CourseCatalogueService {
   /** Shows or hides the courses near the golfer; fetches them, from a fresh fix, when showing. */
   async ToggleNearby(): Promise<void> {
     if (this.showNearby()) {
-      this.showNearby.set(false);
+      this.showNearbyState.set(false);
       return;
     }
     const list = await this.fetch(
@@ -120,39 +134,39 @@ export class CourseCatalogueService {
       },
       courseEntries,
     );
-    if (list) this.show(this.nearby, list, this.showNearby);
+    if (list) this.show(this.nearbyState, list, this.showNearbyState);
   }
 
   /** Shows or hides the tester courses; fetches them when showing. */
   async ToggleQa(): Promise<void> {
     if (this.showQa()) {
-      this.showQa.set(false);
+      this.showQaState.set(false);
       return;
     }
     const list = await this.fetch(this.qaRequest, () => this.api.QaCourses(this.token()), courseEntries);
-    if (list) this.show(this.qa, list, this.showQa);
+    if (list) this.show(this.qaState, list, this.showQaState);
   }
 
   /** Shows or hides the location chooser (with its course list); fetches the locations when showing. */
   async ToggleLocations(): Promise<void> {
     if (this.showLocations()) {
-      this.showLocations.set(false);
-      this.location.set('');
-      this.showCourses.set(false);
+      this.showLocationsState.set(false);
+      this.locationState.set('');
+      this.showCoursesState.set(false);
       this.saveState();
       return;
     }
     if (this.locationsLoading()) return;
     const map = await this.fetch(this.locationsRequest, () => this.api.Locations(this.token()), locationMap);
-    if (map) this.show(this.locations, map, this.showLocations);
+    if (map) this.show(this.locationsState, map, this.showLocationsState);
     this.saveState();
   }
 
   /** Fetches the courses of the chosen location (the chooser's value, country ":" state). */
   async ChooseLocation(value: unknown): Promise<void> {
-    this.location.set(typeof value === 'string' ? value : '');
-    this.showCourses.set(false);
-    this.showAll.set(false);
+    this.locationState.set(typeof value === 'string' ? value : '');
+    this.showCoursesState.set(false);
+    this.showAllState.set(false);
     if (this.coursesLoading()) {
       this.saveState();
       return;
@@ -164,8 +178,8 @@ export class CourseCatalogueService {
       courseEntries,
     );
     if (list) {
-      this.filtered.set(list);
-      this.show(this.courses, list, this.showCourses);
+      this.filteredState.set(list);
+      this.show(this.coursesState, list, this.showCoursesState);
     }
     this.saveState();
   }
@@ -173,30 +187,30 @@ export class CourseCatalogueService {
   /** Applies the search field's text: courses whose name or city contains it; a blank text changes nothing. */
   Filter(text: string | null | undefined): void {
     const filtered = filterCourseList(this.courses(), text);
-    if (filtered) this.filtered.set(filtered);
+    if (filtered) this.filteredState.set(filtered);
   }
 
   ClearFilter(): void {
-    this.filtered.set(this.courses());
+    this.filteredState.set(this.courses());
   }
 
   ShowAll(): void {
     void this.alerts.Loading('Showing All Courses...');
-    this.showAll.set(true);
+    this.showAllState.set(true);
     this.alerts.DismissLoading();
   }
 
   /** Shows or hides the stored courses; `force` rebuilds the list while it stays shown. */
   async ToggleOffline(force = false): Promise<void> {
     if (this.showOffline() && !force) {
-      this.showOffline.set(false);
+      this.showOfflineState.set(false);
       return;
     }
     const rows = await this.db.GetCourseData();
     const token = this.token();
     const { entries, unreadable } = offlineEntries(rows || [], (cd) => this.crypto.DecryptData(cd, token, true));
     for (const cuid of unreadable) void this.db.DeleteCourse(cuid).catch(() => undefined);
-    this.show(this.offline, entries, this.showOffline);
+    this.show(this.offlineState, entries, this.showOfflineState);
   }
 
   /** Removes a stored course at once and rebuilds the list, which stays shown. */
@@ -213,24 +227,25 @@ export class CourseCatalogueService {
   async LoadState(): Promise<void> {
     const state = parseHomeState(await this.db.GetData(HOME_STATE_KEY, ''));
     if (state.courses) {
-      this.courses.set(state.courses);
-      this.filtered.set(state.courses);
+      this.coursesState.set(state.courses);
+      this.filteredState.set(state.courses);
     }
-    if (state.showCourses !== undefined) this.showCourses.set(state.showCourses);
-    if (state.locations) this.locations.set(state.locations);
-    if (state.location !== undefined) this.location.set(state.location);
-    if (state.showLocations !== undefined) this.showLocations.set(state.showLocations);
+    if (state.showCourses !== undefined) this.showCoursesState.set(state.showCourses);
+    if (state.locations) this.locationsState.set(state.locations);
+    if (state.location !== undefined) this.locationState.set(state.location);
+    if (state.showLocations !== undefined) this.showLocationsState.set(state.showLocations);
   }
 
   /** The lists of the account signed out go; a request under way still ends its busy indicator. */
   reset(): void {
-    for (const shown of [this.showNearby, this.showQa, this.showLocations, this.showCourses]) shown.set(false);
-    this.showOffline.set(false);
-    this.showAll.set(false);
-    for (const list of [this.nearby, this.qa, this.courses, this.filtered]) list.set([]);
-    this.offline.set([]);
-    this.locations.set({});
-    this.location.set('');
+    for (const shown of [this.showNearbyState, this.showQaState, this.showLocationsState, this.showCoursesState])
+      shown.set(false);
+    this.showOfflineState.set(false);
+    this.showAllState.set(false);
+    for (const list of [this.nearbyState, this.qaState, this.coursesState, this.filteredState]) list.set([]);
+    this.offlineState.set([]);
+    this.locationsState.set({});
+    this.locationState.set('');
   }
 
   /**

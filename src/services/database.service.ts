@@ -6,7 +6,7 @@ import { SqlParams, SqlResultSet, SqlStatement } from '../platform/database/sql-
 import { SQL_DRIVER } from '../platform/database/sql-driver.provider';
 import { SQL_DELETE_COURSE_TEES } from './course-tee-statements';
 import { EnvService } from './env.service';
-import { SETTINGS_COLUMNS, SettingsColumns } from './settings-table';
+import { SETTINGS_COLUMNS, SettingsColumns } from '../settings-table';
 import { LOG_SINK, UtilityService } from './utility.service';
 import { failureJson, failureMessage } from './failure-text';
 import { DatabaseOpening, SQL_SET_DATA, openDatabase, statementLine, transactionLines } from './database-opening';

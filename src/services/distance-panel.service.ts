@@ -36,7 +36,8 @@ export interface PanelSource {
 @Injectable({ providedIn: 'root' })
 export class DistancePanelService {
   /** The map's latest values; none while no map screen shows a panel. */
-  readonly source = signal<PanelSource | undefined>(undefined);
+  private readonly sourceState = signal<PanelSource | undefined>(undefined);
+  readonly source = this.sourceState.asReadonly();
   /** The round being played (any text that names it), and the hole where its legend is shown. */
   private readonly legendAt = signal<{ round: string; hole: number | undefined }>({ round: '', hole: undefined });
 
@@ -52,11 +53,11 @@ export class DistancePanelService {
     if (at.round !== round) this.legendAt.set({ round, hole: undefined });
     if (source.panel?.hazards.length && this.legendAt().hole === undefined)
       this.legendAt.set({ round, hole: source.hole });
-    this.source.set(source);
+    this.sourceState.set(source);
   }
 
   /** The screen has gone: nothing to show. */
   Stop(): void {
-    this.source.set(undefined);
+    this.sourceState.set(undefined);
   }
 }

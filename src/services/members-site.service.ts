@@ -3,8 +3,10 @@ import { DEVICE_IDENTITY } from '../platform/device/device-identity';
 import { IN_APP_BROWSER } from '../platform/browser/in-app-browser';
 import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
+import { AuthService } from './auth.service';
 import { jsonText, messageOrValue } from './failure-text';
 import { EnvService } from './env.service';
+import { membersSitePage } from './members-site-pages';
 import { UtilityService } from './utility.service';
 
 /** Opens pages of the members site in the in-app browser, signed in with a one-time token. */
@@ -15,6 +17,8 @@ export class MembersSiteService {
   private readonly alert = inject(AlertService);
   private readonly device = inject(DEVICE_IDENTITY);
   private readonly browser = inject(IN_APP_BROWSER);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
 
   /**
    * Fetches a members-site sign-in token and opens the site's single-sign-on address with `address` (a complete
@@ -22,6 +26,18 @@ export class MembersSiteService {
    */
   openMembersSite(address = '', token: string, api: ApiService): void {
     void this.open(address, token, api);
+  }
+
+  /** Opens a members-site page signed in as the golfer, by its key (`MEMBERS_SITE_PAGES`); any other key does nothing. */
+  OpenPage(key: string): void {
+    const address = membersSitePage(this.env.members_baseurl, key);
+    if (address === undefined) return;
+    this.openMembersSite(address, this.auth.getToken(), this.api);
+  }
+
+  /** Opens a plain link (legal pages, the members site's address) in the in-app browser; a failure is logged. */
+  OpenLink(url: string): void {
+    this.browser.open(url).catch((failure: unknown) => this.util.error('Link not opened: ' + String(failure)));
   }
 
   /** The single-sign-on address for a sign-in token, a target address (appended unencoded) and the source. */

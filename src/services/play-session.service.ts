@@ -28,10 +28,16 @@ export class PlaySession {
   private readonly history = inject(RoundHistoryService);
   private readonly sync = inject(RoundSyncService);
 
-  readonly cuid = signal('');
-  readonly courseName = signal('');
-  readonly hole = signal('');
-  readonly view = signal('');
+  private readonly cuidState = signal('');
+  private readonly courseNameState = signal('');
+  private readonly holeState = signal('');
+  private readonly viewState = signal('');
+  /** The course id of the round in progress ("" for none). */
+  readonly cuid = this.cuidState.asReadonly();
+  readonly courseName = this.courseNameState.asReadonly();
+  /** The hole and view texts as stored ("" before they are read): the one record of the hole shown in play. */
+  readonly hole = this.holeState.asReadonly();
+  readonly view = this.viewState.asReadonly();
   /** A course was started and the play screen has drawn it: the home screen offers "Resume" and "Finish". */
   readonly inProgress = computed(() => this.cuid() !== '' && this.courseName() !== '');
 
@@ -45,8 +51,8 @@ export class PlaySession {
       this.db.GetData(HAND_OVER_KEYS.cuid, ''),
       this.db.GetData(HAND_OVER_KEYS.courseName, ''),
     ]);
-    this.cuid.set(cuid);
-    this.courseName.set(name);
+    this.cuidState.set(cuid);
+    this.courseNameState.set(name);
     return cuid;
   }
 
@@ -56,8 +62,8 @@ export class PlaySession {
       this.db.GetData(HAND_OVER_KEYS.hole, ''),
       this.db.GetData(HAND_OVER_KEYS.view, ''),
     ]);
-    this.hole.set(hole);
-    this.view.set(view);
+    this.holeState.set(hole);
+    this.viewState.set(view);
     return { hole, view };
   }
 
@@ -68,36 +74,36 @@ export class PlaySession {
   async Begin(cuid: string, resume: boolean): Promise<void> {
     const place: [string, string][] = [];
     if (!resume) {
-      this.hole.set('1');
-      this.view.set('h');
+      this.holeState.set('1');
+      this.viewState.set('h');
       place.push([HAND_OVER_KEYS.hole, '1'], [HAND_OVER_KEYS.view, 'h']);
     }
     // The whole hand-over is one transaction: one synchronised commit (about 30 ms in a browser) instead of three.
     if (!(await this.db.SetDataAll([...place, [HAND_OVER_KEYS.cuid, cuid]]))) {
       throw new Error('active_cuid was not stored');
     }
-    this.cuid.set(cuid);
+    this.cuidState.set(cuid);
   }
 
   /** The play screen has drawn the course: its name makes the round one in progress. */
   Drawn(courseName: string): void {
-    this.courseName.set(courseName);
+    this.courseNameState.set(courseName);
     void this.db.SetData(HAND_OVER_KEYS.courseName, courseName);
   }
 
   MoveHole(hole: number): void {
-    this.hole.set(String(hole));
+    this.holeState.set(String(hole));
     void this.db.SetData(HAND_OVER_KEYS.hole, String(hole));
   }
 
   MoveView(view: string): void {
-    this.view.set(view);
+    this.viewState.set(view);
     void this.db.SetData(HAND_OVER_KEYS.view, view);
   }
 
   /** The course could not be drawn: the course id is emptied. Completes when it is written. */
   async Abandon(): Promise<void> {
-    this.cuid.set('');
+    this.cuidState.set('');
     await this.db.SetData(HAND_OVER_KEYS.cuid, '');
   }
 
@@ -111,16 +117,16 @@ export class PlaySession {
   async Finish(): Promise<FinishedPlay | undefined> {
     const cuid = this.cuid() || (await this.db.GetData(HAND_OVER_KEYS.cuid, ''));
     const courseName = this.courseName() || (await this.db.GetData(HAND_OVER_KEYS.courseName, ''));
-    this.cuid.set('');
-    this.courseName.set('');
+    this.cuidState.set('');
+    this.courseNameState.set('');
     if (cuid === '') return undefined;
     const outcome = await this.history.Finish(cuid, courseName, [
       [HAND_OVER_KEYS.cuid, ''],
       [HAND_OVER_KEYS.courseName, ''],
     ]);
     if (outcome === false) {
-      this.cuid.set(cuid);
-      this.courseName.set(courseName);
+      this.cuidState.set(cuid);
+      this.courseNameState.set(courseName);
       return undefined;
     }
     if (this.round.cuid === cuid) this.round.reset();
@@ -140,16 +146,16 @@ export class PlaySession {
     if (finish.stored !== '') writes.unshift([roundKey(finish.cuid), finish.stored]);
     const underWay = finish.roundId !== undefined && this.sync.UnderWay(finish.roundId);
     if (!(await this.history.Undo(finish, writes, underWay))) return false;
-    this.cuid.set(finish.cuid);
-    this.courseName.set(finish.courseName);
+    this.cuidState.set(finish.cuid);
+    this.courseNameState.set(finish.courseName);
     return true;
   }
 
   /** Forgets the session in memory (the stored keys stay). */
   reset(): void {
-    this.cuid.set('');
-    this.courseName.set('');
-    this.hole.set('');
-    this.view.set('');
+    this.cuidState.set('');
+    this.courseNameState.set('');
+    this.holeState.set('');
+    this.viewState.set('');
   }
 }

@@ -46,7 +46,8 @@ export class RoundHistoryService {
   private readonly queuedOutlet = new Subject<number>();
 
   /** The finished rounds, newest first, as last loaded. */
-  readonly rounds = signal<readonly FinishedRound[]>([]);
+  private readonly roundsState = signal<readonly FinishedRound[]>([]);
+  readonly rounds = this.roundsState.asReadonly();
   /** An upload or deletion was queued: the delay (ms) after which to send it. */
   readonly queued = this.queuedOutlet.asObservable();
 
@@ -94,7 +95,7 @@ export class RoundHistoryService {
       return false;
     }
     if (finish.roundId) {
-      this.rounds.update((list) => list.filter((r) => r.roundId !== finish.roundId));
+      this.roundsState.update((list) => list.filter((r) => r.roundId !== finish.roundId));
       this.queuedOutlet.next(0);
     }
     return true;
@@ -164,7 +165,7 @@ export class RoundHistoryService {
     const rows = await this.db.GetHistory(newest);
     if (rows === false) {
       this.util.error('The round history could not be read');
-      this.rounds.set([]);
+      this.roundsState.set([]);
       return [];
     }
     const list: FinishedRound[] = [];
@@ -175,7 +176,7 @@ export class RoundHistoryService {
       if (r) list.push(r);
       else this.util.error('History row ' + row.id + ' does not parse; skipped');
     }
-    this.rounds.set(list);
+    this.roundsState.set(list);
     return list;
   }
 
@@ -189,14 +190,14 @@ export class RoundHistoryService {
     } catch {
       return false;
     }
-    this.rounds.update((list) => list.filter((r) => r.id !== id));
+    this.roundsState.update((list) => list.filter((r) => r.id !== id));
     this.queuedOutlet.next(0);
     return true;
   }
 
   /** Forgets the list in memory (the table stays). */
   reset(): void {
-    this.rounds.set([]);
+    this.roundsState.set([]);
   }
 }
 

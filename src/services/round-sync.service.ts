@@ -34,7 +34,8 @@ export class RoundSyncService {
   private readonly kept = inject(KeptSettingsService);
 
   /** The service keeps no rounds (it has no round endpoints): finished rounds are kept on this device only. */
-  readonly deviceOnly = signal(false);
+  private readonly deviceOnlyState = signal(false);
+  readonly deviceOnly = this.deviceOnlyState.asReadonly();
 
   private timer: ReturnType<typeof setTimeout> | undefined;
   private due = Infinity;
@@ -55,7 +56,7 @@ export class RoundSyncService {
 
   /** Reads the stored mark of a service that keeps no rounds (once per run). */
   LoadMode(): Promise<void> {
-    this.modeRead ??= this.db.GetData(ROUNDS_ON_DEVICE_KEY, '').then((v) => this.deviceOnly.set(v === '1'));
+    this.modeRead ??= this.db.GetData(ROUNDS_ON_DEVICE_KEY, '').then((v) => this.deviceOnlyState.set(v === '1'));
     return this.modeRead;
   }
 
@@ -202,7 +203,7 @@ export class RoundSyncService {
 
   private setDeviceOnly(on: boolean): void {
     if (this.deviceOnly() === on) return;
-    this.deviceOnly.set(on);
+    this.deviceOnlyState.set(on);
     void this.db.SetData(ROUNDS_ON_DEVICE_KEY, on ? '1' : '');
   }
 }

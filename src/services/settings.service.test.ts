@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from '../platform/database/node-sqlite-driver';
 import { MIGRATIONS } from './database.service';
 import { SettingsService } from './settings.service';
-import { SETTINGS } from './settings-table';
+import { SETTINGS } from '../settings-table';
 import { createKit, settle } from './testing/service-kit';
 
 const DEFAULTS = {

@@ -9,7 +9,7 @@ import {
   accepts,
   settingDef,
   settingDefaults,
-} from './settings-table';
+} from '../settings-table';
 import { UtilityService } from './utility.service';
 import type { ScoringFormat } from './scoring/formats';
 

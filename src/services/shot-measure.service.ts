@@ -17,16 +17,17 @@ export class ShotMeasureService {
   private readonly round = inject(RoundService);
 
   /** The mark of the shot being measured; none while no shot is measured. */
-  readonly mark = signal<ShotMark | undefined>(undefined);
+  private readonly markState = signal<ShotMark | undefined>(undefined);
+  readonly mark = this.markState.asReadonly();
 
   /** Marks the ball where the golfer stands, on hole `hole` of course `cuid`, replacing an earlier mark. */
   Mark(cuid: string, hole: number, at: ShotEnd): void {
-    this.mark.set({ cuid, hole, lat: at.lat, long: at.long, accuracy: at.accuracy });
+    this.markState.set({ cuid, hole, lat: at.lat, long: at.long, accuracy: at.accuracy });
   }
 
   /** Drops the shot being measured. */
   Cancel(): void {
-    this.mark.set(undefined);
+    this.markState.set(undefined);
   }
 
   /**
@@ -36,7 +37,7 @@ export class ShotMeasureService {
   async Save(end: ShotEnd, metres: number, club: string | null): Promise<boolean> {
     const mark = this.mark();
     if (!mark) return false;
-    this.mark.set(undefined);
+    this.markState.set(undefined);
     const shot = newShot(mark.hole, mark, end, metres, club, Math.floor(Date.now() / 1000));
     return this.round.AddShot(shot);
   }

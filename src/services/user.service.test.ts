@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestService, signUp, startService } from '../../server/test/helpers';
 import { ApiService } from './api.service';
@@ -58,7 +59,7 @@ describe('UserService', () => {
     const account = await signUp(local);
     const { kit, api, user } = await start(local.api);
     await expect(user.SyncUserData(account.token, api)).resolves.toBe(true);
-    expect([user.Email(), user.Synced(), user.emailVerified]).toEqual([account.email, true, false]);
+    expect([user.Email(), user.Synced(), user.profile().emailVerified]).toEqual([account.email, true, false]);
     expect(kit.lines.at(-1)).toBe('All: SyncUserData success');
     await settle();
     expect(await kit.db.GetData('uid')).toEqual(expect.any(String));
@@ -69,13 +70,13 @@ describe('UserService', () => {
     const { kit, api, user } = await start();
     scripted.answer({ ...PROFILE, uid: 'u-77', qa: 1 });
     await user.SyncUserData('tok', api);
-    expect([user.DisplayName(), user.AppRate(), user.IsQa(), user.emailVerified, user.zipcode]).toEqual([
-      'Ann Golfer',
-      true,
-      true,
-      true,
-      12345,
-    ]);
+    expect([
+      user.DisplayName(),
+      user.AppRate(),
+      user.IsQa(),
+      user.profile().emailVerified,
+      user.profile().zipcode,
+    ]).toEqual(['Ann Golfer', true, true, true, 12345]);
     scripted.answer({ ...PROFILE, display_name: 'Ann G.' });
     await user.SyncUserData('tok', api);
     await settle();
@@ -102,6 +103,31 @@ describe('UserService', () => {
     const again = relaunch.get(UserService);
     await again.Init();
     expect([again.Email(), again.DisplayName(), again.Synced()]).toEqual([account.email, '<displayName>', false]);
+  });
+
+  it('has what a screen computes from the record follow each synchronisation', async () => {
+    const { api, user } = await start();
+    const shown = computed(() => [user.DisplayName(), user.profile().zipcode]);
+    expect(shown()).toEqual(['<displayName>', 0]);
+    scripted.answer(PROFILE);
+    await user.SyncUserData('tok', api);
+    expect(shown()).toEqual(['Ann Golfer', 12345]);
+    // The same address: only the name and the zip code change.
+    scripted.answer({ ...PROFILE, display_name: 'Ann G.', zipcode: 54321 });
+    await user.SyncUserData('tok', api);
+    expect(shown()).toEqual(['Ann G.', 54321]);
+  });
+
+  it('has what a screen computes from the sign-in state follow sign-in and sign-out', async () => {
+    const { kit, api } = await start(local.api);
+    const auth = kit.get(AuthService);
+    const shown = computed(() => [auth.signedIn(), auth.currentToken() !== '']);
+    expect(shown()).toEqual([false, false]);
+    const account = await signUp(local, 'followed-password-1');
+    await auth.login(account.email, 'followed-password-1', api);
+    expect(shown()).toEqual([true, true]);
+    await auth.logout(api);
+    expect(shown()).toEqual([false, false]);
   });
 
   it.each([

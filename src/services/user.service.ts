@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
@@ -10,13 +10,41 @@ import { UtilityService } from './utility.service';
 /** The user row's id: the app keeps one row. */
 const ROW_ID = 1;
 
-/**
- * The signed-in user's account record: loaded from row 1 of the `user` table at start and refreshed from the
- * service's account synchronisation.
- */
 /** The user's name where the record has none, as rounds store it. */
 export const DISPLAY_NAME_PLACEHOLDER = '<displayName>';
 
+/** The account record as the app holds it in memory (row 1 of `user`, empty columns as their defaults). */
+export interface UserProfile {
+  readonly displayName: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+  readonly apprate: number;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly gender: string;
+  readonly birthday: number | undefined;
+  readonly country: string;
+  readonly zipcode: number;
+}
+
+const EMPTY_PROFILE: UserProfile = {
+  displayName: '',
+  email: '',
+  emailVerified: false,
+  apprate: 0,
+  firstName: '',
+  lastName: '',
+  gender: '',
+  birthday: undefined,
+  country: '',
+  zipcode: 0,
+};
+
+/**
+ * The signed-in user's account record: loaded from row 1 of the `user` table at start and refreshed from the
+ * service's account synchronisation.
+ * Its state is signals, read-only outside the service.
+ */
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly db = inject(DatabaseService);
@@ -30,24 +58,11 @@ export class UserService {
 
   readonly id = ROW_ID;
 
-  displayName = '';
-  private readonly emailState = signal('');
-  /** The e-mail address as a signal, so that a screen showing it follows each load and synchronisation. */
-  readonly emailAddress = this.emailState.asReadonly();
-  get email(): string {
-    return this.emailState();
-  }
-  set email(value: string) {
-    this.emailState.set(value);
-  }
-  emailVerified = false;
-  apprate = 0;
-  firstName = '';
-  lastName = '';
-  gender = '';
-  birthday: number | undefined = undefined;
-  country = '';
-  zipcode = 0;
+  private readonly record = signal<UserProfile>(EMPTY_PROFILE);
+  /** The account record in memory, as a signal: a screen showing any of it follows each load and synchronisation. */
+  readonly profile = this.record.asReadonly();
+  /** The e-mail address as a signal. */
+  readonly emailAddress = computed(() => this.record().email);
 
   /** The user is a tester (from the last synchronisation). */
   private readonly qa = signal(false);
@@ -116,9 +131,8 @@ export class UserService {
    * nothing. Completes once row 1 is written; a failed write is logged by the database.
    */
   async SignedInAs(email: string): Promise<void> {
-    if (email === '' || email.toLowerCase() === this.email.toLowerCase()) return;
-    this.defaults();
-    this.email = email;
+    if (email === '' || email.toLowerCase() === this.record().email.toLowerCase()) return;
+    this.record.set({ ...EMPTY_PROFILE, email });
     await this.db.SetUser(ROW_ID, { email }).catch(() => undefined);
   }
 
@@ -133,16 +147,17 @@ export class UserService {
 
   /** Whether the home screen offers the app-rating prompt. */
   AppRate(): boolean {
-    return this.apprate === 1;
+    return this.record().apprate === 1;
   }
 
   Email(): string {
-    return this.email;
+    return this.record().email;
   }
 
   /** The name shown for the user; "<displayName>" when there is none. */
   DisplayName(): string {
-    return this.displayName !== '' ? this.displayName : DISPLAY_NAME_PLACEHOLDER;
+    const name = this.record().displayName;
+    return name !== '' ? name : DISPLAY_NAME_PLACEHOLDER;
   }
 
   /**
@@ -151,7 +166,7 @@ export class UserService {
    */
   ShownName(name: string): string {
     if (name !== DISPLAY_NAME_PLACEHOLDER) return name;
-    const local = this.email.split('@')[0];
+    const local = this.record().email.split('@')[0];
     return local !== '' ? local : name;
   }
 
@@ -162,30 +177,23 @@ export class UserService {
   }
 
   private defaults(): void {
-    this.displayName = '';
-    this.email = '';
-    this.emailVerified = false;
-    this.apprate = 0;
-    this.firstName = '';
-    this.lastName = '';
-    this.gender = '';
-    this.birthday = undefined;
-    this.country = '';
-    this.zipcode = 0;
+    this.record.set(EMPTY_PROFILE);
   }
 
   // Columns the synchronisation left empty read as the property's default.
   private load(row: UserRow): void {
-    this.displayName = str(row.displayName);
-    this.email = str(row.email);
-    this.emailVerified = Number(row.emailVerified) === 1;
-    this.apprate = typeof row.apprate === 'number' ? row.apprate : 0;
-    this.firstName = str(row.firstName);
-    this.lastName = str(row.lastName);
-    this.gender = str(row.gender);
-    this.birthday = typeof row.birthday === 'number' ? row.birthday : undefined;
-    this.country = str(row.country);
-    this.zipcode = typeof row.zipcode === 'number' ? row.zipcode : 0;
+    this.record.set({
+      displayName: str(row.displayName),
+      email: str(row.email),
+      emailVerified: Number(row.emailVerified) === 1,
+      apprate: typeof row.apprate === 'number' ? row.apprate : 0,
+      firstName: str(row.firstName),
+      lastName: str(row.lastName),
+      gender: str(row.gender),
+      birthday: typeof row.birthday === 'number' ? row.birthday : undefined,
+      country: str(row.country),
+      zipcode: typeof row.zipcode === 'number' ? row.zipcode : 0,
+    });
   }
 }
 

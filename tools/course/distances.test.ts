@@ -69,10 +69,16 @@ describe('course distances', () => {
     const payload = load(file);
     const fixes = parseWalk(readFileSync(WALKS[file], 'utf8'), WALKS[file], () => undefined);
     const drawn: { play: string[]; green: string[] }[] = [];
-    const seen = await walkCourse(payload, fixes, { units: 'y', autoHole: true, layup: 100, autoGreen: 0 }, undefined, {
-      surface: () => new RecordingSurface(),
-      afterFix: (play, green) => drawn.push({ play: lastPassTexts(play), green: lastPassTexts(green) }),
-    });
+    const seen = await walkCourse(
+      payload,
+      fixes,
+      { displayUnits: 'y', autoHole: 1, preferredLayupDistance: 100, autoGreenView: 0 },
+      undefined,
+      {
+        surface: () => new RecordingSurface(),
+        afterFix: (play, green) => drawn.push({ play: lastPassTexts(play), green: lastPassTexts(green) }),
+      },
+    );
     expect(seen).toHaveLength(54);
     seen.forEach((s: SeenDistances, i) => {
       const where = `fix ${s.fix}`;

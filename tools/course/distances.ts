@@ -14,6 +14,7 @@ import { canvasSurface, type MapSurface } from '../../src/map/canvas';
 import { createHeadlessMap, type HeadlessMapOptions } from '../../src/map/headless-map';
 import { PLAY_HOST_POLICY } from '../../src/map/host-policy';
 import { ManualTime } from '../../src/map/manual-time';
+import type { MapSettings } from '../../src/map/map-state';
 import type { ClubReading } from '../../src/map/club-choice';
 import type { GolferWhere } from '../../src/map/panel';
 import type { PanelPlacement } from '../../src/map/panel-place';
@@ -63,12 +64,11 @@ export interface SeenDistances {
   };
 }
 
-/** How the walk is played. */
-export interface WalkOptions {
-  units: 'y' | 'm';
-  autoHole: boolean;
-  layup: number;
-  autoGreen: number;
+/** How the walk is played: the play settings the command's options set, under the settings table's names. */
+export interface WalkOptions extends Pick<
+  MapSettings,
+  'displayUnits' | 'autoHole' | 'preferredLayupDistance' | 'autoGreenView'
+> {
   /** The clubs the panel may suggest; none without shots. */
   clubs?: readonly SuggestableClub[];
 }
@@ -179,24 +179,19 @@ export async function walkCourse(
   // The texture's failure settles after two turns; then the first redraw need not wait.
   await Promise.resolve();
   await Promise.resolve();
-  const shared = {
-    distanceUnits: opts.units,
-    targetEnabled: true,
-    showTargetDistance: true,
-    showLayupDistance: true,
-    layupDistance: opts.layup,
-    hazardDistances: true,
-    distancePanel: true,
+  const shared: Partial<MapSettings> = {
+    displayUnits: opts.displayUnits,
+    targetMode: 1,
+    targetDistance: 1,
+    layupDistance: 1,
+    preferredLayupDistance: opts.preferredLayupDistance,
+    hazardDistances: 1,
+    distancePanel: 1,
     mapMode: 'h',
     clubs: opts.clubs ?? [],
   };
-  play.map.configure({
-    ...shared,
-    autoChangeHole: opts.autoHole,
-    autoChangeView: opts.autoGreen > 0,
-    autoGreenViewDistance: opts.autoGreen,
-  });
-  green.map.configure({ ...shared, autoChangeHole: false, autoChangeView: false });
+  play.map.configure({ ...shared, autoHole: opts.autoHole, autoGreenView: opts.autoGreenView });
+  green.map.configure({ ...shared, autoHole: 0, autoGreenView: 0 });
   // The play screen shows hole 1 in the hole view, sets its switches, then redraws in full.
   play.map.HoleNumber(1);
   play.map.HoleView('h');
@@ -274,10 +269,10 @@ export function distancesOptions(args: ParsedArgs): WalkOptions & { in: string; 
   return {
     in: input,
     walk,
-    units: unitText === 'm' ? 'm' : 'y',
-    autoHole: onOff(args, 'auto-hole', true),
-    layup: wholeOption(args, 'layup', 100),
-    autoGreen: wholeOption(args, 'auto-green', 0),
+    displayUnits: unitText === 'm' ? 'm' : 'y',
+    autoHole: onOff(args, 'auto-hole', true) ? 1 : 0,
+    preferredLayupDistance: wholeOption(args, 'layup', 100),
+    autoGreenView: wholeOption(args, 'auto-green', 0),
     shots: textOption(args, 'shots'),
   };
 }

@@ -64,10 +64,10 @@ export async function renderHole(payload: { cd?: unknown; md?: unknown }, opts: 
   await texture.catch(() => undefined);
   map.configure({
     mapMode: opts.mode ?? 'wh',
-    distanceUnits: opts.units ?? 'y',
-    targetEnabled: true,
-    autoChangeHole: false,
-    autoChangeView: false,
+    displayUnits: opts.units ?? 'y',
+    targetMode: 1,
+    autoHole: 0,
+    autoGreenView: 0,
   });
   map.HoleNumber(opts.hole);
   map.HoleView(opts.view);

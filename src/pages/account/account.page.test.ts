@@ -142,7 +142,7 @@ describe('AccountPage', () => {
 
   it("shows the user record's e-mail as it changes, and opens the legal pages of the maker's web site", async () => {
     const { screen, kit } = await signedInScreen(AccountPage);
-    kit.get(UserService).email = 'shown@example.com';
+    await kit.get(UserService).SignedInAs('shown@example.com');
     const view = screen as unknown as {
       email(): string;
       privacyPolicy: string;
@@ -163,7 +163,7 @@ describe('AccountPage', () => {
 describe('LogoutPage', () => {
   it('signs out every time it is shown: once that is stored, "Please login." and the landing screen; the user record stays', async () => {
     const { screen, auth, kit, toasts, navigations } = await signedInScreen(LogoutPage);
-    kit.get(UserService).email = 'kept@example.com';
+    await kit.get(UserService).SignedInAs('kept@example.com');
     await kit.db.SetCourse('c1', 'cd', 'md', 'hash');
     screen.ionViewWillEnter();
     expect(auth.isLoggedIn()).toBe(false);

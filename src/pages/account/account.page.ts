@@ -15,14 +15,10 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
 import { AlertService } from '../../services/alert.service';
-import { ApiService } from '../../services/api.service';
-import { AuthService } from '../../services/auth.service';
 import { DatabaseService } from '../../services/database.service';
 import { EnvService } from '../../services/env.service';
 import { MembersSiteService } from '../../services/members-site.service';
-import { membersSitePage } from '../../services/members-site-pages';
 import { RoundSyncService } from '../../services/round-sync.service';
 import { UserService } from '../../services/user.service';
 import { UtilityService } from '../../services/utility.service';
@@ -67,15 +63,12 @@ export class AccountPage {
   private readonly env = inject(EnvService);
   private readonly util = inject(UtilityService);
   private readonly user = inject(UserService);
-  private readonly auth = inject(AuthService);
-  private readonly api = inject(ApiService);
   private readonly db = inject(DatabaseService);
   private readonly roundSync = inject(RoundSyncService);
   private readonly membersSite = inject(MembersSiteService);
   private readonly alert = inject(AlertService);
   private readonly alertCtrl = inject(AlertController);
   private readonly nav = inject(NavController);
-  private readonly browser = inject(IN_APP_BROWSER);
   private readonly logScreenView = screenViewLogger('Account');
 
   protected readonly buttons = MEMBERS_SITE_BUTTONS;
@@ -96,15 +89,13 @@ export class AccountPage {
 
   /** Opens a members-site page signed in, by its key; a key that names no page does nothing. */
   openMemberSite(key: string): void {
-    const address = membersSitePage(this.env.members_baseurl, key);
-    if (address === undefined) return;
-    this.membersSite.openMembersSite(address, this.auth.getToken(), this.api);
+    this.membersSite.OpenPage(key);
   }
 
   /** Opens a plain link (legal pages, the members site's address) in the in-app browser. */
   protected openLink(event: Event, url: string): void {
     event.preventDefault();
-    this.browser.open(url).catch((failure: unknown) => this.util.error('Link not opened: ' + String(failure)));
+    this.membersSite.OpenLink(url);
   }
 
   async confirmClear(): Promise<void> {

@@ -19,7 +19,7 @@ import { guestDemoCourse } from '../../map/guest-demo-course';
 import { AlertService } from '../../services/alert.service';
 import { CryptoService } from '../../services/crypto.service';
 import { demoCourseData } from '../guest-play/demo-course';
-import { afterFirstDrawAndIdle } from '../shared/after-first-draw';
+import { afterFirstDrawAndIdle } from '../../services/after-first-draw';
 import { markOpening } from '../map-screen/map-screen';
 import { screenViewLogger } from '../shared/screen-view';
 

@@ -13,8 +13,9 @@ import { BarButtonComponent } from '../map-screen/bar-button.component';
 import { DistancePanelComponent } from '../map-screen/distance-panel.component';
 import { MapHeaderComponent } from '../map-screen/map-header.component';
 import { markOpening } from '../map-screen/map-screen';
-import { MapScreenPage } from '../map-screen/map-screen-page';
+import { MapScreenPage, screenPlace } from '../map-screen/map-screen-page';
 import type { MapSettings } from '../../map/map-state';
+import { settingDefaults } from '../../settings-table';
 import { ViewSegmentComponent } from '../map-screen/view-segment.component';
 import { demoCourseData } from './demo-course';
 import { screenViewLogger } from '../shared/screen-view';
@@ -22,23 +23,26 @@ import { screenViewLogger } from '../shared/screen-view';
 /** The made-up fix that puts the golfer far from the course: the marker stands on the tee and is moved by hand. */
 const GUEST_FIX = { coords: { latitude: -5, longitude: -5, accuracy: 10000 } };
 
-/** The guest map's fixed switches: target and layup distance on, no automatic hole or green view, yards. */
+/**
+ * The guest map's fixed switches: the play settings at their defaults but target and layup distance on, no
+ * automatic hole or green view, fit to height, yards, normal text, the target distance and the panel shown.
+ */
 const GUEST_SWITCHES: MapSettings = {
-  targetEnabled: true,
-  planningEnabled: true,
-  autoChangeHole: false,
-  autoChangeView: false,
-  autoGreenViewDistance: 0,
-  showLayupDistance: true,
-  layupDistance: 100,
+  ...settingDefaults(),
+  targetMode: 1,
+  autoHole: 0,
+  autoGreenView: 0,
+  layupDistance: 1,
+  preferredLayupDistance: 100,
   mapMode: 'h',
-  distanceUnits: 'y',
-  fontSize: 1,
-  showTargetDistance: true,
-  hazardDistances: false,
-  distancePanel: true,
+  displayUnits: 'y',
+  textSize: 1,
+  targetDistance: 1,
+  hazardDistances: 0,
+  distancePanel: 1,
+  lefty: 0,
+  planningEnabled: true,
   clubs: [],
-  lefty: false,
   // The credit line stands at the bottom.
   panelBottom: { corners: 16, band: 16 },
   panelShotRow: false,
@@ -62,6 +66,7 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
   private readonly panel = inject(DistancePanelService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
+  protected readonly place = screenPlace();
   protected readonly attribution = guestDemoCourse.attribution;
   protected readonly backIcon = arrowBackSharp;
 

@@ -1,25 +1,42 @@
-import { ChangeDetectorRef, Directive, ElementRef, inject, viewChild } from '@angular/core';
+import { Directive, ElementRef, inject, signal, viewChild, type Signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import type { ScrollDetail } from '@ionic/angular';
 import type { MapService } from '../../map/hole-map';
 import { REDRAW_ONLY_POLICY, showHole, showView, type HostPolicy } from '../../map/host-policy';
-import { DatabaseService } from '../../services/database.service';
 import { watchPageVisibility } from '../shared/page-visibility';
 import { watchScreenResize } from '../shared/screen-resize';
 import { nextHole, previousHole } from './hole-steps';
 import { screenMapOptions } from './map-screen';
 
+/** The hole and view a map screen shows, and where it keeps them. */
+export interface ScreenPlace {
+  readonly hole: Signal<number>;
+  /** "h" hole view or "g" green view. */
+  readonly view: Signal<string>;
+  /** The hole (its number as text) or the view shown has changed. */
+  move(what: 'hole' | 'view', value: string): void;
+}
+
+/** A place kept on the screen alone: the guest map never touches the signed-in golfer's round. */
+export function screenPlace(): ScreenPlace {
+  const hole = signal(1);
+  const view = signal('h');
+  return {
+    hole: hole.asReadonly(),
+    view: view.asReadonly(),
+    move: (what, value) => (what === 'hole' ? hole.set(Number(value)) : view.set(value)),
+  };
+}
+
 /**
  * What every hole-map screen shares: the header, footer and canvas queries its map is built on, the hole and view
- * shown (a screen that keeps them overrides `placeChanged`), the hole steps with wrap-around, the view selector and the
+ * shown (kept where the screen's `place` says), the hole steps with wrap-around, the view selector and the
  * map's re-measuring while the window changes size. A screen builds its own map and adds what happens when the
  * golfer picks a hole or a view by hand.
  */
 @Directive()
 export abstract class MapScreenPage {
-  protected readonly db = inject(DatabaseService);
   protected readonly platform = inject(Platform);
-  protected readonly cdr = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly header = viewChild.required('header', { read: ElementRef });
@@ -30,12 +47,11 @@ export abstract class MapScreenPage {
   /** The screen's hole map; none before the screen is entered. */
   map: MapService | undefined;
   /** "#" + hole + " - Par " + par. */
-  pageTitle = '';
-  holeNum = 1;
-  /** "h" hole view or "g" green view. */
-  holeView = 'h';
+  protected readonly pageTitle = signal('');
   /** The footer selector's value. */
-  selectedSegment = 'h';
+  protected readonly selectedSegment = signal('h');
+  /** Where the screen keeps the hole and view shown. */
+  protected abstract readonly place: ScreenPlace;
 
   /** What the map does besides redrawing when the hole or view changes; the guest map only redraws. */
   protected readonly hostPolicy: HostPolicy = REDRAW_ONLY_POLICY;
@@ -46,12 +62,12 @@ export abstract class MapScreenPage {
   private stopVisibility: (() => void) | undefined;
   /** The page is hidden (screen off, app in the background): the screen's own view is not checked meanwhile. */
   private pageHidden = false;
-  /** A change to the screen's view came while the page was hidden: it is checked once the page is shown. */
-  private checkOwed = false;
+  /** The hole title to show once the page is shown again: a hidden page updates nothing on its screen. */
+  private titleOwed: string | undefined;
 
-  /** The hole or view shown has changed; a screen that keeps its place stores it here. */
-  protected placeChanged(_what: 'hole' | 'view', _value: string): void {
-    // The guest map keeps no place: it never touches the signed-in golfer's round.
+  /** The hole shown. */
+  get holeNum(): number {
+    return this.place.hole();
   }
 
   HoleView(): void {
@@ -77,12 +93,10 @@ export abstract class MapScreenPage {
    * screen's `hostPolicy`. Also the map's change-hole callback.
    */
   ChangeHole(hole: number, redraw = true): void {
-    this.holeNum = hole;
-    this.placeChanged('hole', String(hole));
-    this.pageTitle = '#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? '');
+    this.place.move('hole', String(hole));
+    this.showTitle('#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? ''));
     if (redraw) this.viewShown('h');
     if (this.map) showHole(this.map, hole, redraw, this.hostPolicy);
-    this.markForCheck();
   }
 
   /**
@@ -92,23 +106,12 @@ export abstract class MapScreenPage {
   ChangeView(view: string, redraw = true): void {
     this.viewShown(view);
     if (this.map) showView(this.map, view, redraw, this.hostPolicy);
-    this.markForCheck();
-  }
-
-  /**
-   * Has the screen's view checked for a change of its own fields; while the page is hidden, only once it is shown
-   * again, so that a hidden page updates nothing on its screen.
-   */
-  protected markForCheck(): void {
-    if (this.pageHidden) this.checkOwed = true;
-    else this.cdr.markForCheck();
   }
 
   /** The screen's own record of the view shown. */
   private viewShown(view: string): void {
-    this.holeView = view;
-    this.selectedSegment = view;
-    this.placeChanged('view', view);
+    this.selectedSegment.set(view);
+    this.place.move('view', view);
   }
 
   /** Passes the content's scroll offset to the map, which places touches with it. */
@@ -159,9 +162,17 @@ export abstract class MapScreenPage {
   private pageVisible(visible: boolean): void {
     this.pageHidden = !visible;
     this.map?.PageVisible(visible);
-    if (visible && this.checkOwed) {
-      this.checkOwed = false;
-      this.cdr.markForCheck();
+    if (visible && this.titleOwed !== undefined) {
+      this.pageTitle.set(this.titleOwed);
+      this.titleOwed = undefined;
+    }
+  }
+
+  private showTitle(title: string): void {
+    if (this.pageHidden) this.titleOwed = title;
+    else {
+      this.pageTitle.set(title);
+      this.titleOwed = undefined;
     }
   }
 }

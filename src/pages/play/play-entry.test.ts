@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingDefaults } from '../../services/settings-table';
+import { settingDefaults } from '../../settings-table';
 import { SCORING_BUTTONS, mapSwitches, quickScore, storedHole, storedView } from './play-entry';
 
 describe('the stored place', () => {
@@ -42,25 +42,12 @@ describe('quick score', () => {
 describe('map switches from the play settings', () => {
   const defaults = settingDefaults();
 
-  it('turns the settings into the switches', () => {
-    expect(
-      mapSwitches({ ...defaults, autoHole: 1, autoGreenView: 50, layupDistance: 1, mapMode: 'wh', textSize: 1.5 }),
-    ).toEqual({
-      targetEnabled: true,
+  it("hands the map every setting under its own name and value, and the play screen's own switches", () => {
+    const values = { ...defaults, autoHole: 1, autoGreenView: 50, layupDistance: 1, mapMode: 'wh', textSize: 1.5 };
+    expect(mapSwitches(values)).toEqual({
+      ...values,
       planningEnabled: true,
-      autoChangeHole: true,
-      autoChangeView: true,
-      autoGreenViewDistance: 50,
-      showLayupDistance: true,
-      layupDistance: 100,
-      mapMode: 'wh',
-      distanceUnits: 'y',
-      fontSize: 1.5,
-      showTargetDistance: false,
-      hazardDistances: false,
-      distancePanel: true,
       clubs: [],
-      lefty: false,
       panelBottom: { corners: 0, band: 0 },
       panelShotRow: false,
       panelFromMarker: false,
@@ -68,27 +55,9 @@ describe('map switches from the play settings', () => {
   });
 
   it.each([
-    [
-      'the defaults',
-      {},
-      { autoChangeView: false, autoGreenViewDistance: 0, showTargetDistance: false, distancePanel: true },
-    ],
-    [
-      'target mode and the distance panel off',
-      { targetMode: 0, distancePanel: 0 },
-      { targetEnabled: false, distancePanel: false },
-    ],
-    [
-      'target and hazard distances on',
-      { targetDistance: 1, hazardDistances: 1 },
-      { showTargetDistance: true, hazardDistances: true },
-    ],
-    [
-      'scoring on, left-handed: the panel keeps above the buttons and leaves room for a shot',
-      { scoring: 1, lefty: 1 },
-      { lefty: true, panelBottom: SCORING_BUTTONS, panelShotRow: true },
-    ],
-  ])('gives the map %s', (_name, values, expected) => {
-    expect(mapSwitches({ ...defaults, ...values })).toMatchObject(expected);
+    ['scoring off: the panel may use the whole bottom', { scoring: 0 }, { corners: 0, band: 0 }, false],
+    ['scoring on: the panel keeps above the buttons and leaves room for a shot', { scoring: 1 }, SCORING_BUTTONS, true],
+  ])('gives the map %s', (_name, values, panelBottom, panelShotRow) => {
+    expect(mapSwitches({ ...defaults, ...values })).toMatchObject({ panelBottom, panelShotRow });
   });
 });

@@ -1,5 +1,5 @@
 import type { MapSettings } from '../../map/map-state';
-import type { SettingsValues } from '../../services/settings-table';
+import type { SettingsValues } from '../../settings-table';
 
 /** Reading of the stored place of the play screen: "active_hole" and "active_view". */
 
@@ -33,27 +33,16 @@ export function quickScore(current: number, delta: number, par: number | ''): nu
 export const SCORING_BUTTONS = { corners: 130, band: 56 } as const;
 
 /**
- * The map's switches for the play settings (the settings service holds only values each setting accepts). The clubs
- * to suggest come from the golfer's shots, not from the settings: none here.
+ * The map's switches: the play settings as they are (the map reads them under the table's names; the settings
+ * service holds only values each setting accepts), and the play screen's own. The clubs to suggest come from the
+ * golfer's shots, not from the settings: none here.
  */
 export function mapSwitches(s: Readonly<SettingsValues>): MapSettings {
   const scoring = s.scoring === 1;
   return {
-    targetEnabled: s.targetMode === 1,
+    ...s,
     planningEnabled: true,
-    autoChangeHole: s.autoHole === 1,
-    autoChangeView: s.autoGreenView > 0,
-    autoGreenViewDistance: s.autoGreenView,
-    showLayupDistance: s.layupDistance === 1,
-    layupDistance: s.preferredLayupDistance,
-    mapMode: s.mapMode,
-    distanceUnits: s.displayUnits === 'm' ? 'm' : 'y',
-    fontSize: s.textSize,
-    showTargetDistance: s.targetDistance === 1,
-    hazardDistances: s.hazardDistances === 1,
-    distancePanel: s.distancePanel === 1,
     clubs: [],
-    lefty: s.lefty === 1,
     panelBottom: scoring ? SCORING_BUTTONS : { corners: 0, band: 0 },
     panelShotRow: scoring,
     panelFromMarker: false,

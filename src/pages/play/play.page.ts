@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-  type OnDestroy,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnDestroy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -19,46 +10,25 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, menuSharp, pencil, remove } from 'ionicons/icons';
-import { isPlayable } from '../../map/course';
 import { calcDistance } from '../../map/geometry';
 import { MapService } from '../../map/hole-map';
 import { PLAY_HOST_POLICY } from '../../map/host-policy';
-import type { MapReadout } from '../../map/readout';
-import { KEEP_AWAKE } from '../../platform/keep-awake/keep-awake';
 import { AlertService } from '../../services/alert.service';
-import { ClubSuggestionService } from '../../services/club-suggestion.service';
 import { ClubsService } from '../../services/clubs.service';
-import { CourseDataService } from '../../services/course-data.service';
 import { DistancePanelService } from '../../services/distance-panel.service';
-import { failureJson } from '../../services/failure-text';
-import { GEO_OPTIONS, GeoService } from '../../services/geo.service';
-import { RoundService } from '../../services/round.service';
-import { PlaySession } from '../../services/play-session.service';
-import { SettingsService } from '../../services/settings.service';
 import { ShotMeasureService } from '../../services/shot-measure.service';
-import { TrackService } from '../../services/track.service';
-import { UserService } from '../../services/user.service';
-import { UtilityService } from '../../services/utility.service';
 import { BarButtonComponent } from '../map-screen/bar-button.component';
 import { DistancePanelComponent } from '../map-screen/distance-panel.component';
 import { MapHeaderComponent } from '../map-screen/map-header.component';
 import { distanceWithUnit } from '../map-screen/distance-panel';
-import { markOpening } from '../map-screen/map-screen';
 import { MapScreenPage } from '../map-screen/map-screen-page';
 import { ViewSegmentComponent } from '../map-screen/view-segment.component';
-import { screenViewLogger } from '../shared/screen-view';
-import { mapSwitches, quickScore, storedHole, storedView } from './play-entry';
+import { PlayScreenService, type PlayHost } from './play-screen.service';
 
-/** The one message of a course that cannot be shown. */
-export const DRAW_ERROR = 'Error Drawing Maps.  Please try again.';
-export const WEAK_GPS_MESSAGE =
-  'Weak GPS signal.  Please check device settings and ensure High Accuracy Location Services are enabled, with clear views of the sky.';
-export const STRONG_GPS_MESSAGE = 'GPS signal is strong.';
+export { DRAW_ERROR, STRONG_GPS_MESSAGE, WEAK_GPS_MESSAGE } from './play-screen.service';
 /** Measuring a shot needs the golfer's position. */
 export const NO_FIX_TO_MEASURE = 'No GPS position yet.  Please wait for the GPS signal, then mark the ball again.';
 export const SHOT_SAVED = 'Shot saved.';
-/** A watch that keeps failing is started again no sooner than this after the previous start. */
-const WATCH_RESTART_SPACING_MS = 1000;
 
 /**
  * The screen used while playing: the active course's hole map fed with the phone's position, with the play settings
@@ -67,6 +37,7 @@ const WATCH_RESTART_SPACING_MS = 1000;
 @Component({
   selector: 'app-play',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PlayScreenService],
   imports: [
     MapHeaderComponent,
     BarButtonComponent,
@@ -84,46 +55,30 @@ const WATCH_RESTART_SPACING_MS = 1000;
   styleUrls: ['../map-screen/map-screen.scss', './play.page.scss'],
 })
 export class PlayPage extends MapScreenPage implements OnDestroy {
-  private readonly logScreenView = screenViewLogger('Play');
   private readonly alerts = inject(AlertService);
-  private readonly courseData = inject(CourseDataService);
-  private readonly settings = inject(SettingsService);
-  private readonly geo = inject(GeoService);
-  private readonly round = inject(RoundService);
-  private readonly session = inject(PlaySession);
-  private readonly user = inject(UserService);
-  private readonly tracks = inject(TrackService);
-  private readonly util = inject(UtilityService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
-  private readonly keepAwake = inject(KEEP_AWAKE);
   private readonly panel = inject(DistancePanelService);
   private readonly measure = inject(ShotMeasureService);
   protected readonly clubs = inject(ClubsService);
-  private readonly suggestion = inject(ClubSuggestionService);
+  /** The entry, location watch, GPS messages and quick score; the screen binds to its signals. */
+  protected readonly play = inject(PlayScreenService);
   protected readonly menuIcon = menuSharp;
 
-  /** The screen is the one shown. */
-  playPageActive = false;
-  /** The GPS message shown last: none yet, the strong one (true) or the weak one (false). */
-  gpsStrongMessage: boolean | undefined;
-  /** The active course id. */
-  cuid = '';
-  /** The layout settings, as read on entering. */
-  lefty = false;
-  scoring = false;
-  /** The course data's credit line, shown over the map. */
-  attribution = '';
-  /** The distance panel is shown, and the text size it takes. */
-  panelOn = false;
-  textSize = 1;
+  /** The hole and view shown are the play session's. */
+  protected readonly place = this.play.place;
+  protected readonly lefty = this.play.lefty;
+  protected readonly scoring = this.play.scoring;
+  protected readonly attribution = this.play.attribution;
+  protected readonly panelOn = this.play.panelOn;
+  protected readonly textSize = this.play.textSize;
   /** The club chosen for the shot being measured; none for no club. */
-  club: string | null = null;
+  protected readonly club = signal<string | null>(null);
 
   /** The mark of the shot being measured on this course, if any. */
   protected readonly shotMark = computed(() => {
     const mark = this.measure.mark();
-    return mark && mark.cuid === this.cuidShown() ? mark : undefined;
+    return mark && mark.cuid === this.play.cuid() ? mark : undefined;
   });
 
   /** The measured shot's distance from its mark to the golfer, in the display unit; none while none is measured. */
@@ -145,107 +100,49 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   /** The credit line takes the top corner the panel leaves: the left one while the panel is in the top right. */
   protected readonly creditLeft = computed(() => {
     const place = this.panel.source()?.panel?.placement.place;
-    return place === 'top-right' || (place !== 'top-left' && this.lefty);
+    return place === 'top-right' || (place !== 'top-left' && this.lefty());
   });
 
-  /** The course whose map is shown, for the shot being measured. */
-  private readonly cuidShown = signal('');
-  /** Counts entries, so that an entry overtaken by a later one stops. */
-  private entry = 0;
-  private lastWatchStart = -Infinity;
-  private watchRestart: ReturnType<typeof setTimeout> | undefined;
+  /** What the entry needs of the screen. */
+  private readonly playHost: PlayHost = {
+    build: (cuid, cd, md) => {
+      this.map?.Destroy();
+      this.map = this.createMap(cuid, cd, md);
+      this.mapBuilt(this.map);
+      return this.map;
+    },
+    show: (hole, view) => {
+      this.ChangeHole(hole, false);
+      this.ChangeView(view, false);
+    },
+    release: () => {
+      this.map?.Destroy();
+      this.map = undefined;
+    },
+    leave: () => void this.nav.navigateRoot('/home'),
+  };
 
   constructor() {
     super();
     addIcons({ pencil, add, remove });
-    // A shot saved (or the rounds read) changes the clubs the panel suggests at once, not at the next fix.
-    effect(() => {
-      const clubs = this.suggestion.clubs();
-      untracked(() => this.suggestClubs(clubs));
-    });
-  }
-
-  /** Hands the clubs to suggest to the map, while the setting is on, and has the panel show them. */
-  private suggestClubs(clubs: readonly { name: string; metres: number }[]): void {
-    const map = this.map;
-    if (!map || !this.panelOn) return;
-    map.configure({ clubs: this.settings.ClubSuggestion() === 1 ? clubs : [] });
-    map.RefreshView();
   }
 
   // The map is built while the screen's transition runs, so that the first distance is drawn without waiting for it.
   ionViewWillEnter(): void {
-    void this.enterScreen();
+    void this.play.Enter(this.playHost);
     this.followScreenSize();
   }
 
   ionViewWillLeave(): void {
     this.stopFollowingScreenSize();
-    this.playPageActive = false;
-    void this.keepAwake.allowSleep();
+    this.play.Hide();
   }
 
   ngOnDestroy(): void {
     this.panel.Stop();
     this.stopFollowingScreenSize();
-    this.entry++;
-    this.playPageActive = false;
+    this.play.Stop();
     this.map?.Destroy();
-    if (this.watchRestart !== undefined) clearTimeout(this.watchRestart);
-  }
-
-  /** The map's weak-signal callback: the weak message, once per change of signal quality. */
-  WeakGpsAlert(): void {
-    if (!this.gpsMessagesShown() || this.gpsStrongMessage === false) return;
-    this.gpsStrongMessage = false;
-    void this.alerts.Toast(WEAK_GPS_MESSAGE, 30000, true);
-  }
-
-  /** The map's strong-signal callback: the strong message, once per change of signal quality. */
-  StrongGpsAlert(): void {
-    if (!this.gpsMessagesShown() || this.gpsStrongMessage === true) return;
-    this.gpsStrongMessage = true;
-    void this.alerts.Toast(STRONG_GPS_MESSAGE);
-  }
-
-  /** Moves the golfer's own score on the current hole by `d`; without a score sets the hole's par. */
-  QuickScore(d: number): void {
-    const score = quickScore(this.round.GolferScore(0, this.holeNum), d, this.map?.HolePar(this.holeNum) ?? '');
-    if (score !== undefined) this.round.GolferScore(0, this.holeNum, score);
-    this.cdr.markForCheck();
-  }
-
-  /** The golfer's own score on the current hole, or "-" for none. */
-  QuickScoreValue(): string {
-    const score = this.round.GolferScore(0, this.holeNum);
-    return score ? String(score) : '-';
-  }
-
-  /** Starts the location watch, with the map's `UserMovement` as fix callback. */
-  startGeoWatch(): void {
-    this.lastWatchStart = Date.now();
-    const map = this.map;
-    this.geo.WatchLocation(
-      (fix) => map?.UserMovement(fix),
-      (error) => this.geoError(error),
-      GEO_OPTIONS,
-    );
-  }
-
-  /** Logs a watch error and starts the watch again. */
-  geoError(error: unknown): void {
-    this.util.error('Geo Location error: ' + failureJson(error));
-    if (this.watchRestart !== undefined) return;
-    // A source that fails at every start (no geolocation at all) would otherwise restart in a tight loop.
-    const wait = this.lastWatchStart + WATCH_RESTART_SPACING_MS - Date.now();
-    if (wait <= 0) {
-      this.startGeoWatch();
-      return;
-    }
-    this.watchRestart = setTimeout(() => {
-      this.watchRestart = undefined;
-      this.startGeoWatch();
-    }, wait);
   }
 
   /** Opens or closes the side menu, as the toolkit's menu button does. */
@@ -259,7 +156,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       return;
     }
     // Kept until the screen is entered again, so that the selector then moves back to the view shown.
-    this.selectedSegment = 'settings';
+    this.selectedSegment.set('settings');
     void this.nav.navigateForward('/settings');
   }
 
@@ -273,8 +170,8 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       void this.alerts.Toast(NO_FIX_TO_MEASURE);
       return;
     }
-    this.club = null;
-    this.measure.Mark(this.cuid, this.holeNum, fix);
+    this.club.set(null);
+    this.measure.Mark(this.play.cuid(), this.holeNum, fix);
   }
 
   /** Records the shot being measured, to where the golfer stands now, with the club chosen. */
@@ -286,7 +183,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       void this.alerts.Toast(NO_FIX_TO_MEASURE);
       return;
     }
-    const saved = await this.measure.Save(fix, calcDistance(mark.lat, mark.long, fix.lat, fix.long, 'm'), this.club);
+    const saved = await this.measure.Save(fix, calcDistance(mark.lat, mark.long, fix.lat, fix.long, 'm'), this.club());
     if (saved) void this.alerts.Toast(SHOT_SAVED);
   }
 
@@ -295,88 +192,11 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
   }
 
   protected chooseClub(value: unknown): void {
-    this.club = typeof value === 'string' && value !== '' ? value : null;
+    this.club.set(typeof value === 'string' && value !== '' ? value : null);
   }
 
   protected openScorecard(): void {
     void this.nav.navigateForward('/scorecard');
-  }
-
-  protected override placeChanged(what: 'hole' | 'view', value: string): void {
-    if (what === 'hole') this.session.MoveHole(Number(value));
-    else this.session.MoveView(value);
-  }
-
-  private gpsMessagesShown(): boolean {
-    return this.playPageActive && this.settings.GpsMessage() === 1;
-  }
-
-  private async enterScreen(): Promise<void> {
-    const entry = ++this.entry;
-    markOpening('enter');
-    this.logScreenView();
-    this.playPageActive = true;
-    try {
-      // A start from the home screen has told the session its course; a launch or reload on this screen reads it.
-      const cuid = this.session.cuid() || (await this.session.Load());
-      if (entry !== this.entry) return;
-      this.cuid = cuid;
-      if (!cuid) return this.failEntry(entry);
-      const { cd, md } = await this.courseData.Read(cuid);
-      if (entry !== this.entry) return;
-      if (!isPlayable(cd, md)) return this.failEntry(entry);
-      markOpening('data');
-
-      this.map?.Destroy();
-      this.cuidShown.set(cuid);
-      const map = this.createMap(cuid, cd, md);
-      this.map = map;
-      this.mapBuilt(map);
-      const credit = (cd as { attribution?: unknown }).attribution;
-      this.attribution = typeof credit === 'string' ? credit : '';
-
-      // Three reads issued together: the database answers them in order, without a round trip between them.
-      const reads = Promise.all([this.session.LoadPlace(), this.settings.SettingsData()]);
-      // Issued after the reads, so that they do not wait for the write to commit.
-      this.session.Drawn(map.CourseName());
-      const [{ hole, view }] = await reads;
-      if (entry !== this.entry) return;
-      this.ChangeHole(storedHole(hole), false);
-      this.ChangeView(storedView(view), false);
-      this.applySettings(map);
-      // The watch goes on while the golfer is on another screen: its newest fix is where the golfer stands now.
-      const known = this.geo.LastFix();
-      if (known) map.KnownPosition(known);
-
-      markOpening('built');
-      map.RefreshView(true);
-      this.alerts.DismissLoading();
-      this.startGeoWatch();
-      await this.round.ResumeRound(cuid, this.user.DisplayName());
-      void this.suggestion.Load();
-      this.markForCheck();
-    } catch (failure) {
-      this.util.error('Play screen entry failed: ' + failureJson(failure));
-      await this.failEntry(entry);
-    }
-  }
-
-  /** Abandons the round in progress (no course id), then shows the one message and makes the home screen the root. */
-  private async failEntry(entry: number): Promise<void> {
-    if (entry !== this.entry) return;
-    // Once per entry, however many steps fail.
-    this.entry++;
-    this.map?.Destroy();
-    this.map = undefined;
-    await this.session.Abandon();
-    this.alerts.DismissLoading();
-    void this.alerts.Toast(DRAW_ERROR);
-    void this.nav.navigateRoot('/home');
-  }
-
-  /** Every markup pass of the map: the panel follows it (a signal, so only the panel is checked again). */
-  private markupDrawn(readout: MapReadout): void {
-    this.panel.Show(readout, `${this.round.cuid}:${this.round.created_at ?? ''}`);
   }
 
   private createMap(cuid: string, cd: unknown, md: unknown): MapService {
@@ -384,26 +204,10 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
       courseId: cuid,
       courseData: cd,
       mapData: md,
-      trackQueue: this.tracks,
-      alerts: this.alerts,
       changeHole: (hole, redraw) => this.ChangeHole(hole, redraw),
       changeView: (view, redraw) => this.ChangeView(view, redraw),
-      gpsWeak: () => this.WeakGpsAlert(),
-      gpsStrong: () => this.StrongGpsAlert(),
-      markupDrawn: (readout) => this.markupDrawn(readout),
+      ...this.play.MapCallbacks(),
       ...this.screenMapOptions(),
     });
-  }
-
-  private applySettings(map: MapService): void {
-    const s = this.settings;
-    const switches = mapSwitches(s.current());
-    map.configure({ ...switches, clubs: s.ClubSuggestion() === 1 ? this.suggestion.clubs() : [] });
-    this.lefty = s.Lefty() === 1;
-    this.scoring = s.Scoring() === 1;
-    this.panelOn = switches.distancePanel;
-    this.textSize = switches.fontSize;
-    if (s.ScreenMode() === 2) void this.keepAwake.keepAwake();
-    else void this.keepAwake.allowSleep();
   }
 }

@@ -19,7 +19,7 @@ import { SettingsService } from '../../services/settings.service';
 import { ROUGH_ACCURACY_METRES } from '../../services/shot';
 import { UserService } from '../../services/user.service';
 import { screenViewLogger } from '../shared/screen-view';
-import { BACK_HOLES, FRONT_HOLES } from '../scorecard/scorecard-card';
+import { CardGridComponent, type CardGridRow } from '../shared/card-grid.component';
 import { finishedHandicapLines, formatFigureOf, golferLines, roundDate, shotLines } from './round-lines';
 import { differentialOf, finishedTeeOf } from '../../services/scoring/round-handicaps';
 
@@ -27,7 +27,18 @@ import { differentialOf, finishedTeeOf } from '../../services/scoring/round-hand
 @Component({
   selector: 'app-round-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    CardGridComponent,
+  ],
   templateUrl: './round-card.page.html',
   styleUrl: './round-card.page.scss',
 })
@@ -45,14 +56,21 @@ export class RoundCardPage {
   readonly id = signal('');
 
   protected readonly round = computed(() => this.history.rounds().find((r) => String(r.id) === this.id()));
-  protected readonly blocks = computed(() => {
+  /** The grid's par texts by hole number, its pars' block totals and each golfer's line. */
+  protected readonly pars = computed(() => {
+    const r = this.round();
+    return r ? Array.from({ length: r.numHoles + 1 }, (_, hole) => r.pars[hole] ?? '-') : [];
+  });
+  protected readonly parTotals = computed((): [number, number] => [this.sum('par', 1, 9), this.sum('par', 10, 18)]);
+  protected readonly gridRows = computed((): CardGridRow[] => {
     const r = this.round();
     if (!r) return [];
-    const blocks: { holes: number[]; first: number; last: number }[] = [
-      { holes: FRONT_HOLES.filter((h) => h <= r.numHoles), first: 1, last: 9 },
-    ];
-    if (r.numHoles > 9) blocks.push({ holes: BACK_HOLES.filter((h) => h <= r.numHoles), first: 10, last: 18 });
-    return blocks;
+    return r.golfers.map((_, golfer) => ({
+      name: this.name(golfer),
+      scores: Array.from({ length: r.numHoles + 1 }, (_, hole) => this.score(golfer, hole)),
+      front: this.sum(golfer, 1, 9),
+      back: this.sum(golfer, 10, 18),
+    }));
   });
   protected readonly lines = computed(() => {
     const r = this.round();
@@ -105,20 +123,16 @@ export class RoundCardPage {
     if (!this.round()) void this.history.Load().then(() => this.missing.set(!this.round()));
   }
 
-  protected name(golfer: number): string {
+  private name(golfer: number): string {
     return this.shownName(this.round()?.golfers[golfer]?.name ?? '');
   }
 
-  protected score(golfer: number, hole: number): number | string {
+  private score(golfer: number, hole: number): number | string {
     const s = this.round()?.golfers[golfer]?.Score(hole) ?? 0;
     return s > 0 ? s : '-';
   }
 
-  protected par(hole: number): number | string {
-    return this.round()?.pars[hole] ?? '-';
-  }
-
-  protected sum(golfer: number | 'par', first: number, last: number): number {
+  private sum(golfer: number | 'par', first: number, last: number): number {
     const r = this.round();
     if (!r) return 0;
     let total = 0;

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController,
@@ -28,10 +27,8 @@ import { UtilityService } from '../../services/utility.service';
 import { confirmAction } from '../shared/confirm-dialog';
 import { screenViewLogger } from '../shared/screen-view';
 import {
-  BACK_HOLES,
   type Cell,
   DEFAULT_FONT_SIZE,
-  FRONT_HOLES,
   NO_SCORE,
   nextCell,
   prevCell,
@@ -47,6 +44,7 @@ import { netScore } from '../../services/scoring/net-scores';
 import { RoundHandicapService } from '../../services/round-handicap.service';
 import { ratable } from '../../services/scoring/tee-rating';
 import { matchText } from '../shared/format-figures';
+import { CardGridComponent, type CardGridRow } from '../shared/card-grid.component';
 import { handicapLines } from '../shared/handicap-lines';
 import { TeeFormComponent } from './tee-form.component';
 import { StrokeIndexFormComponent } from './stroke-index-form.component';
@@ -72,11 +70,8 @@ interface CardCourse {
   knownStrokeIndexes: (number | null)[];
 }
 
-/** A golfer's line of the card: the cells by hole number, the block totals and the scoring format's figure. */
-interface CardRow {
-  scores: (number | typeof NO_SCORE)[];
-  front: number;
-  back: number;
+/** A golfer's line of the card: the grid's line, the total and the scoring format's figure. */
+interface CardRow extends CardGridRow {
   total: number;
   figure: string;
 }
@@ -86,7 +81,7 @@ interface CardRow {
   selector: 'app-scorecard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    NgTemplateOutlet,
+    CardGridComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -128,7 +123,7 @@ export class ScorecardPage {
     knownStrokeIndexes: [],
   });
   /** The active cell; hole 0 when no cell is active. */
-  private readonly cell = signal<Cell>({ golfer: 0, hole: 0 });
+  protected readonly cell = signal<Cell>({ golfer: 0, hole: 0 });
   private readonly textSize = signal(100);
   private readonly image = signal('');
 
@@ -199,6 +194,7 @@ export class ScorecardPage {
   /** Each golfer's line of the card, by index. */
   protected readonly rows = computed(() =>
     this.golferNums().map((g): CardRow => ({
+      name: this.names()[g],
       scores: Array.from({ length: this.numHoles + 1 }, (_, hole) => this.holeScore(g, hole)),
       front: this.totalScore(g, 1, 9),
       back: this.totalScore(g, 10, 18),
@@ -218,8 +214,12 @@ export class ScorecardPage {
     { value: 'right', label: 'Right' },
     { value: 'none', label: 'None' },
   ];
-  protected readonly frontHoles = FRONT_HOLES;
-  protected readonly backHoles = BACK_HOLES;
+  /** The grid's par texts by hole number. */
+  protected readonly parTexts = computed(() =>
+    Array.from({ length: this.numHoles + 1 }, (_, hole) => this.holePar(hole)),
+  );
+  /** The pars' totals of the front and the back block. */
+  protected readonly parTotals = computed((): [number, number] => [this.totalPar(1, 9), this.totalPar(10, 18)]);
 
   constructor() {
     addIcons({ add, arrowBack, arrowForward, people, remove, shareSocial, text, trash });
@@ -404,10 +404,6 @@ export class ScorecardPage {
   /** Whether the active hole asks for the fairway: not on par 3s. */
   asksFairway(): boolean {
     return this.holePar(this.activeHoleNum) !== 3;
-  }
-
-  protected isActiveCell(golfer: number, hole: number): boolean {
-    return this.activeHoleNum !== 0 && this.activeHoleNum === hole && this.activeGolferNum === golfer;
   }
 
   private activeCell(): Cell {

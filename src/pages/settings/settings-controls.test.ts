@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsService } from '../../services/settings.service';
-import { SETTINGS } from '../../services/settings-table';
+import { SETTINGS } from '../../settings-table';
 import { createKit } from '../../services/testing/service-kit';
 import { CONTROLS } from './settings-controls';
 

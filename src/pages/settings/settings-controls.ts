@@ -1,5 +1,5 @@
 import type { ChoiceName } from '../../services/settings.service';
-import { settingDef, type FlagName } from '../../services/settings-table';
+import { SCREEN_ORDER, settingDef, type FlagName } from '../../settings-table';
 import { compareNums, compareStrings } from './settings-compare';
 
 /** An option of a selector: its value as the option's text ("25", "1.5", "wh") and the text shown. */
@@ -19,31 +19,6 @@ export type Control =
       choices: Choice[];
       compare: (a: unknown, b: unknown) => boolean;
     };
-
-/**
- * The settings with a toggle or selector, in the screen's order: the play settings, the hazard distances, the
- * distance panel and its club suggestion, then the scoring settings (the handicap index and the club list, text fields, follow them).
- */
-const SCREEN_ORDER: readonly ChoiceName[] = [
-  'targetMode',
-  'autoGreenView',
-  'autoHole',
-  'targetDistance',
-  'layupDistance',
-  'preferredLayupDistance',
-  'mapMode',
-  'screenMode',
-  'displayUnits',
-  'textSize',
-  'lefty',
-  'scoring',
-  'gpsMessage',
-  'hazardDistances',
-  'distancePanel',
-  'clubSuggestion',
-  'trackStats',
-  'scoringFormat',
-];
 
 /** The control of a setting, from its entry in the settings table. */
 export function control(prop: ChoiceName): Control {

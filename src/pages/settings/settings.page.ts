@@ -23,7 +23,7 @@ import { ClubsService } from '../../services/clubs.service';
 import { readClubInput } from '../../services/club-input';
 import { SettingsService } from '../../services/settings.service';
 import { screenViewLogger } from '../shared/screen-view';
-import { settingDef } from '../../services/settings-table';
+import { settingDef } from '../../settings-table';
 import { compareNums, compareStrings } from './settings-compare';
 import { indexText, parseIndexText } from '../../services/scoring/handicap-index';
 import { CONTROLS, type Control } from './settings-controls';

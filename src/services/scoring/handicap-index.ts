@@ -3,10 +3,9 @@
  * ("+1.2"), which is kept as a negative number (-1.2).
  */
 
-/** The highest handicap index. */
-export const MAX_INDEX = 54;
-/** The best plus handicap taken ("+10.0"). */
-export const MAX_PLUS_INDEX = 10;
+import { MAX_INDEX, MAX_PLUS_INDEX } from '../../settings-table';
+
+export { MAX_INDEX, MAX_PLUS_INDEX };
 
 /** The message for a handicap index the app does not take. */
 export const INDEX_REFUSED = 'A handicap index is 0 to 54 with at most one decimal, or a plus handicap such as +1.2.';

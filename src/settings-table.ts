@@ -1,4 +1,12 @@
-import { MAX_INDEX, MAX_PLUS_INDEX } from './scoring/handicap-index';
+/**
+ * The play settings: one table of plain data, imported alike by the settings service, the settings screen, the hole
+ * map (which takes the settings under these names and values) and the tools. It imports nothing.
+ */
+
+/** The highest handicap index. */
+export const MAX_INDEX = 54;
+/** The best plus handicap taken ("+10.0"). */
+export const MAX_PLUS_INDEX = 10;
 
 /**
  * What a setting accepts: a flag 0 or 1 (and it can be toggled), a distance any number from 0 up, a choice one of
@@ -41,8 +49,9 @@ function numbers(first: number, last: number, step: number): SettingChoice[] {
 
 /**
  * The play settings, in the column order of the `settings` table, with the settings screen's texts beside each.
- * The service's properties, defaults, accepted values, loading and saving, the settings statements and the screen's
- * controls are all derived from this table; a new setting is one more line here (and its column in a migration).
+ * The service's properties, defaults, accepted values, loading and saving, the settings statements, the screen's
+ * controls and the map's switches are all derived from this table; a new setting is one more entry here (with its
+ * place in `SCREEN_ORDER` when it has a control), its column in a migration and its accessor on the service.
  */
 export const SETTINGS = [
   {
@@ -216,6 +225,35 @@ export const SETTINGS = [
 ] as const satisfies readonly SettingDef[];
 
 type Setting = (typeof SETTINGS)[number];
+
+/** A setting the settings screen may give a toggle or selector: any but a range (a text field). */
+export type ControlName = Exclude<Setting, { kind: 'range' }>['name'];
+
+/**
+ * The settings with a toggle or selector, in the settings screen's order: the play settings, the hazard distances,
+ * the distance panel and its club suggestion, then the scoring settings (the handicap index and the club list, text
+ * fields, follow them). Every setting with a label but a range has its place here.
+ */
+export const SCREEN_ORDER: readonly ControlName[] = [
+  'targetMode',
+  'autoGreenView',
+  'autoHole',
+  'targetDistance',
+  'layupDistance',
+  'preferredLayupDistance',
+  'mapMode',
+  'screenMode',
+  'displayUnits',
+  'textSize',
+  'lefty',
+  'scoring',
+  'gpsMessage',
+  'hazardDistances',
+  'distancePanel',
+  'clubSuggestion',
+  'trackStats',
+  'scoringFormat',
+];
 
 /** A setting's value type: text for a setting whose default is a text, a number otherwise. */
 type ValueOf<S extends Setting> = S['default'] extends string ? string : number;

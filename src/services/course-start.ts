@@ -1,7 +1,7 @@
-import type { ApiService } from '../../services/api.service';
-import type { CourseRow, DatabaseService } from '../../services/database.service';
-import type { PlaySession } from '../../services/play-session.service';
-import type { UtilityService } from '../../services/utility.service';
+import type { ApiService } from './api.service';
+import type { CourseRow, DatabaseService } from './database.service';
+import type { PlaySession } from './play-session.service';
+import type { UtilityService } from './utility.service';
 
 /** How a course reached the course table before play: downloaded anew, kept (same hash) or played from the stored copy. */
 export type CourseSource = 'downloaded' | 'unchanged' | 'stored copy';

@@ -1,4 +1,4 @@
-import type { ToastController } from '@ionic/angular';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * Shows a location warning for `duration` ms with a dismiss button and, when `openSettings` is given, a "Settings"

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestService, signUp, startService } from '../../../server/test/helpers';
-import { APP_VERSION } from '../../version';
-import { SECURE_STORE } from '../../platform/secure-store/secure-store';
-import { ApiService } from '../../services/api.service';
-import { AuthService } from '../../services/auth.service';
-import { CryptoService } from '../../services/crypto.service';
-import { PlaySession } from '../../services/play-session.service';
-import { createKit, type Kit } from '../../services/testing/service-kit';
+import { TestService, signUp, startService } from '../../server/test/helpers';
+import { APP_VERSION } from '../version';
+import { SECURE_STORE } from '../platform/secure-store/secure-store';
+import { ApiService } from './api.service';
+import { AuthService } from './auth.service';
+import { CryptoService } from './crypto.service';
+import { PlaySession } from './play-session.service';
+import { createKit, type Kit } from './testing/service-kit';
 import { prepareCourseStart, type CourseStart } from './course-start';
-import { offlineEntries } from '../../services/offline-courses';
+import { offlineEntries } from './offline-courses';
 
 const CUID = 'fx-bethpage-black';
 

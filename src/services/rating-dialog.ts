@@ -1,5 +1,5 @@
-import type { AlertController } from '@ionic/angular';
-import type { RatingChoice } from '../../services/rating.service';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { RatingChoice } from './rating.service';
 
 /** The rating dialog's texts. */
 export const RATING_TEXTS = {
