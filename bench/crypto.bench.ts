@@ -10,6 +10,7 @@ import Rijndael from 'rijndael-js';
 import { cbcDecrypt, encryptBytes, encryptText, expandKey, keyMaterial } from '../src/services/crypto-core';
 import { CryptoService } from '../src/services/crypto.service';
 import { ENVIRONMENT, LOG_SINK, UtilityService } from '../src/services/utility.service';
+import { reportAtLeast, reportFigure } from './figures';
 import { phpDecryptSeconds, phpMcryptAvailable } from './php-mcrypt';
 
 const KEY_TEXT = '5ec06c35-b7f3-49e2-a530-fe07e5a794bc';
@@ -100,7 +101,11 @@ console.log(
 
 const worstJs = Math.min(...results.map((r) => r.ours / r.js));
 console.log(`goal: at least 10x rijndael-js: ${worstJs.toFixed(1)}x ${worstJs >= 10 ? 'met' : 'NOT met'}`);
+let met = reportAtLeast('crypto', 'decryption against rijndael-js (worst size)', worstJs, 'x', 10);
+reportFigure({ bench: 'crypto', figure: 'DecryptData of a 1 MiB course', value: whole * 1000, unit: 'ms' });
 if (php) {
   const worstPhp = Math.min(...results.map((r) => r.ours / (r.php as number)));
   console.log(`goal: at least 0.5x PHP mcrypt: ${worstPhp.toFixed(2)}x ${worstPhp >= 0.5 ? 'met' : 'NOT met'}`);
+  met = reportAtLeast('crypto', 'decryption against PHP mcrypt (worst size)', worstPhp, 'x', 0.5) && met;
 }
+if (!met) process.exitCode = 1;

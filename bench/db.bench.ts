@@ -8,6 +8,7 @@ import path from 'node:path';
 import { launchProfile } from '../e2e/browser';
 import { serveStatic } from '../e2e/static-server';
 import type { BenchResult } from './db-bench-page';
+import { reportAtMost, reportFigure } from './figures';
 import { median } from './median';
 
 const SAMPLES = 400;
@@ -68,6 +69,23 @@ async function main(): Promise<void> {
     console.log(
       `  ratio:                        ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}, each well under ${FRAME_MS} ms)`,
     );
+    reportFigure({
+      bench: 'db',
+      figure: 'SetTrack, empty database',
+      value: empty,
+      unit: 'ms',
+      target: `< ${FRAME_MS} ms`,
+      met: empty < FRAME_MS,
+    });
+    reportFigure({
+      bench: 'db',
+      figure: 'SetTrack, with course rows',
+      value: full,
+      unit: 'ms',
+      target: `< ${FRAME_MS} ms`,
+      met: full < FRAME_MS,
+    });
+    reportAtMost('db', 'SetTrack, full / empty', ratio, 'x', TARGET_RATIO);
     if (ratio > TARGET_RATIO || full >= FRAME_MS) {
       console.log('  TARGET MISSED');
       process.exitCode = 1;

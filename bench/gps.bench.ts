@@ -13,6 +13,7 @@ import { calcDistance } from '../src/map/geometry';
 import type { MapService } from '../src/map/hole-map';
 import { createHeadlessMap } from '../src/map/headless-map';
 import { newLayupCache, type LayupCache } from '../src/map/map-state';
+import { reportFigure } from './figures';
 import { median } from './median';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -25,8 +26,16 @@ const STEP_YARDS = 12;
 const ROUNDS = 5;
 const SCREEN = { width: 400, height: 700 };
 
-function share(ms: number, target = TARGET_MS): string {
-  const mark = ms < target ? '' : '  (OVER TARGET)';
+/** Whether every figure printed so far is under its target. */
+let allMet = true;
+
+/** A figure as its share of the spacing, with its verdict; also recorded for `bench:all` as `label`. */
+function share(ms: number, target = TARGET_MS, label?: string): string {
+  const met = ms < target;
+  allMet &&= met;
+  if (label)
+    reportFigure({ bench: 'gps', figure: label, value: ms * 1000, unit: 'µs', target: `< ${target * 1000} µs`, met });
+  const mark = met ? '' : '  (OVER TARGET)';
   return `${(ms * 1000).toFixed(1).padStart(7)} µs = ${((ms / SPACING_MS) * 100).toFixed(3)}% of ${SPACING_MS} ms${mark}`;
 }
 
@@ -93,6 +102,7 @@ async function timeFixes(
       }
     }
   }
+  map.Destroy();
   return times;
 }
 
@@ -119,6 +129,7 @@ async function timeLayup(payload: CoursePayload): Promise<{ cold: number[]; tabl
       place(out.warm);
     }
   }
+  map.Destroy();
   return out;
 }
 
@@ -193,6 +204,7 @@ async function timePanelFixes(
       }
     }
   }
+  map.Destroy();
   return out;
 }
 
@@ -224,24 +236,44 @@ async function main(): Promise<void> {
     const panel = await timePanelFixes(payload, node, heavy);
 
     const layup = await timeLayup(payload);
+    const course = String(payload.cd.cn);
     console.log(`${payload.cd.cn} (${path.relative(ROOT, file)}), ${holes} holes, ${painted.length} fixes`);
-    console.log(`  UserMovement, markup repainted (Node canvas)   ${share(median(painted))}`);
-    console.log(`  UserMovement, markup logic only (no canvas)    ${share(median(engine))}`);
-    console.log(`  UserMovement between repaints                  ${share(median(between))}`);
-    console.log(`  UserMovement, markup with hazard distances     ${share(median(hazards))}`);
     console.log(
-      `  hole ${heavy} (heaviest): fix with panel placement, club suggestion, all labels  ${share(median(panel.walk), PANEL_TARGET_MS)}`,
+      `  UserMovement, markup repainted (Node canvas)   ${share(median(painted), TARGET_MS, `${course}: fix, markup repainted`)}`,
     );
     console.log(
-      `  hole ${heavy} (heaviest): the same, re-placing the target             ${share(median(panel.replaced), PANEL_TARGET_MS)}`,
+      `  UserMovement, markup logic only (no canvas)    ${share(median(engine), TARGET_MS, `${course}: fix, markup logic only`)}`,
     );
-    console.log(`  placeLayupTarget, cold (table and search)      ${share(median(layup.cold))}`);
-    console.log(`  placeLayupTarget, table built (search only)    ${share(median(layup.table))}`);
-    console.log(`  placeLayupTarget, warm (row remembered)        ${share(median(layup.warm))}`);
+    console.log(
+      `  UserMovement between repaints                  ${share(median(between), TARGET_MS, `${course}: fix between repaints`)}`,
+    );
+    console.log(
+      `  UserMovement, markup with hazard distances     ${share(median(hazards), TARGET_MS, `${course}: fix with hazard distances`)}`,
+    );
+    console.log(
+      `  hole ${heavy} (heaviest): fix with panel placement, club suggestion, all labels  ${share(median(panel.walk), PANEL_TARGET_MS, `${course}: fix with panel, club suggestion and labels`)}`,
+    );
+    console.log(
+      `  hole ${heavy} (heaviest): the same, re-placing the target             ${share(median(panel.replaced), PANEL_TARGET_MS, `${course}: the same, re-placing the target`)}`,
+    );
+    console.log(
+      `  placeLayupTarget, cold (table and search)      ${share(median(layup.cold), TARGET_MS, `${course}: target placement, cold`)}`,
+    );
+    console.log(
+      `  placeLayupTarget, table built (search only)    ${share(median(layup.table), TARGET_MS, `${course}: target placement, table built`)}`,
+    );
+    console.log(
+      `  placeLayupTarget, warm (row remembered)        ${share(median(layup.warm), TARGET_MS, `${course}: target placement, warm`)}`,
+    );
   }
+  console.log(allMet ? 'every target met' : 'TARGET MISSED');
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+// Every map is released once timed (its pending timers would keep the process alive), so the run ends by itself.
+main().then(
+  () => (process.exitCode = allMet ? 0 : 1),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { launchProfile } from '../e2e/browser';
 import { BLACK, BLUE, NEAR_BETHPAGE, RED, getCourse, openSignedIn, startHomeService } from '../e2e/home-fixture';
+import { reportAtMost, reportFigure } from './figures';
 import { median } from './median';
 
 const STORED_SAMPLES = 15;
@@ -95,7 +96,8 @@ async function main(): Promise<void> {
     const idle = () => page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
 
     const backHome = async () => {
-      await page.locator('ion-menu-button:visible').click();
+      // The play screen's bar has a plain menu button, drawn as the toolkit draws its own.
+      await page.locator('app-play').getByRole('button', { name: 'Menu' }).click();
       await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
       await page.waitForURL(/\/home$/);
       await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
@@ -177,10 +179,18 @@ async function main(): Promise<void> {
     console.log(
       `Stored course: the home screen adds ${storedShare.toFixed(1)} ms to the play screen's entry (target <= ${TARGET_START_MS} ms)`,
     );
-    if (storedShare > TARGET_START_MS || list >= TARGET_LIST_MS) {
-      console.log('TARGET MISSED');
-      process.exitCode = 1;
-    }
+    const listMet = list < TARGET_LIST_MS;
+    reportFigure({
+      bench: 'home',
+      figure: `offline list of ${STORED_COURSES} courses`,
+      value: list,
+      unit: 'ms',
+      target: `< ${TARGET_LIST_MS} ms`,
+      met: listMet,
+    });
+    const shareMet = reportAtMost('home', "stored course, the home screen's share", storedShare, 'ms', TARGET_START_MS);
+    console.log(shareMet && listMet ? 'every target met' : 'TARGET MISSED');
+    if (!shareMet || !listMet) process.exitCode = 1;
   } finally {
     await context.close();
     await home.close();

@@ -93,7 +93,7 @@ export async function runMapBench(
   const tx = Math.round((view.greenX + (golfer.x ?? view.teeX)) / 2);
   const ty = Math.round((view.greenY + (golfer.y ?? view.teeY)) / 2);
   map.PlaceTarget(tx, ty);
-  const markupPass = time(() => map.drawMarkup(), surfaces.markup);
+  const markupPass = time(() => map.drawMarkup(true), surfaces.markup);
   const r = surfaces.map.pixelRatio;
   const surface = `${surfaces.map.width}x${surfaces.map.height} CSS px at ratio ${r}`;
   return { fullRedraw, firstPainting, markupPass, surface };

@@ -17,6 +17,7 @@ import { canvasSurface, type MapSurface } from '../src/map/canvas';
 import { viewRecord, type MapData } from '../src/map/course';
 import { landmarkPoints } from '../src/map/landmarks';
 import { runMapBench, type MapBenchInput, type MapBenchResult } from './map-bench-core';
+import { reportAtMost } from './figures';
 import { median } from './median';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -74,7 +75,12 @@ function spread(xs: number[]): string {
   return `${median(xs).toFixed(2)} ms [${Math.min(...xs).toFixed(2)}-${Math.max(...xs).toFixed(2)}]`;
 }
 
-function verdict(ms: number, limit: number | undefined): string {
+/** Whether a target was missed. */
+let missed = false;
+
+/** The verdict of a figure against its target, also recorded as `figure` for `bench:all`. */
+function verdict(ms: number, limit: number | undefined, figure: string): string {
+  missed = !reportAtMost('map', figure, ms, 'ms', limit) || missed;
   return limit === undefined ? '' : ms <= limit ? `  (target <= ${limit} ms met)` : `  (OVER the ${limit} ms target)`;
 }
 
@@ -253,11 +259,13 @@ async function inChromium(input: MapBenchInput, holes: number): Promise<void> {
         const full = runs.map((r) => r.fullRedraw);
         const target = fullTarget(ratio, throttle);
         console.log(`Chromium ${throttle}x CPU [${runs[0].surface}], ${REPEAT} runs: median [range]`);
-        console.log(`  full redraw (kept picture)   ${spread(full)}${verdict(median(full), target)}`);
+        console.log(
+          `  full redraw (kept picture)   ${spread(full)}${verdict(median(full), target, `full redraw, ratio ${ratio}, ${throttle}x`)}`,
+        );
         console.log(`  full redraw (nothing kept)   ${spread(runs.map((r) => r.firstPainting))}`);
         const markup = runs.map((r) => r.markupPass);
         console.log(
-          `  markup pass                  ${spread(markup)}${verdict(median(markup), throttle === 1 ? 1 : undefined)}`,
+          `  markup pass                  ${spread(markup)}${verdict(median(markup), throttle === 1 ? 1 : undefined, `markup pass, ratio ${ratio}, ${throttle}x`)}`,
         );
       }
     }
@@ -274,12 +282,12 @@ async function inChromium(input: MapBenchInput, holes: number): Promise<void> {
     );
     console.log(
       `  hole change to the next hole (painted ahead; the change takes ${spread(d('preparedChangeMs'))})   ` +
-        `${spread(d('preparedChange'))}${verdict(median(d('preparedChange')), INPUT_DELAY_TARGET_MS)}`,
+        `${spread(d('preparedChange'))}${verdict(median(d('preparedChange')), INPUT_DELAY_TARGET_MS, 'input delay, hole change painted ahead, 4x')}`,
     );
     console.log(
       `  hole change by a jump to a hole not painted ahead (the change takes ${spread(d('jumpChangeMs'))}; ` +
         `the worker's picture shown after ${spread(d('jumpPictureMs'))})   ` +
-        `${spread(d('jumpChange'))}${verdict(median(d('jumpChange')), INPUT_DELAY_TARGET_MS)}`,
+        `${spread(d('jumpChange'))}${verdict(median(d('jumpChange')), INPUT_DELAY_TARGET_MS, 'input delay, jump to a hole not painted ahead, 4x')}`,
     );
     const differing = Math.max(...d('differing'));
     const total = SCREEN.width * 3 * 4;
@@ -304,6 +312,8 @@ async function main(): Promise<void> {
   const input: MapBenchInput = { payload: heavy.payload, hole: heavy.hole, ...SCREEN, samples: SAMPLES };
   await inChromium(input, heavy.holes);
   reportNode(await inNode(input));
+  console.log(missed ? 'TARGET MISSED' : 'every target met');
+  if (missed) process.exitCode = 1;
 }
 
 main().catch((e: unknown) => {

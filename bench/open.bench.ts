@@ -13,8 +13,8 @@
 // centre distance of an independent golf GPS web app on the same course. BENCH_ONLY (a list of guest, play, start,
 // drag) and BENCH_RATES (a list of throttles, default 1,4) measure part of it; BENCH_DIST names another build of the
 // app to measure (it is then not built), for comparing two versions with the same harness.
-// Targets: tap ≤ 120 ms (1x) and ≤ 300 ms (4x); cold start ≤ 325 ms (1x) and ≤ 900 ms (4x); warm start ≤ 250 ms (1x);
-// no dropped frame at 60 Hz.
+// Targets: tap ≤ 120 ms (1x) and ≤ 300 ms (4x); cold start ≤ 140 ms (1x) and ≤ 350 ms (4x); warm start ≤ 110 ms (1x)
+// and ≤ 300 ms (4x); no dropped frame at 60 Hz.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../e2e/static-server';
 import { startService } from '../server/test/helpers';
+import { reportAtMost } from './figures';
 import { median } from './median';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -36,8 +37,8 @@ const VIEWPORT = { width: 400, height: 780 };
 /** Targets by figure and CPU throttle; a figure without one is printed with its ratio only. */
 const TARGETS: Record<string, Partial<Record<number, number>>> = {
   tap: { 1: 120, 4: 300 },
-  cold: { 1: 325, 4: 900 },
-  warm: { 1: 250 },
+  cold: { 1: 140, 4: 350 },
+  warm: { 1: 110, 4: 300 },
 };
 
 /** One opening: page times in ms from the tap. */
@@ -356,12 +357,17 @@ function spread(xs: number[]): string {
   return `${median(ok).toFixed(0)} ms [${Math.min(...ok).toFixed(0)}-${Math.max(...ok).toFixed(0)}]`;
 }
 
+/** Whether a figure missed its target. */
+let missed = false;
+
 /** The headline of a figure: median and range, ratio to the anchor, verdict against its target. */
 function headline(name: string, figure: string, rate: number, totals: number[]): void {
   const m = median(totals);
   const limit = TARGETS[figure]?.[rate];
   const verdict =
     limit === undefined ? '' : m <= limit ? `, target <= ${limit} ms met` : `, OVER the ${limit} ms target`;
+  if (limit !== undefined && m > limit) missed = true;
+  reportAtMost('open', `${name} at ${rate}x`, m, 'ms', limit);
   console.log(
     `${name} at ${rate}x CPU: ${spread(totals)}; ${(m / ANCHOR_MS).toFixed(2)} x the ${ANCHOR_MS} ms anchor${verdict}`,
   );
@@ -436,6 +442,7 @@ async function main(): Promise<void> {
     await measure(page);
     const drag = await dragFrames(page);
     const verdict = drag.dropped === 0 ? 'target met' : 'OVER TARGET';
+    if (!reportAtMost('open', 'frames dropped dragging the target, 1x', drag.dropped, 'frames', 0)) missed = true;
     console.log(
       `dragging the target across hole 1 at 1x CPU: ${drag.dropped} frame(s) dropped of ${drag.frames} at 60 Hz ` +
         `(worst gap ${drag.worst.toFixed(1)} ms; target: none, ${verdict})`,
@@ -447,7 +454,13 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+main().then(
+  () => {
+    console.log(missed ? 'TARGET MISSED' : 'every target met');
+    process.exitCode = missed ? 1 : 0;
+  },
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

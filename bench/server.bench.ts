@@ -15,6 +15,7 @@ import Database from 'better-sqlite3';
 import { SERVICE_NODE_FLAGS } from '../server/config';
 import { encryptText } from '../src/services/crypto-core';
 import { APP_VERSION } from '../src/version';
+import { reportAtMost, reportFigure } from './figures';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -260,6 +261,14 @@ async function main(): Promise<void> {
         (memFailed ? `; ${memFailed} answers not ok` : ''),
     );
     if (!(growth < MEMORY_GROWTH_LIMIT_MB) || memFailed) failed = true;
+    reportFigure({
+      bench: 'server',
+      figure: 'memory growth after map-data answers',
+      value: growth,
+      unit: 'MB',
+      target: `< ${MEMORY_GROWTH_LIMIT_MB} MB, every answer ok`,
+      met: growth < MEMORY_GROWTH_LIMIT_MB && !memFailed,
+    });
     console.log(
       `\nlocal service on loopback, ${CONNECTIONS} concurrent clients, ${SECONDS} s per endpoint, ${USERS} users`,
     );
@@ -269,7 +278,17 @@ async function main(): Promise<void> {
       console.log(
         `${o.name.padEnd(9)} ${r.requests.average.toFixed(0).padStart(6)} ${String(r.latency.p99).padStart(8)} ${String(r.requests.total).padStart(9)} ${String(r.non2xx).padStart(8)} ${String(r.errors).padStart(7)} ${String(r.timeouts).padStart(9)} ${String(o.okBodies).padStart(11)}`,
       );
-      if (r.non2xx || r.errors || r.timeouts || o.okBodies !== r.requests.total) failed = true;
+      const clean = !(r.non2xx || r.errors || r.timeouts || o.okBodies !== r.requests.total);
+      if (!clean) failed = true;
+      reportFigure({ bench: 'server', figure: `${o.name}, p99 latency`, value: r.latency.p99, unit: 'ms' });
+      reportFigure({
+        bench: 'server',
+        figure: `${o.name}, requests per second`,
+        value: r.requests.average,
+        unit: 'req/s',
+        target: 'every answer ok',
+        met: clean,
+      });
     }
     console.log(
       `map-data answers come from the cipher cache; a miss costs one encryption: ${coldMs.toFixed(0)} ms for the largest course`,
@@ -279,6 +298,7 @@ async function main(): Promise<void> {
         `${lost} incomplete, ${doubled} batches stored more than once`,
     );
     if (lost || doubled) failed = true;
+    reportAtMost('server', 'track uploads lost or stored twice', lost + doubled, 'uploads', 0);
     console.log(
       failed
         ? 'FAILED: the memory grew too much, a request failed or a track was lost'

@@ -16,6 +16,7 @@ import { finishedRoundOf } from '../src/services/round-history.service';
 import { clubRows } from '../src/services/scoring/club-stats';
 import { clubFiguresOver, figureRows, statisticsOver } from '../src/services/scoring/stats-figures';
 import { historyRows } from './stats-rounds';
+import { reportFigure } from './figures';
 import { median } from './median';
 
 const ROUNDS = 500;
@@ -135,6 +136,12 @@ async function main(): Promise<void> {
     );
     console.log(`    tap on "All" to every figure and both charts over the ${ROUNDS} rounds: ${ms(screenMs)}`);
     console.log(`  target < ${TARGET_MS} ms for each`);
+    for (const [figure, value] of [
+      ['Node, every figure from the history rows', nodeMs],
+      ['tap on "Statistics" to both charts', entryMs],
+      ['tap on "All" to every figure', screenMs],
+    ] as const)
+      reportFigure({ bench: 'stats', figure, value, unit: 'ms', target: `< ${TARGET_MS} ms`, met: value < TARGET_MS });
     if (nodeMs >= TARGET_MS || screenMs >= TARGET_MS || entryMs >= TARGET_MS) {
       console.log('TARGET MISSED');
       process.exitCode = 1;

@@ -311,6 +311,50 @@ describe('play screen', () => {
     }
   });
 
+  it('draws nothing while the page is hidden, yet changes hole and uploads the track; shown again, it shows the hole walked to', async () => {
+    const { context, page } = await newContext(browser);
+    try {
+      await page.addInitScript(() => {
+        // The browser hides a page whose screen is off or whose app is in the background.
+        let hidden = false;
+        Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+        Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden });
+        (window as unknown as { hidePage: (h: boolean) => void }).hidePage = (h) => {
+          hidden = h;
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
+      });
+      const hide = (h: boolean) =>
+        page.evaluate((x) => (window as unknown as { hidePage: (h: boolean) => void }).hidePage(x), h);
+      const uploads: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/playing')) uploads.push(r.postData() ?? '');
+      });
+      await signInWithCourse(page);
+      await openPlay(page);
+      await openSettings(page);
+      await flip(page, 'Auto Hole');
+      await page.goto(inject('appUrl') + '/play?walk=old-course-1-2&walk_speed=40');
+      await expect.poll(() => title(page), SOON).toBe('#1 - Par 4');
+      await expect.poll(async () => (await recorded(page)).passes.length, SOON).toBeGreaterThan(1);
+      await hide(true);
+      const passes = (await recorded(page)).passes.length;
+      await expect.poll(() => stored(page, 'active_hole'), { timeout: 20000, interval: 100 }).toBe('2');
+      // The hole change's track record, stored and uploaded while the page is hidden.
+      const secondHole = encodeURIComponent(`"play",2,"h"`);
+      await expect
+        .poll(() => uploads.some((u) => u.includes(secondHole)), { timeout: 12000, interval: 100 })
+        .toBe(true);
+      expect((await recorded(page)).passes.length).toBe(passes);
+      expect(await title(page)).toBe('#1 - Par 4');
+      await hide(false);
+      await expect.poll(() => title(page), SOON).toBe('#2 - Par 4');
+      await expect.poll(() => lastLabels(page), SOON).not.toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('turns to the green view once near the 1st green of Bethpage Black with Auto Green View 100', async () => {
     const { context, page } = await newContext(browser);
     try {

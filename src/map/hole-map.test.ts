@@ -125,6 +125,9 @@ describe('RefreshView', () => {
     map.RefreshView(true);
     mapCtx.clear();
     markupCtx.clear();
+    // A fix, so that the redraw has something new to show.
+    recordsOf(map).golfer.fix.lat = 9.995;
+    recordsOf(map).golfer.fix.long = 20.005;
     time.advance(100);
     map.RefreshView();
     expect(markupCtx.log).toEqual([]);

@@ -53,7 +53,7 @@ import {
   type RedrawState,
   type TouchState,
 } from './map-state';
-import { drawMarkup, type MarkupScene } from './markup';
+import { paintMarkup, prepareMarkup, type MarkupScene } from './markup';
 import * as movement from './movement';
 import type { MapFix, MovementScene } from './movement';
 import { touchHandlers, type TouchScene } from './touch';
@@ -135,6 +135,17 @@ export class MapService {
   private trailingRedraw: TimerHandle | undefined;
   /** Released by {@link Destroy}: the map draws nothing more and calls its host no more. */
   private destroyed = false;
+  /** The page is hidden (screen off, app in the background): nothing is drawn until it is shown again. */
+  private hidden = false;
+  /** What became due while the page was hidden: a forced redraw, a re-measuring, or a markup pass. */
+  private owed: 'full' | 'resize' | 'markup' | undefined;
+  /**
+   * What the markup layer and the host's readout show, as the last markup pass named it; undefined when the layer
+   * must be painted whatever the pass finds (its surface was painted or resized since, or a switch changed).
+   */
+  private shownKey: string | undefined;
+  /** The redraw under way paints the map layer here even where its picture would come from the painter. */
+  private paintHere = false;
 
   constructor(options: MapServiceOptions) {
     this.course = {
@@ -288,6 +299,7 @@ export class MapService {
     if (settings.displayUnits !== undefined && settings.displayUnits !== this.settings.displayUnits)
       this.layupCache.midLinePoints.clear();
     Object.assign(this.settings, definedOnly(settings));
+    this.shownKey = undefined;
   }
 
   /** The scrolling area's current scroll offset in pixels. */
@@ -346,6 +358,10 @@ export class MapService {
    */
   Resize(): void {
     if (this.destroyed || this.redraw.first || !this.view.hole) return;
+    if (this.hidden) {
+      this.owed = this.owed === 'full' ? 'full' : 'resize';
+      return;
+    }
     // A drawing made while the screen had no size placed no target: the full first drawing is still owed.
     if (!this.mapSurface.width || !this.mapSurface.height) {
       this.RefreshView(true);
@@ -358,12 +374,47 @@ export class MapService {
 
   /**
    * One markup pass: the golfer markers, guide lines, distance points, target and labels; then, with the panel on,
-   * its values; then the host hears of it.
+   * its values; then the host hears of it. A pass that would draw the same picture and the same panel figures as
+   * the last one (a fix that moves no marker by a whole map unit and changes no distance shown) paints nothing and
+   * tells the host nothing, unless `always` (a benchmark timing the pass itself).
    */
-  drawMarkup(): void {
+  drawMarkup(always = false): void {
+    // The panel's values are worked out during the pass (the labels keep out of its place).
     this.panel = undefined;
-    drawMarkup(this.markupScene);
+    const drawn = prepareMarkup(this.markupScene);
+    const key = drawn + JSON.stringify(this.panel ?? null) + this.place.hole;
+    if (key === this.shownKey && !always) return;
+    this.shownKey = key;
+    paintMarkup(this.markupScene);
     if (this.markupDrawn && !this.destroyed) this.markupDrawn(this.readout());
+  }
+
+  /**
+   * The page has been hidden (`false`: the screen turned off, the app sent to the background) or shown again
+   * (`true`). While hidden the map paints nothing and tells its host of no drawing, while fixes, hole recognition,
+   * automatic changes and played-course records go on; once shown it makes one redraw of what became due, with the
+   * newest fix.
+   */
+  PageVisible(visible: boolean): void {
+    if (this.destroyed || visible !== this.hidden) return;
+    this.hidden = !visible;
+    if (this.hidden) {
+      this.cancelTrailingRedraw();
+      return;
+    }
+    const owed = this.owed;
+    this.owed = undefined;
+    if (owed === 'full') {
+      // Painted here, whatever the painter has ready: the page comes back with one redraw, not a background first.
+      this.paintHere = true;
+      this.refresh(true);
+      this.paintHere = false;
+    } else if (owed === 'resize') this.Resize();
+    else if (owed === 'markup') {
+      // Drawn at once: the spacing of unforced redraws is for a stream of fixes, not for the page coming back.
+      this.redraw.lastAt = -Infinity;
+      this.refresh(false);
+    }
   }
 
   /**
@@ -463,6 +514,10 @@ export class MapService {
     }
     if (!place.hole) place.hole = 1;
     if (!place.view) place.view = 'h';
+    if (this.hidden) {
+      this.owed = force || redraw.first || this.owed === 'full' ? 'full' : (this.owed ?? 'markup');
+      return;
+    }
 
     const now = this.clock.now();
     if (!force && now - redraw.lastAt < redraw.delay) {
@@ -523,6 +578,8 @@ export class MapService {
       golfer.fix.x = undefined;
       golfer.fix.y = undefined;
     }
+    // Both layers are painted afresh: the markup is drawn whatever its pass finds.
+    this.shownKey = undefined;
     // A picture still to be kept from the last painting no longer shows what the layer will show.
     this.cancelKeep?.();
     this.cancelKeep = undefined;
@@ -533,7 +590,9 @@ export class MapService {
       this.placeLayupTarget();
     this.awaitedPicture = undefined;
     const missing =
-      !this.redraw.first && this.prerender.paintsElsewhere ? missingPictureKey(this.layerScene) : undefined;
+      !this.redraw.first && !this.paintHere && this.prerender.paintsElsewhere
+        ? missingPictureKey(this.layerScene)
+        : undefined;
     if (missing === undefined) {
       paintMapLayer(this.layerScene);
       return () => this.prepareNextViews();

@@ -66,7 +66,7 @@ describe('markup layer clearing', () => {
       expect(w * h, step).toBeLessThan((whole * 2) / 3);
       const painted = Buffer.from(canvas.data());
       recordsOf(map).marks.ink.markWhole();
-      map.drawMarkup();
+      map.drawMarkup(true);
       expect(Buffer.compare(painted, canvas.data()), step).toBe(0);
     }
   });

@@ -96,11 +96,51 @@ export function markupCanvasInit(scene: MarkupScene): void {
 
 /** One markup pass. */
 export function drawMarkup(scene: MarkupScene): void {
+  prepareMarkup(scene);
+  paintMarkup(scene);
+}
+
+/**
+ * The first half of a markup pass: places the golfer marker, rebuilds the lists and measures every distance, drawing
+ * nothing. Returns a text that names everything the pass would draw (sizes, switches, positions in whole map units,
+ * distances as shown): two passes with the same text draw the same picture.
+ */
+export function prepareMarkup(scene: MarkupScene): string {
+  const { golfer, marks, layout, surface, mapSurface, place, view } = scene;
+  generateMarkup(scene);
+  // The area the host covers may follow the marker (the distance panel keeps clear of it).
+  marks.covered = coveredBox(scene);
+  marks.keepOut = markBoxes(scene);
+  measurePins(scene);
+  return JSON.stringify([
+    mapSurface.width,
+    mapSurface.height,
+    surface.pixelRatio,
+    layout.scale,
+    layout.xAdj,
+    layout.zoom,
+    scene.settings,
+    place.view,
+    view.hole,
+    view.view,
+    golfer.fix.x,
+    golfer.fix.y,
+    golfer.marker.x,
+    golfer.marker.y,
+    marks.covered,
+    marks.keepOut,
+    marks.lines,
+    marks.pins,
+    marks.pinDistances,
+    marks.target && [marks.target.x, marks.target.y, marks.target.distance],
+    marks.hazards,
+  ]);
+}
+
+/** The second half of a markup pass, after {@link prepareMarkup}: clears the layer and draws what was prepared. */
+export function paintMarkup(scene: MarkupScene): void {
   scene.marks.labels = [];
   markupCanvasInit(scene);
-  generateMarkup(scene);
-  scene.marks.covered = coveredBox(scene);
-  scene.marks.keepOut = markBoxes(scene);
   drawUserDot(scene);
   drawLines(scene);
   drawPins(scene);
@@ -290,8 +330,8 @@ export function drawLines(scene: MarkupScene): void {
   }
 }
 
-/** Measures the distance points and the target from the golfer marker, then draws them and the segment labels. */
-export function drawPins(scene: MarkupScene): void {
+/** Measures the distance points and the target from the golfer marker, in whole display units. */
+export function measurePins(scene: MarkupScene): void {
   const { golfer, marks } = scene;
   const fromMarker = (x: number, y: number, distance: number | undefined): number | undefined => {
     const at = pinToGeo(scene.view, x, y);
@@ -303,6 +343,12 @@ export function drawPins(scene: MarkupScene): void {
   for (const entry of marks.pins) entry[2] = fromMarker(entry[0], entry[1], entry[2]);
   const target = marks.target;
   if (target) target.distance = fromMarker(target.x, target.y, target.distance);
+}
+
+/** Draws the measured distance points, the target and the segment labels, then the hazards' labels. */
+export function drawPins(scene: MarkupScene): void {
+  const { marks } = scene;
+  const target = marks.target;
   drawDistances(scene, marks.pins, PIN_DOT, LABEL_TEXT, LEADER, false);
   if (target) drawDistances(scene, [[target.x, target.y, target.distance]], PIN_DOT, LABEL_TEXT, LEADER, true);
   if (scene.settings.layupDistance === 1)

@@ -113,7 +113,8 @@ export class UtilityService {
 
   private write(level: LogLevel, message: string, extra: readonly unknown[]): void {
     try {
-      if (!this.shouldLog(level)) return;
+      // A line nobody takes is not built: its date and masking cost a start several milliseconds.
+      if (!this.shouldLog(level) || (!this.showLogs && this.observers.size === 0)) return;
       let line = this.logWithDate ? `${new Date().toString()} - ` : '';
       line += `Type: ${LogLevel[level]} - Message: ${message}`;
       if (extra.length > 0) line += ` - Extra Info: ${this.formatParams(extra)}`;

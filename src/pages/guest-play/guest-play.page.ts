@@ -126,6 +126,7 @@ export class GuestPlayPage extends MapScreenPage implements OnDestroy {
     // The layers outlive a map when the screen is entered again: only the new map may take their touches.
     this.releaseMap();
     this.map = this.createMap(data);
+    this.mapBuilt(this.map);
     markOpening('built');
     this.ChangeHole(1, false);
     this.ChangeView('h', false);

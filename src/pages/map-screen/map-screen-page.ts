@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import type { ScrollDetail } from '@ionic/angular';
 import type { MapService } from '../../map/hole-map';
 import { REDRAW_ONLY_POLICY, showHole, showView, type HostPolicy } from '../../map/host-policy';
+import { watchPageVisibility } from '../shared/page-visibility';
 import { watchScreenResize } from '../shared/screen-resize';
 import { nextHole, previousHole } from './hole-steps';
 import { screenMapOptions } from './map-screen';
@@ -57,6 +58,12 @@ export abstract class MapScreenPage {
 
   /** Stops following the window's size while the screen is not shown. */
   private stopResize: (() => void) | undefined;
+  /** Stops following whether the page is hidden. */
+  private stopVisibility: (() => void) | undefined;
+  /** The page is hidden (screen off, app in the background): the screen's own view is not checked meanwhile. */
+  private pageHidden = false;
+  /** The hole title to show once the page is shown again: a hidden page updates nothing on its screen. */
+  private titleOwed: string | undefined;
 
   /** The hole shown. */
   get holeNum(): number {
@@ -87,7 +94,7 @@ export abstract class MapScreenPage {
    */
   ChangeHole(hole: number, redraw = true): void {
     this.place.move('hole', String(hole));
-    this.pageTitle.set('#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? ''));
+    this.showTitle('#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? ''));
     if (redraw) this.viewShown('h');
     if (this.map) showHole(this.map, hole, redraw, this.hostPolicy);
   }
@@ -129,14 +136,43 @@ export abstract class MapScreenPage {
     });
   }
 
-  /** While the screen is shown, a resized or turned window has the map measured again and redrawn. */
+  /**
+   * While the screen is shown, a resized or turned window has the map measured again and redrawn, and a page hidden
+   * (screen off, app in the background) has the map draw nothing until it is shown again.
+   */
   protected followScreenSize(): void {
-    this.stopResize?.();
+    this.stopFollowingScreenSize();
     this.stopResize = watchScreenResize(() => this.map?.Resize());
+    this.stopVisibility = watchPageVisibility((visible) => this.pageVisible(visible));
   }
 
   protected stopFollowingScreenSize(): void {
     this.stopResize?.();
     this.stopResize = undefined;
+    this.stopVisibility?.();
+    this.stopVisibility = undefined;
+    this.pageVisible(true);
+  }
+
+  /** A map built while the page is hidden starts hidden too. */
+  protected mapBuilt(map: MapService): void {
+    if (this.pageHidden) map.PageVisible(false);
+  }
+
+  private pageVisible(visible: boolean): void {
+    this.pageHidden = !visible;
+    this.map?.PageVisible(visible);
+    if (visible && this.titleOwed !== undefined) {
+      this.pageTitle.set(this.titleOwed);
+      this.titleOwed = undefined;
+    }
+  }
+
+  private showTitle(title: string): void {
+    if (this.pageHidden) this.titleOwed = title;
+    else {
+      this.pageTitle.set(title);
+      this.titleOwed = undefined;
+    }
   }
 }

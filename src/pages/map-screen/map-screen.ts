@@ -81,5 +81,7 @@ function barHeight(bar: HTMLElement): number | undefined {
  * reads where the time goes.
  */
 export function markOpening(step: 'navigate' | 'enter' | 'data' | 'built'): void {
+  // Only the latest opening's marks are kept: the timeline would otherwise grow with every map opened.
+  globalThis.performance?.clearMarks?.('caddora:' + step);
   globalThis.performance?.mark?.('caddora:' + step);
 }

@@ -83,10 +83,12 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
 
   /** The measured shot's distance from its mark to the golfer, in the display unit; none while none is measured. */
   protected readonly shotDistance = computed(() => {
+    // Without a shot the panel's values are not read: each new fix would have the whole screen checked again.
     const mark = this.shotMark();
+    if (!mark) return null;
     const fix = this.panel.source()?.fix;
     const units = this.panel.source()?.units ?? 'y';
-    return mark && fix ? calcDistance(mark.lat, mark.long, fix.lat, fix.long, units) : null;
+    return fix ? calcDistance(mark.lat, mark.long, fix.lat, fix.long, units) : null;
   });
 
   /** The measured shot as text, for the measuring bar while the panel is off. */
@@ -106,6 +108,7 @@ export class PlayPage extends MapScreenPage implements OnDestroy {
     build: (cuid, cd, md) => {
       this.map?.Destroy();
       this.map = this.createMap(cuid, cd, md);
+      this.mapBuilt(this.map);
       return this.map;
     },
     show: (hole, view) => {
