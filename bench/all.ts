@@ -16,6 +16,7 @@ const BENCHES = [
   'map', // the map's redraws and input delay in Chromium
   'server', // the local service under load
   'stats', // the statistics screen
+  'rounds', // finished rounds restored and listed
   'home', // the home screen's course start and offline list
   'open', // taps and starts to the first distance
   'energy', // a round's cost per minute of play

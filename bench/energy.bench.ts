@@ -243,7 +243,7 @@ const counts = (page: Page) => page.evaluate(() => ({ ...(window as unknown as B
 const centreShown = (page: Page) =>
   page
     .getByLabel('Distances')
-    .locator('.figure', { hasText: 'Centre' })
+    .locator('.figure.main')
     .locator('.value')
     .innerText()
     .catch(() => '');
@@ -268,7 +268,7 @@ async function playRound(
   await page.goto(`${appUrl}/?walk=${WALK_PATH}&walk_speed=1`);
   await page.waitForURL(/\/home$/);
   await page.locator('app-home ion-button', { hasText: 'Resume' }).tap();
-  await page.getByLabel('Distances').locator('.figure', { hasText: 'Centre' }).waitFor();
+  await page.getByLabel('Distances').locator('.figure.main').waitFor();
   await page.waitForTimeout(SETTLE_MS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -189,10 +189,8 @@ async function main(): Promise<void> {
       met: listMet,
     });
     const shareMet = reportAtMost('home', "stored course, the home screen's share", storedShare, 'ms', TARGET_START_MS);
-    if (!shareMet || !listMet) {
-      console.log('TARGET MISSED');
-      process.exitCode = 1;
-    }
+    console.log(shareMet && listMet ? 'every target met' : 'TARGET MISSED');
+    if (!shareMet || !listMet) process.exitCode = 1;
   } finally {
     await context.close();
     await home.close();

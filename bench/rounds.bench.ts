@@ -14,6 +14,7 @@ import { type HomeService, startHomeService } from '../e2e/home-fixture';
 import { signUp } from '../server/test/helpers';
 import { roundPayload } from '../src/services/round-payload';
 import type { HistoryRow } from '../src/services/database.service';
+import { reportFigure } from './figures';
 import { median } from './median';
 import { historyRows } from './stats-rounds';
 
@@ -163,6 +164,11 @@ async function main(): Promise<void> {
     console.log(
       `  samples: restore ${restores.map((x) => x.toFixed(0)).join(' ')}; list ${lists.map((x) => x.toFixed(0)).join(' ')}`,
     );
+    for (const [figure, value, target] of [
+      [`restore of ${RESTORED} rounds on a fresh profile`, restoreMs, RESTORE_TARGET_MS],
+      [`"Rounds" with ${LISTED} rounds, tap to the first entries`, listMs, LIST_TARGET_MS],
+    ] as const)
+      reportFigure({ bench: 'rounds', figure, value, unit: 'ms', target: `< ${target} ms`, met: value < target });
     if (restoreMs >= RESTORE_TARGET_MS || listMs >= LIST_TARGET_MS) {
       console.log('TARGET MISSED');
       process.exitCode = 1;

@@ -60,10 +60,10 @@ export abstract class MapScreenPage {
   private stopResize: (() => void) | undefined;
   /** Stops following whether the page is hidden. */
   private stopVisibility: (() => void) | undefined;
-  /** The page is hidden (screen off, app in the background): the screen's bars are not changed meanwhile. */
+  /** The page is hidden (screen off, app in the background): the screen's own view is not checked meanwhile. */
   private pageHidden = false;
-  /** Changes to the screen's bars that came while the page was hidden, made once it is shown. */
-  private owedOnScreen: (() => void)[] = [];
+  /** The hole title to show once the page is shown again: a hidden page updates nothing on its screen. */
+  private titleOwed: string | undefined;
 
   /** The hole shown. */
   get holeNum(): number {
@@ -94,8 +94,7 @@ export abstract class MapScreenPage {
    */
   ChangeHole(hole: number, redraw = true): void {
     this.place.move('hole', String(hole));
-    const title = '#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? '');
-    this.onScreen(() => this.pageTitle.set(title));
+    this.showTitle('#' + hole + ' - Par ' + (this.map?.HolePar(hole) ?? ''));
     if (redraw) this.viewShown('h');
     if (this.map) showHole(this.map, hole, redraw, this.hostPolicy);
   }
@@ -111,7 +110,7 @@ export abstract class MapScreenPage {
 
   /** The screen's own record of the view shown. */
   private viewShown(view: string): void {
-    this.onScreen(() => this.selectedSegment.set(view));
+    this.selectedSegment.set(view);
     this.place.move('view', view);
   }
 
@@ -155,12 +154,6 @@ export abstract class MapScreenPage {
     this.pageVisible(true);
   }
 
-  /** Changes what the screen's bars show, or, while the page is hidden, once it is shown again. */
-  private onScreen(update: () => void): void {
-    if (this.pageHidden) this.owedOnScreen.push(update);
-    else update();
-  }
-
   /** A map built while the page is hidden starts hidden too. */
   protected mapBuilt(map: MapService): void {
     if (this.pageHidden) map.PageVisible(false);
@@ -169,6 +162,17 @@ export abstract class MapScreenPage {
   private pageVisible(visible: boolean): void {
     this.pageHidden = !visible;
     this.map?.PageVisible(visible);
-    if (visible) for (const update of this.owedOnScreen.splice(0)) update();
+    if (visible && this.titleOwed !== undefined) {
+      this.pageTitle.set(this.titleOwed);
+      this.titleOwed = undefined;
+    }
+  }
+
+  private showTitle(title: string): void {
+    if (this.pageHidden) this.titleOwed = title;
+    else {
+      this.pageTitle.set(title);
+      this.titleOwed = undefined;
+    }
   }
 }
