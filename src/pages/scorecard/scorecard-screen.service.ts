@@ -32,7 +32,7 @@ import {
 } from './scorecard-card';
 
 /** The `appdata` key of the scorecard's text size, in percent as decimal text. */
-export const FONT_SIZE_KEY = 'sc:fontsize';
+const FONT_SIZE_KEY = 'sc:fontsize';
 
 /** The most putts, penalty strokes or sand shots entered on a hole. */
 const STAT_MAX = 9;
@@ -56,7 +56,7 @@ interface CardCourse {
 }
 
 /** A golfer's line of the card: the grid's line, the total and the scoring format's figure. */
-export interface CardRow extends CardGridRow {
+interface CardRow extends CardGridRow {
   total: number;
   figure: string;
 }
