@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Golfer } from '../golfer';
-import { type FinishedRound, historyCsv } from './finished-round';
+import type { FinishedRound } from './finished-round';
+import { historyCsv } from './history-csv';
 
 function finished(golfers: Golfer[], extra: Partial<FinishedRound> = {}): FinishedRound {
   return {
