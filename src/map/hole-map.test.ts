@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAP_ERROR_MESSAGE } from './view-redraw';
-import { gpsFix, makePlayMap, makeTestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makePlayMap, makeTestMap, markupSceneOf, recordsOf } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import { RecordingSurface } from './testing/recording-context';
 
@@ -33,12 +33,8 @@ describe('MapService course accessors', () => {
     map.HoleView('g');
     map.configure({ mapMode: 'h' });
     map.configure({ displayUnits: 'm' });
-    expect([
-      map.HoleNumber(),
-      map.HoleView(),
-      recordsOf(map).settings.mapMode,
-      recordsOf(map).settings.displayUnits,
-    ]).toEqual([2, 'g', 'h', 'm']);
+    const { settings } = markupSceneOf(map);
+    expect([map.HoleNumber(), map.HoleView(), settings.mapMode, settings.displayUnits]).toEqual([2, 'g', 'h', 'm']);
     expect((mapSurface as RecordingSurface).context.log).toEqual([]);
   });
 
@@ -46,7 +42,7 @@ describe('MapService course accessors', () => {
     const { map } = await loadedMap();
     map.configure({ textSize: 2, hazardDistances: 1, displayUnits: 'm' });
     map.configure({ textSize: undefined, hazardDistances: 0 });
-    const { textSize, hazardDistances, displayUnits } = recordsOf(map).settings;
+    const { textSize, hazardDistances, displayUnits } = markupSceneOf(map).settings;
     expect([textSize, hazardDistances, displayUnits]).toEqual([2, 0, 'm']);
   });
 });
@@ -141,7 +137,7 @@ describe('RefreshView', () => {
     map.HoleView('g');
     time.advance(250);
     map.RefreshView();
-    expect(recordsOf(map).view.view).toBe('g');
+    expect(markupSceneOf(map).view.view).toBe('g');
     expect((mapSurface as RecordingSurface).context.calls('fillRect').at(-1)?.[4]).toMatchObject({
       coords: [0, 0, 400, 700],
     });

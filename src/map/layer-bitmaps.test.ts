@@ -1,4 +1,4 @@
-import { recordsOf } from './testing/fake-host';
+import { markupSceneOf, recordsOf } from './testing/fake-host';
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
@@ -81,13 +81,13 @@ function show(map: MapService, hole: number, view: 'h' | 'g'): void {
 }
 
 function pixels(map: MapService): Buffer {
-  const canvas = recordsOf(map).mapSurface.picture as unknown as Canvas;
+  const canvas = markupSceneOf(map).mapSurface.picture as unknown as Canvas;
   return Buffer.from(canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data);
 }
 
 /** Counts the fills on the map layer from now on. */
 function countFills(map: MapService): readonly unknown[] {
-  return vi.spyOn(recordsOf(map).mapSurface.context, 'fill').mock.calls;
+  return vi.spyOn(markupSceneOf(map).mapSurface.context, 'fill').mock.calls;
 }
 
 describe('map layer pictures', () => {
@@ -108,7 +108,7 @@ describe('map layer pictures', () => {
     expect(pixels(map).equals(greenView)).toBe(true);
     expect(fills.length).toBe(0);
     // The green is known without painting, for the markup's front and back distances.
-    expect(recordsOf(map).layer.greenLandmark?.[0]).toBe('GREEN');
+    expect(markupSceneOf(map).layer.greenLandmark?.[0]).toBe('GREEN');
 
     show(map, 5, 'h');
     expect(fills.length).toBeGreaterThan(0);
@@ -239,7 +239,7 @@ describe('a view painted elsewhere', () => {
     });
     expect(distances(map.readout())).toEqual(distances(direct.readout()));
     expect(map.readout().centre).toBeGreaterThan(0);
-    expect(recordsOf(map).layer.greenLandmark).toBe(recordsOf(direct).layer.greenLandmark);
+    expect(markupSceneOf(map).layer.greenLandmark).toBe(markupSceneOf(direct).layer.greenLandmark);
 
     painter.failing = failing;
     await painter.settle();
@@ -249,7 +249,7 @@ describe('a view painted elsewhere', () => {
   it('asks for the views ahead of a view painted here only once its distances are drawn', async () => {
     const painter = new HeldPainter();
     const map = await nodeMap({ painter });
-    const context = recordsOf(map).markupSurface.context;
+    const context = markupSceneOf(map).surface.context;
     const fillText = context.fillText.bind(context);
     const askedAtText: string[][] = [];
     vi.spyOn(context, 'fillText').mockImplementation((...args: Parameters<typeof fillText>) => {

@@ -3,7 +3,7 @@ import { canvasSurface, type CanvasLike, type MapPointerEvent, type PointerKind,
 import { newTarget } from './map-state';
 import type { MapService } from './hole-map';
 import { setTapCoords } from './touch';
-import { gpsFix, makeTestMap, touchSceneOf, type TestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makeTestMap, touchSceneOf, type TestMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import type { RecordingSurface } from './testing/recording-context';
 
@@ -19,7 +19,7 @@ async function touchMap(target = true, planning = true, overrides: Parameters<ty
   t.map.configure({ planningEnabled: planning });
   t.map.RefreshView(true);
   t.map.UserMovement(gpsFix([-5, -5], 10000));
-  recordsOf(t.map).marks.target = undefined;
+  touchSceneOf(t.map).marks.target = undefined;
   return t;
 }
 
@@ -32,7 +32,7 @@ function placedAt(map: MapService): [number, number] | undefined {
 /** A mouse event at map point (x, y), half a unit in so that the floor of the inverse transform gives (x, y). */
 function at(map: MapService, x: number, y: number): MapPointerEvent {
   // The header's height and the scroll offset have no window but the layout record.
-  const { markupSurface: s, layout } = recordsOf(map);
+  const { surface: s, layout } = touchSceneOf(map);
   const { scale, xAdj } = map.Layout();
   return {
     pageX: (x + 0.5 + xAdj) * scale + s.offsetLeft,
@@ -125,7 +125,7 @@ describe('tap', () => {
   it('with target placement and planning off, presses, moves and releases do nothing at all', async () => {
     const t = await touchMap(false, false);
     gesture(t, 403, 697, [[30, 30]]);
-    const { touch } = recordsOf(t.map);
+    const { touch } = touchSceneOf(t.map);
     expect([touch.pressed, touch.pressedAt, touch.lastEvent, t.map.readout().golfer.x]).toEqual([
       false,
       0,
@@ -138,12 +138,13 @@ describe('tap', () => {
 describe('drag', () => {
   it('of the target keeps the offset at which it was grabbed and holds the scrolling area still', async () => {
     const t = await touchMap();
-    recordsOf(t.map).marks.target = { ...newTarget(450, 300), distance: 99 };
+    const { marks } = touchSceneOf(t.map);
+    marks.target = { ...newTarget(450, 300), distance: 99 };
     const move = { ...at(t.map, 530, 340), preventDefault: vi.fn() };
     pointer(t, 'down', at(t.map, 480, 280), 'touch');
     pointer(t, 'move', move, 'touch');
     pointer(t, 'up', {}, 'touch', 2000);
-    expect(recordsOf(t.map).marks.target).toMatchObject({ x: 500, y: 360, grabbed: true, grabDx: 30, grabDy: -20 });
+    expect(marks.target).toMatchObject({ x: 500, y: 360, grabbed: true, grabDx: 30, grabDy: -20 });
     expect(move.preventDefault).toHaveBeenCalled();
   });
 
@@ -151,7 +152,7 @@ describe('drag', () => {
     const t = await touchMap();
     t.map.PlaceTarget(420, 680);
     gesture(t, 410, 690, [[20, -100]], 2000);
-    expect([recordsOf(t.map).golfer.grabbed, t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([
+    expect([touchSceneOf(t.map).golfer.grabbed, t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([
       false,
       400,
       700,
@@ -189,7 +190,7 @@ describe('drag', () => {
     pointer(t, 'down', at(t.map, 450, 300), 'touch');
     pointer(t, 'move', move, 'touch');
     expect(move.preventDefault).not.toHaveBeenCalled();
-    expect(recordsOf(t.map).touch.lastEvent).toBe(move);
+    expect(touchSceneOf(t.map).touch.lastEvent).toBe(move);
   });
 });
 
@@ -200,7 +201,7 @@ describe('event sources', () => {
     // The emulated mouse events that follow a touch.
     gesture(t, 300, 200, [], 100, 'mouse');
     expect(placedAt(t.map)).toEqual([450, 300]);
-    expect(recordsOf(t.map).touch.seen).toEqual({ down: true, up: true, move: false });
+    expect(touchSceneOf(t.map).touch.seen).toEqual({ down: true, up: true, move: false });
   });
 
   it('attaches at construction and detaches on request', async () => {
@@ -249,7 +250,7 @@ describe('mouse button released off the markup layer', () => {
     page.onCanvas('mousemove', at(t.map, 470, 320));
     page.elsewhere('mouseup', at(t.map, 470, 320));
     page.onCanvas('mousemove', at(t.map, 300, 500));
-    expect([recordsOf(t.map).touch.pressed, ...placedAt(t.map)!]).toEqual([false, 470, 320]);
+    expect([touchSceneOf(t.map).touch.pressed, ...placedAt(t.map)!]).toEqual([false, 470, 320]);
   });
 
   it('is reported once, like a release on the layer, and not after the press has ended or the handlers are detached', () => {
