@@ -3,7 +3,7 @@ import { canvasSurface, type CanvasLike, type MapPointerEvent, type PointerKind,
 import { newTarget } from './map-state';
 import type { MapService } from './hole-map';
 import { setTapCoords } from './touch';
-import { gpsFix, makeTestMap, touchSceneOf, type TestMap } from './testing/fake-host';
+import { gpsFix, makeTestMap, touchSceneOf, pointerAt, type TestMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import type { RecordingSurface } from './testing/recording-context';
 
@@ -29,17 +29,6 @@ function placedAt(map: MapService): [number, number] | undefined {
   return target ? [target.x, target.y] : undefined;
 }
 
-/** A mouse event at map point (x, y), half a unit in so that the floor of the inverse transform gives (x, y). */
-function at(map: MapService, x: number, y: number): MapPointerEvent {
-  // The header's height and the scroll offset have no window but the layout record.
-  const { surface: s, layout } = touchSceneOf(map);
-  const { scale, xAdj } = map.Layout();
-  return {
-    pageX: (x + 0.5 + xAdj) * scale + s.offsetLeft,
-    pageY: (y + 0.5) * scale + Math.round(s.offsetTop + layout.headerHeight - layout.scrollTop),
-  };
-}
-
 /** Delivers pointer events through the markup surface, as the browser does; `wait` moves the clock on first. */
 function pointer(t: TestMap, phase: PointerPhase, event: MapPointerEvent, kind: PointerKind = 'mouse', wait = 0) {
   t.time.advance(wait);
@@ -55,8 +44,8 @@ function gesture(
   held = 100,
   kind: PointerKind = 'mouse',
 ) {
-  pointer(t, 'down', at(t.map, x, y), kind);
-  for (const [dx, dy] of steps) pointer(t, 'move', at(t.map, x + dx, y + dy), kind);
+  pointer(t, 'down', pointerAt(t.map, x, y), kind);
+  for (const [dx, dy] of steps) pointer(t, 'move', pointerAt(t.map, x + dx, y + dy), kind);
   pointer(t, 'up', {}, kind, held);
 }
 
@@ -140,8 +129,8 @@ describe('drag', () => {
     const t = await touchMap();
     const { marks } = touchSceneOf(t.map);
     marks.target = { ...newTarget(450, 300), distance: 99 };
-    const move = { ...at(t.map, 530, 340), preventDefault: vi.fn() };
-    pointer(t, 'down', at(t.map, 480, 280), 'touch');
+    const move = { ...pointerAt(t.map, 530, 340), preventDefault: vi.fn() };
+    pointer(t, 'down', pointerAt(t.map, 480, 280), 'touch');
     pointer(t, 'move', move, 'touch');
     pointer(t, 'up', {}, 'touch', 2000);
     expect(marks.target).toMatchObject({ x: 500, y: 360, grabbed: true, grabDx: 30, grabDy: -20 });
@@ -186,8 +175,8 @@ describe('drag', () => {
 
   it('a press that grabs nothing leaves the moves to the scrolling area', async () => {
     const t = await touchMap();
-    const move = { ...at(t.map, 500, 200), preventDefault: vi.fn() };
-    pointer(t, 'down', at(t.map, 450, 300), 'touch');
+    const move = { ...pointerAt(t.map, 500, 200), preventDefault: vi.fn() };
+    pointer(t, 'down', pointerAt(t.map, 450, 300), 'touch');
     pointer(t, 'move', move, 'touch');
     expect(move.preventDefault).not.toHaveBeenCalled();
     expect(touchSceneOf(t.map).touch.lastEvent).toBe(move);
@@ -246,10 +235,10 @@ describe('mouse button released off the markup layer', () => {
     const page = pageCanvas();
     const t = await touchMap(true, true, { markupSurface: canvasSurface(page.canvas) });
     t.map.PlaceTarget(450, 300);
-    page.onCanvas('mousedown', at(t.map, 450, 300));
-    page.onCanvas('mousemove', at(t.map, 470, 320));
-    page.elsewhere('mouseup', at(t.map, 470, 320));
-    page.onCanvas('mousemove', at(t.map, 300, 500));
+    page.onCanvas('mousedown', pointerAt(t.map, 450, 300));
+    page.onCanvas('mousemove', pointerAt(t.map, 470, 320));
+    page.elsewhere('mouseup', pointerAt(t.map, 470, 320));
+    page.onCanvas('mousemove', pointerAt(t.map, 300, 500));
     expect([touchSceneOf(t.map).touch.pressed, ...placedAt(t.map)!]).toEqual([false, 470, 320]);
   });
 

@@ -1,4 +1,4 @@
-import type { MapSurface } from '../canvas';
+import type { MapPointerEvent, MapSurface } from '../canvas';
 import type {
   AutoChangeState,
   CourseRecord,
@@ -149,6 +149,17 @@ export function markupSceneOf(map: MapService): MarkupScene {
 export function touchSceneOf(map: MapService): TouchScene {
   const { touch, golfer, marks, settings, layout, clock, markupSurface } = recordsOf(map);
   return { surface: markupSurface, touch, golfer, marks, settings, layout, clock, redraw: () => map.drawMarkup() };
+}
+
+/** A mouse event at map point (x, y), half a unit in so that the floor of the inverse transform gives (x, y). */
+export function pointerAt(map: MapService, x: number, y: number): MapPointerEvent {
+  // The header's height and the scroll offset have no window but the layout record.
+  const { surface: s, layout } = touchSceneOf(map);
+  const { scale, xAdj } = map.Layout();
+  return {
+    pageX: (x + 0.5 + xAdj) * scale + s.offsetLeft,
+    pageY: (y + 0.5) * scale + Math.round(s.offsetTop + layout.headerHeight - layout.scrollTop),
+  };
 }
 
 /** The records of a map that the hole recognition reads, for calling `calcAutoHole` directly. */
