@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAP_ERROR_MESSAGE } from './view-redraw';
-import { gpsFix, makePlayMap, makeTestMap, markupSceneOf, recordsOf } from './testing/fake-host';
+import { gpsFix, makePlayMap, makeTestMap, markupSceneOf, firstDrawingPending } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import { RecordingSurface } from './testing/recording-context';
 
@@ -79,7 +79,7 @@ describe('RefreshView', () => {
     expect(mapSurface.width).toBe(0);
     release({});
     await texture;
-    expect(recordsOf(map).redraw.first).toBe(false);
+    expect(firstDrawingPending(map)).toBe(false);
     expect([map.HoleNumber(), map.HoleView(), mapSurface.width]).toEqual([1, 'h', 400]);
     // One forced redraw, one played-course record and one background of the map layer.
     expect(tracks).toHaveLength(1);
@@ -91,10 +91,10 @@ describe('RefreshView', () => {
     const { map, time, tracks, mapSurface } = await makeTestMap(cd, {});
     map.RefreshView(true);
     time.advance(1000);
-    expect([recordsOf(map).redraw.first, mapSurface.width, tracks.length, time.pending]).toEqual([true, 0, 3, 1]);
+    expect([firstDrawingPending(map), mapSurface.width, tracks.length, time.pending]).toEqual([true, 0, 3, 1]);
     map.MapData(md);
     time.advance(500);
-    expect([recordsOf(map).redraw.first, mapSurface.width, time.pending]).toEqual([false, 400, 0]);
+    expect([firstDrawingPending(map), mapSurface.width, time.pending]).toEqual([false, 400, 0]);
   });
 
   it('queues a track record at every forced redraw only, and none without a queue', async () => {

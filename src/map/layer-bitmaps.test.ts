@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { canvasSurface, type CanvasLike, type MapSurface } from './canvas';
 import type { MapService } from './hole-map';
+import type { ScreenMetrics } from './map-host';
 import { LayerBitmaps, type LayerBitmap } from './layer-bitmaps';
 import type { IdleDeadline, IdleScheduler } from './layer-prerender';
 import { createHeadlessMap } from './headless-map';
@@ -41,7 +42,13 @@ class ManualIdle {
 }
 
 async function nodeMap(
-  options: { idle?: IdleScheduler; md?: unknown; painter?: LayerPainter; surface?: () => MapSurface } = {},
+  options: {
+    idle?: IdleScheduler;
+    md?: unknown;
+    painter?: LayerPainter;
+    surface?: () => MapSurface;
+    screen?: ScreenMetrics;
+  } = {},
 ): Promise<MapService> {
   const surface = options.surface ?? ((): MapSurface => canvasSurface(createCanvas(1, 1), RATIO));
   const texture = await TEXTURE;
@@ -56,6 +63,7 @@ async function nodeMap(
       scratchCanvas: (w, h) => createCanvas(w, h) as unknown as CanvasLike,
       idle: options.idle,
       painter: options.painter,
+      screen: options.screen,
     },
   );
   await Promise.resolve();
@@ -115,7 +123,8 @@ describe('map layer pictures', () => {
   });
 
   it('paints anew for other map data or another screen size', async () => {
-    const map = await nodeMap();
+    const screen = { width: () => 400, height: () => 700 };
+    const map = await nodeMap({ screen });
     show(map, 4, 'h');
     const fills = countFills(map);
     map.MapData(structuredClone(COURSE.md));
@@ -125,7 +134,7 @@ describe('map layer pictures', () => {
     const before = fills.length;
     map.RefreshView(true);
     expect(fills.length).toBe(before);
-    (recordsOf(map).screen as { width: () => number }).width = () => 360;
+    screen.width = () => 360;
     map.Resize();
     expect(fills.length).toBeGreaterThan(before);
   });

@@ -168,6 +168,21 @@ export function recognitionOf(map: MapService): Pick<MapInsides, 'course' | 'pla
   return { course, place, view, layout, settings };
 }
 
+/** The pauses of a map's automatic changes and where its hole recognition last ran, which no operation reports. */
+export function autoChangesOf(map: MapService): Readonly<AutoChangeState> {
+  return recordsOf(map).auto;
+}
+
+/** Whether a map's first drawing is still to come (it retries while the course or map data is missing). */
+export function firstDrawingPending(map: MapService): boolean {
+  return recordsOf(map).redraw.first;
+}
+
+/** The layup rule's remembered mid-line tables and chosen rows of a map, for calling `layupTarget` on them. */
+export function layupCacheOf(map: MapService): LayupCache {
+  return recordsOf(map).layupCache;
+}
+
 /** A fix as the location service delivers it. */
 export function gpsFix(position: readonly [number, number], accuracy = 5) {
   return { coords: { latitude: position[0], longitude: position[1], accuracy } };
