@@ -33,8 +33,8 @@ describe('MapService course accessors', () => {
     map.HoleView('g');
     map.configure({ mapMode: 'h' });
     map.configure({ displayUnits: 'm' });
-    const { settings } = markupSceneOf(map);
-    expect([map.HoleNumber(), map.HoleView(), settings.mapMode, settings.displayUnits]).toEqual([2, 'g', 'h', 'm']);
+    const mode = markupSceneOf(map).settings.mapMode;
+    expect([map.HoleNumber(), map.HoleView(), mode, map.readout().units]).toEqual([2, 'g', 'h', 'm']);
     expect((mapSurface as RecordingSurface).context.log).toEqual([]);
   });
 
