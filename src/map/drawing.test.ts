@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Landmark } from './course';
 import type { MapService } from './hole-map';
 import { drawDistances } from './markup';
-import { gpsFix, makeTestMap, markupSceneOf, TEST_TEXTURE, recordsOf } from './testing/fake-host';
+import { gpsFix, makeTestMap, markupSceneOf, TEST_TEXTURE } from './testing/fake-host';
 import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
 import {
   RecordedGradient,
@@ -217,7 +217,8 @@ describe('map layer', () => {
     expect(fills.every((i, n) => (n === 0 ? i < clipAt : i > clipAt))).toBe(true);
     expect(ops.at(-1)).toBe('restore');
     expect(mapLog.depth).toBe(0);
-    expect([recordsOf(map).layer.clipped, recordsOf(map).layer.clipLandmark]).toEqual([false, second]);
+    const { layer } = markupSceneOf(map);
+    expect([layer.clipped, layer.clipLandmark]).toEqual([false, second]);
   });
 
   it('draws no outline types in the green view, over a diagonal green background', async () => {
@@ -231,7 +232,7 @@ describe('map layer', () => {
     ]);
     expect(mapLog.calls('clip')).toEqual([]);
     expect(paints(mapLog.log)).toHaveLength(2);
-    expect(recordsOf(map).layer.greenLandmark?.[0]).toBe('GREEN');
+    expect(markupSceneOf(map).layer.greenLandmark?.[0]).toBe('GREEN');
   });
 
   it('sets the transform: pixel ratio, then scale, then xAdj', async () => {
@@ -298,11 +299,12 @@ describe('markup layer', () => {
     map.configure({ targetMode: 1 });
     markupLog.clear();
     map.drawMarkup();
-    expect(recordsOf(map).marks.lines).toEqual([
+    const { marks } = markupSceneOf(map);
+    expect(marks.lines).toEqual([
       [400, 100, 400, 400],
       [400, 400, 400, 700],
     ]);
-    expect(recordsOf(map).marks.pinDistances).toEqual([[400, 250, 608]]);
+    expect(marks.pinDistances).toEqual([[400, 250, 608]]);
     expect(markupLog.calls('fillText').map((a) => a[0])).toEqual(['1216', '608', '608']);
     expect(markupLog.calls('strokeStyle').map((a) => a[0])).toContain('rgba(153,0,0,0.7)');
 
@@ -318,8 +320,8 @@ describe('markup layer', () => {
     map.configure({ targetDistance: 0 });
     markupLog.clear();
     map.drawMarkup();
-    expect(recordsOf(map).marks.lines).toEqual([]);
-    expect(recordsOf(map).marks.pinDistances).toEqual([]);
+    const { marks } = markupSceneOf(map);
+    expect([marks.lines, marks.pinDistances]).toEqual([[], []]);
     expect(markupLog.calls('fillText').map((a) => a[0])).toEqual(['1216']);
     expect(markupLog.calls('arc')).toHaveLength(3);
   });
@@ -328,14 +330,15 @@ describe('markup layer', () => {
     const { map, markupLog } = await drawn('g');
     markupLog.clear();
     fix(map, 9.999, 20); // (400, 160), 122 yd short of the green centre
-    expect(recordsOf(map).marks.pins.map((p) => p.slice(0, 2))).toEqual([
+    const { marks } = markupSceneOf(map);
+    expect(marks.pins.map((p) => p.slice(0, 2))).toEqual([
       [400, 100],
       [380, 80],
       [420, 120],
     ]);
     const f = 20 / map.calcDistance(9.999, 20, 10, 20);
     const a = Math.round(f * -60);
-    expect(recordsOf(map).marks.lines).toEqual([[400, 100 - a, 400, 100 + a]]);
+    expect(marks.lines).toEqual([[400, 100 - a, 400, 100 + a]]);
     expect(markupLog.calls('fillText').map((a) => a[0])).toHaveLength(3);
   });
 

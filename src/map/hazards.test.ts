@@ -6,7 +6,7 @@ import { calcDistance } from './geometry';
 import { HAZARD_LINE_YARDS } from './hazards';
 import { landmarkPoints } from './landmarks';
 import type { MapService } from './hole-map';
-import { gpsFix, makeTestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makeTestMap, markupSceneOf } from './testing/fake-host';
 import { gridCourse, yards } from './testing/grid-course';
 import type { RecordingSurface } from './testing/recording-context';
 
@@ -58,7 +58,7 @@ describe('hazard distances', () => {
       expected('WATER', [0, 200], [100, 210]),
       expected('SAND', [0, 310], [10, 320]),
     ]);
-    expect(recordsOf(map).marks.hazards.map((h) => [h.x, h.y])).toEqual([at(15, 145), at(0, 200), at(0, 310)]);
+    expect(markupSceneOf(map).marks.hazards.map((h) => [h.x, h.y])).toEqual([at(15, 145), at(0, 200), at(0, 310)]);
   });
 
   it('measures in metres, with the 35-yard reach of the line taken as 32 metres', async () => {
@@ -77,10 +77,9 @@ describe('hazard distances', () => {
     const texts = surface.context.calls('fillText').map((c) => c[0]);
     const hazardTexts = map.readout().hazards.map((h) => `${h.reach}/${h.carry}`);
     expect(texts.slice(-hazardTexts.length)).toEqual(hazardTexts);
-    const band = (Math.floor(recordsOf(map).marks.labelHeight / map.Layout().zoom) + 10) * map.Layout().scale;
-    const ys = recordsOf(map)
-      .marks.labels.map(([, y]) => y)
-      .sort((a, b) => a - b);
+    const { marks } = markupSceneOf(map);
+    const band = (Math.floor(marks.labelHeight / map.Layout().zoom) + 10) * map.Layout().scale;
+    const ys = marks.labels.map(([, y]) => y).sort((a, b) => a - b);
     for (let i = 1; i < ys.length; i++) expect(ys[i] - ys[i - 1]).toBeGreaterThan(band);
   });
 
@@ -234,7 +233,7 @@ describe('hazard distances against the OpenStreetMap polygons', () => {
     // No target: the reference runs straight to the green.
     map.configure({ hazardDistances: 1, preferredLayupDistance: 2000 });
     // The loaded view and the markup's hazard list, whose map points and unlabelled hazards have no other window.
-    const { view, marks } = recordsOf(map);
+    const { view, marks } = markupSceneOf(map);
     let compared = 0;
     const misses: string[] = [];
     for (let hole = 1; hole <= 18; hole++) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAP_ERROR_MESSAGE } from './view-redraw';
-import { gpsFix, makePlayMap, makeTestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makePlayMap, makeTestMap, markupSceneOf, firstDrawingPending } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import { RecordingSurface } from './testing/recording-context';
 
@@ -33,12 +33,8 @@ describe('MapService course accessors', () => {
     map.HoleView('g');
     map.configure({ mapMode: 'h' });
     map.configure({ displayUnits: 'm' });
-    expect([
-      map.HoleNumber(),
-      map.HoleView(),
-      recordsOf(map).settings.mapMode,
-      recordsOf(map).settings.displayUnits,
-    ]).toEqual([2, 'g', 'h', 'm']);
+    const mode = markupSceneOf(map).settings.mapMode;
+    expect([map.HoleNumber(), map.HoleView(), mode, map.readout().units]).toEqual([2, 'g', 'h', 'm']);
     expect((mapSurface as RecordingSurface).context.log).toEqual([]);
   });
 
@@ -46,7 +42,7 @@ describe('MapService course accessors', () => {
     const { map } = await loadedMap();
     map.configure({ textSize: 2, hazardDistances: 1, displayUnits: 'm' });
     map.configure({ textSize: undefined, hazardDistances: 0 });
-    const { textSize, hazardDistances, displayUnits } = recordsOf(map).settings;
+    const { textSize, hazardDistances, displayUnits } = markupSceneOf(map).settings;
     expect([textSize, hazardDistances, displayUnits]).toEqual([2, 0, 'm']);
   });
 });
@@ -83,7 +79,7 @@ describe('RefreshView', () => {
     expect(mapSurface.width).toBe(0);
     release({});
     await texture;
-    expect(recordsOf(map).redraw.first).toBe(false);
+    expect(firstDrawingPending(map)).toBe(false);
     expect([map.HoleNumber(), map.HoleView(), mapSurface.width]).toEqual([1, 'h', 400]);
     // One forced redraw, one played-course record and one background of the map layer.
     expect(tracks).toHaveLength(1);
@@ -95,10 +91,10 @@ describe('RefreshView', () => {
     const { map, time, tracks, mapSurface } = await makeTestMap(cd, {});
     map.RefreshView(true);
     time.advance(1000);
-    expect([recordsOf(map).redraw.first, mapSurface.width, tracks.length, time.pending]).toEqual([true, 0, 3, 1]);
+    expect([firstDrawingPending(map), mapSurface.width, tracks.length, time.pending]).toEqual([true, 0, 3, 1]);
     map.MapData(md);
     time.advance(500);
-    expect([recordsOf(map).redraw.first, mapSurface.width, time.pending]).toEqual([false, 400, 0]);
+    expect([firstDrawingPending(map), mapSurface.width, time.pending]).toEqual([false, 400, 0]);
   });
 
   it('queues a track record at every forced redraw only, and none without a queue', async () => {
@@ -141,7 +137,7 @@ describe('RefreshView', () => {
     map.HoleView('g');
     time.advance(250);
     map.RefreshView();
-    expect(recordsOf(map).view.view).toBe('g');
+    expect(markupSceneOf(map).view.view).toBe('g');
     expect((mapSurface as RecordingSurface).context.calls('fillRect').at(-1)?.[4]).toMatchObject({
       coords: [0, 0, 400, 700],
     });

@@ -1,9 +1,10 @@
-import { recordsOf } from './testing/fake-host';
+import { markupSceneOf, recordsOf } from './testing/fake-host';
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { canvasSurface, type CanvasLike, type MapSurface } from './canvas';
 import type { MapService } from './hole-map';
+import type { ScreenMetrics } from './map-host';
 import { LayerBitmaps, type LayerBitmap } from './layer-bitmaps';
 import type { IdleDeadline, IdleScheduler } from './layer-prerender';
 import { createHeadlessMap } from './headless-map';
@@ -41,7 +42,13 @@ class ManualIdle {
 }
 
 async function nodeMap(
-  options: { idle?: IdleScheduler; md?: unknown; painter?: LayerPainter; surface?: () => MapSurface } = {},
+  options: {
+    idle?: IdleScheduler;
+    md?: unknown;
+    painter?: LayerPainter;
+    surface?: () => MapSurface;
+    screen?: ScreenMetrics;
+  } = {},
 ): Promise<MapService> {
   const surface = options.surface ?? ((): MapSurface => canvasSurface(createCanvas(1, 1), RATIO));
   const texture = await TEXTURE;
@@ -56,6 +63,7 @@ async function nodeMap(
       scratchCanvas: (w, h) => createCanvas(w, h) as unknown as CanvasLike,
       idle: options.idle,
       painter: options.painter,
+      screen: options.screen,
     },
   );
   await Promise.resolve();
@@ -81,13 +89,13 @@ function show(map: MapService, hole: number, view: 'h' | 'g'): void {
 }
 
 function pixels(map: MapService): Buffer {
-  const canvas = recordsOf(map).mapSurface.picture as unknown as Canvas;
+  const canvas = markupSceneOf(map).mapSurface.picture as unknown as Canvas;
   return Buffer.from(canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data);
 }
 
 /** Counts the fills on the map layer from now on. */
 function countFills(map: MapService): readonly unknown[] {
-  return vi.spyOn(recordsOf(map).mapSurface.context, 'fill').mock.calls;
+  return vi.spyOn(markupSceneOf(map).mapSurface.context, 'fill').mock.calls;
 }
 
 describe('map layer pictures', () => {
@@ -108,14 +116,15 @@ describe('map layer pictures', () => {
     expect(pixels(map).equals(greenView)).toBe(true);
     expect(fills.length).toBe(0);
     // The green is known without painting, for the markup's front and back distances.
-    expect(recordsOf(map).layer.greenLandmark?.[0]).toBe('GREEN');
+    expect(markupSceneOf(map).layer.greenLandmark?.[0]).toBe('GREEN');
 
     show(map, 5, 'h');
     expect(fills.length).toBeGreaterThan(0);
   });
 
   it('paints anew for other map data or another screen size', async () => {
-    const map = await nodeMap();
+    const screen = { width: () => 400, height: () => 700 };
+    const map = await nodeMap({ screen });
     show(map, 4, 'h');
     const fills = countFills(map);
     map.MapData(structuredClone(COURSE.md));
@@ -125,7 +134,7 @@ describe('map layer pictures', () => {
     const before = fills.length;
     map.RefreshView(true);
     expect(fills.length).toBe(before);
-    (recordsOf(map).screen as { width: () => number }).width = () => 360;
+    screen.width = () => 360;
     map.Resize();
     expect(fills.length).toBeGreaterThan(before);
   });
@@ -239,7 +248,7 @@ describe('a view painted elsewhere', () => {
     });
     expect(distances(map.readout())).toEqual(distances(direct.readout()));
     expect(map.readout().centre).toBeGreaterThan(0);
-    expect(recordsOf(map).layer.greenLandmark).toBe(recordsOf(direct).layer.greenLandmark);
+    expect(markupSceneOf(map).layer.greenLandmark).toBe(markupSceneOf(direct).layer.greenLandmark);
 
     painter.failing = failing;
     await painter.settle();
@@ -249,7 +258,7 @@ describe('a view painted elsewhere', () => {
   it('asks for the views ahead of a view painted here only once its distances are drawn', async () => {
     const painter = new HeldPainter();
     const map = await nodeMap({ painter });
-    const context = recordsOf(map).markupSurface.context;
+    const context = markupSceneOf(map).surface.context;
     const fillText = context.fillText.bind(context);
     const askedAtText: string[][] = [];
     vi.spyOn(context, 'fillText').mockImplementation((...args: Parameters<typeof fillText>) => {

@@ -13,7 +13,7 @@ import {
 import { calcDistance } from './geometry';
 import type { MapService } from './hole-map';
 import { newTarget, type MidLineTable } from './map-state';
-import { gpsFix, makeTestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, layupCacheOf, makeTestMap, markupSceneOf } from './testing/fake-host';
 import { gridCourse, yards } from './testing/grid-course';
 import { fixtureCourse, fixtureHoleView, square } from './testing/fixture-course';
 
@@ -52,7 +52,7 @@ function fullTable(from: number, to: number, gaps: (row: number) => boolean = ()
 /** The distance of a target from the green point, as the map measures it. */
 function fromGreen(map: MapService, x: number, y: number): number {
   const at = map.pinToGeo(x, y)!;
-  const { greenLat, greenLong } = recordsOf(map).view;
+  const { greenLat, greenLong } = markupSceneOf(map).view;
   return map.calcDistance(greenLat, greenLong, at.lat, at.long);
 }
 
@@ -220,7 +220,7 @@ describe('placeLayupTarget', () => {
       for (let hole = 1; hole <= 18; hole++) {
         map.HoleNumber(hole);
         map.RefreshView(true);
-        const v = recordsOf(map).view;
+        const v = markupSceneOf(map).view;
         // A hole shorter than two layups (the par 3s) gets no target by itself.
         if (calcDistance(v.teeLat, v.teeLong, v.greenLat, v.greenLong, units) < 200) {
           expect(map.readout().target).toBeNull();
@@ -228,7 +228,7 @@ describe('placeLayupTarget', () => {
           continue;
         }
         const { x, y } = map.readout().target!;
-        const entry = recordsOf(map).layupCache.midLines.get(hole)!.rows.get(y)!;
+        const entry = layupCacheOf(map).midLines.get(hole)!.rows.get(y)!;
         expect(x).toBe(Math.floor((entry.left + (entry.right ?? entry.left)) / 2));
         expect(Math.abs(Math.round(fromGreen(map, x, y)) - 100)).toBeLessThanOrEqual(5);
       }
@@ -248,7 +248,8 @@ describe('placeLayupTarget', () => {
     expect(map.readout().target).toMatchObject({ x: first.x, y: first.y });
 
     // The layup rule itself, on the map's loaded view and its remembered rows.
-    const { view, layupCache, mapSurface } = recordsOf(map);
+    const { view, mapSurface } = markupSceneOf(map);
+    const layupCache = layupCacheOf(map);
     const probes = vi.fn(greenDistance(view, 'y'));
     const place = (distance: number) => layupTarget(view, 3, distance, layupCache, mapSurface.height, probes);
     expect(place(100)).toEqual(newTarget(first.x, first.y));
@@ -274,7 +275,7 @@ describe('placeLayupTarget', () => {
     const { x, y } = map.readout().target!;
     expect([x, y, Math.round(fromGreen(map, x, y))]).toEqual([400, 140, 81]);
     expect(map.readout().target!.toGreen).toBe(81);
-    expect(recordsOf(map).layupCache.midLinePoints.get(1)?.get(100)).toBe(140);
+    expect(layupCacheOf(map).midLinePoints.get(1)?.get(100)).toBe(140);
   });
 
   it('puts the target within 10 yards of 100 on Bethpage Black’s 2nd, whose mid-line jumps past 100', async () => {
@@ -283,7 +284,7 @@ describe('placeLayupTarget', () => {
     map.HoleNumber(2);
     map.RefreshView(true);
     const { x, y } = map.readout().target!;
-    expect(recordsOf(map).layupCache.midLines.get(2)!.rows.get(y)).toBeDefined();
+    expect(layupCacheOf(map).midLines.get(2)!.rows.get(y)).toBeDefined();
     expect(Math.abs(map.readout().target!.toGreen! - 100)).toBeLessThanOrEqual(10);
     expect(map.readout().target!.toGreen).toBe(Math.round(fromGreen(map, x, y)));
   });
@@ -294,7 +295,8 @@ describe('placeLayupTarget', () => {
     md.h['1'].d11 = 400;
     const { map, mapSurface } = await makeTestMap(cd, md);
     map.RefreshView(true);
-    const { marks, view, layupCache } = recordsOf(map);
+    const { marks, view } = markupSceneOf(map);
+    const layupCache = layupCacheOf(map);
     expect(marks.target).toEqual(newTarget(view.greenX, Math.floor(mapSurface.height / 2)));
     expect(layupCache.midLinePoints.size).toBe(0);
   });

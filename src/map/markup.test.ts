@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { canvasSurface } from './canvas';
 import { calcDistance } from './geometry';
 import type { MapService } from './hole-map';
-import { gpsFix, makeTestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makeTestMap, markupSceneOf } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 
 /** Puts the target by (dx, dy) map units from where it is. */
@@ -23,9 +23,8 @@ const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
     'the marker dragged',
     (m) => (
       m.configure({ planningEnabled: true }),
-      (recordsOf(m).golfer.placedByHand = true),
-      (recordsOf(m).golfer.marker.x = 330),
-      (recordsOf(m).golfer.marker.y = 520)
+      Object.assign(markupSceneOf(m).golfer, { placedByHand: true }),
+      Object.assign(markupSceneOf(m).golfer.marker, { x: 330, y: 520 })
     ),
   ],
   ['larger labels', (m) => m.configure({ textSize: 1.6 })],
@@ -35,8 +34,8 @@ const STEPS: ReadonlyArray<readonly [string, (map: MapService) => void]> = [
   [
     'the fix lost',
     (m) => (
-      (recordsOf(m).golfer.fix.lat = recordsOf(m).golfer.fix.long = 0),
-      (recordsOf(m).golfer.placedByHand = false)
+      Object.assign(markupSceneOf(m).golfer.fix, { lat: 0, long: 0 }),
+      Object.assign(markupSceneOf(m).golfer, { placedByHand: false })
     ),
   ],
   ['the green view', (m) => m.HoleView('g')],
@@ -62,7 +61,7 @@ describe('markup layer clearing', () => {
       // A label kept off a mark (the marker's ring, the target's crosshair) may sit far out, on a long leader.
       expect(w * h, step).toBeLessThan((whole * 2) / 3);
       const painted = Buffer.from(canvas.data());
-      recordsOf(map).marks.ink.markWhole();
+      markupSceneOf(map).marks.ink.markWhole();
       map.drawMarkup(true);
       expect(Buffer.compare(painted, canvas.data()), step).toBe(0);
     }
@@ -79,10 +78,11 @@ describe('markup layer clearing', () => {
 
     // Drawing bounds given in reverse make the zoom negative, and so the line width and the font size, which a
     // canvas ignores, keeping whatever it had.
-    recordsOf(map).layout.zoom = -1;
+    const { layout } = markupSceneOf(map);
+    layout.zoom = -1;
     map.drawMarkup();
     clears.mockClear();
-    recordsOf(map).layout.zoom = 1;
+    layout.zoom = 1;
     map.drawMarkup();
     expect(clears.mock.calls).toEqual([[0, 0, canvas.width, canvas.height]]);
   });
@@ -112,7 +112,7 @@ describe('front and back of the green', () => {
     const ground = outline.map((p) => Math.round(calcDistance(...toGeo(golfer), ...toGeo(p), 'y')));
     // On the map (400, 100) is the farthest point and (430, 165) the nearest.
     expect(ground).toEqual([203, 720, 366, 101]);
-    const [, back, front] = recordsOf(map).marks.pins;
+    const [, back, front] = markupSceneOf(map).marks.pins;
     expect([back, front]).toEqual([
       [460, 180, Math.max(...ground)],
       [400, 150, Math.min(...ground)],

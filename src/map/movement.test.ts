@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLong } from './course';
 import { autoChangeReady, calcAutoHole, lineOfPlayOffset } from './movement';
-import { gpsFix, makePlayMap, recognitionOf, recordsOf } from './testing/fake-host';
+import { autoChangesOf, gpsFix, makePlayMap, recognitionOf } from './testing/fake-host';
 import { gridCourse, yards, type GridHole } from './testing/grid-course';
 
 /** A hole far to the north-east, out of every other hole's way. */
@@ -207,7 +207,7 @@ describe('doMovement', () => {
   it('runs the recognition only after the golfer has moved more than 10 yards from where it last ran', async () => {
     const { map } = await makePlayMap(gridCourse(TWO_HOLES).cd, gridCourse(TWO_HOLES).md);
     // Where the recognition last ran has no window but the automatic changes' record.
-    const { auto } = recordsOf(map);
+    const auto = autoChangesOf(map);
     const ranAt: number[] = [];
     for (const north of [100, 105, 109.9, 103, 110.1, 115]) {
       const before = auto.recognisedAt;
@@ -256,7 +256,7 @@ describe('doMovement', () => {
 describe('pauses', () => {
   it('a new pause replaces the earlier one’s timer; without a length it lasts until ended by hand', async () => {
     const { map, time } = await makePlayMap(gridCourse([FAR]).cd, gridCourse([FAR]).md);
-    const { auto } = recordsOf(map);
+    const auto = autoChangesOf(map);
     map.DisableAutoHoleTemp(10000);
     time.advance(5000);
     map.DisableAutoHoleTemp(3000);

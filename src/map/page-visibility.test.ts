@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MapReadout } from './readout';
-import { gpsFix, makePlayMap, recordsOf } from './testing/fake-host';
+import { firstDrawingPending, gpsFix, makePlayMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import type { RecordingSurface } from './testing/recording-context';
 
@@ -94,6 +94,6 @@ describe('PageVisible', () => {
     m.map.PageVisible(false);
     m.map.PageVisible(true);
     expect([m.log(), m.drawn]).toEqual([[], []]);
-    expect(recordsOf(m.map).redraw.first).toBe(false);
+    expect(firstDrawingPending(m.map)).toBe(false);
   });
 });

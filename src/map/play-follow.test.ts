@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Landmark, MapData } from './course';
+import type { MapSurface } from './canvas';
 import { calcDistance } from './geometry';
 import type { MapService } from './hole-map';
 import type { MapReadout } from './readout';
-import { gpsFix, makePlayMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makePlayMap } from './testing/fake-host';
 import { gridCourse, yards } from './testing/grid-course';
 import type { RecordingContext } from './testing/recording-context';
 
@@ -228,8 +229,8 @@ describe('distance panel', () => {
 });
 
 /** The boxes, in map units, of the texts of the last markup pass: 0.6 em a character, 1 em above the baseline. */
-function labelBoxes(map: MapService): { text: string; box: [number, number, number, number] }[] {
-  const log = (recordsOf(map).markupSurface.context as RecordingContext).log;
+function labelBoxes(markup: MapSurface): { text: string; box: [number, number, number, number] }[] {
+  const log = (markup.context as RecordingContext).log;
   let font = 0;
   const out: { text: string; box: [number, number, number, number] }[] = [];
   for (const e of log) {
@@ -251,13 +252,13 @@ describe('labels', () => {
     ['the target beside the green', 200, 5, 20],
     ['the target beside the golfer', 200, 195, 5],
   ])('never lie on each other: %s', async (_name, out, targetShort, east) => {
-    const { map } = await playMap();
+    const { map, markupSurface } = await playMap();
     map.configure({ hazardDistances: 1 });
     map.UserMovement(short(out));
     map.PlaceTarget(400 + east * 1.5, 100 + targetShort * 1.5, true);
-    (recordsOf(map).markupSurface.context as RecordingContext).clear();
+    (markupSurface.context as RecordingContext).clear();
     map.drawMarkup();
-    const boxes = labelBoxes(map);
+    const boxes = labelBoxes(markupSurface);
     const r = map.readout();
     // The centre is the most important label: it is always there.
     expect(boxes.map((b) => b.text)).toContain(String(r.centre));
@@ -277,7 +278,7 @@ describe('labels and the host cover', () => {
     t.map.RefreshView(true);
     walk(t, short(200));
     const top = 160 / t.map.Layout().scale;
-    const boxes = labelBoxes(t.map);
+    const boxes = labelBoxes(t.markupSurface);
     expect(boxes.length).toBeGreaterThanOrEqual(3);
     // A label's nominal box reaches 25 units above its baseline.
     for (const { text, box } of boxes) expect(box[3] - 25, text).toBeGreaterThanOrEqual(top);

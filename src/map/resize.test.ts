@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapService } from './hole-map';
-import { gpsFix, makePlayMap, makeTestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makePlayMap, makeTestMap, pointerAt } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import { RecordingSurface } from './testing/recording-context';
 
@@ -8,17 +7,6 @@ import { RecordingSurface } from './testing/recording-context';
 function turnableScreen(width: number, height: number) {
   const size = { width, height };
   return { size, screen: { width: () => size.width, height: () => size.height } };
-}
-
-/** A mouse event at map point (x, y) of the markup layer. */
-function at(map: MapService, x: number, y: number) {
-  // The header's height and the scroll offset have no window but the layout record.
-  const { markupSurface: s, layout } = recordsOf(map);
-  const { scale, xAdj } = map.Layout();
-  return {
-    pageX: (x + 0.5 + xAdj) * scale + s.offsetLeft,
-    pageY: (y + 0.5) * scale + Math.round(s.offsetTop + layout.headerHeight - layout.scrollTop),
-  };
 }
 
 describe('MapService Resize', () => {
@@ -32,8 +20,8 @@ describe('MapService Resize', () => {
     t.map.UserMovement(gpsFix([-5, -5], 10000));
     // Drag the golfer marker off the tee.
     const layer = t.markupSurface as RecordingSurface;
-    layer.pointer('down', 'mouse', at(t.map, 405, 690));
-    layer.pointer('move', 'mouse', at(t.map, 345, 490));
+    layer.pointer('down', 'mouse', pointerAt(t.map, 405, 690));
+    layer.pointer('move', 'mouse', pointerAt(t.map, 345, 490));
     t.time.advance(2000);
     layer.pointer('up', 'mouse', {});
     expect([t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([340, 500]);

@@ -2,7 +2,7 @@ import { newTarget } from './map-state';
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { canvasSurface } from './canvas';
-import { gpsFix, makeTestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makeTestMap, markupSceneOf } from './testing/fake-host';
 import { fixtureCourse, fixtureGreenView, fixtureHoleView } from './testing/fixture-course';
 
 /** A small deterministic generator, so a failing case can be replayed. */
@@ -73,13 +73,13 @@ describe('malformed payloads', () => {
             : {},
         );
         map.configure({ mapMode: g.pick(['h', 'w', 'wh', 'zz']) });
-        recordsOf(map).marks.target = g.next() < 0.5 ? newTarget(g.pick([400, NaN, 0]), 300) : undefined;
+        markupSceneOf(map).marks.target = g.next() < 0.5 ? newTarget(g.pick([400, NaN, 0]), 300) : undefined;
         const run = () => {
           map.RefreshView(true);
           map.HoleView('g');
           time.advance(250);
           map.RefreshView();
-          [recordsOf(map).golfer.fix.lat, recordsOf(map).golfer.fix.long] = g.pick([
+          [markupSceneOf(map).golfer.fix.lat, markupSceneOf(map).golfer.fix.long] = g.pick([
             [9.995, 20.005],
             [NaN, 20],
             [10, 20],
@@ -102,7 +102,7 @@ describe('malformed payloads', () => {
     map.RefreshView(true);
     expect(map.geoToPin(9.995, 20.005)).toBeNull();
     expect(map.readout().fix!.x).toBeNull();
-    expect(recordsOf(map).marks.pins[0][2]).toBeUndefined();
+    expect(markupSceneOf(map).marks.pins[0][2]).toBeUndefined();
   });
 
   it('leaves the payload unchanged however often a view is redrawn', async () => {
@@ -117,6 +117,6 @@ describe('malformed payloads', () => {
       time.advance(250);
     }
     expect(JSON.stringify({ cd, md })).toBe(before);
-    expect(recordsOf(map).view.landmarks).toBe(md.h['1'].l);
+    expect(markupSceneOf(map).view.landmarks).toBe(md.h['1'].l);
   });
 });

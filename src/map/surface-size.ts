@@ -1,8 +1,5 @@
 import { wholeSize } from './canvas';
 
-/** "h" fits the screen height, "w" the drawing's width, "wh" 1.4 screen heights over the drawing's height. */
-export type MapMode = 'h' | 'w' | 'wh';
-
 /** The height of a view's drawing in map units: the surface's larger side (its height in mode "h") spans this. */
 const VIEW_UNITS = 800;
 /** Mode "wh" makes a hole view this many screen heights tall. */
@@ -15,6 +12,7 @@ export interface SizingInput {
   screenWidth: number;
   screenHeight: number;
   view: string;
+  /** "h" fits the screen height, "w" the drawing's width, "wh" 1.4 screen heights over the drawing's height. */
   mapMode: string;
   minX: number;
   maxX: number;

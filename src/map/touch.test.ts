@@ -3,7 +3,7 @@ import { canvasSurface, type CanvasLike, type MapPointerEvent, type PointerKind,
 import { newTarget } from './map-state';
 import type { MapService } from './hole-map';
 import { setTapCoords } from './touch';
-import { gpsFix, makeTestMap, touchSceneOf, type TestMap, recordsOf } from './testing/fake-host';
+import { gpsFix, makeTestMap, touchSceneOf, pointerAt, type TestMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
 import type { RecordingSurface } from './testing/recording-context';
 
@@ -19,7 +19,7 @@ async function touchMap(target = true, planning = true, overrides: Parameters<ty
   t.map.configure({ planningEnabled: planning });
   t.map.RefreshView(true);
   t.map.UserMovement(gpsFix([-5, -5], 10000));
-  recordsOf(t.map).marks.target = undefined;
+  touchSceneOf(t.map).marks.target = undefined;
   return t;
 }
 
@@ -27,17 +27,6 @@ async function touchMap(target = true, planning = true, overrides: Parameters<ty
 function placedAt(map: MapService): [number, number] | undefined {
   const target = map.readout().target;
   return target ? [target.x, target.y] : undefined;
-}
-
-/** A mouse event at map point (x, y), half a unit in so that the floor of the inverse transform gives (x, y). */
-function at(map: MapService, x: number, y: number): MapPointerEvent {
-  // The header's height and the scroll offset have no window but the layout record.
-  const { markupSurface: s, layout } = recordsOf(map);
-  const { scale, xAdj } = map.Layout();
-  return {
-    pageX: (x + 0.5 + xAdj) * scale + s.offsetLeft,
-    pageY: (y + 0.5) * scale + Math.round(s.offsetTop + layout.headerHeight - layout.scrollTop),
-  };
 }
 
 /** Delivers pointer events through the markup surface, as the browser does; `wait` moves the clock on first. */
@@ -55,8 +44,8 @@ function gesture(
   held = 100,
   kind: PointerKind = 'mouse',
 ) {
-  pointer(t, 'down', at(t.map, x, y), kind);
-  for (const [dx, dy] of steps) pointer(t, 'move', at(t.map, x + dx, y + dy), kind);
+  pointer(t, 'down', pointerAt(t.map, x, y), kind);
+  for (const [dx, dy] of steps) pointer(t, 'move', pointerAt(t.map, x + dx, y + dy), kind);
   pointer(t, 'up', {}, kind, held);
 }
 
@@ -125,7 +114,7 @@ describe('tap', () => {
   it('with target placement and planning off, presses, moves and releases do nothing at all', async () => {
     const t = await touchMap(false, false);
     gesture(t, 403, 697, [[30, 30]]);
-    const { touch } = recordsOf(t.map);
+    const { touch } = touchSceneOf(t.map);
     expect([touch.pressed, touch.pressedAt, touch.lastEvent, t.map.readout().golfer.x]).toEqual([
       false,
       0,
@@ -138,12 +127,13 @@ describe('tap', () => {
 describe('drag', () => {
   it('of the target keeps the offset at which it was grabbed and holds the scrolling area still', async () => {
     const t = await touchMap();
-    recordsOf(t.map).marks.target = { ...newTarget(450, 300), distance: 99 };
-    const move = { ...at(t.map, 530, 340), preventDefault: vi.fn() };
-    pointer(t, 'down', at(t.map, 480, 280), 'touch');
+    const { marks } = touchSceneOf(t.map);
+    marks.target = { ...newTarget(450, 300), distance: 99 };
+    const move = { ...pointerAt(t.map, 530, 340), preventDefault: vi.fn() };
+    pointer(t, 'down', pointerAt(t.map, 480, 280), 'touch');
     pointer(t, 'move', move, 'touch');
     pointer(t, 'up', {}, 'touch', 2000);
-    expect(recordsOf(t.map).marks.target).toMatchObject({ x: 500, y: 360, grabbed: true, grabDx: 30, grabDy: -20 });
+    expect(marks.target).toMatchObject({ x: 500, y: 360, grabbed: true, grabDx: 30, grabDy: -20 });
     expect(move.preventDefault).toHaveBeenCalled();
   });
 
@@ -151,7 +141,7 @@ describe('drag', () => {
     const t = await touchMap();
     t.map.PlaceTarget(420, 680);
     gesture(t, 410, 690, [[20, -100]], 2000);
-    expect([recordsOf(t.map).golfer.grabbed, t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([
+    expect([touchSceneOf(t.map).golfer.grabbed, t.map.readout().golfer.x, t.map.readout().golfer.y]).toEqual([
       false,
       400,
       700,
@@ -185,11 +175,11 @@ describe('drag', () => {
 
   it('a press that grabs nothing leaves the moves to the scrolling area', async () => {
     const t = await touchMap();
-    const move = { ...at(t.map, 500, 200), preventDefault: vi.fn() };
-    pointer(t, 'down', at(t.map, 450, 300), 'touch');
+    const move = { ...pointerAt(t.map, 500, 200), preventDefault: vi.fn() };
+    pointer(t, 'down', pointerAt(t.map, 450, 300), 'touch');
     pointer(t, 'move', move, 'touch');
     expect(move.preventDefault).not.toHaveBeenCalled();
-    expect(recordsOf(t.map).touch.lastEvent).toBe(move);
+    expect(touchSceneOf(t.map).touch.lastEvent).toBe(move);
   });
 });
 
@@ -200,7 +190,7 @@ describe('event sources', () => {
     // The emulated mouse events that follow a touch.
     gesture(t, 300, 200, [], 100, 'mouse');
     expect(placedAt(t.map)).toEqual([450, 300]);
-    expect(recordsOf(t.map).touch.seen).toEqual({ down: true, up: true, move: false });
+    expect(touchSceneOf(t.map).touch.seen).toEqual({ down: true, up: true, move: false });
   });
 
   it('attaches at construction and detaches on request', async () => {
@@ -245,11 +235,11 @@ describe('mouse button released off the markup layer', () => {
     const page = pageCanvas();
     const t = await touchMap(true, true, { markupSurface: canvasSurface(page.canvas) });
     t.map.PlaceTarget(450, 300);
-    page.onCanvas('mousedown', at(t.map, 450, 300));
-    page.onCanvas('mousemove', at(t.map, 470, 320));
-    page.elsewhere('mouseup', at(t.map, 470, 320));
-    page.onCanvas('mousemove', at(t.map, 300, 500));
-    expect([recordsOf(t.map).touch.pressed, ...placedAt(t.map)!]).toEqual([false, 470, 320]);
+    page.onCanvas('mousedown', pointerAt(t.map, 450, 300));
+    page.onCanvas('mousemove', pointerAt(t.map, 470, 320));
+    page.elsewhere('mouseup', pointerAt(t.map, 470, 320));
+    page.onCanvas('mousemove', pointerAt(t.map, 300, 500));
+    expect([touchSceneOf(t.map).touch.pressed, ...placedAt(t.map)!]).toEqual([false, 470, 320]);
   });
 
   it('is reported once, like a release on the layer, and not after the press has ended or the handlers are detached', () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CoursePayload, LatLong, ViewRecord } from './course';
 import { viewRecord } from './course';
 import { calcDistance } from './geometry';
-import { gpsFix, makePlayMap, recordsOf } from './testing/fake-host';
+import { autoChangesOf, gpsFix, makePlayMap } from './testing/fake-host';
 
 const OLD_COURSE = 'data/courses/compiled/A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F.json';
 /** A fix every 5 s, 8 yards apart: a golfer's walking pace. */
@@ -50,7 +50,7 @@ describe('walking the Old Course from the 1st tee to the 3rd green', () => {
       if (places[places.length - 1] !== place) {
         places.push(place);
         // Every change, by hole or by view, pauses the automatic hole change.
-        if (places.length > 1) expect(recordsOf(map).auto.holeReady).toBe(false);
+        if (places.length > 1) expect(autoChangesOf(map).holeReady).toBe(false);
       }
     };
 

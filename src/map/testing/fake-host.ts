@@ -1,4 +1,4 @@
-import type { MapSurface } from '../canvas';
+import type { MapPointerEvent, MapSurface } from '../canvas';
 import type {
   AutoChangeState,
   CourseRecord,
@@ -151,10 +151,36 @@ export function touchSceneOf(map: MapService): TouchScene {
   return { surface: markupSurface, touch, golfer, marks, settings, layout, clock, redraw: () => map.drawMarkup() };
 }
 
+/** A mouse event at map point (x, y), half a unit in so that the floor of the inverse transform gives (x, y). */
+export function pointerAt(map: MapService, x: number, y: number): MapPointerEvent {
+  // The header's height and the scroll offset have no window but the layout record.
+  const { surface: s, layout } = touchSceneOf(map);
+  const { scale, xAdj } = map.Layout();
+  return {
+    pageX: (x + 0.5 + xAdj) * scale + s.offsetLeft,
+    pageY: (y + 0.5) * scale + Math.round(s.offsetTop + layout.headerHeight - layout.scrollTop),
+  };
+}
+
 /** The records of a map that the hole recognition reads, for calling `calcAutoHole` directly. */
 export function recognitionOf(map: MapService): Pick<MapInsides, 'course' | 'place' | 'view' | 'layout' | 'settings'> {
   const { course, place, view, layout, settings } = recordsOf(map);
   return { course, place, view, layout, settings };
+}
+
+/** The pauses of a map's automatic changes and where its hole recognition last ran, which no operation reports. */
+export function autoChangesOf(map: MapService): Readonly<AutoChangeState> {
+  return recordsOf(map).auto;
+}
+
+/** Whether a map's first drawing is still to come (it retries while the course or map data is missing). */
+export function firstDrawingPending(map: MapService): boolean {
+  return recordsOf(map).redraw.first;
+}
+
+/** The layup rule's remembered mid-line tables and chosen rows of a map, for calling `layupTarget` on them. */
+export function layupCacheOf(map: MapService): LayupCache {
+  return recordsOf(map).layupCache;
 }
 
 /** A fix as the location service delivers it. */
