@@ -68,7 +68,8 @@ describe('a new golfer', () => {
     await page.locator('app-settings ion-back-button').click();
     await page.waitForURL(/\/home$/);
     await page.locator('app-home ion-card', { hasText: 'Nearby Courses' }).waitFor();
-    expect(await card(page).count()).toBe(0);
+    // The home screen kept while the settings were shown is refreshed as it comes back.
+    await expect.poll(() => card(page).count()).toBe(0);
   });
 
   it('reaches the settings from the side menu before any course, is told of a clubs list without a club, and in lefty mode finds the menu on the right', async () => {
