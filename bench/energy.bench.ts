@@ -26,6 +26,7 @@ import { serveStatic } from '../e2e/static-server';
 import { startService } from '../server/test/helpers';
 import { reportAtMost, reportFigure } from './figures';
 import { roundWalk } from './round-walk';
+import { registerAccount } from './bench-account';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OLD_COURSE = 'A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F';
@@ -127,23 +128,6 @@ interface Round {
   lastHole: string;
 }
 
-async function register(api: string): Promise<string> {
-  const form = (f: Record<string, string>) => new URLSearchParams(f).toString();
-  const email = `energy.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-  const post = async (p: string) =>
-    (await (
-      await fetch(api + p, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: form({ email, password: 'bench-password-1', did: 'bench', p: 'web' }),
-      })
-    ).json()) as { token?: string };
-  await post('register');
-  const { token } = await post('login');
-  if (!token) throw new Error('sign-in failed');
-  return token;
-}
-
 /** A context whose app is signed in, has the Old Course as the round in progress and the play settings wanted. */
 async function playContext(browser: Browser, appUrl: string, api: string, walk: string): Promise<BrowserContext> {
   // A phone: touches, and no mouse pointer resting over the page (its hover checks would run after every frame).
@@ -158,7 +142,7 @@ async function playContext(browser: Browser, appUrl: string, api: string, walk: 
   );
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(instrument);
-  const token = await register(api);
+  const token = await registerAccount(api, 'energy');
   const page = await context.newPage();
   await page.goto(appUrl + '/?walk=off');
   await page.waitForFunction(() => (window as unknown as BenchWindow).caddoraDatabase !== undefined);

@@ -24,6 +24,7 @@ import { serveStatic } from '../e2e/static-server';
 import { startService } from '../server/test/helpers';
 import { reportAtMost } from './figures';
 import { median } from './median';
+import { registerAccount } from './bench-account';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -202,23 +203,6 @@ async function measureStart(page: Page): Promise<Start> {
   });
 }
 
-async function register(api: string): Promise<string> {
-  const form = (f: Record<string, string>) => new URLSearchParams(f).toString();
-  const email = `bench.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-  const post = async (p: string) =>
-    (await (
-      await fetch(api + p, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: form({ email, password: 'bench-password-1', did: 'bench', p: 'web' }),
-      })
-    ).json()) as { token?: string };
-  await post('register');
-  const { token } = await post('login');
-  if (!token) throw new Error('sign-in failed');
-  return token;
-}
-
 /** A page whose app is signed in and has the Old Course stored as the round in progress, left on the home screen. */
 async function signedInPage(context: BrowserContext, appUrl: string, api: string, token: string): Promise<Page> {
   const page = await context.newPage();
@@ -277,7 +261,7 @@ async function guestRuns(browser: Browser, appUrl: string, rate: number): Promis
 
 /** The first opening of the stored course on the play screen after launch: the tap on "Resume". */
 async function playRuns(browser: Browser, appUrl: string, api: string, rate: number): Promise<Opening[]> {
-  const token = await register(api);
+  const token = await registerAccount(api, 'bench');
   const runs: Opening[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: VIEWPORT });
@@ -435,7 +419,7 @@ async function main(): Promise<void> {
     }
     if (!ONLY.has('drag')) return;
 
-    const token = await register(service.api);
+    const token = await registerAccount(service.api, 'bench');
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await signedInPage(context, app.url, service.api, token);
     await page.locator('app-home ion-button', { hasText: 'Resume' }).click();

@@ -8,15 +8,29 @@ const LINE = '#1b5e20';
 const GRID = { stroke: '#e0e0e0', width: 1 };
 const AXIS_FONT = '12px system-ui, sans-serif';
 
-/** Score against par per round over time: one point per round, oldest first, joined by a line. */
-export function drawToParChart(host: HTMLElement, points: readonly RoundPoint[], width: number): uPlot {
-  const xs = points.map((_, i) => i + 1);
-  const ys = points.map((p) => p.toPar);
-  const dates = points.map((p) => new Date(p.finishedAt * 1000).toLocaleDateString());
+/** A line over rounds, oldest first: what sets one such chart apart from another. */
+export interface RoundLine {
+  /** Each point's finish time (seconds) and value; null leaves a gap. */
+  points: readonly { finishedAt: number; value: number | null }[];
+  height: number;
+  stroke: string;
+  /** The x axis's label and the series' name. */
+  xLabel: string;
+  seriesLabel: string;
+  /** Width of the y axis and the text of its values. */
+  ySize: number;
+  yText: (v: number) => string;
+}
+
+/** A line chart over rounds: one point per round, numbered on the x axis, its date in the series' value. */
+export function drawRoundLine(host: HTMLElement, line: RoundLine, width: number): uPlot {
+  const xs = line.points.map((_, i) => i + 1);
+  const ys = line.points.map((p) => p.value);
+  const dates = line.points.map((p) => new Date(p.finishedAt * 1000).toLocaleDateString());
   return new uPlot(
     {
       width,
-      height: HEIGHT,
+      height: line.height,
       legend: { show: false },
       cursor: { show: false },
       scales: { x: { time: false } },
@@ -26,23 +40,41 @@ export function drawToParChart(host: HTMLElement, points: readonly RoundPoint[],
           grid: GRID,
           incrs: [1, 2, 5, 10, 20, 50, 100],
           values: (_u, splits) => splits.map((v) => (Number.isInteger(v) ? String(v) : '')),
-          label: 'Round',
+          label: line.xLabel,
           labelFont: AXIS_FONT,
         },
-        {
-          font: AXIS_FONT,
-          grid: GRID,
-          size: 40,
-          values: (_u, splits) => splits.map((v) => (v > 0 ? '+' + v : String(v))),
-        },
+        { font: AXIS_FONT, grid: GRID, size: line.ySize, values: (_u, splits) => splits.map(line.yText) },
       ],
       series: [
         { label: 'Round', value: (_u, v) => dates[v - 1] ?? '' },
-        { label: 'Against par', stroke: LINE, width: 2, points: { show: true, size: 7, fill: LINE } },
+        {
+          label: line.seriesLabel,
+          stroke: line.stroke,
+          width: 2,
+          spanGaps: false,
+          points: { show: true, size: 7, fill: line.stroke },
+        },
       ],
     },
     [xs, ys],
     host,
+  );
+}
+
+/** Score against par per round over time: one point per round, oldest first, joined by a line. */
+export function drawToParChart(host: HTMLElement, points: readonly RoundPoint[], width: number): uPlot {
+  return drawRoundLine(
+    host,
+    {
+      points: points.map((p) => ({ finishedAt: p.finishedAt, value: p.toPar })),
+      height: HEIGHT,
+      stroke: LINE,
+      xLabel: 'Round',
+      seriesLabel: 'Against par',
+      ySize: 40,
+      yText: (v) => (v > 0 ? '+' + v : String(v)),
+    },
+    width,
   );
 }
 
