@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { ChangeDetectorRef, runInInjectionContext } from '@angular/core';
+import { runInInjectionContext } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import type { AnalyticsParams } from '../../platform/analytics/analytics';
@@ -43,7 +43,6 @@ async function phoneScorecard(shareFails = false) {
         provide: ANALYTICS,
         useValue: { logEvent: async (name: string, p?: AnalyticsParams) => void events.push([name, p]) },
       },
-      { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
       { provide: AlertController, useValue: {} },
       { provide: NavController, useValue: {} },
     ],
