@@ -26,7 +26,7 @@ import { serveStatic } from '../e2e/static-server';
 import { startService } from '../server/test/helpers';
 import { reportAtMost, reportFigure } from './figures';
 import { roundWalk } from './round-walk';
-import { registerAccount } from './bench-account';
+import { registerAccount, storeRoundInProgress } from './bench-account';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OLD_COURSE = 'A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F';
@@ -48,10 +48,6 @@ type BenchWindow = Window & {
   energyBench: { paints: number; mutations: number; lastPaintAt: number };
   energyHidden: (hidden: boolean) => void;
   energyWarp: (speed: number) => void;
-  caddoraDatabase: {
-    SetData(k: string, v: string): Promise<boolean>;
-    SetCourse(c: string, cd: string, md: string, h: string): Promise<boolean>;
-  };
 };
 
 /**
@@ -145,22 +141,7 @@ async function playContext(browser: Browser, appUrl: string, api: string, walk: 
   const token = await registerAccount(api, 'energy');
   const page = await context.newPage();
   await page.goto(appUrl + '/?walk=off');
-  await page.waitForFunction(() => (window as unknown as BenchWindow).caddoraDatabase !== undefined);
-  const data = await (
-    await fetch(`${api}map-data?sid=bench&cuid=${OLD_COURSE}&hash=`, { headers: { 'X-Auth-Token': token } })
-  ).json();
-  await page.evaluate(
-    async ([t, c, d]) => {
-      const db = (window as unknown as BenchWindow).caddoraDatabase;
-      await db.SetData('token', t);
-      await db.SetCourse(c, d.cd, d.md, d.hash);
-      await db.SetData('active_cuid', c);
-      await db.SetData('active_cname', 'The Old Course at St Andrews');
-      await db.SetData('active_hole', '1');
-      await db.SetData('active_view', 'h');
-    },
-    [token, OLD_COURSE, data] as const,
-  );
+  await storeRoundInProgress(page, api, token, OLD_COURSE, 'The Old Course at St Andrews');
   await page.reload();
   await page.waitForURL(/\/home$/);
   // The play settings, as the golfer sets them: scoring and hazard distances on (the panel is on by default).

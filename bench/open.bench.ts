@@ -24,7 +24,7 @@ import { serveStatic } from '../e2e/static-server';
 import { startService } from '../server/test/helpers';
 import { reportAtMost } from './figures';
 import { median } from './median';
-import { registerAccount } from './bench-account';
+import { registerAccount, storeRoundInProgress } from './bench-account';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -71,10 +71,6 @@ interface Start {
 
 type BenchWindow = Window & {
   openBench: { tap: number; firstDistance?: number; free?: number; mapDraws: number };
-  caddoraDatabase: {
-    SetData(k: string, v: string): Promise<boolean>;
-    SetCourse(c: string, cd: string, md: string, h: string): Promise<boolean>;
-  };
 };
 
 /**
@@ -208,22 +204,7 @@ async function signedInPage(context: BrowserContext, appUrl: string, api: string
   const page = await context.newPage();
   await prepare(page);
   await page.goto(appUrl + '/?walk=off');
-  await page.waitForFunction(() => (window as unknown as BenchWindow).caddoraDatabase !== undefined);
-  const data = await (
-    await fetch(`${api}map-data?sid=bench&cuid=${OLD_COURSE}&hash=`, { headers: { 'X-Auth-Token': token } })
-  ).json();
-  await page.evaluate(
-    async ([t, c, d]) => {
-      const db = (window as unknown as BenchWindow).caddoraDatabase;
-      await db.SetData('token', t);
-      await db.SetCourse(c, d.cd, d.md, d.hash);
-      await db.SetData('active_cuid', c);
-      await db.SetData('active_cname', 'The Old Course at St Andrews');
-      await db.SetData('active_hole', '1');
-      await db.SetData('active_view', 'h');
-    },
-    [token, OLD_COURSE, data] as const,
-  );
+  await storeRoundInProgress(page, api, token, OLD_COURSE, 'The Old Course at St Andrews');
   await page.reload();
   await page.waitForURL(/\/home$/);
   await homeShown(page);
