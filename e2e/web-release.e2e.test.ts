@@ -38,6 +38,20 @@ async function downloadCourse(token: string, cuid: string): Promise<CourseRow> {
   return { cuid, cd: body.cd, md: body.md, hash: body.hash };
 }
 
+/**
+ * Whether a screen's map layer has its size and a painted pixel. The layer shows its picture through a
+ * 'bitmaprenderer' context, so the pixel is read from a copy of it.
+ */
+const mapLayerPainted = (page: Page, screen: string) =>
+  page.locator(`${screen} canvas.map-layer`).evaluate((c: HTMLCanvasElement) => {
+    if (!c.width || !c.height) return false;
+    const copy = document.createElement('canvas');
+    copy.width = copy.height = 1;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(c, 1, 1, 1, 1, 0, 0, 1, 1);
+    return ctx.getImageData(0, 0, 1, 1).data[3] > 0;
+  });
+
 /** The two map layers' CSS boxes, and the box of the content area between header and footer. */
 const layout = (page: Page) =>
   page.evaluate(() => {
@@ -141,17 +155,7 @@ describe('web release', () => {
     await page.waitForURL(/\/guest-play$/);
     await expect.poll(() => page.locator('app-guest-play app-map-header .title').innerText(), SOON).toBe('#1 - Par 4');
     // Drawn: the map layer has its size and a painted pixel.
-    await expect
-      .poll(
-        () =>
-          page
-            .locator('app-guest-play canvas.map-layer')
-            .evaluate(
-              (c: HTMLCanvasElement) => c.width > 0 && c.getContext('2d')!.getImageData(1, 1, 1, 1).data[3] > 0,
-            ),
-        SOON,
-      )
-      .toBe(true);
+    await expect.poll(() => mapLayerPainted(page, 'app-guest-play'), SOON).toBe(true);
 
     // The course row stored while online, intact and decryptable with the token that fetched it.
     await hookReady(page);
@@ -216,17 +220,7 @@ describe('web release', () => {
     await offline.locator('ion-item', { hasText: 'The Old Course at St Andrews' }).click();
     await page.waitForURL(/\/play$/, SOON);
     await expect.poll(() => page.locator('app-play app-map-header .title').innerText(), SOON).toBe('#1 - Par 4');
-    await expect
-      .poll(
-        () =>
-          page
-            .locator('app-play canvas.map-layer')
-            .evaluate(
-              (c: HTMLCanvasElement) => c.width > 0 && c.getContext('2d')!.getImageData(1, 1, 1, 1).data[3] > 0,
-            ),
-        SOON,
-      )
-      .toBe(true);
+    await expect.poll(() => mapLayerPainted(page, 'app-play'), SOON).toBe(true);
     await expect.poll(() => page.locator('ion-loading').count(), SOON).toBe(0);
     await context.setOffline(false);
   });

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { createCanvas } from '@napi-rs/canvas';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { canvasSurface, type CanvasLike } from './canvas';
 import { gpsFix, makeTestMap } from './testing/fake-host';
 import { fixtureCourse } from './testing/fixture-course';
+import { NodeOffscreenCanvas, presentingCanvas } from './testing/presenting-page';
 
 function element(context: unknown = null): CanvasLike & { style: { width: string; height: string } } {
   return { width: 300, height: 150, getContext: () => context, style: { width: '', height: '' } };
@@ -129,5 +130,57 @@ describe('canvasSurface on a page: one backing store across sizes', () => {
     surface.setSize(400, 900);
     surface.setSize(400, 800);
     expect([canvas.width, canvas.height]).toEqual([1200, 2400]);
+  });
+});
+
+describe('canvasSurface shown when presented', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws off the page and shows the part shown as one picture at each present, none before', () => {
+    vi.stubGlobal('OffscreenCanvas', NodeOffscreenCanvas);
+    const { canvas, shown } = presentingCanvas();
+    const surface = canvasSurface(canvas, 2, { shownWhenPresented: true });
+    surface.reserve!(10, 30);
+    surface.setSize(10, 20);
+    const ctx = surface.context as unknown as CanvasRenderingContext2D;
+    ctx.fillStyle = '#ff0000';
+    ctx.fillRect(0, 0, 20, 60);
+    expect(shown).toEqual([]);
+    expect(canvas.style).toEqual({ width: '10px', height: '20px' });
+
+    surface.present!();
+    ctx.fillStyle = '#0000ff';
+    ctx.fillRect(0, 0, 20, 60);
+    surface.present!();
+    const colours = shown.map((p) => [p!.width, p!.height, ...p!.getContext('2d').getImageData(19, 39, 1, 1).data]);
+    expect(colours).toEqual([
+      [20, 40, 255, 0, 0, 255],
+      [20, 40, 0, 0, 255, 255],
+    ]);
+    expect([canvas.width, canvas.height]).toEqual([20, 40]);
+    // What was drawn is still there to be read and copied.
+    expect((surface.picture as unknown as Canvas).getContext('2d').getImageData(0, 0, 1, 1).data[2]).toBe(255);
+
+    surface.setSize(0, 0);
+    surface.present!();
+    expect(shown.at(-1)).toBeNull();
+  });
+
+  it.each([
+    ['no off-screen canvas', false, true],
+    ['no picture context', true, false],
+  ])('draws on the canvas itself where the page has %s', (_case, offscreen, renderer) => {
+    if (offscreen) vi.stubGlobal('OffscreenCanvas', NodeOffscreenCanvas);
+    const canvas = pageCanvas();
+    const page = { addEventListener: () => undefined, removeEventListener: () => undefined, createElement: pageCanvas };
+    const getContext = canvas.getContext.bind(canvas);
+    Object.assign(canvas, {
+      ownerDocument: page,
+      getContext: (kind: string) =>
+        kind === '2d' ? getContext('2d') : renderer ? { transferFromImageBitmap() {} } : null,
+    });
+    const surface = canvasSurface(canvas, 2, { shownWhenPresented: true });
+    expect(surface.present).toBeUndefined();
+    expect(surface.picture).toBe(canvas);
   });
 });

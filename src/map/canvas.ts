@@ -86,6 +86,11 @@ export interface MapSurface {
    */
   reserve?(width: number, height: number): void;
   /**
+   * Shows what was drawn since the last call, on a surface that shows its drawing only when told
+   * ({@link CanvasSurfaceOptions.shownWhenPresented}). Absent where drawing shows as it is made.
+   */
+  present?(): void;
+  /**
    * Delivers the surface's touch and mouse presses, moves and releases to `listener` and suppresses its context menu
    * (long press, right click) from then on; returns a function that stops both. A mouse button pressed on the
    * surface and released anywhere else in its page is reported as a release too, once. Absent on surfaces that take
@@ -125,17 +130,21 @@ const POINTER_EVENTS: ReadonlyArray<readonly [string, PointerPhase, PointerKind]
   ['mouseup', 'up', 'mouse'],
 ];
 
-/** What a canvas element's page offers for listening to events anywhere in it. */
-interface PointerEventTarget {
+/** What a canvas element's page offers: listening to events anywhere in it, and canvases of its own off the page. */
+interface CanvasPage {
   addEventListener(type: string, listener: (event: MapPointerEvent) => void): void;
   removeEventListener(type: string, listener: (event: MapPointerEvent) => void): void;
+  createElement?(tag: 'canvas'): CanvasLike;
 }
 
 /** A canvas element or a Node canvas: what {@link canvasSurface} adapts. */
 export interface CanvasLike {
   width: number;
   height: number;
-  getContext(kind: '2d'): unknown;
+  /** A 2D context; in a page also 'bitmaprenderer', which shows a picture made elsewhere. */
+  getContext(kind: '2d' | 'bitmaprenderer'): unknown;
+  /** A page element's classes. */
+  className?: string;
   /** A page element's style; `objectFit` and `objectPosition` crop a backing store kept taller than the element. */
   style?: { width: string; height: string; objectFit?: string; objectPosition?: string };
   offsetLeft?: number;
@@ -143,7 +152,7 @@ export interface CanvasLike {
   addEventListener?(type: string, listener: (event: MapPointerEvent) => void, options?: { passive?: boolean }): void;
   removeEventListener?(type: string, listener: (event: MapPointerEvent) => void): void;
   /** The element's page; without one a release off the canvas goes unseen. */
-  ownerDocument?: PointerEventTarget | null;
+  ownerDocument?: CanvasPage | null;
 }
 
 /**
@@ -154,6 +163,8 @@ export interface CanvasLike {
  */
 export function canvasSurface(canvas: CanvasLike, pixelRatio = 1, options: CanvasSurfaceOptions = {}): MapSurface {
   const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  const presented = options.shownWhenPresented ? presentedSurface(canvas, ratio) : undefined;
+  if (presented) return presented;
   const context = (canvas.getContext('2d') as MapContext2D | null) ?? inertContext();
   let width = Math.round(canvas.width / ratio);
   let height = Math.round(canvas.height / ratio);
@@ -243,6 +254,77 @@ export function canvasSurface(canvas: CanvasLike, pixelRatio = 1, options: Canva
   };
 }
 
+/** The part of a 'bitmaprenderer' context that shows a picture. */
+interface PictureShown {
+  transferFromImageBitmap(bitmap: ImageBitmap | null): void;
+}
+
+/**
+ * A surface drawn on a canvas of its own off the page and shown on `canvas` as one picture at each
+ * {@link MapSurface.present}; undefined where the page cannot (no off-screen canvas, no 'bitmaprenderer' context).
+ */
+function presentedSurface(canvas: CanvasLike, ratio: number): MapSurface | undefined {
+  const page = canvas.ownerDocument;
+  if (typeof OffscreenCanvas === 'undefined' || typeof page?.createElement !== 'function') return undefined;
+  const shown = canvas.getContext('bitmaprenderer') as Partial<PictureShown> | null;
+  if (typeof shown?.transferFromImageBitmap !== 'function') return undefined;
+  const show = shown as PictureShown;
+  const store = page.createElement('canvas');
+  // Whatever tells the page's canvases apart by their classes (a benchmark counting the map's draws) tells this one.
+  store.className = canvas.className ?? '';
+  store.width = canvas.width;
+  store.height = canvas.height;
+  const drawing = canvasSurface(store, ratio);
+  /** The picture being made: its backing store goes to the page's canvas at each present. */
+  let frame: OffscreenCanvas | undefined;
+  return {
+    get width() {
+      return drawing.width;
+    },
+    get height() {
+      return drawing.height;
+    },
+    pixelRatio: drawing.pixelRatio,
+    get offsetLeft() {
+      return canvas.offsetLeft ?? 0;
+    },
+    get offsetTop() {
+      return canvas.offsetTop ?? 0;
+    },
+    context: drawing.context,
+    picture: store,
+    flush: () => drawing.flush?.(),
+    setSize(w: number, h: number) {
+      drawing.setSize(w, h);
+      if (canvas.style) {
+        canvas.style.width = `${drawing.width}px`;
+        canvas.style.height = `${drawing.height}px`;
+      }
+    },
+    reserve: (w: number, h: number) => drawing.reserve?.(w, h),
+    present() {
+      // The part of the store the surface shows; the store may be taller.
+      const w = Math.round(drawing.width * ratio);
+      const h = Math.round(drawing.height * ratio);
+      if (canvas.width !== w) canvas.width = w;
+      if (canvas.height !== h) canvas.height = h;
+      if (!w || !h) {
+        show.transferFromImageBitmap(null);
+        return;
+      }
+      frame ??= new OffscreenCanvas(w, h);
+      if (frame.width !== w) frame.width = w;
+      if (frame.height !== h) frame.height = h;
+      // The frame is transparent: a new one, or emptied by the last picture taken from it.
+      frame.getContext('2d')?.drawImage(store as unknown as CanvasImageSource, 0, 0, w, h, 0, 0, w, h);
+      show.transferFromImageBitmap(frame.transferToImageBitmap());
+    },
+    ...(typeof canvas.addEventListener === 'function'
+      ? { onPointer: (l: MapPointerListener) => listen(canvas, l) }
+      : {}),
+  };
+}
+
 function listen(canvas: CanvasLike, listener: MapPointerListener): () => void {
   // A mouse button released off the canvas reaches only the page, so the page is listened to while a press lasts.
   // A release on the canvas stops that before the event bubbles up to the page, so it is reported once.
@@ -287,6 +369,14 @@ export interface CanvasSurfaceOptions {
    * rather than inside that drawing's frame (a hole change). Without it nothing is done ahead.
    */
   afterFrame?: (work: () => void) => void;
+  /**
+   * For a layer that changes seldom: the surface is drawn on a canvas of its own off the page and the page's canvas
+   * shows it as one picture ('bitmaprenderer') from each {@link MapSurface.present} on. Chromium compositing in
+   * software copies a 2D canvas's whole backing store for its compositor at every frame the page makes, whether the
+   * canvas was drawn on or not (about 0.6 ms a frame for a 390x732 CSS px layer at ratio 3), and a picture once. Where the page cannot (no
+   * off-screen canvas, no 'bitmaprenderer' context, a canvas outside a page) the canvas is drawn on as usual.
+   */
+  shownWhenPresented?: boolean;
 }
 
 /** The part of a page's 2D context that reads and writes pixels as they are. */

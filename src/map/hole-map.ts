@@ -314,9 +314,9 @@ export class MapService {
       this.RefreshView(true);
       return;
     }
-    const ahead = repaintLayers(this.viewRedraw, false);
+    const afterMarkup = repaintLayers(this.viewRedraw, false);
     this.drawMarkup();
-    ahead?.();
+    afterMarkup?.();
   }
 
   /**

@@ -1,7 +1,7 @@
 import { markupSceneOf, recordsOf } from './testing/fake-host';
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { canvasSurface, type CanvasLike, type MapSurface } from './canvas';
 import type { MapService } from './hole-map';
 import type { ScreenMetrics } from './map-host';
@@ -9,6 +9,7 @@ import { LayerBitmaps, type LayerBitmap } from './layer-bitmaps';
 import type { IdleDeadline, IdleScheduler } from './layer-prerender';
 import { createHeadlessMap } from './headless-map';
 import { paintView, type LayerPainter, type PaintRequest, type PaintResult } from './layer-painter';
+import { NodeOffscreenCanvas, presentingCanvas } from './testing/presenting-page';
 
 const COURSE = JSON.parse(
   readFileSync(
@@ -47,6 +48,7 @@ async function nodeMap(
     md?: unknown;
     painter?: LayerPainter;
     surface?: () => MapSurface;
+    mapSurface?: MapSurface;
     screen?: ScreenMetrics;
   } = {},
 ): Promise<MapService> {
@@ -57,7 +59,7 @@ async function nodeMap(
     {
       width: 400,
       height: 700,
-      mapSurface: surface(),
+      mapSurface: options.mapSurface ?? surface(),
       markupSurface: surface(),
       pictures: () => Promise.resolve(texture),
       scratchCanvas: (w, h) => createCanvas(w, h) as unknown as CanvasLike,
@@ -285,6 +287,47 @@ describe('a view painted elsewhere', () => {
 });
 
 describe('the map layers on a page', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('show the map layer once per painting, after its distances, and nothing new at a fix', async () => {
+    vi.stubGlobal('OffscreenCanvas', NodeOffscreenCanvas);
+    const hole4 = pixels(await shown(4));
+    const background = await nodeMap({ md: { ...(COURSE.md as object), h: { 12: { ...viewOf(12), l: [] } } } });
+    show(background, 12, 'h');
+    const hole12 = pixels(await shown(12));
+    const page = presentingCanvas();
+    const painter = new HeldPainter();
+    const map = await nodeMap({ painter, mapSurface: canvasSurface(page.canvas, RATIO, { shownWhenPresented: true }) });
+    const context = markupSceneOf(map).surface.context;
+    const fillText = context.fillText.bind(context);
+    const shownAtText: number[] = [];
+    vi.spyOn(context, 'fillText').mockImplementation((...args: Parameters<typeof fillText>) => {
+      shownAtText.push(page.shown.length);
+      fillText(...args);
+    });
+    const showing = () => {
+      const picture = page.shown.at(-1)!;
+      return Buffer.from(picture.getContext('2d').getImageData(0, 0, picture.width, picture.height).data);
+    };
+
+    show(map, 4, 'h');
+    expect([page.shown.length, shownAtText[0]]).toEqual([1, 0]);
+    expect(showing().equals(hole4)).toBe(true);
+    const { lat, long } = map.pinToGeo(200, 400)!;
+    map.KnownPosition({ coords: { latitude: lat, longitude: long, accuracy: 5 } });
+    map.drawMarkup();
+    expect(page.shown).toHaveLength(1);
+    while (painter.asked.length) await painter.settle();
+
+    // A jump: its background at once, then the view once the painter has it.
+    show(map, 12, 'h');
+    expect(page.shown).toHaveLength(2);
+    expect(showing().equals(pixels(background))).toBe(true);
+    await painter.settle();
+    expect(page.shown).toHaveLength(3);
+    expect(showing().equals(hole12)).toBe(true);
+  });
+
   it('make room once for the tallest view of the course and keep their stores through every hole', async () => {
     const stores = new Set<string>();
     const canvases: Canvas[] = [];

@@ -82,10 +82,10 @@ export class LayerPictures {
   }
 
   /**
-   * Repaints the map layer of the loaded view; with `force` a hole view's target is placed afresh. Returns the
-   * request for the views ahead when it is to follow the markup: a view painted here asks for them only once the
-   * distances are drawn, so the golfer's figures wait for none of it (the request is made in the same task all the
-   * same, so a touch waits no longer).
+   * Repaints the map layer of the loaded view; with `force` a hole view's target is placed afresh. Returns what is
+   * to follow the markup: the layer shown as painted (a surface shown when presented), and for a view painted here
+   * the request for the views ahead, so the golfer's figures wait for none of it (both are made in the same task
+   * all the same, so the frame and a touch wait no longer).
    */
   paint(force: boolean): (() => void) | undefined {
     // A picture still to be kept from the last painting no longer shows what the layer will show.
@@ -103,7 +103,10 @@ export class LayerPictures {
         : undefined;
     if (missing === undefined) {
       paintMapLayer(this.layerScene);
-      return () => this.prepareNextViews();
+      return () => {
+        surface.present?.();
+        this.prepareNextViews();
+      };
     }
     // Rasterising a view here would hold up the golfer's touches: it is shown on its background at once (the
     // markup and the distances need nothing more) and painted off the main thread first of the views ahead.
@@ -115,8 +118,9 @@ export class LayerPictures {
       this.awaitedPicture = undefined;
       // One copy of the picture now kept; or, when the painter failed, the view is painted here after all.
       paintMapLayer(this.layerScene);
+      this.scene.mapSurface.present?.();
     });
-    return undefined;
+    return () => surface.present?.();
   }
 
   /**

@@ -38,23 +38,21 @@ export function redrawView(scene: ViewRedrawScene, force: boolean): boolean {
     void scene.alerts.Toast(MAP_ERROR_MESSAGE);
     return false;
   }
-  let ahead: (() => void) | undefined;
+  let afterMarkup: (() => void) | undefined;
   if (force || place.hole !== scene.view.hole || place.view !== scene.view.view) {
     scene.view.hole = place.hole;
     scene.view.view = place.view;
     loadViewRecord(scene.view, record);
-    ahead = repaintLayers(scene, force);
+    afterMarkup = repaintLayers(scene, force);
   }
   scene.markupPass.draw(false);
-  ahead?.();
+  afterMarkup?.();
   return true;
 }
 
 /**
- * Full repaint of the map layer; with `force` the markup lists and the golfer marker start afresh. Returns the
- * request for the views ahead when it is to follow the markup: a view painted here asks for them only once the
- * distances are drawn, so the golfer's figures wait for none of it (the request is made in the same task all the
- * same, so a touch waits no longer).
+ * Full repaint of the map layer; with `force` the markup lists and the golfer marker start afresh. Returns what is
+ * to follow the markup ({@link LayerPictures.paint}): the layer shown, and the request for the views ahead.
  */
 export function repaintLayers(scene: ViewRedrawScene, force: boolean): (() => void) | undefined {
   if (force) {

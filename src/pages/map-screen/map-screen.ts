@@ -52,7 +52,8 @@ export function screenMapOptions(
   const ratio = window.devicePixelRatio || 1;
   return {
     screen: parts.screen,
-    mapSurface: canvasSurface(parts.mapCanvas, ratio, { afterFrame: browserAfterFrame }),
+    // The map layer changes only with the hole or view: it is shown as a picture, which the page hands over once.
+    mapSurface: canvasSurface(parts.mapCanvas, ratio, { afterFrame: browserAfterFrame, shownWhenPresented: true }),
     markupSurface: canvasSurface(parts.markupCanvas, ratio, { afterFrame: browserAfterFrame }),
     bars: { headerHeight: () => barHeight(parts.header), footerHeight: () => barHeight(parts.footer) },
     pictures: screenPictures,
