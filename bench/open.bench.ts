@@ -12,10 +12,12 @@
 // Each figure is the median [range] of BENCH_RUNS runs (default 5) and is also given as a ratio to 217 ms, the first
 // centre distance of an independent golf GPS web app on the same course. BENCH_ONLY (a list of guest, play, start,
 // drag) and BENCH_RATES (a list of throttles, default 1,4) measure part of it; BENCH_DIST names another build of the
-// app to measure (it is then not built), for comparing two versions with the same harness.
+// app to measure (it is then not built), for comparing two versions with the same harness; BENCH_TRACE (a file
+// prefix) adds a traced warm start at each throttle, with where the main thread's time went.
 // Targets: tap ≤ 120 ms (1x) and ≤ 300 ms (4x); cold start ≤ 140 ms (1x) and ≤ 350 ms (4x); warm start ≤ 110 ms (1x)
 // and ≤ 300 ms (4x); no dropped frame at 60 Hz.
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -23,6 +25,7 @@ import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../e2e/static-server';
 import { startService } from '../server/test/helpers';
 import { reportAtMost } from './figures';
+import { START_TRACE_CATEGORIES, mainThreadWork, workLines, type TraceEvent } from './main-thread-trace';
 import { median } from './median';
 import { registerAccount, storeRoundInProgress } from './bench-account';
 
@@ -32,6 +35,7 @@ const ANCHOR_MS = 217;
 const THROTTLES = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
 const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'guest,play,start,drag').split(','));
 const DIST = process.env['BENCH_DIST'];
+const TRACE = process.env['BENCH_TRACE'];
 const FRAME_MS = 1000 / 60;
 const OLD_COURSE = 'A9794E1E-C5E9-4C71-9DE4-1C61F65B8B8F';
 const VIEWPORT = { width: 400, height: 780 };
@@ -280,6 +284,51 @@ async function startRuns(browser: Browser, appUrl: string, rate: number): Promis
   return { cold, warm };
 }
 
+/**
+ * One more warm start, traced (BENCH_TRACE names the file's prefix): the trace is written to
+ * `<prefix>-warm-<rate>x.json` and the main thread's work is printed for the stretches between the start-up's marks.
+ */
+async function tracedWarmStart(browser: Browser, appUrl: string, rate: number): Promise<void> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const first = await context.newPage();
+  await prepare(first);
+  await first.goto(appUrl + '/guest-play?walk=off');
+  await measureStart(first);
+  await first.waitForTimeout(1000);
+  await first.close();
+  const page = await context.newPage();
+  await prepare(page);
+  await throttle(page, rate);
+  await browser.startTracing(page, { categories: START_TRACE_CATEGORIES });
+  const url = appUrl + '/guest-play?walk=off';
+  await page.goto(url);
+  await firstDistance(page);
+  const marks = await page.evaluate(() => {
+    const at = (name: string) => performance.getEntriesByName('caddora:' + name).at(0)?.startTime ?? NaN;
+    return {
+      main: at('main'),
+      enter: at('enter'),
+      migrated: at('db-migrated'),
+      first: (window as unknown as BenchWindow).openBench.firstDistance!,
+    };
+  });
+  const trace = await browser.stopTracing();
+  await context.close();
+  const file = `${TRACE}-warm-${rate}x.json`;
+  writeFileSync(file, trace);
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const work = mainThreadWork(events, url, [
+    { name: 'until the code is loaded', from: 0, to: marks.main },
+    { name: "Angular's start and routing", from: marks.main, to: marks.enter },
+    { name: 'screen entry to the first distance', from: marks.enter, to: marks.first },
+  ]);
+  console.log(
+    `traced warm start at ${rate}x (${file}): first distance at ${marks.first.toFixed(0)} ms, the database ` +
+      `migrated at ${marks.migrated.toFixed(0)} ms (tracing slows the page)`,
+  );
+  for (const line of workLines(work)) console.log(line);
+}
+
 /** Drags the target from the tee end of the hole to the green end, one pointer move per frame, counting lost frames. */
 async function dragFrames(page: Page): Promise<{ frames: number; dropped: number; worst: number }> {
   const box = (await page.locator('app-play canvas.markup-layer').boundingBox())!;
@@ -396,6 +445,7 @@ async function main(): Promise<void> {
         const starts = await startRuns(browser, app.url, rate);
         reportStart('cold start (fresh profile) on "/guest-play"', 'cold', rate, starts.cold);
         reportStart('warm start (profile with its database) on "/guest-play"', 'warm', rate, starts.warm);
+        if (TRACE) await tracedWarmStart(browser, app.url, rate);
       }
     }
     if (!ONLY.has('drag')) return;

@@ -40,6 +40,7 @@ import { preloadMapPictures } from '../pages/map-screen/map-screen';
 import { menuSide } from '../pages/shared/menu-side';
 import { routes } from './app.routes';
 import { START_UP } from './bootstrap';
+import { opensBeforeStartUp } from './early-screens';
 import { prepareScreen } from './idle-preloading';
 import { SERVICE_EVENT_ROUTES, followServiceEvents } from './service-routes';
 
@@ -54,8 +55,9 @@ const MENU_ENTRIES = [
 
 /**
  * The root component: the side menu and the outlet where the screens are shown. It is made while the start-up
- * sequence runs (its elements are ready when the database is), and shows nothing before the sequence has completed:
- * then it initializes the app and starts the first navigation; after a failed start-up it shows no screen.
+ * sequence runs (its elements are ready when the database is), and shows nothing before the sequence has completed
+ * (a guest screen aside, shown at once): then it initializes the app and starts the first navigation; after a failed
+ * start-up it shows no screen.
  */
 @Component({
   selector: 'app-root',
@@ -87,6 +89,8 @@ export class AppComponent {
   protected readonly menuSide = menuSide();
   /** Whether the start-up sequence has completed; the side menu is made only after it. */
   protected readonly started = signal(false);
+  /** Whether the start-up sequence failed: the app then shows no screen, not even one shown before it had ended. */
+  protected readonly failed = signal(false);
   private readonly router = inject(Router);
   /**
    * The side menu is off (its edge swipe too) on the upgrade screen: it would lead on to screens this version can no
@@ -118,12 +122,18 @@ export class AppComponent {
     prepareScreen(routes, window.location.pathname, inject(Injector));
     // Until the first navigation has begun the app is not stable, so its service worker is not registered before.
     const starting = inject(PendingTasks).add();
+    // A guest screen needs nothing of the start-up: a launch on it shows it while the database still opens.
+    const early = opensBeforeStartUp(routes, window.location.pathname);
+    if (early) this.router.initialNavigation();
     void inject(START_UP)
       .then((completed) => {
-        if (!completed) return;
+        if (!completed) {
+          this.failed.set(true);
+          return;
+        }
         this.started.set(true);
         this.initializeApp();
-        this.router.initialNavigation();
+        if (!early) this.router.initialNavigation();
       })
       .finally(starting);
   }

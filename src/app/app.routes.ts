@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
+import { OPENS_BEFORE_START_UP, waitingForStartUp } from './early-screens';
 import type { ScreenPreparation } from './idle-preloading';
 import { TEXT_SIZED } from './text-size';
 
@@ -12,9 +13,10 @@ const prepareGuestMap: ScreenPreparation = (injector) =>
 
 /**
  * Every screen's path. Paths match whole; there is no catch-all route. A route's `data.prepare` is work its screen
- * needs that is done ahead when the app starts on it (`prepareScreen()`).
+ * needs that is done ahead when the app starts on it (`prepareScreen()`); the guest screens are shown without waiting
+ * for the start-up sequence, every other one waits for it (`waitingForStartUp()`).
  */
-export const routes: Routes = [
+export const routes: Routes = waitingForStartUp([
   { path: '', redirectTo: 'landing', pathMatch: 'full' },
   { path: 'landing', loadComponent: () => import('../pages/landing/landing.page').then((m) => m.LandingPage) },
   { path: 'login', loadComponent: () => import('../pages/auth/login/login.page').then((m) => m.LoginPage) },
@@ -83,10 +85,11 @@ export const routes: Routes = [
   {
     path: 'guest-home',
     loadComponent: () => import('../pages/guest-home/guest-home.page').then((m) => m.GuestHomePage),
+    data: { [OPENS_BEFORE_START_UP]: true },
   },
   {
     path: 'guest-play',
     loadComponent: () => import('../pages/guest-play/guest-play.page').then((m) => m.GuestPlayPage),
-    data: { prepare: prepareGuestMap },
+    data: { prepare: prepareGuestMap, [OPENS_BEFORE_START_UP]: true },
   },
-];
+]);

@@ -1,5 +1,6 @@
 import { Injectable, Injector } from '@angular/core';
 import { PreloadingStrategy, Route, Routes } from '@angular/router';
+import { routeAt } from './route-at';
 import { Observable, from, switchMap } from 'rxjs';
 import { afterFirstDrawAndIdle, atIdleMoment } from '../services/after-first-draw';
 
@@ -55,10 +56,4 @@ export function prepareScreen(
       // The screen does the work itself when it is entered.
     }
   });
-}
-
-/** The route of the screen at `path` ("/guest-play?x=1" → the "guest-play" route). */
-function routeAt(routes: Routes, path: string): Route | undefined {
-  const first = path.replace(/^\//, '').split(/[/?#]/)[0];
-  return routes.find((r) => r.path === first);
 }

@@ -16,6 +16,9 @@ export function startApp(): void {
   // The start-up redirects drop the query, so a walk chosen in it is taken into the development setting first.
   if (!environment.production) rememberWalkChoice(window.location.search, window.localStorage);
 
-  // A failed start-up has already been logged; the app then shows no screen.
-  bootstrapApplication(AppComponent, appConfig).catch(() => undefined);
+  // A failed start-up is logged by the start-up itself and does not stop Angular (the app then shows no screen);
+  // anything that does (a provider or a route table Angular refuses) is printed, as nothing else could tell of it.
+  bootstrapApplication(AppComponent, appConfig).catch((failure: unknown) =>
+    console.error('App start failed.', failure),
+  );
 }

@@ -67,8 +67,11 @@ describe('merging the start chunks', () => {
     const entryText = readFileSync(path.join(dir, entry!), 'utf8');
     const [boot] = staticImports(entryText);
     expect(staticImports(entryText)).toHaveLength(1);
-    expect(html.match(/modulepreload" href="([^"]+)"/g)).toEqual([`modulepreload" href="${boot}"`]);
     const start = /import\(['"]\.\/([^'"]+)['"]\)/.exec(entryText)?.[1];
+    // The index page asks for the entry's own chunk, then for the start.
+    expect(html.match(/modulepreload" href="([^"]+)"/g)).toEqual(
+      [boot, start].map((f) => `modulepreload" href="${f}"`),
+    );
     expect(start).toMatch(/^chunk-[A-Z0-9]{8}\.js$/);
     // The app's start needs nothing but the entry's own chunk; the screen loaded later takes the shared code from it.
     const startText = readFileSync(path.join(dir, start!), 'utf8');
@@ -101,6 +104,10 @@ describe('merging the start chunks', () => {
     const [, first, start] = requested!;
     // The start's last part imports the first; the first imports nothing of the start.
     expect(staticImports(readFileSync(path.join(dir, start), 'utf8')).sort()).toEqual([boot, first].sort());
+    // The index page asks for all of them, the entry's own chunk first and the parts in their order.
+    expect(html.match(/modulepreload" href="([^"]+)"/g)).toEqual(
+      [boot, first, start].map((f) => `modulepreload" href="${f}"`),
+    );
     expect(staticImports(readFileSync(path.join(dir, first), 'utf8'))).not.toContain(start);
     expect(await (await import(pathToFileURL(path.join(dir, entry)).href)).started).toEqual(expected);
   });

@@ -7,7 +7,8 @@
  * in about 115 ms, one module of the same code in about 50. Rollup takes the built files as its modules and writes them
  * again with two groups fixed:
  * - "boot": what the entry imports statically (the early database opening), still a file of its own, so that the
- *   database opens while the app's code loads;
+ *   database opens while the app's code loads (the index page asks for it first, then for the start's files, which
+ *   so stream in and compile from the moment the page is parsed rather than once the entry has run);
  * - "start": what the entry's dynamic import of the app needs statically, cut into `startParts` files of about the
  *   same size in the order the modules run, each needing only those before it; the entry's import of the last asks
  *   for the others beside it (as every dynamic import does, below), so that the browser fetches and compiles them
@@ -143,12 +144,17 @@ export async function mergeStartChunks(
     rmSync(`${file}.map`, { force: true });
   }
   for (const file of written) writeFileSync(path.join(dir, file.fileName), file.source);
-  const preloads = newEntry.imports.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  // The index page asks for the entry's own chunk and then for the start's files, so that they stream in and compile
+  // from the moment the page is parsed rather than once the entry has run.
+  const startChunk = written.find((f) => f.fileName === newEntry.dynamicImports[0]);
+  const startFiles = startChunk
+    ? [...startChunk.imports.filter((f) => !newEntry.imports.includes(f)), startChunk.fileName]
+    : [];
+  const preloads = [...newEntry.imports, ...startFiles].map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   writeFileSync(
     indexFile,
     html.replace(PRELOAD_LINK, '').replace(ENTRY_SCRIPT, (tag) => preloads + tag.replace(entryName, newEntry.fileName)),
   );
-  const startChunk = written.find((f) => f.fileName === newEntry.dynamicImports[0]);
   return {
     filesBefore,
     filesAfter: jsFiles().length,
