@@ -260,21 +260,24 @@ async function playRuns(browser: Browser, appUrl: string, api: string, rate: num
   return runs;
 }
 
+/** One start straight onto the guest map in `context`'s profile, measured; the page is closed once its writes are done. */
+async function startOnce(context: BrowserContext, appUrl: string, rate: number): Promise<Start> {
+  const page = await context.newPage();
+  await prepare(page);
+  await throttle(page, rate);
+  await page.goto(appUrl + '/guest-play?walk=off');
+  const start = await measureStart(page);
+  // Let the start finish its writes before the page goes.
+  await page.waitForTimeout(1000);
+  await page.close();
+  return start;
+}
+
 /** Cold starts (a fresh profile) and warm starts (the same profile again) straight onto the guest map. */
 async function startRuns(browser: Browser, appUrl: string, rate: number): Promise<{ cold: Start[]; warm: Start[] }> {
   const cold: Start[] = [];
   const warm: Start[] = [];
-  const open = async (context: BrowserContext) => {
-    const page = await context.newPage();
-    await prepare(page);
-    await throttle(page, rate);
-    await page.goto(appUrl + '/guest-play?walk=off');
-    const start = await measureStart(page);
-    // Let the start finish its writes before the page goes.
-    await page.waitForTimeout(1000);
-    await page.close();
-    return start;
-  };
+  const open = (context: BrowserContext) => startOnce(context, appUrl, rate);
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: VIEWPORT });
     cold.push(await open(context));
@@ -290,12 +293,8 @@ async function startRuns(browser: Browser, appUrl: string, rate: number): Promis
  */
 async function tracedWarmStart(browser: Browser, appUrl: string, rate: number): Promise<void> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  const first = await context.newPage();
-  await prepare(first);
-  await first.goto(appUrl + '/guest-play?walk=off');
-  await measureStart(first);
-  await first.waitForTimeout(1000);
-  await first.close();
+  // The cold start that makes the profile's database.
+  await startOnce(context, appUrl, rate);
   const page = await context.newPage();
   await prepare(page);
   await throttle(page, rate);

@@ -118,7 +118,7 @@ export class LayerPictures {
       this.awaitedPicture = undefined;
       // One copy of the picture now kept; or, when the painter failed, the view is painted here after all.
       paintMapLayer(this.layerScene);
-      this.scene.mapSurface.present?.();
+      surface.present?.();
     });
     return () => surface.present?.();
   }
